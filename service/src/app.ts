@@ -1,0 +1,156 @@
+// The service as one Fastify instance: storage, sessions, /appapi.php, files, packages and the
+// invitation page. server.ts only listens; tests call buildApp and use inject.
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { hashPassword } from './auth/passwords.js';
+import { createSessionStore } from './auth/sessions.js';
+import type { Config } from './config.js';
+import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
+import { registerDispatcher } from './http/dispatcher.js';
+import { registerFiles } from './http/files.js';
+import './http/instance.js';
+import { registerInvitePage } from './http/invite.js';
+import { createLimiter } from './http/limits.js';
+import { registerPackages, type PackageSource } from './http/packages.js';
+import { HandlerRegistry, type Handler } from './http/registry.js';
+import { ReplyCache } from './http/reply-cache.js';
+import { allHandlers } from './modules/index.js';
+import { seedIfEmpty } from './seed/index.js';
+import { ensurePackage } from './seed/packages.js';
+
+export interface BuildOptions {
+  /** Seed an empty database at start (default true). */
+  seed?: boolean;
+  /** Handlers added to those of the modules. */
+  extraHandlers?: readonly Handler[];
+  /** Where package files come from (default: the generated packages). */
+  packages?: PackageSource;
+  /** Where log lines go (default: standard output). */
+  logStream?: { write(line: string): void };
+}
+
+const FORM_BODY_LIMIT = 64 * 1024;
+const UPLOAD_LIMIT = 6 * 1024 * 1024;
+
+/** Path of a request for the log: /appapi.php keeps only `to` and `op`, other paths drop the query. */
+export function loggedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const path = url.slice(0, at);
+  if (path !== '/appapi.php') return path;
+  const query = new URLSearchParams(url.slice(at + 1));
+  const kept = new URLSearchParams();
+  for (const name of ['to', 'op']) {
+    const value = query.get(name);
+    if (value !== null) kept.set(name, value.slice(0, 40));
+  }
+  const rest = kept.toString();
+  return rest ? `${path}?${rest}` : path;
+}
+
+function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+  };
+}
+
+async function openStorage(config: Config, seed: boolean): Promise<Storage> {
+  const storage = await createDatabase(config);
+  try {
+    await migrateToLatest(storage.db);
+    if (seed) {
+      await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+    }
+    return storage;
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+}
+
+async function registerSecurity(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // Vant sets inline styles on its components.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The packaged app loads pictures and packages from this origin while running on its own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+}
+
+function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+    else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+    return reply.code(status).header('Cache-Control', 'no-store').send();
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const storage = await openStorage(config, options.seed ?? true);
+  const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
+  try {
+    app.decorate('appConfig', config);
+    app.decorate('storage', storage);
+    app.decorate('sessions', createSessionStore(storage.db));
+    app.decorate('replyCache', new ReplyCache());
+    app.addHook('onClose', () => storage.close());
+    await app.sessions.purgeExpired(new Date());
+
+    await app.register(fastifyCookie);
+    await registerSecurity(app);
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
+    });
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+      done(null, new URLSearchParams(body as string)),
+    );
+    registerErrorHandlers(app);
+
+    const registry = new HandlerRegistry();
+    for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
+    registerDispatcher(app, { registry, limit: createLimiter(app) });
+    registerPackages(app, config.dataDir, options.packages ?? ensurePackage);
+    registerInvitePage(app);
+    await registerFiles(app, config.clientDir, config.filesDir);
+    await app.ready();
+    return app;
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+}

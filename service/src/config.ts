@@ -1,0 +1,107 @@
+// Settings of the service, read once from the environment and validated.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite file, uploaded and seeded files and package files. */
+  dataDir: string;
+  /** Folder whose files are served at their relative paths ("upload/…"). */
+  filesDir: string;
+  /** null: SQLite in dataDir; otherwise a postgres:// URL. */
+  databaseUrl: string | null;
+  demoPassword: string;
+  /** Origin used when the service writes absolute links; null: links stay relative. */
+  publicOrigin: string | null;
+  trustProxy: boolean;
+  /** Folder of the built client. */
+  clientDir: string;
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings: ${problems.join('; ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function parsePort(raw: string | undefined, problems: string[]): number {
+  if (raw === undefined) return 8080;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    problems.push(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+    return 8080;
+  }
+  return port;
+}
+
+function parseBoolean(name: string, raw: string | undefined, problems: string[]): boolean {
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  problems.push(`${name} must be true or false, not "${raw}"`);
+  return false;
+}
+
+function parseDatabaseUrl(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
+  problems.push('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
+  return null;
+}
+
+function parseOrigin(raw: string | undefined, problems: string[]): string | null {
+  if (raw === undefined) return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {
+    // reported below
+  }
+  problems.push(`PUBLIC_ORIGIN must be an http(s) origin, not "${raw}"`);
+  return null;
+}
+
+function parseLogLevel(raw: string | undefined, problems: string[]): LogLevel {
+  if (raw === undefined) return 'info';
+  const level = raw.toLowerCase() as LogLevel;
+  if (LOG_LEVELS.includes(level)) return level;
+  problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return 'info';
+}
+
+/** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const problems: string[] = [];
+  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const clientDirRaw = text(env, 'CLIENT_DIR');
+  const config: Config = {
+    port: parsePort(text(env, 'PORT'), problems),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    filesDir: resolve(dataDir, 'files'),
+    databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL'), problems),
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
+    publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
+    trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
+    clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
+    logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

@@ -1,0 +1,339 @@
+// Kysely table interfaces of the catalogue, the forum, gift packs, rebates and the points mall.
+//
+// Conventions of these tables:
+// - Column names follow the reply fields they feed (`gmname`, `lbname`, `tzzt` …) wherever the
+//   meaning is the same, so a handler selects them as they stand.
+// - Times are ISO 8601 texts (UTC) in `*_at` columns; handlers format them for the reply.
+// - Counters and points are integers; texts that the client shows as chips or badges are stored as
+//   texts, empty when the game has none.
+// - Every file path starts with "upload/" and is relative to the service root (served at "/<path>").
+//   Rich-text columns (`intro_html`, `gmczhd`, `zxnr`) refer to their pictures root-relative
+//   (`src="/upload/…"`); a handler answering a client on another origin prefixes the origin.
+// - Server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
+//   "today", "soon" and "opened" always have entries whenever the service runs.
+import type { ColumnType, Generated } from 'kysely';
+
+/** Category codes sent as `open`, with the category names shown as `gmbq`. */
+export const CATEGORIES = { wy: '网游', jp: '精品', mv: '满V', bt: 'BT' } as const;
+export type CategoryCode = keyof typeof CATEGORIES;
+
+/** Game types sent as `type` (besides "all" and tag names). */
+export type GameType = 'new' | 'hot';
+
+/** The six forum boards, in the order of the client's board bar. */
+export const BOARDS = ['新手专区', '吃鸡专区', '小说专区', '斗图专区', '闲聊灌水', '问题反馈'] as const;
+export type BoardName = (typeof BOARDS)[number];
+
+/** Post states `tzzt`: 1 normal, 2 featured, 3 pinned, 4 announcement. */
+export type PostState = 1 | 2 | 3 | 4;
+
+/**
+ * Rows of the two rankings per page: page 1 holds places 1–15, page 2 places 16–29, every later
+ * page 15 places (30–44, 45–59, …, 90–104), matching the numbering the client gives the rows.
+ * Returns the zero-based offset into the ranking and the number of rows.
+ */
+export function rankingPageWindow(page: number): { offset: number; limit: number } {
+  if (page <= 1) return { offset: 0, limit: 15 };
+  if (page === 2) return { offset: 15, limit: 14 };
+  return { offset: 29 + 15 * (page - 3), limit: 15 };
+}
+
+/** Number of places in each ranking. */
+export const RANKING_PLACES = 100;
+
+export interface GamesTable {
+  id: Generated<number>;
+  gmname: string;
+  gmlogo: string;
+  /** promotional banner; '' for none */
+  gmapplbt: string;
+  category: CategoryCode;
+  /** category name as shown (`CATEGORIES[category]`) */
+  gmbq: string;
+  gmtype: GameType;
+  mybq: string;
+  /** VIP level given to new players, "99" for full VIP; '' for none */
+  btvip: string;
+  btyb: string;
+  btbl: string;
+  btjb: string;
+  /** "1" when the game has gift packs, else '' */
+  btgf: string;
+  /** "1" when the game grants rebates, else '' */
+  btfl: string;
+  /** 1 for a BT game, else 0 */
+  gmlx: number;
+  /** one-line description of the cards */
+  gmjs: string;
+  /** short introduction of the new-games cards */
+  gmjj: string;
+  /** rich-text introduction of the detail screen (sent there as `gmjs`) */
+  intro_html: string;
+  /** rich-text recharge activities */
+  gmczhd: string;
+  /** package size in MB, as shown and as used for download progress */
+  gmmb: number;
+  /** downloads in units of ten thousand */
+  gmdow: number;
+  /** download requests counted by this service (`to=gmxx&op=dows`) */
+  dows: ColumnType<number, number | undefined, number>;
+  /**
+   * Android address: when `android_pkg` is 1 a relative package path "upload/apk/<file>.apk"
+   * (the handler sends origin + "/" + path); otherwise an absolute page address, or '' for none.
+   */
+  android: string;
+  android_pkg: number;
+  /** iOS address (absolute), '' for none */
+  ios: string;
+  /** SHA-256 (hex) of the generated package file; '' without a package */
+  gmsha256: string;
+  /** size in bytes of the package file; 0 without a package */
+  package_size: number;
+  /** place 1–100 in the download ranking, null when unranked */
+  rank_dow: number | null;
+  /** place 1–100 in the good-review ranking, null when unranked */
+  rank_hp: number | null;
+  /** order of the all-games list */
+  sort: number;
+  created_at: string;
+}
+
+export interface GameImagesTable {
+  id: Generated<number>;
+  game_id: number;
+  /** screenshot path */
+  imgs: string;
+  sort: number;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  bqname: string;
+  sort: number;
+}
+
+export interface GameTagsTable {
+  game_id: number;
+  tag_id: number;
+}
+
+/** Curated home sections: 'lbt', 'hotgm', 'newgm1' … 'newgm4' (the first row of newgm2/3 leads). */
+export type HomeSection = 'lbt' | 'hotgm' | 'newgm1' | 'newgm2' | 'newgm3' | 'newgm4';
+
+export interface HomeItemsTable {
+  id: Generated<number>;
+  section: HomeSection;
+  game_id: number;
+  sort: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  mygg: string;
+  sort: number;
+}
+
+export interface ServerOpeningsTable {
+  id: Generated<number>;
+  game_id: number;
+  xfname: string;
+  iosan: string;
+  /** days from the current date: 0 today, > 0 soon, < 0 opened */
+  day_offset: number;
+  /** opening time of that day, minutes after midnight */
+  minute_of_day: number;
+}
+
+/** 'activity' latest activities, 'hotnews' hot activities, 'news' game news, 'guide' game guides. */
+export type ArticleKind = 'activity' | 'hotnews' | 'news' | 'guide';
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  kind: ArticleKind;
+  game_id: number | null;
+  zxname: string;
+  /** picture path, '' for none */
+  zxlogo: string;
+  zxjj: string;
+  /** rich-text body */
+  zxnr: string;
+  published_at: string;
+}
+
+export interface GiftPacksTable {
+  id: Generated<number>;
+  game_id: number;
+  /** key the client sends back when claiming (`lbkey`) */
+  keyid: string;
+  lbname: string;
+  /** contents, one line */
+  lbjj: string;
+  /** how to use the pack */
+  lbjs: string;
+  /** validity period as shown */
+  jtimes: string;
+  /** end of validity as shown */
+  lbtm: string;
+  /** points a claim costs; 0 for a free pack */
+  cost_points: number;
+  sort: number;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  pack_id: number;
+  code: string;
+  /** claiming player (users.id), null while unclaimed; unique per pack */
+  user_id: number | null;
+  claimed_at: string | null;
+}
+
+export interface GameCommentsTable {
+  id: Generated<number>;
+  game_id: number;
+  user_id: number;
+  /** rating 1–5, null when the player gave none */
+  uspf: number | null;
+  plnr: string;
+  /** 0 listed; any other value held back */
+  hid: number;
+  dianzan: number;
+  created_at: string;
+}
+
+export interface GameCommentRepliesTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number;
+  /** the player answered (`husnick`) */
+  to_user_id: number;
+  plnr: string;
+  created_at: string;
+}
+
+export interface GameCommentLikesTable {
+  comment_id: number;
+  user_id: number;
+}
+
+/** 'approved' posts are listed; 'pending' ones wait for review. */
+export type PostReview = 'approved' | 'pending';
+
+export interface ForumPostsTable {
+  id: Generated<number>;
+  board: BoardName;
+  user_id: number;
+  tzname: string;
+  /** body, line breaks as "<p></p>" */
+  tznr: string;
+  /** image names, each followed by "||"; files under upload/ltimg/tzimg/ */
+  tzim: string;
+  tzzt: PostState;
+  review: PostReview;
+  tzcks: number;
+  tzdzs: number;
+  tzhfs: number;
+  tzfxs: number;
+  created_at: string;
+}
+
+export interface ForumCommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  ltplnr: string;
+  created_at: string;
+}
+
+export interface ForumCommentRepliesTable {
+  id: Generated<number>;
+  /** the comment it stands under (`ltplhid`) */
+  comment_id: number;
+  user_id: number;
+  /** nickname of the player answered (`ltplanick`) */
+  to_nick: string;
+  ltplnr: string;
+  created_at: string;
+}
+
+export interface ForumPostLikesTable {
+  post_id: number;
+  user_id: number;
+}
+
+export type RebateStatus = 'pending' | 'granted' | 'rejected';
+
+export interface RebateApplicationsTable {
+  id: Generated<number>;
+  user_id: number;
+  flgmnk: string;
+  fljsnk: string;
+  fljsid: string;
+  flqufu: string;
+  fljsnm: string;
+  /** recharge amount in yuan */
+  fljsml: number;
+  /** recharge time "YYYY-MM-DD HH:MM" as sent */
+  flgmtm: string;
+  status: RebateStatus;
+  created_at: string;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  spname: string;
+  splogo: string;
+  /** price in points */
+  spjf: number;
+  /** stock */
+  spsl: number;
+  sort: number;
+}
+
+export interface MallOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  /** points paid */
+  spjf: number;
+  created_at: string;
+}
+
+/** Customer-service QQ numbers: slots 'kf1', 'kf2', 'kf3' and 'hzqq'. */
+export type KefuSlot = 'kf1' | 'kf2' | 'kf3' | 'hzqq';
+
+export interface KefuTable {
+  slot: KefuSlot;
+  qq: string;
+}
+
+export interface SplashTable {
+  id: Generated<number>;
+  imgurl: string;
+  sort: number;
+}
+
+export interface CatalogueTables {
+  games: GamesTable;
+  game_images: GameImagesTable;
+  tags: TagsTable;
+  game_tags: GameTagsTable;
+  home_items: HomeItemsTable;
+  notices: NoticesTable;
+  server_openings: ServerOpeningsTable;
+  articles: ArticlesTable;
+  gift_packs: GiftPacksTable;
+  gift_codes: GiftCodesTable;
+  game_comments: GameCommentsTable;
+  game_comment_replies: GameCommentRepliesTable;
+  game_comment_likes: GameCommentLikesTable;
+  forum_posts: ForumPostsTable;
+  forum_comments: ForumCommentsTable;
+  forum_comment_replies: ForumCommentRepliesTable;
+  forum_post_likes: ForumPostLikesTable;
+  rebate_applications: RebateApplicationsTable;
+  goods: GoodsTable;
+  mall_orders: MallOrdersTable;
+  kefu: KefuTable;
+  splash: SplashTable;
+}

@@ -1,0 +1,9 @@
+// Every migration, in order. Migrations are written with the schema builder so they run on both engines.
+import type { Migration } from 'kysely/migration';
+import * as accounts from './001-accounts.js';
+import * as catalogue from './002-catalogue.js';
+
+export const migrations: Record<string, Migration> = {
+  '001-accounts': accounts,
+  '002-catalogue': catalogue,
+};

@@ -1,0 +1,103 @@
+// GET|POST /appapi.php: reads the form, finds the handler by `to` and `op`, checks its marker and
+// writes its reply. Unknown requests and failures get an empty body, which the client reads as no reply.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { currentUser, sessionControls } from '../auth/sessions.js';
+import { readRequestForm } from './form.js';
+import type { ConsumeLimit } from './limits.js';
+import { replies, type Reply } from './replies.js';
+import type { CachedReply } from './reply-cache.js';
+import { markerMatches, type Factory, type HandlerContext, type HandlerRegistry } from './registry.js';
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((item) => {
+    const [name, ...params] = item.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+function etagMatches(header: string | undefined, tags: (string | null)[]): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const wanted = header.split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return tags.some((tag) => tag !== null && wanted.includes(tag));
+}
+
+function sendCached(request: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
+  const gzip = entry.gzip !== null && acceptsGzip(request);
+  const etag = gzip ? entry.gzipEtag! : entry.etag;
+  reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+  if (entry.gzip) reply.header('Vary', 'Accept-Encoding');
+  if (etagMatches(request.headers['if-none-match'], [entry.etag, entry.gzipEtag])) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (gzip) return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
+  return reply.send(entry.body);
+}
+
+function sendReply(request: FastifyRequest, reply: FastifyReply, result: Reply): FastifyReply {
+  if (result.kind === 'cached') return sendCached(request, reply, result.entry);
+  // Replies built per request may name the player: no shared copies.
+  reply.header('Cache-Control', 'no-store');
+  switch (result.kind) {
+    case 'json':
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.value));
+    case 'word':
+      return reply.type('text/plain; charset=utf-8').send(result.text);
+    case 'empty':
+      return reply.send();
+    case 'status':
+      return reply.code(result.status).send();
+  }
+}
+
+/** Error details for the log: never the request's form values. */
+function describeError(err: unknown): Record<string, unknown> {
+  if (err instanceof Error) return { type: err.name, message: err.message, code: (err as { code?: unknown }).code, stack: err.stack };
+  return { type: typeof err };
+}
+
+export interface DispatcherOptions {
+  registry: HandlerRegistry;
+  limit: ConsumeLimit;
+}
+
+export function registerDispatcher(app: FastifyInstance, { registry, limit }: DispatcherOptions): void {
+  const instances = new Map<Factory<unknown>, unknown>();
+  const { db, dialect } = app.storage;
+  const use = <T>(factory: Factory<T>): T => {
+    if (!instances.has(factory)) instances.set(factory, factory(db, dialect));
+    return instances.get(factory) as T;
+  };
+
+  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { to, op, form, file } = await readRequestForm(request);
+    const handler = registry.find(to, op);
+    if (!handler || !markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
+    const ctx: HandlerContext = {
+      form,
+      file,
+      user: () => currentUser(request),
+      db,
+      dialect,
+      config: app.appConfig,
+      cache: app.replyCache,
+      session: sessionControls(request, reply),
+      reply: replies,
+      use,
+      limit: (rule, key) => limit(request, rule, key),
+      request,
+    };
+    let result: Reply;
+    try {
+      result = await handler.handle(ctx);
+    } catch (err) {
+      request.log.error({ err: describeError(err), to, op }, 'handler failed');
+      result = replies.empty();
+    }
+    return sendReply(request, reply, result);
+  };
+
+  app.route({ method: ['GET', 'POST'], url: '/appapi.php', handler: dispatch });
+}

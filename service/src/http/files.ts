@@ -1,0 +1,42 @@
+// The built client at "/" and the seeded and uploaded files at "/upload/…". Missing files are a real 404.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+const BUILD_HINT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Game box service</title></head>
+<body><p>The client is not built yet. Run <code>npm run build</code> at the top of the project, then reload.</p></body></html>`;
+
+function clientCacheHeaders(reply: FastifyReply, path: string): void {
+  // Vite puts content-hashed files under assets/; everything else may change between builds.
+  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? LONG_CACHE : 'no-cache');
+}
+
+export async function registerFiles(app: FastifyInstance, clientDir: string, filesDir: string): Promise<void> {
+  const uploadDir = join(filesDir, 'upload');
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
+  });
+
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: clientCacheHeaders,
+    });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(BUILD_HINT));
+  }
+}

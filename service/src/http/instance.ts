@@ -1,0 +1,14 @@
+// What the app adds to the Fastify instance.
+import type { SessionStore } from '../auth/sessions.js';
+import type { Config } from '../config.js';
+import type { Storage } from '../db/database.js';
+import type { ReplyCache } from './reply-cache.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    appConfig: Config;
+    storage: Storage;
+    sessions: SessionStore;
+    replyCache: ReplyCache;
+  }
+}

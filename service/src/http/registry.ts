@@ -1,0 +1,68 @@
+// Handlers of /appapi.php: one per request, found by its `to` and `op`.
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { SessionControls } from '../auth/sessions.js';
+import type { Config } from '../config.js';
+import type { UserRow } from '../db/account-types.js';
+import type { Database } from '../db/database.js';
+import type { Dialect } from '../db/dialect.js';
+import type { FormValues, UploadedFile } from './form.js';
+import type { LimitResult, LimitRule } from './limits.js';
+import type { ReplyCache } from './reply-cache.js';
+import { replies, type Reply } from './replies.js';
+
+/** Builds a repository (or any per-app helper) once per app; see HandlerContext.use. */
+export type Factory<T> = (db: Kysely<Database>, dialect: Dialect) => T;
+
+export interface HandlerContext {
+  form: FormValues;
+  /** The one file of a multipart request, or null. */
+  file: UploadedFile | null;
+  /** The logged-in player, or null. */
+  user(): Promise<UserRow | null>;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  config: Config;
+  cache: ReplyCache;
+  session: SessionControls;
+  reply: typeof replies;
+  /** The instance of `factory` for this app, made on first use. */
+  use<T>(factory: Factory<T>): T;
+  /** Counts one request against `rule` for `key`. */
+  limit(rule: LimitRule, key: string): Promise<LimitResult>;
+  request: FastifyRequest;
+}
+
+export interface Handler {
+  /** Module of the request; '' for requests without `to` (module "home"). */
+  to: string;
+  /** Operation; '' for requests without `op`. */
+  op: string;
+  /** Form field and fixed value the request must carry; null for requests that carry none. */
+  marker: readonly [name: string, value: string] | null;
+  handle(ctx: HandlerContext): Promise<Reply> | Reply;
+}
+
+export function defineHandler(handler: Handler): Handler {
+  return handler;
+}
+
+const keyOf = (to: string, op: string) => `${to}\u0000${op}`;
+
+export class HandlerRegistry {
+  private readonly handlers = new Map<string, Handler>();
+
+  registerHandler(handler: Handler): void {
+    const key = keyOf(handler.to, handler.op);
+    if (this.handlers.has(key)) throw new Error(`two handlers for to=${handler.to}&op=${handler.op}`);
+    this.handlers.set(key, handler);
+  }
+
+  find(to: string, op: string): Handler | null {
+    return this.handlers.get(keyOf(to, op)) ?? null;
+  }
+}
+
+export function markerMatches(handler: Handler, form: FormValues): boolean {
+  return handler.marker === null || form.get(handler.marker[0]) === handler.marker[1];
+}

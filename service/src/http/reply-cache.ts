@@ -1,0 +1,85 @@
+// Serialized replies that do not depend on the player, kept until a write touches what they show.
+// Each instance keeps its own copies: several service instances each invalidate only their own.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+
+export interface CachedReply {
+  body: Buffer;
+  /** Strong validator of `body`. */
+  etag: string;
+  /** The body gzipped, for bodies large enough to gain from it. */
+  gzip: Buffer | null;
+  /** Strong validator of `gzip` (a different representation, so a different tag). */
+  gzipEtag: string | null;
+}
+
+const GZIP_THRESHOLD = 1024;
+const MAX_ENTRIES = 5000;
+
+export function strongEtag(body: Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
+
+export function serializeReply(value: unknown): CachedReply {
+  const body = Buffer.from(JSON.stringify(value));
+  const etag = strongEtag(body);
+  const gzip = body.length >= GZIP_THRESHOLD ? gzipSync(body) : null;
+  return { body, etag, gzip, gzipEtag: gzip ? `${etag.slice(0, -1)}-gz"` : null };
+}
+
+interface Entry {
+  reply: CachedReply;
+  tags: readonly string[];
+}
+
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly pending = new Map<string, { promise: Promise<CachedReply>; tags: readonly string[] }>();
+  private readonly generations = new Map<string, number>();
+
+  /**
+   * The kept reply under `key`, or the value of `build()` serialized and kept under `key` until one of
+   * `tags` is invalidated. Concurrent calls for one key share one build.
+   */
+  async remember(key: string, tags: readonly string[], build: () => Promise<unknown>): Promise<CachedReply> {
+    const hit = this.entries.get(key);
+    if (hit) return hit.reply;
+    const running = this.pending.get(key);
+    if (running) return running.promise;
+    const started = this.generationOf(tags);
+    const promise = build()
+      .then((value) => {
+        const reply = serializeReply(value);
+        // An invalidation while building means the value may already be stale: hand it out, keep it not.
+        if (this.generationOf(tags) === started) this.store(key, { reply, tags });
+        return reply;
+      })
+      .finally(() => {
+        if (this.pending.get(key)?.promise === promise) this.pending.delete(key);
+      });
+    this.pending.set(key, { promise, tags });
+    return promise;
+  }
+
+  /** Forgets every reply kept under `tag`. */
+  invalidate(tag: string): void {
+    this.generations.set(tag, (this.generations.get(tag) ?? 0) + 1);
+    for (const [key, entry] of this.entries) if (entry.tags.includes(tag)) this.entries.delete(key);
+    // Builds under way for this tag may read old rows: later callers start a fresh build.
+    for (const [key, running] of this.pending) if (running.tags.includes(tag)) this.pending.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.pending.clear();
+  }
+
+  private store(key: string, entry: Entry): void {
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, entry);
+  }
+
+  private generationOf(tags: readonly string[]): string {
+    return tags.map((tag) => this.generations.get(tag) ?? 0).join(',');
+  }
+}

@@ -1,0 +1,116 @@
+// The generated game catalogue: pure and deterministic, so the package files can be found from it
+// without the database.
+import { CATEGORIES, type CategoryCode, type GameType } from '../db/catalogue-types.js';
+import { PALETTES } from './svg.js';
+import { createRandom } from './random.js';
+import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js';
+
+export const GAME_COUNT = 128;
+/** Package file of the large game used by the download benchmark. */
+export const BENCH_PACKAGE = 'bench-50mb.apk';
+
+export type AndroidAddress =
+  | { kind: 'package'; file: string }
+  | { kind: 'page'; url: string }
+  | { kind: 'none' };
+
+export interface GameSeed {
+  /** 1-based position in the catalogue; names the game's files */
+  index: number;
+  gmname: string;
+  category: CategoryCode;
+  gmtype: GameType;
+  mybq: string;
+  btvip: string;
+  btyb: string;
+  btbl: string;
+  btjb: string;
+  btgf: string;
+  btfl: string;
+  gmlx: number;
+  gmjs: string;
+  gmjj: string;
+  genre: string;
+  features: string[];
+  tags: string[];
+  /** downloads in ten-thousands */
+  gmdow: number;
+  /** package size in MB for games without a package */
+  listedMb: number;
+  android: AndroidAddress;
+  ios: string;
+  screenshots: number;
+  palette: readonly [string, string];
+  /** 1–5: how players tend to rate the game */
+  quality: number;
+}
+
+const CATEGORY_ORDER: CategoryCode[] = ['wy', 'jp', 'mv', 'bt'];
+
+function gameNames(count: number): string[] {
+  const random = createRandom('catalogue:names');
+  const all = NAME_HEADS.flatMap((head) => NAME_TAILS.map((tail) => head + tail));
+  return random.sample(all, count);
+}
+
+function bonusFields(random: ReturnType<typeof createRandom>, category: CategoryCode) {
+  const maybe = (p: number, values: readonly string[]) => (random.chance(p) ? random.pick(values) : '');
+  return {
+    btvip: category === 'mv' ? '99' : maybe(0.75, ['3', '5', '8', '10', '12', '15', '99']),
+    btyb: maybe(0.7, ['888', '8888', '20000', '100万', '666']),
+    btbl: maybe(0.65, ['100', '200', '500', '1000', '2000']),
+    btjb: maybe(0.5, ['5000', '10万', '50万', '88888']),
+  };
+}
+
+function androidAddress(random: ReturnType<typeof createRandom>, index: number): AndroidAddress {
+  if (index === 3) return { kind: 'package', file: BENCH_PACKAGE };
+  const roll = random.next();
+  if (roll < 0.45) return { kind: 'package', file: `game-${String(index).padStart(3, '0')}.apk` };
+  if (roll < 0.85) return { kind: 'page', url: `https://play.example.com/games/${index}` };
+  return { kind: 'none' };
+}
+
+function buildGame(index: number, gmname: string): GameSeed {
+  const random = createRandom(`catalogue:game:${gmname}`);
+  const category = CATEGORY_ORDER[(index - 1) % CATEGORY_ORDER.length];
+  const genre = random.pick(GENRES);
+  const features = random.sample(FEATURES, 3);
+  const bonus = bonusFields(random, category);
+  const btgf = random.chance(0.7) ? '1' : '';
+  return {
+    index,
+    gmname,
+    category,
+    gmtype: random.chance(0.5) ? 'new' : 'hot',
+    mybq: random.chance(0.55) ? random.pick(MYBQ) : '',
+    ...bonus,
+    btgf,
+    btfl: random.chance(0.6) ? '1' : '',
+    gmlx: category === 'bt' ? 1 : 0,
+    gmjs: `${genre}手游，${features[0]}`,
+    gmjj: `《${gmname}》是一款${genre}手游，${features[1]}，${features[2]}。`,
+    genre,
+    features,
+    tags: random.sample(TAGS, random.int(1, 3)),
+    gmdow: random.int(1, 980),
+    listedMb: random.int(120, 1800),
+    android: androidAddress(random, index),
+    ios: random.chance(0.4) ? `https://apps.example.com/app/id${880000 + index}` : '',
+    screenshots: random.int(3, 5),
+    palette: PALETTES[random.int(0, PALETTES.length - 1)],
+    quality: 1 + random.next() * 4,
+  };
+}
+
+let catalogue: GameSeed[] | null = null;
+
+/** Every game of the demo catalogue, in catalogue order. */
+export function buildCatalogue(): GameSeed[] {
+  catalogue ??= gameNames(GAME_COUNT).map((name, i) => buildGame(i + 1, name));
+  return catalogue;
+}
+
+export function categoryName(code: CategoryCode): string {
+  return CATEGORIES[code];
+}

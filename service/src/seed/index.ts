@@ -1,0 +1,185 @@
+// Seeds the demo data into an empty database: rows in one transaction, pictures under
+// `<dataDir>/files/`. Package files are written later, when first downloaded (packages.ts).
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf, type Dialect } from '../db/dialect.js';
+import { uidForId } from '../repositories/users.js';
+import { buildCatalogue } from './catalogue.js';
+import { DEMO_PHONES, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
+import { packageSha256, packageSpec } from './packages.js';
+
+export { DEMO_PHONES } from './content.js';
+
+export interface SeedOptions {
+  /** folder of the service's data; files go to `<dataDir>/files/<path>` */
+  dataDir: string;
+  /** password of the two demo accounts */
+  demoPassword: string;
+  hashPassword(password: string): Promise<string>;
+  /** the moment the data is seeded at; times of the seeded records lie around it */
+  now: Date;
+}
+
+export interface SeedCounts {
+  users: number;
+  games: number;
+  screenshots: number;
+  tags: number;
+  homeItems: number;
+  serverOpenings: number;
+  articles: number;
+  packs: number;
+  codes: number;
+  claimedCodes: number;
+  comments: number;
+  commentReplies: number;
+  posts: number;
+  forumComments: number;
+  forumReplies: number;
+  goods: number;
+  packages: number;
+  files: number;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyTrx = Transaction<any>;
+
+/** Most bound values per INSERT, below the limits of both engines. */
+const MAX_VALUES_PER_INSERT = 8000;
+const FILE_WRITERS = 16;
+
+async function catalogueIsEmpty(db: AnyDb | AnyTrx): Promise<boolean> {
+  const row = await db.selectFrom('games').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+async function packageInfo(): Promise<Map<string, PackageInfo>> {
+  const info = new Map<string, PackageInfo>();
+  for (const game of buildCatalogue()) {
+    if (game.android.kind !== 'package') continue;
+    const spec = packageSpec(game.android.file);
+    if (!spec) throw new Error(`package ${game.android.file} is not in the catalogue`);
+    info.set(spec.name, { size: spec.size, sha256: await packageSha256(spec) });
+  }
+  return info;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes the files that are missing, each through a temporary file so none is left half written. */
+async function writeFiles(dataDir: string, files: SeedFile[]): Promise<void> {
+  const queue = [...files];
+  const worker = async (): Promise<void> => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      const target = join(dataDir, 'files', file.path);
+      if (await exists(target)) continue;
+      await mkdir(dirname(target), { recursive: true });
+      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      await writeFile(temp, file.content);
+      await rename(temp, target);
+    }
+  };
+  await Promise.all(Array.from({ length: FILE_WRITERS }, worker));
+}
+
+/** Serialises concurrent seeders: an advisory lock on PostgreSQL, the write lock on SQLite. */
+async function lockForSeeding(trx: AnyTrx, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(727001)`.execute(trx);
+  else await trx.deleteFrom('splash').where('id', '<', 0).execute();
+}
+
+async function idBases(trx: AnyTrx): Promise<Map<string, number>> {
+  const bases = new Map<string, number>();
+  for (const table of Object.keys(TABLE_REFS)) {
+    if (table === 'kefu' || table.endsWith('_likes') || table === 'game_tags') continue;
+    const row = await trx.selectFrom(table).select(sql<number | string | null>`max(id)`.as('max')).executeTakeFirst();
+    bases.set(table, Number(row?.max ?? 0));
+  }
+  return bases;
+}
+
+/** Shifts the ids of a row and its references past the rows that the tables already hold. */
+function shiftRow(table: SeedTable, row: SeedRow, bases: Map<string, number>): SeedRow {
+  const shifted: SeedRow = { ...row };
+  if (typeof row.id === 'number') shifted.id = row.id + (bases.get(table) ?? 0);
+  for (const [column, target] of Object.entries(TABLE_REFS[table]) as [string, string][]) {
+    const value = row[column];
+    if (typeof value === 'number') shifted[column] = value + (bases.get(target) ?? 0);
+  }
+  if (table === 'users') shifted.uid = uidForId(Number(shifted.id));
+  return shifted;
+}
+
+async function insertAll(trx: AnyTrx, rows: SeedRows, bases: Map<string, number>): Promise<void> {
+  for (const table of Object.keys(TABLE_REFS) as SeedTable[]) {
+    const list = rows[table].map((row) => shiftRow(table, row, bases));
+    if (list.length === 0) continue;
+    const perInsert = Math.max(1, Math.floor(MAX_VALUES_PER_INSERT / Object.keys(list[0]).length));
+    for (let start = 0; start < list.length; start += perInsert) {
+      await trx.insertInto(table).values(list.slice(start, start + perInsert)).execute();
+    }
+  }
+}
+
+/** On PostgreSQL, moves each id sequence past the explicitly numbered rows. */
+async function advanceSequences(trx: AnyTrx, bases: Map<string, number>): Promise<void> {
+  for (const table of bases.keys()) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(trx);
+  }
+}
+
+function countRows(rows: SeedRows, files: number, packages: number): SeedCounts {
+  return {
+    users: rows.users.length,
+    games: rows.games.length,
+    screenshots: rows.game_images.length,
+    tags: rows.tags.length,
+    homeItems: rows.home_items.length,
+    serverOpenings: rows.server_openings.length,
+    articles: rows.articles.length,
+    packs: rows.gift_packs.length,
+    codes: rows.gift_codes.length,
+    claimedCodes: rows.gift_codes.filter((code) => code.user_id !== null).length,
+    comments: rows.game_comments.length,
+    commentReplies: rows.game_comment_replies.length,
+    posts: rows.forum_posts.length,
+    forumComments: rows.forum_comments.length,
+    forumReplies: rows.forum_comment_replies.length,
+    goods: rows.goods.length,
+    packages,
+    files,
+  };
+}
+
+/**
+ * Fills an empty catalogue with the demo data and returns what it inserted; null when the games
+ * table already holds rows (then nothing is written). Safe to call from several instances at once.
+ */
+export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<SeedCounts | null> {
+  if (!(await catalogueIsEmpty(db))) return null;
+  const dialect = dialectOf(db);
+  const demoHashes: [string, string] = [await options.hashPassword(options.demoPassword), await options.hashPassword(options.demoPassword)];
+  const packages = await packageInfo();
+  const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages });
+  await writeFiles(options.dataDir, files);
+  const inserted = await db.transaction().execute(async (trx) => {
+    await lockForSeeding(trx, dialect);
+    if (!(await catalogueIsEmpty(trx))) return false;
+    const bases = await idBases(trx);
+    await insertAll(trx, rows, bases);
+    if (dialect === 'postgres') await advanceSequences(trx, bases);
+    return true;
+  });
+  return inserted ? countRows(rows, files.length, packages.size) : null;
+}

@@ -1,0 +1,140 @@
+// Game package files: deterministic bytes generated on first request into
+// `<dataDir>/files/upload/apk/<name>`, so downloads show real progress without shipping packages.
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { BENCH_PACKAGE, buildCatalogue } from './catalogue.js';
+import { hashText } from './random.js';
+
+const MIB = 1024 * 1024;
+const CHUNK = 64 * 1024;
+/** Local-file-header signature of a zip archive (an APK is a zip). */
+const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
+
+export interface PackageSpec {
+  name: string;
+  size: number;
+  seed: string;
+}
+
+export interface PackageFile {
+  /** absolute path of the file */
+  path: string;
+  size: number;
+  sha256: string;
+}
+
+let packageNames: Set<string> | null = null;
+
+function catalogueNames(): Set<string> {
+  packageNames ??= new Set(
+    buildCatalogue().flatMap((game) => (game.android.kind === 'package' ? [game.android.file] : [])),
+  );
+  return packageNames;
+}
+
+/** One plain file name: no separators, not "." or "..", nothing but letters, digits, "-", "_" and ".". */
+export function isPackageName(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(name) && !name.includes('..');
+}
+
+/** Size and seed of a catalogue package (50 MB for the benchmark package, else 2–8 MB); null for other names. */
+export function packageSpec(name: string): PackageSpec | null {
+  if (!isPackageName(name) || !catalogueNames().has(name)) return null;
+  const size = name === BENCH_PACKAGE ? 50 * MIB : 2 * MIB + (hashText(`size:${name}`) % (6 * MIB));
+  return { name, size, seed: `package:${name}` };
+}
+
+/** The package's bytes, streamed in 64 KiB chunks: a zip signature, then an AES-CTR key stream. */
+export function packageStream(spec: PackageSpec): Readable {
+  const key = createHash('sha256').update(spec.seed).digest();
+  const cipher = createCipheriv('aes-128-ctr', key.subarray(0, 16), key.subarray(16, 32));
+  const zeros = Buffer.alloc(CHUNK);
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= spec.size) {
+        this.push(null);
+        return;
+      }
+      const length = Math.min(CHUNK, spec.size - offset);
+      const chunk = cipher.update(zeros.subarray(0, length));
+      if (offset === 0) ZIP_SIGNATURE.copy(chunk, 0, 0, Math.min(ZIP_SIGNATURE.length, length));
+      offset += length;
+      this.push(chunk);
+    },
+  });
+}
+
+const hashes = new Map<string, Promise<string>>();
+
+/** SHA-256 (hex) of the package's bytes, computed from the generator without writing a file. */
+export function packageSha256(spec: PackageSpec): Promise<string> {
+  let pending = hashes.get(spec.seed);
+  if (!pending) {
+    pending = (async () => {
+      const hash = createHash('sha256');
+      for await (const chunk of packageStream(spec)) hash.update(chunk as Buffer);
+      return hash.digest('hex');
+    })();
+    pending.catch(() => hashes.delete(spec.seed));
+    hashes.set(spec.seed, pending);
+  }
+  return pending;
+}
+
+export function packagePath(dataDir: string, name: string): string {
+  return join(dataDir, 'files', 'upload', 'apk', name);
+}
+
+async function existingSize(path: string): Promise<number | null> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return null;
+  }
+}
+
+async function writePackage(spec: PackageSpec, path: string): Promise<PackageFile> {
+  if ((await existingSize(path)) === spec.size) return { path, size: spec.size, sha256: await packageSha256(spec) };
+  await mkdir(join(path, '..'), { recursive: true });
+  const temp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const hash = createHash('sha256');
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(packageStream(spec), tap, createWriteStream(temp));
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+  const sha256 = hash.digest('hex');
+  if (!hashes.has(spec.seed)) hashes.set(spec.seed, Promise.resolve(sha256));
+  return { path, size: spec.size, sha256 };
+}
+
+const writes = new Map<string, Promise<PackageFile>>();
+
+/**
+ * The package file of a catalogue game, written on first ask (to a temporary file, then renamed, so a
+ * reader never sees a partial package). Concurrent calls share one write. Null for other names.
+ */
+export function ensurePackage(dataDir: string, name: string): Promise<PackageFile | null> {
+  const spec = packageSpec(name);
+  if (!spec) return Promise.resolve(null);
+  const path = packagePath(dataDir, name);
+  let pending = writes.get(path);
+  if (!pending) {
+    pending = writePackage(spec, path).finally(() => writes.delete(path));
+    writes.set(path, pending);
+  }
+  return pending;
+}

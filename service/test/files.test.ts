@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { INVITE_COOKIE } from '../src/http/invite.js';
+import { parseRange, type PackageFile } from '../src/http/packages.js';
+import { addUser, cookieSet, createTestEnv, type TestEnv } from './helpers.js';
+
+describe('parseRange', () => {
+  it.each([
+    ['bytes=0-99', 1000, { start: 0, end: 99 }],
+    ['bytes=900-', 1000, { start: 900, end: 999 }],
+    ['bytes=900-5000', 1000, { start: 900, end: 999 }],
+    ['bytes=-100', 1000, { start: 900, end: 999 }],
+    ['bytes=-5000', 1000, { start: 0, end: 999 }],
+    ['bytes=1000-', 1000, 'unsatisfiable'],
+    ['bytes=-0', 1000, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    ['bytes=5-3', 1000, null],
+    ['bytes=0-1,5-6', 1000, null],
+    ['items=0-1', 1000, null],
+    ['bytes=-', 1000, null],
+    [undefined, 1000, null],
+  ] as const)('should read %s of a %i-byte file', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('served files', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const content = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
+  let pkg: PackageFile;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    env = await createTestEnv();
+    const { dataDir, filesDir, clientDir } = env.config;
+    const path = join(dataDir, 'game.apk');
+    writeFileSync(path, content);
+    pkg = { path, size: content.length, sha256: createHash('sha256').update(content).digest('hex') };
+    mkdirSync(join(filesDir, 'upload', 'gmlogo'), { recursive: true });
+    writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>box</title>');
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    app = await env.build({
+      packages: async (_dir, name) => {
+        asked.push(name);
+        return name === 'game.apk' ? pkg : null;
+      },
+    });
+  });
+  afterAll(() => env.dispose());
+
+  describe('/upload/apk/<name>', () => {
+    const get = (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/upload/apk/game.apk', headers });
+
+    it('should send the whole package with a strong validator', async () => {
+      const res = await get();
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.equals(content)).toBe(true);
+      expect(res.headers).toMatchObject({ 'accept-ranges': 'bytes', etag: `"${pkg.sha256}"`, 'content-length': '5000' });
+      expect(res.headers['last-modified']).toBeTruthy();
+      expect(res.headers['content-encoding']).toBeUndefined();
+    });
+
+    it('should resume a paused download with a range and If-Range', async () => {
+      const first = await get({ range: 'bytes=0-1999' });
+      expect(first.statusCode).toBe(206);
+      expect(first.headers['content-range']).toBe('bytes 0-1999/5000');
+      const rest = await get({ range: 'bytes=2000-', 'if-range': first.headers.etag as string });
+      expect(rest.statusCode).toBe(206);
+      expect(rest.headers['content-range']).toBe('bytes 2000-4999/5000');
+      expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(content)).toBe(true);
+      const byDate = await get({ range: 'bytes=4990-', 'if-range': first.headers['last-modified'] as string });
+      expect(byDate.rawPayload.equals(content.subarray(4990))).toBe(true);
+    });
+
+    it.each([
+      ['a changed file', '"0000"'],
+      ['a weak validator', `W/"sha"`],
+      ['another date', 'Mon, 01 Jan 2001 00:00:00 GMT'],
+    ])('should send the whole file when If-Range names %s', async (_case, ifRange) => {
+      const res = await get({ range: 'bytes=2000-', 'if-range': ifRange });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBe(5000);
+    });
+
+    it('should answer 416 for a range past the end and 304 for a current copy', async () => {
+      const past = await get({ range: 'bytes=5000-' });
+      expect(past.statusCode).toBe(416);
+      expect(past.headers['content-range']).toBe('bytes */5000');
+      expect((await get({ 'if-none-match': `"${pkg.sha256}"` })).statusCode).toBe(304);
+    });
+
+    it('should answer 404 for unknown and path-like names without asking for them', async () => {
+      asked.length = 0;
+      for (const url of ['/upload/apk/other.apk', '/upload/apk/..%2F..%2Fgamebox.db', '/upload/apk/.hidden.apk', '/upload/apk/game.apk.txt']) {
+        expect((await app.inject(url)).statusCode).toBe(404);
+      }
+      expect(asked).toEqual(['other.apk']);
+    });
+  });
+
+  describe('uploads and the client', () => {
+    it('should serve an upload at its relative path and 404 a missing one, never index.html', async () => {
+      const logo = await app.inject('/upload/gmlogo/12.svg');
+      expect(logo.statusCode).toBe(200);
+      expect(logo.body).toContain('<svg');
+      for (const url of ['/upload/gmlogo/13.svg', '/upload/../gamebox.db', '/upload/%2e%2e/gamebox.db', '/nosuch.js']) {
+        const res = await app.inject(url);
+        expect(res.statusCode, url).toBe(404);
+        expect(res.body).not.toContain('<title>box</title>');
+      }
+    });
+
+    it('should serve the client with index.html revalidated and hashed assets kept long', async () => {
+      const index = await app.inject('/');
+      expect(index.body).toContain('<title>box</title>');
+      expect(index.headers['cache-control']).toBe('no-cache');
+      expect(index.headers['content-security-policy']).toContain("script-src 'self'");
+      const asset = await app.inject('/assets/index-abc123.js');
+      expect(asset.headers['cache-control']).toContain('immutable');
+    });
+
+    it('should tell to build the client when it is not built', async () => {
+      const bare = await createTestEnv();
+      try {
+        const res = await (await bare.build()).inject('/');
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toContain('npm run build');
+      } finally {
+        await bare.dispose();
+      }
+    });
+  });
+
+  describe('/tg<uid>.html', () => {
+    it('should name the inviter, escaped, and remember them for a registration', async () => {
+      const inviter = await addUser(app, '13800000009', 'pass-1234', { nickname: '<b>阿强</b>&"' });
+      const res = await app.inject(`/tg${inviter.uid}.html`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('&#60;b&#62;阿强&#60;/b&#62;&#38;&#34;');
+      expect(res.body).not.toContain('<b>阿强');
+      expect(res.body).toContain('href="/"');
+      expect(cookieSet(res, INVITE_COOKIE)).toMatchObject({ value: inviter.uid, httpOnly: true, sameSite: 'Lax', maxAge: 30 * 24 * 3600 });
+    });
+
+    it.each(['/tg99999.html', "/tg1'%20OR%20'1'='1.html", '/tg12ab.html'])('should answer 404 for %s', async (url) => {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(404);
+      expect(cookieSet(res, INVITE_COOKIE)).toBeUndefined();
+    });
+
+    it('should show a page without inviter for a link without identifier', async () => {
+      const res = await app.inject('/tg.html');
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('href="/"');
+      expect(cookieSet(res, INVITE_COOKIE)).toBeUndefined();
+    });
+  });
+});

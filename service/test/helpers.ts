@@ -1,0 +1,99 @@
+// Builds the app on a fresh data folder: SQLite always, PostgreSQL too when TEST_DATABASE_URL is set
+// (each build gets a database of its own, dropped at the end).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { UserRow } from '../src/db/account-types.js';
+import { createUsersRepository } from '../src/repositories/users.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export const engines: Engine[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestEnv {
+  config: Config;
+  /** Builds the app on this environment's data (again after a close, as a restart would). */
+  build(options?: BuildOptions): Promise<FastifyInstance>;
+  dispose(): Promise<void>;
+}
+
+async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL!;
+  const name = `gbtest_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+export async function createTestEnv(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestEnv> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-test-'));
+  const database = engine === 'postgres' ? await createPostgresDatabase() : null;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: database?.url ?? '',
+    LOG_LEVEL: 'silent',
+    CLIENT_DIR: join(dataDir, 'client'),
+    ...env,
+  });
+  const apps: FastifyInstance[] = [];
+  return {
+    config,
+    async build(options = {}) {
+      const app = await buildApp(config, { seed: false, ...options });
+      apps.push(app);
+      return app;
+    },
+    async dispose() {
+      for (const app of apps) await app.close();
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Cheap scrypt parameters: tests create many accounts; the stored format keeps the cost. */
+export const TEST_COST = { N: 2 ** 12, r: 8, p: 1 };
+
+export async function addUser(app: FastifyInstance, phone: string, password: string, extra: Partial<UserRow> = {}): Promise<UserRow> {
+  const user = await createUsersRepository(app.storage.db).create({
+    phone,
+    password_hash: await hashPassword(password, TEST_COST),
+    nickname: extra.nickname ?? `玩家${phone.slice(-4)}`,
+    ptname: extra.ptname ?? `pt${phone.slice(-4)}`,
+    qq: extra.qq,
+    avatar: extra.avatar,
+    points: extra.points,
+    invited_by: null,
+    created_at: new Date().toISOString(),
+  });
+  if (!user) throw new Error(`phone ${phone} taken`);
+  return user;
+}
+
+/** The value of cookie `name` set by a response, if any. */
+export function cookieSet(res: LightMyRequestResponse, name: string) {
+  return res.cookies.find((c) => c.name === name);
+}
+
+export function form(values: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return { payload: new URLSearchParams(values).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+}

@@ -1,0 +1,297 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
+import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
+import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
+import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
+import { BENCH_PACKAGE } from '../src/seed/catalogue.js';
+import { DEMO_PHONES, seedIfEmpty, type SeedCounts } from '../src/seed/index.js';
+import { ensurePackage, packageSpec } from '../src/seed/packages.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Db = Kysely<any>;
+
+const NOW = new Date('2025-06-15T10:00:00Z');
+const fastHash = (password: string) => hashPassword(password, { N: 2 ** 10, r: 8, p: 1 });
+const dirs: string[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'seed-test-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function freshSqlite(): Promise<Db> {
+  const database = new SqliteDatabase(':memory:');
+  database.pragma('foreign_keys = ON');
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) }) as Db;
+  await upAccounts(db);
+  await upCatalogue(db, 'sqlite');
+  return db;
+}
+
+function seed(db: Db, dataDir: string, now = NOW): Promise<SeedCounts | null> {
+  return seedIfEmpty(db, { dataDir, demoPassword: 'demo-pass', hashPassword: fastHash, now });
+}
+
+async function rows<T = Record<string, unknown>>(db: Db, query: ReturnType<typeof sql>): Promise<T[]> {
+  return (await query.execute(db)).rows as T[];
+}
+
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('seedIfEmpty on SQLite', () => {
+  let db: Db;
+  let dataDir: string;
+  let counts: SeedCounts | null;
+
+  beforeAll(async () => {
+    db = await freshSqlite();
+    dataDir = tempDir();
+    counts = await seed(db, dataDir);
+  });
+
+  it('should fill the catalogue with games of every category and type', async () => {
+    expect(counts!.games).toBeGreaterThanOrEqual(120);
+    const combos = await rows<{ category: string; gmtype: string; n: number }>(
+      db,
+      sql`select category, gmtype, count(*) as n from games group by category, gmtype`,
+    );
+    expect(combos).toHaveLength(Object.keys(CATEGORIES).length * 2);
+    const bt = await rows<{ category: string; gmlx: number }>(db, sql`select distinct category, gmlx from games`);
+    expect(bt.every((g) => (g.category === 'bt') === (g.gmlx === 1))).toBe(true);
+    const chips = await rows<{ full: number; empty: number }>(
+      db,
+      sql`select sum(btvip = '99') as full, sum(btyb = '') as empty from games`,
+    );
+    expect(chips[0].full).toBeGreaterThan(0);
+    expect(chips[0].empty).toBeGreaterThan(0);
+    const tags = await rows<{ bqname: string; n: number }>(
+      db,
+      sql`select bqname, count(game_id) as n from tags left join game_tags on tags.id = tag_id group by bqname`,
+    );
+    expect(tags.length).toBeGreaterThanOrEqual(8);
+    expect(tags.every((t) => t.n > 0)).toBe(true);
+  });
+
+  it('should give every game a logo, a banner and 3 to 5 screenshots written under the files folder', async () => {
+    const shots = await rows<{ n: number }>(db, sql`select count(*) as n from game_images group by game_id`);
+    expect(shots).toHaveLength(counts!.games);
+    expect(shots.every((s) => s.n >= 3 && s.n <= 5)).toBe(true);
+    const paths = await rows<{ path: string }>(
+      db,
+      sql`select gmlogo as path from games union all select gmapplbt from games union all select imgs from game_images
+          union all select imgurl from splash union all select splogo from goods union all select zxlogo from articles where zxlogo <> ''
+          union all select avatar from users where avatar <> ''`,
+    );
+    expect(paths.every((p) => p.path.startsWith('upload/'))).toBe(true);
+    expect(paths.filter((p) => !existsSync(join(dataDir, 'files', p.path)))).toEqual([]);
+    const logo = readFileSync(join(dataDir, 'files', paths[0].path), 'utf8');
+    expect(logo).toMatch(/^<svg[\s\S]*Noto Sans CJK SC[\s\S]*<\/svg>\n$/);
+  });
+
+  it('should rank 100 games in each ranking so that the pages number 1–15, 16–29, 30–44 … 90–100', async () => {
+    const starts = [1, 2, 3, 4, 5, 6, 7].map((page) => rankingPageWindow(page).offset + 1);
+    expect(starts).toEqual([1, 16, 30, 45, 60, 75, 90]);
+    for (const column of ['rank_dow', 'rank_hp']) {
+      const ranks = await rows<{ r: number }>(db, sql`select ${sql.ref(column)} as r from games where ${sql.ref(column)} is not null order by 1`);
+      expect(ranks.map((r) => r.r)).toEqual(Array.from({ length: RANKING_PLACES }, (_, i) => i + 1));
+      const { offset, limit } = rankingPageWindow(7);
+      const page7 = await rows(db, sql`select id from games where ${sql.ref(column)} is not null order by ${sql.ref(column)} limit ${limit} offset ${offset}`);
+      expect(page7).toHaveLength(11);
+    }
+    const byDownloads = await rows<{ gmdow: number }>(db, sql`select gmdow from games where rank_dow is not null order by rank_dow`);
+    expect(byDownloads.map((g) => g.gmdow)).toEqual([...byDownloads.map((g) => g.gmdow)].sort((a, b) => b - a));
+  });
+
+  it('should hold gift packs that are sold out, nearly sold out, free and paid for with points', async () => {
+    const packs = await rows<{ left: number; total: number; cost_points: number }>(
+      db,
+      sql`select sum(user_id is null) as "left", count(*) as total, cost_points from gift_packs p join gift_codes c on c.pack_id = p.id group by p.id`,
+    );
+    expect(packs.some((p) => p.left === 0)).toBe(true);
+    expect(packs.some((p) => p.left > 0 && p.left <= 2)).toBe(true);
+    expect(packs.some((p) => p.cost_points > 0)).toBe(true);
+    expect(packs.some((p) => p.cost_points === 0 && p.left > 2)).toBe(true);
+    const packGames = await rows<{ btgf: string }>(db, sql`select distinct btgf from games where id in (select game_id from gift_packs)`);
+    expect(packGames).toEqual([{ btgf: '1' }]);
+  });
+
+  it('should refuse a second code of one pack for the same player', async () => {
+    const [{ pack_id, user_id }] = await rows<{ pack_id: number; user_id: number }>(
+      db,
+      sql`select pack_id, min(user_id) as user_id from gift_codes group by pack_id
+          having count(user_id) > 0 and count(*) > count(user_id) limit 1`,
+    );
+    const second = sql`update gift_codes set user_id = ${user_id} where id = (select min(id) from gift_codes where pack_id = ${pack_id} and user_id is null)`;
+    await expect(second.execute(db)).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('should seed server openings today, in the coming days and in the past days', async () => {
+    const windows = await rows<{ w: string; n: number }>(
+      db,
+      sql`select case when day_offset = 0 then 'today' when day_offset > 0 then 'soon' else 'opened' end as w, count(*) as n
+          from server_openings group by 1`,
+    );
+    expect(Object.fromEntries(windows.map((w) => [w.w, w.n]))).toEqual({
+      today: expect.any(Number),
+      soon: expect.any(Number),
+      opened: expect.any(Number),
+    });
+    expect(windows.every((w) => w.n >= 5)).toBe(true);
+  });
+
+  it('should seed forum posts of all four states in each board, with 0 to 4 pictures and their comments', async () => {
+    const states = await rows<{ board: string; tzzt: number }>(db, sql`select distinct board, tzzt from forum_posts where review = 'approved'`);
+    for (const board of BOARDS) {
+      expect(states.filter((s) => s.board === board).map((s) => s.tzzt).sort()).toEqual([1, 2, 3, 4]);
+    }
+    const posts = await rows<{ id: number; tzim: string; tzhfs: number; comments: number }>(
+      db,
+      sql`select p.id, tzim, tzhfs, (select count(*) from forum_comments c where c.post_id = p.id) as comments from forum_posts p`,
+    );
+    const pictureCounts = new Set(posts.map((p) => p.tzim.split('||').length - 1));
+    expect([...pictureCounts].sort()).toEqual([0, 1, 2, 3, 4]);
+    const names = posts.flatMap((p) => p.tzim.split('||').filter(Boolean));
+    expect(names.filter((n) => !existsSync(join(dataDir, 'files', 'upload/ltimg/tzimg', n)))).toEqual([]);
+    expect(posts.every((p) => p.tzhfs === p.comments)).toBe(true);
+    expect(posts.some((p) => p.comments > 10)).toBe(true);
+    expect(counts!.forumReplies).toBeGreaterThan(0);
+    const pending = await rows(db, sql`select id from forum_posts where review = 'pending'`);
+    expect(pending.length).toBeGreaterThan(0);
+  });
+
+  it('should seed articles of every kind, comments with every rating and replies', async () => {
+    const kinds = await rows<{ kind: string; pictures: number }>(
+      db,
+      sql`select kind, sum(zxnr like '%<img src="/upload/%') as pictures from articles group by kind order by kind`,
+    );
+    expect(kinds.map((k) => k.kind)).toEqual(['activity', 'guide', 'hotnews', 'news']);
+    expect(kinds.every((k) => k.pictures > 0)).toBe(true);
+    const manyGuides = await rows(db, sql`select game_id from articles where kind = 'guide' group by game_id having count(*) > 10`);
+    expect(manyGuides.length).toBeGreaterThan(0);
+    const ratings = await rows<{ uspf: number }>(db, sql`select distinct uspf from game_comments where uspf is not null order by uspf`);
+    expect(ratings.map((r) => r.uspf)).toEqual([1, 2, 3, 4, 5]);
+    expect(counts!.commentReplies).toBeGreaterThan(0);
+    const hidden = await rows(db, sql`select id from game_comments where hid <> 0`);
+    expect(hidden.length).toBeGreaterThan(0);
+  });
+
+  it('should create the demo accounts with the demo password, points and claimed packs', async () => {
+    const demos = await rows<{ id: number; uid: string; password_hash: string; points: number; claims: number }>(
+      db,
+      sql`select id, uid, password_hash, points, (select count(*) from gift_codes c where c.user_id = u.id) as claims
+          from users u where phone in (${DEMO_PHONES[0]}, ${DEMO_PHONES[1]}) order by phone`,
+    );
+    expect(demos).toHaveLength(2);
+    for (const demo of demos) {
+      expect(await verifyPassword('demo-pass', demo.password_hash)).toBe(true);
+      expect(demo.claims).toBeGreaterThan(0);
+      expect(demo.uid).toMatch(/^\d+$/);
+    }
+    expect(demos[0].points).toBeGreaterThan(demos[1].points);
+    const others = await rows<{ password_hash: string }>(db, sql`select password_hash from users where phone not in (${DEMO_PHONES[0]}, ${DEMO_PHONES[1]}) limit 1`);
+    expect(await verifyPassword('demo-pass', others[0].password_hash)).toBe(false);
+  });
+
+  it('should seed goods with stock, the customer-service numbers and a splash picture', async () => {
+    const goods = await rows<{ spsl: number }>(db, sql`select spsl from goods`);
+    expect(goods.some((g) => g.spsl === 0)).toBe(true);
+    expect(goods.some((g) => g.spsl > 1)).toBe(true);
+    const kefu = await rows<{ slot: string }>(db, sql`select slot from kefu order by slot`);
+    expect(kefu.map((k) => k.slot)).toEqual(['hzqq', 'kf1', 'kf2', 'kf3']);
+    const splash = await rows<{ imgurl: string }>(db, sql`select imgurl from splash order by sort`);
+    expect(splash[0].imgurl).toMatch(/^upload\//);
+  });
+
+  it('should do nothing when the catalogue holds games', async () => {
+    expect(await seed(db, dataDir)).toBeNull();
+    const games = await rows<{ n: number }>(db, sql`select count(*) as n from games`);
+    const users = await rows<{ n: number }>(db, sql`select count(*) as n from users`);
+    expect([games[0].n, users[0].n]).toEqual([counts!.games, counts!.users]);
+  });
+
+  it('should produce the same catalogue on every seeding', async () => {
+    const other = await freshSqlite();
+    await seed(other, tempDir(), new Date('2026-01-01T00:00:00Z'));
+    const snapshot = (d: Db) =>
+      rows(d, sql`select gmname, btvip, gmsha256, (select group_concat(plnr, '|') from game_comments c where c.game_id = g.id) as pl from games g order by id`);
+    expect(await snapshot(other)).toEqual(await snapshot(db));
+  });
+
+  it('should store the checksum and size of the package file that ensurePackage writes', async () => {
+    const games = await rows<{ android: string; gmsha256: string; package_size: number; gmmb: number }>(
+      db,
+      sql`select android, gmsha256, package_size, gmmb from games where android_pkg = 1 and android not like '%bench%' order by package_size limit 1`,
+    );
+    const game = games[0];
+    const name = game.android.replace('upload/apk/', '');
+    const [file, again] = await Promise.all([ensurePackage(dataDir, name), ensurePackage(dataDir, name)]);
+    expect(again).toEqual(file);
+    expect(file!.path).toBe(join(dataDir, 'files', game.android));
+    const bytes = readFileSync(file!.path);
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([game.package_size, game.gmsha256]);
+    expect(game.gmmb).toBe(Math.round(game.package_size / 2 ** 20));
+    expect(await ensurePackage(dataDir, name)).toEqual(file);
+  });
+
+  it('should know the package addresses: relative package paths, web pages, none and the 50 MB package', async () => {
+    const kinds = await rows<{ android_pkg: number; android: string }>(db, sql`select android_pkg, android from games`);
+    expect(kinds.filter((g) => g.android_pkg === 1).every((g) => /^upload\/apk\/[\w.-]+\.apk$/.test(g.android))).toBe(true);
+    expect(kinds.some((g) => g.android_pkg === 0 && g.android.startsWith('https://'))).toBe(true);
+    expect(kinds.some((g) => g.android === '')).toBe(true);
+    expect(kinds.some((g) => g.android === `upload/apk/${BENCH_PACKAGE}`)).toBe(true);
+    expect(packageSpec(BENCH_PACKAGE)!.size).toBe(50 * 2 ** 20);
+  });
+});
+
+describe('ensurePackage names', () => {
+  it.each(['../game-001.apk', 'a/b.apk', '.', '..', '', 'unknown.apk', 'game-001.apk/'])('should refuse %j', async (name) => {
+    expect(await ensurePackage(tempDir(), name)).toBeNull();
+  });
+});
+
+const pgUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
+
+describe.skipIf(!pgUrl)('seedIfEmpty on PostgreSQL', () => {
+  const schema = `seed_test_${process.pid}`;
+  let db: Db;
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: pgUrl });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const pool = new pg.Pool({ connectionString: pgUrl, max: 4, options: `-c search_path=${schema}` });
+    db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }) as Db;
+    await upAccounts(db);
+    await upCatalogue(db, 'postgres');
+  });
+
+  afterAll(async () => {
+    if (!db) return;
+    await sql`drop schema ${sql.id(schema)} cascade`.execute(db);
+    await db.destroy();
+  });
+
+  it('should seed once under concurrent starts and leave the id sequences past the seeded rows', async () => {
+    const dataDir = tempDir();
+    const results = await Promise.all([seed(db, dataDir), seed(db, dataDir)]);
+    expect(results.filter((r) => r !== null)).toHaveLength(1);
+    const row = await db
+      .insertInto('goods')
+      .values({ spname: '新商品', splogo: '', spjf: 10, spsl: 1, sort: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(row.id).toBe(results.find((r) => r)!.goods + 1);
+  });
+});
