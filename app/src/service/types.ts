@@ -19,15 +19,17 @@ export interface RequestDef {
   fields: readonly FieldDef[];
   /** Form field name of the one file attachment, if the request carries one. */
   file?: string;
+  /**
+   * The request opens or ends the service's session: when it answers this code, every kept copy
+   * of a cacheable reply is forgotten, so no session sees another's kept replies.
+   */
+  resetsKeptOn?: string;
 }
 
 export type RequestName = keyof typeof catalogue;
 
 type FieldName<F> = F extends readonly [infer N, string] ? N : F;
-type FreeFields<T extends readonly FieldDef[]> = Exclude<
-  { [K in keyof T]: T[K] extends string ? T[K] : never }[number],
-  never
->;
+type FreeFields<T extends readonly FieldDef[]> = { [K in keyof T]: T[K] extends string ? T[K] : never }[number];
 /** The values a screen fills for request N (fixed fields are filled by the client). Unset values are omitted. */
 export type RequestValues<N extends RequestName> = Partial<
   Record<FreeFields<(typeof catalogue)[N]['fields']> & string, string>

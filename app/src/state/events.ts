@@ -1,17 +1,77 @@
-// Registry of screen events: every event name with its payload.
+// Screen events: named broadcasts that one screen sends and every open screen listening for
+// the name receives (the sender too). Delivery is a separate step: a handler runs after the
+// sender's current step has finished, and only if its listener is still registered then.
+
+/** Every event with its payload. */
 export interface EventPayloads {
+  /** Login succeeded, or the player's data changed (avatar upload, mall purchase); the user centre reloads. */
   myloginyes: { key: 'yes' };
+  /** Logout succeeded; the user centre reloads. */
   logoutSuccess: Record<string, never>;
+  /** The nickname changed to `key1`; the profile shows it, the user centre reloads. */
   nameXG: { key1: string };
+  /** The QQ number changed to `key1`; the profile shows it. */
   qqXG: { key1: string };
+  /** A tag was chosen in the category tag panel; the category header shows `msg` on its third tab. */
   ganme_nav_title: { msg: string };
+  /** A comment was accepted; the comment list reloads. */
   myplgogo: { key: 'yes' };
+  /** A forum post was liked; the forum home refreshes. */
   xiaowang123: { key1: '1' };
+  /** A forum post was accepted; the forum home rebuilds. */
   fbtzyes: { key: '1' };
-  // sent and heard by no screen
-  dianzan: Record<string, string>;
-  myEvent: Record<string, string>;
-  regyes: Record<string, string>;
+  /** A forum comment or reply was accepted (no listener). */
+  dianzan: { key: '1' };
+  /** A forum like was withdrawn (no listener). */
+  myEvent: { key: 'dianzan' };
+  /** Registration succeeded (no listener). */
+  regyes: { key: 'yes' };
 }
 export type EventName = keyof EventPayloads;
 export type EventPayload<E extends EventName> = EventPayloads[E];
+export type EventHandler<E extends EventName> = (payload: EventPayload<E>) => void;
+
+export interface EventBus {
+  /** Registers a handler; the returned function removes it. */
+  on<E extends EventName>(name: E, handler: EventHandler<E>): () => void;
+  /** Delivers to the handlers registered now, each as its own later step. */
+  emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
+}
+
+export function createEventBus(onError: (error: unknown) => void = reportError): EventBus {
+  const listeners = new Map<EventName, Set<EventHandler<EventName>>>();
+
+  return {
+    on(name, handler) {
+      const set = listeners.get(name) ?? new Set();
+      listeners.set(name, set);
+      const entry = handler as EventHandler<EventName>;
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    emit(name, payload) {
+      const set = listeners.get(name);
+      if (!set) return;
+      for (const handler of [...set]) {
+        queueMicrotask(() => {
+          if (!set.has(handler)) return;
+          try {
+            handler(payload);
+          } catch (error) {
+            onError(error);
+          }
+        });
+      }
+    },
+  };
+}
+
+function reportError(error: unknown): void {
+  // A failing listener must not stop the others; the error still reaches the console.
+  console.error(error);
+}
+
+/** The app's one bus. */
+export const events: EventBus = createEventBus();

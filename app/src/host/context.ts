@@ -1,0 +1,217 @@
+// The screen context: everything a screen instance registers through it ends with the screen.
+// After close() none of its timers, event listeners, exposed functions or replies runs.
+import { inject, reactive, type InjectionKey } from 'vue';
+import type { Reply, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { EventName, EventPayload } from '../state/events';
+import type { Prefs } from '../state/prefs';
+import type { ScreenInstance } from './model';
+import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
+
+/** Sends one request of the catalogue; resolves with the reply, or undefined for no reply. */
+export type ServiceSend = <N extends RequestName>(
+  name: N,
+  values: RequestValues<N>,
+  options?: SendOptions,
+) => Promise<Reply | undefined>;
+
+/** The screen-event bus the contexts listen on. */
+export interface EventBus {
+  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): () => void;
+  emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
+}
+
+export interface BottomTrigger {
+  threshold: number;
+  handler: () => void;
+}
+
+/** What the screen's view (scroll area, refresh header, progress indicator) draws for the context. */
+export interface ScreenViewState {
+  refresh: RefreshHeader | null;
+  refreshing: boolean;
+  bottom: BottomTrigger | null;
+  progress: ProgressOptions | null;
+}
+
+export interface ContextDeps {
+  inst: ScreenInstance;
+  host: HostOps;
+  prefs: Prefs;
+  send: ServiceSend;
+  events: EventBus;
+  /** Builds the UI services of this screen; the progress indicator is drawn from `view`. */
+  createUi(view: ScreenViewState, ctx: ScreenContextImpl): UiServices;
+  reload(inst: ScreenInstance): void;
+  /** Told when the context has ended (to forget it). */
+  onClose(ctx: ScreenContextImpl): void;
+}
+
+export const ScreenKey: InjectionKey<ScreenContext> = Symbol('screen');
+
+/** The context of the screen being set up (call in a screen's `<script setup>`). */
+export function useScreen(): ScreenContext {
+  const ctx = inject(ScreenKey, null);
+  if (!ctx) throw new Error('useScreen() is called outside a screen shown by the host');
+  return ctx;
+}
+
+type PendingCall = { fn: string; args: string[] };
+
+export class ScreenContextImpl implements ScreenContext {
+  readonly params: Readonly<PageParams>;
+  readonly screen: string;
+  readonly winName: string;
+  readonly frameName: string | undefined;
+  readonly host: HostOps;
+  readonly ui: UiServices;
+  readonly prefs: Prefs;
+  readonly inst: ScreenInstance;
+  readonly view: ScreenViewState;
+  backHandler: (() => void) | null = null;
+  /** The screen's scroll area once mounted (tap-feedback scans run over it). */
+  element: HTMLElement | null = null;
+
+  private ended = false;
+  private nextTimer = 1;
+  private readonly timers = new Map<number, { handle: ReturnType<typeof setTimeout>; repeat: boolean }>();
+  private readonly offs: (() => void)[] = [];
+  private readonly exposed = new Map<string, (...args: string[]) => void>();
+  private readonly pendingCalls: PendingCall[] = [];
+
+  constructor(private readonly deps: ContextDeps) {
+    const { inst } = deps;
+    this.inst = inst;
+    this.params = Object.freeze({ ...inst.params });
+    this.screen = inst.screen;
+    this.winName = inst.winName;
+    this.frameName = inst.frameName;
+    this.host = deps.host;
+    this.prefs = deps.prefs;
+    this.view = reactive<ScreenViewState>({ refresh: null, refreshing: false, bottom: null, progress: null });
+    this.ui = deps.createUi(this.view, this);
+  }
+
+  get closed(): boolean {
+    return this.ended;
+  }
+
+  send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    onReply: (reply: Reply | undefined) => void,
+    options?: SendOptions,
+  ): void {
+    if (this.ended) return;
+    this.deps.send(name, values, options).then(
+      (reply) => {
+        if (!this.ended) onReply(reply);
+      },
+      () => {
+        if (!this.ended) onReply(undefined);
+      },
+    );
+  }
+
+  emit<E extends EventName>(name: E, payload: EventPayload<E>): void {
+    this.deps.events.emit(name, payload);
+  }
+
+  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): void {
+    if (this.ended) return;
+    this.offs.push(
+      this.deps.events.on(name, (payload) => {
+        if (!this.ended) handler(payload);
+      }),
+    );
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    return this.startTimer(fn, ms, false);
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    return this.startTimer(fn, ms, true);
+  }
+
+  clearTimer(id: number | undefined): void {
+    if (id === undefined) return;
+    const t = this.timers.get(id);
+    if (!t) return;
+    if (t.repeat) clearInterval(t.handle);
+    else clearTimeout(t.handle);
+    this.timers.delete(id);
+  }
+
+  expose(fn: string, impl: (...args: string[]) => void): void {
+    if (this.ended) return;
+    this.exposed.set(fn, impl);
+    const waiting = this.pendingCalls.filter((c) => c.fn === fn);
+    if (waiting.length === 0) return;
+    this.pendingCalls.splice(0, this.pendingCalls.length, ...this.pendingCalls.filter((c) => c.fn !== fn));
+    for (const c of waiting) this.invoke(c.fn, c.args);
+  }
+
+  /**
+   * Runs an exposed function on the next turn, as a message from another frame would arrive.
+   * A call for a function the screen has not exposed yet (its code is still loading) waits for it.
+   */
+  invoke(fn: string, args: string[]): void {
+    if (this.ended) return;
+    if (!this.exposed.has(fn)) {
+      this.pendingCalls.push({ fn, args });
+      return;
+    }
+    void Promise.resolve().then(() => {
+      const impl = this.exposed.get(fn);
+      if (!this.ended && impl) impl(...args);
+    });
+  }
+
+  reload(): void {
+    if (this.ended) return;
+    this.deps.reload(this.inst);
+  }
+
+  onBackKey(handler: () => void): void {
+    if (!this.ended) this.backHandler = handler;
+  }
+
+  setRefreshHeader(header: RefreshHeader): void {
+    if (!this.ended) this.view.refresh = header;
+  }
+
+  refreshHeaderDone(): void {
+    this.view.refreshing = false;
+  }
+
+  onScrollToBottom(threshold: number, handler: () => void): void {
+    if (!this.ended) this.view.bottom = { threshold, handler };
+  }
+
+  /** Ends the screen: nothing it registered runs any more. Safe to call twice. */
+  close(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const id of [...this.timers.keys()]) this.clearTimer(id);
+    for (const off of this.offs.splice(0)) off();
+    this.exposed.clear();
+    this.pendingCalls.length = 0;
+    this.backHandler = null;
+    this.view.progress = null;
+    this.view.refresh = null;
+    this.view.bottom = null;
+    this.deps.onClose(this);
+  }
+
+  private startTimer(fn: () => void, ms: number, repeat: boolean): number {
+    if (this.ended) return 0;
+    const id = this.nextTimer++;
+    const run = () => {
+      if (!repeat) this.timers.delete(id);
+      if (!this.ended) fn();
+    };
+    const handle = repeat ? setInterval(run, ms) : setTimeout(run, ms);
+    this.timers.set(id, { handle, repeat });
+    return id;
+  }
+}

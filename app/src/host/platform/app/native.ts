@@ -1,0 +1,17 @@
+import { App } from '@capacitor/app';
+import type { ListenerHandle } from '../errors';
+import type { AppService, BackButtonListener } from './definitions';
+
+export class NativeApp implements AppService {
+  addListener(eventName: 'backButton', listener: BackButtonListener): Promise<ListenerHandle> {
+    return App.addListener(eventName, (event) => listener({ canGoBack: event.canGoBack }));
+  }
+
+  removeAllListeners(): Promise<void> {
+    return App.removeAllListeners();
+  }
+
+  exitApp(): Promise<void> {
+    return App.exitApp();
+  }
+}

@@ -1,0 +1,32 @@
+/** A progress report: 0 under way with a percentage, 1 finished, 2 failed. */
+export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string };
+
+export type DownloadListener = (progress: DownloadProgress) => void;
+
+export interface DownloadOptions {
+  url: string;
+  /**
+   * Where the finished file goes, in the app's storage area. While the download runs the data
+   * lies in the partial file `path` + ".tmp", which becomes `path` when it completes.
+   */
+  path: string;
+  /** A repeated download of an address fetched before may finish at once. */
+  cache?: boolean;
+  /** Continue from an existing partial file (an HTTP range request). */
+  resume?: boolean;
+}
+
+export interface CancelOptions {
+  url: string;
+}
+
+/**
+ * Package downloads that outlive the screen that started them. Only the caller of `start`
+ * receives the reports.
+ */
+export interface DownloadsService {
+  /** Starts (or continues) a download; resolves once it is under way. Failures come as reports. */
+  start(options: DownloadOptions, onProgress: DownloadListener): Promise<void>;
+  /** Stops the download of `url` without a failure report, leaving its partial file. */
+  cancel(options: CancelOptions): Promise<void>;
+}

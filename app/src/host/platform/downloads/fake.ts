@@ -1,0 +1,37 @@
+import type { CancelOptions, DownloadListener, DownloadOptions, DownloadProgress, DownloadsService } from './definitions';
+
+interface Running {
+  options: DownloadOptions;
+  onProgress: DownloadListener;
+}
+
+/** Downloads that move only when the test reports progress for them. */
+export class FakeDownloads implements DownloadsService {
+  /** Every start, in order. */
+  readonly started: DownloadOptions[] = [];
+  /** Every cancelled address, in order. */
+  readonly cancelled: string[] = [];
+  private running = new Map<string, Running>();
+
+  async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
+    this.started.push({ ...options });
+    this.running.set(options.url, { options: { ...options }, onProgress });
+  }
+
+  async cancel({ url }: CancelOptions): Promise<void> {
+    this.cancelled.push(url);
+    this.running.delete(url);
+  }
+
+  /** Sends a report to the starter of `url`; a finished or failed download stops running. */
+  report(url: string, progress: DownloadProgress): void {
+    const run = this.running.get(url);
+    if (!run) throw new Error(`no download running for ${url}`);
+    if (progress.state !== 0) this.running.delete(url);
+    run.onProgress(progress);
+  }
+
+  isRunning(url: string): boolean {
+    return this.running.has(url);
+  }
+}

@@ -1,0 +1,15 @@
+import type { OpenFile } from '../files/definitions';
+
+export interface InstallOptions {
+  /** The package, opened through the files service. */
+  file: OpenFile;
+}
+
+/** The system's package installer. */
+export interface InstallerService {
+  /**
+   * Hands the package to the installer; resolves once the installer shows. In a browser the
+   * package is offered as a file to save instead.
+   */
+  install(options: InstallOptions): Promise<void>;
+}

@@ -1,0 +1,170 @@
+// The tab shell of the start screen: one frame group per tab, opened once after the tab bar is on
+// screen and afterwards only shown or hidden, so every tab keeps its content while hidden.
+import type { FrameGroupSpec, ScreenContext } from '../host/types';
+
+/** Heights of the header block, the main area and the footer, and the footer cell's width, in px. */
+export interface ShellSizes {
+  hh: number;
+  hm: number;
+  hf: number;
+  wc: number;
+}
+
+export type GroupName = 'tb1' | 'tb2' | 'tb3' | 'tb4' | 'tb5';
+
+/** The frame group of each tab bar item. */
+export const TAB_GROUPS: readonly GroupName[] = ['tb1', 'tb2', 'tb3', 'tb4', 'tb5'];
+
+/** The title row's text at start and per tab; tabs without a title cover the title row. */
+export const START_TITLE = '排行榜';
+export const TAB_TITLES: Readonly<Partial<Record<number, string>>> = { 1: '排行榜', 2: '返利', 3: '论坛' };
+
+export const SPLASH_DELAY_MS = 100;
+/** The splash frame over the whole window at start. */
+export const SPLASH_FRAME = 'start-index';
+/** When, after the tab bar is shown, the other groups open. */
+export const GROUP_OPEN_DELAYS: readonly (readonly [GroupName, number])[] = [
+  ['tb2', 50],
+  ['tb3', 80],
+  ['tb4', 100],
+  ['tb5', 110],
+];
+/** When, after the tab bar is shown, the home tab is shown again over whatever opened or was tapped. */
+export const RESET_DELAY_MS = 150;
+export const RANK_GROUP: GroupName = 'tb2';
+
+const CLEAR = 'rgba(0,0,0,0)';
+
+/** The frame group of `name`, laid out on the measured sizes. */
+export function groupSpec(name: GroupName, s: ShellSizes): FrameGroupSpec {
+  switch (name) {
+    case 'tb1':
+      return {
+        name,
+        rect: { x: 0, y: 0, w: 'auto', h: s.hm + s.hh },
+        frames: [{ name: 'tb1-a', screen: 'home', options: { bounces: false, opaque: true, bgColor: '#fff' } }],
+        swipe: true,
+      };
+    case 'tb2':
+      return {
+        name,
+        rect: { x: 0, y: s.hh, w: 'auto', h: 'auto' },
+        frames: ['order_frame_xz', 'order_frame_hp'].map((screen) => ({
+          name: 'tb2',
+          screen,
+          options: { bounces: true, opaque: true, bgColor: '#fff' },
+        })),
+        index: 0,
+        swipe: true,
+      };
+    case 'tb3':
+      return {
+        name,
+        rect: { x: 0, y: s.hh / 2, w: 'auto', h: s.hm + s.hh / 2 },
+        frames: [
+          { name: 'tb3', screen: 'farme-fanli-tab', options: { bounces: false, opaque: true, bgColor: CLEAR, overScrollMode: 'always' } },
+        ],
+      };
+    case 'tb4':
+      return {
+        name,
+        rect: { x: 0, y: s.hh / 2, w: 'auto', h: 'auto' },
+        frames: [{ name: 'tb4', screen: 'community', options: { bounces: true, bgColor: '#fff' } }],
+        bgColor: '#fff',
+      };
+    case 'tb5':
+      return {
+        name,
+        rect: { x: 0, y: 0, w: 'auto', h: s.hm + s.hh },
+        frames: [{ name: 'tb5', screen: 'myinfo', options: { bounces: false, bgColor: CLEAR, overScrollMode: 'always' } }],
+      };
+  }
+}
+
+export interface ShellView {
+  setTitle(title: string): void;
+  /** Marks tab bar item `index` selected. */
+  selectItem(index: number): void;
+  /** Group `tb2` now shows ranking `index`. */
+  rankShown(index: number): void;
+  /** Sets the tab bar's stacking order among the window's layers. */
+  setTabBarZ(z: number): void;
+}
+
+export type ShellContext = Pick<ScreenContext, 'host' | 'setTimeout'>;
+
+/**
+ * The host stacks a window's frames and frame groups in opening order, the n-th from the bottom
+ * (0-based) at z-index n + 1, over the window's own screen. The tab bar belongs to that screen and
+ * goes just above the shown group: a layer opened later (the splash, an overlay) ties with it and,
+ * coming later in the page, stays above it.
+ */
+export function tabBarZ(layers: readonly string[], shown: string): number {
+  return layers.indexOf(shown) + 2;
+}
+
+export interface Shell {
+  /** Opens the splash over the whole window. */
+  openSplash(): void;
+  /** The tab bar is on screen: open the groups on their timetable. */
+  tabBarShown(): void;
+  /** The player tapped tab bar item `index`. */
+  selectTab(index: number): void;
+  /** The player touched ranking sub-tab `index`. */
+  selectRank(index: number): void;
+}
+
+export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellView): Shell {
+  const opened = new Set<GroupName>();
+  /** This screen's layers in opening order (the splash is left out once it has closed). */
+  const layers: string[] = [];
+
+  function open(name: GroupName): void {
+    if (opened.has(name)) return;
+    opened.add(name);
+    layers.push(name);
+    ctx.host.openFrameGroup(groupSpec(name, sizes), name === RANK_GROUP ? view.rankShown : undefined);
+  }
+
+  /** Shows one group and hides the others that are open (the rest are hidden as they open later). */
+  function showOnly(name: GroupName): void {
+    ctx.host.setFrameGroupHidden(name, false);
+    for (const other of TAB_GROUPS) if (other !== name && opened.has(other)) ctx.host.setFrameGroupHidden(other, true);
+  }
+
+  function bringTabBarToFront(shown: GroupName): void {
+    const present = layers.filter((name) => name !== SPLASH_FRAME || ctx.host.isFrameOpen(SPLASH_FRAME));
+    view.setTabBarZ(tabBarZ(present, shown));
+  }
+
+  function showTab(index: number): void {
+    const group = TAB_GROUPS[index];
+    if (!group) return;
+    const title = TAB_TITLES[index];
+    if (title !== undefined) view.setTitle(title);
+    view.selectItem(index);
+    // The home group is open from the moment the tab bar is shown, so showing it needs no
+    // reopening (which would reload the home screen and lose its place).
+    if (!opened.has(group)) open(group);
+    showOnly(group);
+    bringTabBarToFront(group);
+  }
+
+  return {
+    openSplash() {
+      layers.push(SPLASH_FRAME);
+      ctx.host.openFrame(SPLASH_FRAME, 'star/index', { x: 0, y: 0, w: 'auto', h: 'auto' });
+    },
+    tabBarShown() {
+      open('tb1');
+      showOnly('tb1');
+      bringTabBarToFront('tb1');
+      for (const [name, ms] of GROUP_OPEN_DELAYS) ctx.setTimeout(() => open(name), ms);
+      ctx.setTimeout(() => showTab(0), RESET_DELAY_MS);
+    },
+    selectTab: showTab,
+    selectRank(index) {
+      ctx.host.setFrameGroupIndex(RANK_GROUP, index, true);
+    },
+  };
+}

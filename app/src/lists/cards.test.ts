@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { ScreenKey } from '../host/context';
+import type { ScreenContext } from '../host/types';
+import { createServiceClient, setServiceClient } from '../service/client';
+import { provideOpener } from '../script/openers';
+import defaultBanner from '../assets/game-banner-default.svg';
+import { toGameSummary, type GameSummary } from './game';
+import GameListCard from './cards/GameListCard.vue';
+import NewGameCard from './cards/NewGameCard.vue';
+import SearchRow from './cards/SearchRow.vue';
+import PagedList from './PagedList.vue';
+
+const game = (fields: Record<string, string>): GameSummary => toGameSummary({ id: '25', gmname: '征途', ...fields })!;
+
+function screen() {
+  const openWin = vi.fn();
+  const ctx = { host: { openWin } } as unknown as ScreenContext;
+  return { openWin, global: { provide: { [ScreenKey as symbol]: ctx } } };
+}
+
+beforeEach(() => {
+  const http = { request: vi.fn() };
+  setServiceClient(createServiceClient({ http, settings: { iip: 'http://iip.test', iip2: 'http://iip2.test' } }));
+});
+afterEach(() => setServiceClient(undefined));
+
+describe('game cards', () => {
+  it('should open the game detail once for a tap anywhere on the card, the word "下载" included', async () => {
+    const s = screen();
+    const card = mount(GameListCard, { props: { game: game({ gmlogo: 'up/a.png' }), fallbackLabel: 'BT' }, global: s.global });
+    expect(card.attributes()).toHaveProperty('tapmode');
+    await card.get('.action').trigger('click');
+    await card.trigger('click');
+    expect(s.openWin.mock.calls).toEqual([
+      ['game-xqs25', 'farme-game-xq', { id: '25' }, { bgColor: '#fff' }],
+      ['game-xqs25', 'farme-game-xq', { id: '25' }, { bgColor: '#fff' }],
+    ]);
+    expect(card.text()).toContain('征途BT');
+  });
+
+  it('should show the default banner on a new-games card without a promotional picture', () => {
+    const s = screen();
+    const withPicture = mount(NewGameCard, { props: { game: game({ gmlogo: 'l.png', gmapplbt: 'b.png' }), base: 'iip2' }, global: s.global });
+    const without = mount(NewGameCard, { props: { game: game({ gmlogo: 'l.png', gmapplbt: '' }) }, global: s.global });
+    const pictures = (w: typeof without) => w.findAll('img').map((i) => i.attributes('src'));
+    expect(pictures(withPicture)).toEqual(['http://iip2.test/l.png', 'http://iip2.test/b.png']);
+    expect(pictures(without)).toEqual(['http://iip.test/l.png', defaultBanner]);
+    expect(without.get('img.picture').attributes('loading')).toBe('lazy');
+  });
+
+  it("should use the screen's own game_xq where the screen provides one", async () => {
+    const s = screen();
+    const own = vi.fn();
+    const Overlay = defineComponent(() => {
+      provideOpener('game_xq', own);
+      return () => h(SearchRow, { game: { id: '9', gmname: '问道' } });
+    });
+    const overlay = mount(Overlay, { global: s.global });
+    await overlay.get('.search-row').trigger('click');
+    expect(own).toHaveBeenCalledExactlyOnceWith('9');
+    expect(s.openWin).not.toHaveBeenCalled();
+  });
+});
+
+describe('paged list', () => {
+  it('should render each row through its slot and the end text under the rows only while it is set', async () => {
+    const list = mount(PagedList<{ id: string }>, {
+      props: { rows: [{ id: 'a' }, { id: 'b' }], endText: '' },
+      slots: { default: ({ row, index }: { row: { id: string }; index: number }) => h('i', `${index}:${row.id}`) },
+    });
+    expect(list.findAll('i').map((i) => i.text())).toEqual(['0:a', '1:b']);
+    expect(list.find('.paged-list-end').exists()).toBe(false);
+    await list.setProps({ endText: '我也是有底线哒！' });
+    expect(list.get('.paged-list').element.lastElementChild?.textContent).toBe('我也是有底线哒！');
+  });
+});

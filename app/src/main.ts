@@ -1,0 +1,53 @@
+// Start of the app: load the preferences, set up the service client and the screen host, and open
+// the start screen as the root window.
+import { Capacitor } from '@capacitor/core';
+import { createApp } from 'vue';
+import { listenBrowserBack, listenNativeBack } from './host/back';
+import { Host } from './host/host';
+import HostRoot from './host/HostRoot.vue';
+import { platform } from './host/platform';
+import { createPlatformSystem } from './host/system';
+import { createUiServices } from './host/ui';
+import { createServiceClient, setServiceClient } from './service/client';
+import { settings } from './service/settings';
+import { events } from './state/events';
+import { loadPrefs } from './state/prefs';
+
+async function start(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  const prefs = await loadPrefs(platform.preferences);
+  const client = createServiceClient({ http: platform.http, settings });
+  setServiceClient(client);
+
+  const host = new Host({
+    send: (name, values, options) => client.send(name, values, options),
+    prefs,
+    events,
+    system: createPlatformSystem(native),
+    createUi: (view) => createUiServices(view),
+    viewport: () => {
+      const el = document.getElementById('app');
+      return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };
+    },
+  });
+  if (native) listenNativeBack(() => host.backKey());
+  else listenBrowserBack(window, () => host.backKey());
+
+  createApp(HostRoot, { host }).mount('#app');
+  host.openRoot('index', 'index');
+  exposeForJourneys(host);
+}
+
+/**
+ * The browser journeys open windows the way a screen would (for entries whose screen is not
+ * reachable by taps yet). Opening a window is nothing a player's own address bar could not do.
+ */
+function exposeForJourneys(host: Host): void {
+  (window as unknown as { gamebox: unknown }).gamebox = {
+    openWin(name: string, screen: string, params?: Record<string, string>): void {
+      host.openWindow(name, screen, params ?? {}, { bgColor: '#fff' });
+    },
+  };
+}
+
+void start();

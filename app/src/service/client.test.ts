@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttp } from '../host/platform/http/fake';
+import { createServiceClient, serviceClient, setServiceClient } from './client';
+
+const settings = { iip: 'http://iip.test', iip2: 'http://iip2.test' };
+
+function setup(timeoutMs?: number) {
+  const http = new FakeHttp();
+  const client = createServiceClient({ http, settings, timeoutMs });
+  return { http, client };
+}
+
+describe('addresses and form values', () => {
+  it('should send GET values after the query in their listed order, leaving out unset ones', async () => {
+    const { http, client } = setup();
+    http.reply('to=games', { body: { data: [], pagenum: 3 } });
+    await client.send('games', { open: 'bt', type: '0', pages: '2' });
+    await client.send('games', { open: 'bt', type: '热门' });
+    const [page2, page1] = http.requests;
+    expect(page2.url.startsWith('http://iip2.test/appapi.php?to=games&')).toBe(true);
+    expect(page2.method).toBe('GET');
+    expect(page2.query).toEqual([['to', 'games'], ['gmlist', 'go'], ['open', 'bt'], ['type', '0'], ['pages', '2']]);
+    expect(page1.query).toEqual([['to', 'games'], ['gmlist', 'go'], ['open', 'bt'], ['type', '热门']]);
+  });
+
+  it('should send a pair that repeats one of the query twice', async () => {
+    const { http, client } = setup();
+    await client.send('sptu', {});
+    expect(http.requests[0].url).toBe('http://iip.test/appapi.php?to=sptu&syspt=go&syspt=go');
+  });
+
+  it('should append an identifier to the query, encoded', async () => {
+    const { http, client } = setup();
+    await client.send('gmxx', {}, { suffix: '25' });
+    await client.send('gmxx', {}, { suffix: '5&op=x' });
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://iip.test/appapi.php?to=gmxx&id=25',
+      'http://iip.test/appapi.php?to=gmxx&id=5%26op%3Dx',
+    ]);
+  });
+
+  it('should post a URL-encoded body with fixed fields and set values in order', async () => {
+    const { http, client } = setup();
+    await client.send('login', { uname: '13800000000', upass: 'a b&c' });
+    const [req] = http.requests;
+    expect(req.url).toBe('http://iip2.test/appapi.php?to=login');
+    expect(req.encoding).toBe('urlencoded');
+    expect(req.fields).toEqual([['logins', 'go'], ['uname', '13800000000'], ['upass', 'a b&c']]);
+  });
+
+  it('should send an empty value that the screen set', async () => {
+    const { http, client } = setup();
+    await client.send('plTj', { did: '3', uspl: 'good', mypf: '' });
+    expect(http.requests[0].fields).toEqual([['pl-tj', 'go'], ['did', '3'], ['uspl', 'good'], ['mypf', '']]);
+  });
+
+  it('should post a file as a multipart form under its field name, on the upload path without a query', async () => {
+    const { http, client } = setup();
+    const blob = new Blob(['png-bytes'], { type: 'image/png' });
+    await client.send('ltUpload', {}, { file: { blob, filename: 'a.png' } });
+    await client.send('userLogo', {}, { file: { blob, filename: 'me.png' } });
+    const [upload, logo] = http.requests;
+    expect(upload.url).toBe('http://iip.test/upload/ltimg/tzimg/uploadtu.php');
+    expect(upload.encoding).toBe('multipart');
+    expect(upload.fields).toEqual([['anrn', 'yes']]);
+    expect(upload.files.map((f) => [f.field, f.name, f.size])).toEqual([['filename', 'a.png', 9]]);
+    expect(logo.url).toBe('http://iip.test/appapi.php?to=user&op=user_logo');
+    expect(logo.fields).toEqual([['xlogo', 'go']]);
+    expect(logo.files[0].field).toBe('upfile');
+  });
+
+  it('should join a file path onto the chosen base', () => {
+    const { client } = setup();
+    expect(client.fileAddress('iip', 'upload/a.png')).toBe('http://iip.test/upload/a.png');
+    expect(client.fileAddress('iip2', 'x/b.jpg')).toBe('http://iip2.test/x/b.jpg');
+  });
+});
+
+describe('replies', () => {
+  it('should give no reply for an empty body, an error status or a transport failure', async () => {
+    const { http, client } = setup();
+    http.reply('to=kefu', { body: '' }, { times: 1 });
+    expect(await client.send('kefu', {})).toBeUndefined();
+    http.reply('to=kefu', { status: 500, body: '66' }, { times: 1 });
+    expect(await client.send('kefu', {})).toBeUndefined();
+    http.reply('to=kefu', { fail: 'network' }, { times: 1 });
+    expect(await client.send('kefu', {})).toBeUndefined();
+    http.reply('to=kefu', { body: ' nouid\n' });
+    expect(await client.send('kefu', {})).toBe('nouid');
+  });
+
+  describe('time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('should turn a request that never answers into no reply after the time-out', async () => {
+      const hanging = { request: () => new Promise<never>(() => {}) };
+      const client = createServiceClient({ http: hanging, settings, timeoutMs: 1000 });
+      let settled = false;
+      const result = client.send('kefu', {}).then((r) => {
+        settled = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toBeUndefined();
+    });
+
+    it('should default to 15 s', async () => {
+      const { http, client } = setup();
+      http.reply('to=kefu', { fail: 'timeout' });
+      const result = client.send('kefu', {});
+      expect(http.requests[0].timeoutMs).toBe(15000);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(await result).toBeUndefined();
+    });
+  });
+});
+
+describe('kept copies', () => {
+  it('should answer a cacheable GET from its kept copy only when the service cannot be reached', async () => {
+    const { http, client } = setup();
+    http.reply('to=lt', { body: [{ id: '1' }] }, { times: 1 });
+    expect(await client.send('lt', {})).toEqual([{ id: '1' }]);
+    http.reply('to=lt', { body: [{ id: '2' }] }, { times: 1 });
+    expect(await client.send('lt', {})).toEqual([{ id: '2' }]);
+    http.reply('to=lt', { fail: 'network' });
+    expect(await client.send('lt', {})).toEqual([{ id: '2' }]);
+    expect(http.requests).toHaveLength(3);
+  });
+
+  it('should key copies by the full address and keep none for requests not cacheable', async () => {
+    const { http, client } = setup();
+    http.reply('pages=2', { body: { data: ['p2'] } }, { times: 1 });
+    http.reply('to=soso', { body: [{ id: '9' }] }, { times: 1 });
+    await client.send('ltList', { pages: '2' });
+    await client.send('soso', { soids: 'x' });
+    http.reply(() => true, { fail: 'network' });
+    expect(await client.send('ltList', { pages: '3' })).toBeUndefined();
+    expect(await client.send('ltList', { pages: '2' })).toEqual({ data: ['p2'] });
+    expect(await client.send('soso', { soids: 'x' })).toBeUndefined();
+  });
+
+  it('should forget every copy after a successful login or logout', async () => {
+    const { http, client } = setup();
+    const user = { data: [{ uid: '7', name: 'A' }] };
+    for (const [request, code] of [['login', '"66"'], ['outlogin', '1']] as const) {
+      http.reset();
+      http.reply('to=user&op=user', { body: user }, { times: 1 });
+      await client.send('user', {});
+      http.reply(`to=${request}`, { body: code });
+      await client.send(request, {});
+      http.reply('to=user&op=user', { fail: 'network' });
+      expect(await client.send('user', {})).toBeUndefined();
+    }
+  });
+
+  it('should keep copies across a failed login', async () => {
+    const { http, client } = setup();
+    http.reply('to=user&op=user', { body: { data: 'no' } }, { times: 1 });
+    await client.send('user', {});
+    http.reply('to=login', { body: '1' });
+    await client.send('login', { uname: 'u', upass: 'p' });
+    http.reply('to=user&op=user', { fail: 'network' });
+    expect(await client.send('user', {})).toEqual({ data: 'no' });
+  });
+
+  it('should not keep a reply that was under way while the session changed', async () => {
+    const { http, client } = setup();
+    http.reply('to=user&op=user', { body: { data: 'no' } }, { times: 1 });
+    http.hold('to=user&op=user');
+    const before = client.send('user', {});
+    http.reply('to=login', { body: 66 });
+    await client.send('login', { uname: 'u', upass: 'p' });
+    http.release();
+    await before;
+    http.reply('to=user&op=user', { fail: 'network' });
+    expect(await client.send('user', {})).toBeUndefined();
+  });
+
+  it('should drop a copy once the service answers with an empty body', async () => {
+    const { http, client } = setup();
+    http.reply('to=lt', { body: [{ id: '1' }] }, { times: 1 });
+    await client.send('lt', {});
+    http.reply('to=lt', { body: '' }, { times: 1 });
+    await client.send('lt', {});
+    http.reply('to=lt', { fail: 'network' });
+    expect(await client.send('lt', {})).toBeUndefined();
+  });
+
+  it('should hold at most its limit of copies, forgetting the least recently used', async () => {
+    const http = new FakeHttp();
+    const client = createServiceClient({ http, settings, keptLimit: 2 });
+    http.reply('to=lt-lock', (req) => ({ body: { ld: req.query.find(([k]) => k === 'ld')?.[1] } }));
+    await client.send('ltLock', { ld: '1' });
+    await client.send('ltLock', { ld: '2' });
+    http.reply('to=lt-lock', { fail: 'network' }, { times: 1 });
+    await client.send('ltLock', { ld: '1' }); // 1 is now the most recently used
+    http.reply('to=lt-lock', (req) => ({ body: { ld: req.query.find(([k]) => k === 'ld')?.[1] } }), { times: 1 });
+    await client.send('ltLock', { ld: '3' });
+    http.reply('to=lt-lock', { fail: 'network' });
+    expect(await client.send('ltLock', { ld: '1' })).toEqual({ ld: '1' });
+    expect(await client.send('ltLock', { ld: '2' })).toBeUndefined();
+    expect(await client.send('ltLock', { ld: '3' })).toEqual({ ld: '3' });
+  });
+});
+
+it('should hand out the installed client', () => {
+  const { client } = setup();
+  setServiceClient(undefined);
+  expect(() => serviceClient()).toThrow();
+  setServiceClient(client);
+  expect(serviceClient()).toBe(client);
+});

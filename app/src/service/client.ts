@@ -1,0 +1,206 @@
+// The one way the app talks to the service. `send` never rejects: every failure (transport
+// error, time-out, error status, empty body) is "no reply" (undefined).
+//
+// Kept copies: the last reply of each cacheable GET is kept in memory, keyed by its full address,
+// and answers only when the service cannot be reached (the request is always sent first). The store
+// is bounded (least recently used copies go first) and is forgotten whenever a login or logout
+// succeeds, so a kept reply never outlives the session it was given to. Copies are not persisted:
+// a reply naming one player must not survive into the next start of the app.
+import { catalogue } from './catalogue';
+import { readReply, isCode } from './reply';
+import type { AppSettings } from './settings';
+import type { Base, FieldDef, Reply, RequestDef, RequestName, RequestValues, SendOptions } from './types';
+import type { HttpRequest, HttpService } from '../host/platform/http/definitions';
+
+export const DEFAULT_PATH = '/appapi.php';
+export const DEFAULT_TIMEOUT_MS = 15000;
+export const DEFAULT_KEPT_LIMIT = 200;
+
+export interface ServiceClient {
+  /** Sends request `name`; resolves with the reply, or undefined for no reply. Never rejects. */
+  send<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<Reply | undefined>;
+  /** base + "/" + path, where base is the setting `iip` or `iip2`. */
+  fileAddress(base: Base, path: string): string;
+  /** Forgets every kept copy. */
+  forgetKept(): void;
+}
+
+export interface ServiceClientOptions {
+  http: HttpService;
+  settings: Pick<AppSettings, 'iip' | 'iip2'>;
+  timeoutMs?: number;
+  /** Most kept copies held at once. */
+  keptLimit?: number;
+}
+
+type Values = Readonly<Record<string, string | undefined>>;
+
+/** The form fields of a request in their listed order: fixed values, then the screen's set values. */
+export function formPairs(def: RequestDef, values: Values): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const field of def.fields as readonly FieldDef[]) {
+    if (typeof field === 'string') {
+      const value = values[field];
+      if (value !== undefined) pairs.push([field, value]);
+    } else {
+      pairs.push([field[0], field[1]]);
+    }
+  }
+  return pairs;
+}
+
+/** base + path + "?" + query (+ suffix); the upload without a query has no "?". */
+export function requestAddress(def: RequestDef, baseAddress: string, suffix?: string): string {
+  const query = def.query + (suffix === undefined ? '' : encodeURIComponent(suffix));
+  const path = def.path ?? DEFAULT_PATH;
+  return query === '' ? baseAddress + path : `${baseAddress}${path}?${query}`;
+}
+
+function encodePairs(pairs: [string, string][]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/** GET values ride as query parameters after the query's own pairs (a repeated pair is sent twice). */
+export function withQueryValues(address: string, pairs: [string, string][]): string {
+  if (pairs.length === 0) return address;
+  const joiner = address.includes('?') ? (address.endsWith('?') ? '' : '&') : '?';
+  return address + joiner + encodePairs(pairs);
+}
+
+function postBody(def: RequestDef, pairs: [string, string][], options?: SendOptions): URLSearchParams | FormData {
+  if (def.file === undefined || options?.file === undefined) return new URLSearchParams(pairs);
+  const form = new FormData();
+  for (const [k, v] of pairs) form.append(k, v);
+  const { blob, filename } = options.file;
+  // A File carries its name on every platform; some FormData implementations drop the third argument.
+  const file = blob instanceof File && blob.name === filename ? blob : new File([blob], filename, { type: blob.type });
+  form.append(def.file, file);
+  return form;
+}
+
+/** A bounded map that forgets its least recently used entries first. */
+class KeptCopies {
+  private readonly entries = new Map<string, Reply>();
+  constructor(private readonly limit: number) {}
+
+  get(key: string): Reply | undefined {
+    if (!this.entries.has(key)) return undefined;
+    const value = this.entries.get(key) as Reply;
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    return value;
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  set(key: string, value: Reply): void {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    while (this.entries.size > this.limit) {
+      const oldest = this.entries.keys().next().value as string;
+      this.entries.delete(oldest);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+type Outcome = { kind: 'reply'; reply: Reply | undefined } | { kind: 'unreachable' };
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function createServiceClient(options: ServiceClientOptions): ServiceClient {
+  const { http, settings } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const kept = new KeptCopies(options.keptLimit ?? DEFAULT_KEPT_LIMIT);
+  // Bumped on every reset, so a reply that was under way across a login is not kept.
+  let session = 0;
+
+  const baseOf = (base: Base): string => (base === 'iip' ? settings.iip : settings.iip2);
+
+  async function exchange(req: HttpRequest): Promise<Outcome> {
+    try {
+      const res = await withTimeout(http.request(req), timeoutMs);
+      if (res.status < 200 || res.status >= 300) return { kind: 'unreachable' };
+      return { kind: 'reply', reply: readReply(res.text) };
+    } catch {
+      return { kind: 'unreachable' };
+    }
+  }
+
+  async function send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    sendOptions?: SendOptions,
+  ): Promise<Reply | undefined> {
+    try {
+      const def: RequestDef = catalogue[name];
+      const pairs = formPairs(def, values as Values);
+      const address = requestAddress(def, baseOf(def.base), sendOptions?.suffix);
+      const keeps = def.method === 'GET' && def.cacheable;
+      const req: HttpRequest =
+        def.method === 'GET'
+          ? { url: withQueryValues(address, pairs), method: 'GET', timeoutMs }
+          : { url: address, method: 'POST', body: postBody(def, pairs, sendOptions), timeoutMs };
+      const startedIn = session;
+      const outcome = await exchange(req);
+
+      if (outcome.kind === 'unreachable') {
+        return keeps && startedIn === session ? kept.get(req.url) : undefined;
+      }
+      const reply = outcome.reply;
+      if (def.resetsKeptOn !== undefined && isCode(reply, def.resetsKeptOn)) {
+        kept.clear();
+        session += 1;
+      }
+      if (keeps && startedIn === session) {
+        // An empty answer is the service's word that there is nothing: no older copy stands in for it.
+        if (reply === undefined) kept.delete(req.url);
+        else kept.set(req.url, reply);
+      }
+      return reply;
+    } catch {
+      return undefined;
+    }
+  }
+
+  return {
+    send,
+    fileAddress: (base, path) => `${baseOf(base)}/${path}`,
+    forgetKept: () => {
+      kept.clear();
+      session += 1;
+    },
+  };
+}
+
+let current: ServiceClient | undefined;
+
+/** Installs the client that every screen's `send` goes through (done once by the host at start). */
+export function setServiceClient(client: ServiceClient | undefined): void {
+  current = client;
+}
+
+/** The installed client. */
+export function serviceClient(): ServiceClient {
+  if (!current) throw new Error('service client not installed');
+  return current;
+}

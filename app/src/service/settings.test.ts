@@ -1,0 +1,18 @@
+import { expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+it('should default both bases to the serving origin and take build settings without a trailing "/"', () => {
+  expect(readSettings({}, 'http://box.example:8080')).toEqual({
+    iip: 'http://box.example:8080',
+    iip2: 'http://box.example:8080',
+    appId: 'com.gamebox.app',
+    qqGroup: '',
+    wxAppId: '',
+    appName: '游戏盒子',
+  });
+  const s = readSettings(
+    { VITE_IIP: 'https://a.example/', VITE_IIP2: ' https://b.example// ', VITE_QQ_GROUP: '123', VITE_APP_NAME: '' },
+    'http://box.example',
+  );
+  expect([s.iip, s.iip2, s.qqGroup, s.appName]).toEqual(['https://a.example', 'https://b.example', '123', '游戏盒子']);
+});

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestHost, type TestHost } from '../host/testing';
+
+let t: TestHost;
+
+async function openSplash() {
+  return t.mount('star/index', { winName: 'index', frameName: 'start-index' });
+}
+
+async function after(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await t.flush();
+}
+
+const pill = () => document.querySelector('.splash__skip')?.textContent?.trim();
+const picture = () => document.querySelector('.splash__img')?.getAttribute('src');
+const splashOpen = () => t.host.model.windows.some((w) => w.layers.some((l) => l.name === 'start-index'));
+const launchPictureRemovals = () => t.ops.filter((o) => o.op === 'removeLaunchPicture').length;
+
+describe('splash', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t = createTestHost();
+  });
+  afterEach(() => {
+    t.dispose();
+    vi.useRealTimers();
+  });
+
+  it('should show the service picture and take the launch picture down 500 ms after it', async () => {
+    t.http.reply('to=sptu&syspt=go', JSON.stringify([{ imgurl: 'upload/sptu/a.jpg' }, { imgurl: 'upload/sptu/b.jpg' }]));
+    await openSplash();
+    const sent = t.http.sent('to=sptu&syspt=go');
+    expect(sent.map((r) => [r.method, r.base, r.fields])).toEqual([['GET', 'iip', [['syspt', 'go']]]]);
+    expect(picture()).toBe('http://iip.test/upload/sptu/a.jpg');
+    expect(pill()).toBe('3 跳过');
+    await after(499);
+    expect(launchPictureRemovals()).toBe(0);
+    await after(1);
+    expect(launchPictureRemovals()).toBe(1);
+    await after(2500);
+    expect(splashOpen()).toBe(false);
+    expect(launchPictureRemovals()).toBe(1);
+  });
+
+  it('should count down 3, 2, 1 and close at 3 s, leaving the area white when the request fails', async () => {
+    await openSplash();
+    const seen: (string | undefined)[] = [pill()];
+    for (let i = 0; i < 2; i++) {
+      await after(1000);
+      seen.push(pill());
+    }
+    expect(seen).toEqual(['3 跳过', '2 跳过', '1 跳过']);
+    expect(picture()).toBeUndefined();
+    expect(launchPictureRemovals()).toBe(0);
+    await after(999);
+    expect(splashOpen()).toBe(true);
+    await after(1);
+    expect(splashOpen()).toBe(false);
+    expect(launchPictureRemovals()).toBe(1);
+  });
+
+  it('should close at once when the pill is touched', async () => {
+    t.http.reply('to=sptu&syspt=go', '[]');
+    await openSplash();
+    (document.querySelector('.splash__skip') as HTMLElement).click();
+    await t.flush();
+    expect(splashOpen()).toBe(false);
+    expect(launchPictureRemovals()).toBe(1);
+  });
+
+  it('should ignore a picture that arrives after the splash closed', async () => {
+    t.http.hold('to=sptu&syspt=go');
+    await openSplash();
+    await after(3000);
+    expect(splashOpen()).toBe(false);
+    t.http.release(0, JSON.stringify([{ imgurl: 'upload/sptu/a.jpg' }]));
+    await after(1000);
+    expect(launchPictureRemovals()).toBe(1);
+    expect(picture()).toBeUndefined();
+  });
+});
