@@ -1,0 +1,87 @@
+// The search overlay's results. Every change of the text sends its own search; a reply only
+// lands while no reply to a later text (nor the clearing of the box) has landed, so the results
+// always belong to the text in the box or to one typed before it, never to an older text than
+// the results shown.
+import type { GameSummary } from '../lists/game';
+import { gamesOf } from '../lists/game';
+import type { Reply } from '../service/types';
+
+export const SEARCH_APOLOGY = '抱歉，找不到你想要的游戏可以试一试下面的游戏';
+export const SEARCH_PLACEHOLDER = '输入你想搜索的游戏';
+/** The game whose record carries the recommended games (`cgm`). */
+export const RECOMMENDING_GAME = '5';
+
+export type SearchGame = Pick<GameSummary, 'id' | 'gmname'>;
+
+export type SearchResults =
+  | { kind: 'none' }
+  | { kind: 'rows'; games: SearchGame[] }
+  | { kind: 'apology'; pills: SearchGame[] };
+
+const NONE: SearchResults = { kind: 'none' };
+
+function named(games: GameSummary[]): SearchGame[] {
+  return games.map(({ id, gmname }) => ({ id, gmname }));
+}
+
+/** What the overlay does after a search reply: nothing more, or ask for the recommendations. */
+export type SearchFollowUp = 'none' | 'recommend';
+
+export interface SearchState {
+  readonly results: SearchResults;
+  /**
+   * A change of the text: the ticket of the search to send, or undefined for an empty text
+   * (which clears the results at once and sends nothing).
+   */
+  change(text: string): number | undefined;
+  /** The reply (undefined: no reply) of the search with `ticket`. */
+  settleSearch(ticket: number, reply: Reply | undefined): SearchFollowUp;
+  /** The reply of the recommendations asked for after the search with `ticket`. */
+  settleRecommend(ticket: number, reply: Reply | undefined): boolean;
+}
+
+/** `onChange` is told whenever the results shown change. */
+export function createSearchState(onChange: (results: SearchResults) => void): SearchState {
+  let results: SearchResults = NONE;
+  let issued = 0;
+  /** Ticket of the change whose outcome the results show. */
+  let shown = 0;
+
+  function show(next: SearchResults, ticket: number): void {
+    results = next;
+    shown = ticket;
+    onChange(next);
+  }
+
+  return {
+    get results() {
+      return results;
+    },
+    change(text) {
+      const ticket = ++issued;
+      if (text === '') {
+        show(NONE, ticket);
+        return undefined;
+      }
+      return ticket;
+    },
+    settleSearch(ticket, reply) {
+      if (ticket < shown) return 'none';
+      const games = Array.isArray(reply) ? gamesOf(reply) : undefined;
+      if (games) {
+        show(games.length > 0 ? { kind: 'rows', games: named(games) } : NONE, ticket);
+        return 'none';
+      }
+      show({ kind: 'apology', pills: [] }, ticket);
+      return 'recommend';
+    },
+    settleRecommend(ticket, reply) {
+      // Only while the apology of that same search is still what shows.
+      if (ticket !== shown || results.kind !== 'apology') return false;
+      const pills = gamesOf(reply, 'cgm');
+      if (!pills) return false;
+      show({ kind: 'apology', pills: named(pills) }, ticket);
+      return true;
+    },
+  };
+}

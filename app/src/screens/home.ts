@@ -1,0 +1,106 @@
+// The home screen's logic: reading the curated sections from `op=index&topgm=go`, the notice
+// ticker's steps, the search bar's fading, and where each control of the screen leads.
+import type { OpenOptions, Rect, ScreenContext } from '../host/types';
+import { gamesOf, type GameSummary } from '../lists/game';
+import { isRecord, textOf } from '../service/reply';
+import type { Reply } from '../service/types';
+
+/** Carousel: time per picture and slide duration, in ms. */
+export const CAROUSEL_INTERVAL_MS = 2000;
+export const CAROUSEL_SLIDE_MS = 500;
+/** Notice ticker: time per notice, and the transition of a step up, in ms. */
+export const TICKER_INTERVAL_MS = 4000;
+export const TICKER_TRANSITION_MS = 1000;
+/** The fallback label of the home screen's list cards. */
+export const HOME_FALLBACK_LABEL = 'BT';
+
+/** A picture-led section: the lead game (its promotional picture) and the tiles under it. */
+export interface LeadSection {
+  lead: GameSummary;
+  tiles: GameSummary[];
+}
+
+/** What one reply of `op=index&topgm=go` holds; a member the reply lacks is undefined. */
+export interface TopSections {
+  lbt?: GameSummary[];
+  gglist?: string[];
+  hotgm?: GameSummary[];
+  newgm1?: GameSummary[];
+  newgm2?: LeadSection;
+  newgm3?: LeadSection;
+  newgm4?: GameSummary[];
+}
+
+function leadOf(reply: Reply, member: string): LeadSection | undefined {
+  const games = gamesOf(reply, member);
+  if (!games || games.length === 0) return undefined;
+  const [lead, ...tiles] = games;
+  return { lead, tiles };
+}
+
+function noticesOf(reply: Reply, member: string): string[] | undefined {
+  const value = isRecord(reply) ? reply[member] : undefined;
+  if (!Array.isArray(value)) return undefined;
+  return value.flatMap((line) => (isRecord(line) ? [textOf(line, 'mygg')] : []));
+}
+
+/**
+ * The sections of a curated reply. Only members that are lists count; anything else (a missing
+ * member, null, a failed request) leaves that section as it was.
+ */
+export function readTopSections(reply: Reply | undefined): TopSections {
+  if (!isRecord(reply)) return {};
+  return {
+    lbt: gamesOf(reply, 'lbt'),
+    gglist: noticesOf(reply, 'gglist'),
+    hotgm: gamesOf(reply, 'hotgm'),
+    newgm1: gamesOf(reply, 'newgm1'),
+    newgm2: leadOf(reply, 'newgm2'),
+    newgm3: leadOf(reply, 'newgm3'),
+    newgm4: gamesOf(reply, 'newgm4'),
+  };
+}
+
+/** Position of the notice ticker: the line at the top, and whether the move to it is animated. */
+export interface TickerState {
+  index: number;
+  animate: boolean;
+}
+
+/** One step of the ticker over `count` notices: up by one line, or back to the first without transition. */
+export function tickerStep(index: number, count: number): TickerState {
+  if (index <= count - 2) return { index: index + 1, animate: true };
+  return { index: 0, animate: false };
+}
+
+/**
+ * The search bar's opacity in tenths after one scroll or touch-move: one tenth more (up to ten)
+ * while the content is scrolled down from the top, none once it is back at the top.
+ */
+export function fadeStep(tenths: number, scrollTop: number): number {
+  return scrollTop > 0 ? Math.min(10, tenths + 1) : 0;
+}
+
+export function searchBarBackground(tenths: number): string {
+  return `rgba(251, 251, 251, ${tenths / 10})`;
+}
+
+const WHOLE_WINDOW: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
+const WHITE: OpenOptions = { bgColor: '#fff' };
+const DIMMED_FADE: OpenOptions = { bgColor: 'rgba(0,0,0,0.4)', transition: { kind: 'fade', duration: 300 } };
+
+/** Where the home screen's controls lead (game cards open through `game_xq`). */
+export function homeTargets(ctx: ScreenContext) {
+  const { host } = ctx;
+  return {
+    search: () => host.openFrame('farme-input', 'farme-input', WHOLE_WINDOW, { name: 'test' }, DIMMED_FADE),
+    activities: () => host.openWin('farme-activity-header', 'farme-activity-header', {}, WHITE),
+    serverTable: () => host.openWin('farme-kaifubiao', 'farme-kaifubiao-header', {}, WHITE),
+    newGames: () => host.openWin('farme-JP', 'farme-JP-header', {}, WHITE),
+    /** The category screen always opens on its default selection, whichever entry was tapped. */
+    categories: () => host.openWin('game-classify-header', 'game-classify-header', { name: 'test' }, WHITE),
+    service: () => host.openFrame('kefu', 'kefu', WHOLE_WINDOW, {}, DIMMED_FADE),
+  };
+}
+
+export type HomeTargets = ReturnType<typeof homeTargets>;

@@ -1,0 +1,163 @@
+// Home screen benchmark: loads the app in Chromium at phone size with 4× CPU throttling, pages
+// "全部游戏" by scrolling as a player would, and prints the time to the first card, the time per
+// appended page, the scroll frame times and the JS heap. The client is built into a temporary
+// folder first, so the benchmark runs from a clean checkout.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { launchBrowser, phoneContext, startService } from '../harness.js';
+
+const TARGET_CARDS = Number(process.env.BENCH_HOME_CARDS ?? 2000);
+const CPU_THROTTLING = 4;
+/** Scroll step per animation frame while paging (px): a brisk fling. */
+const SCROLL_STEP = 60;
+/** Paging stops when the list has not grown for this long after reaching its bottom. */
+const IDLE_MS = 4000;
+
+const root = new URL('../..', import.meta.url).pathname;
+
+interface PagingFigures {
+  cards: number;
+  /** ms from the arrival at the bottom to the new page's cards in the page, one per page. */
+  appendTimes: number[];
+  /** requestAnimationFrame deltas while scrolling, ms. */
+  frames: number[];
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
+
+async function buildClient(outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Records in the page when the first card of all games shows, counted from navigation start. */
+function watchFirstCard(): void {
+  const w = window as unknown as { __firstCard?: number };
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-test="all"] .game-list-card')) {
+      w.__firstCard = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Runs in the page: scrolls the home screen down frame by frame, paging it, until `target` cards. */
+function pageByScrolling(args: { target: number; step: number; idleMs: number }): Promise<PagingFigures> {
+  const area = document.querySelector<HTMLElement>('[data-frame="tb1-a"] .host-screen')!;
+  const cards = () => area.querySelectorAll('[data-test="all"] .game-list-card').length;
+  const frames: number[] = [];
+  const appendTimes: number[] = [];
+  let count = cards();
+  let arrivedAt: number | undefined;
+  let last = performance.now();
+  return new Promise((resolve) => {
+    const frame = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const grown = cards();
+      if (grown !== count) {
+        if (arrivedAt !== undefined) appendTimes.push(now - arrivedAt);
+        arrivedAt = undefined;
+        count = grown;
+      }
+      const atBottom = area.scrollHeight - area.scrollTop - area.clientHeight <= 50;
+      if (atBottom && arrivedAt === undefined) arrivedAt = now;
+      if (count >= args.target || (arrivedAt !== undefined && now - arrivedAt > args.idleMs)) {
+        resolve({ cards: count, appendTimes, frames });
+        return;
+      }
+      area.scrollTop += args.step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
+/** Runs in the page: scrolls the whole list back up and down once, recording frame deltas. */
+function scrollThrough(step: number): Promise<number[]> {
+  const area = document.querySelector<HTMLElement>('[data-frame="tb1-a"] .host-screen')!;
+  area.scrollTop = 0;
+  const frames: number[] = [];
+  let last = 0;
+  return new Promise((resolve) => {
+    const frame = (now: number) => {
+      if (last) frames.push(now - last);
+      last = now;
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
+        resolve(frames);
+        return;
+      }
+      area.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function main(): Promise<void> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
+  await buildClient(clientDir);
+  process.env.CLIENT_DIR = clientDir;
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    const pages = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`).then((r) => r.json() as Promise<{ pagecount: number; allgm: unknown[] }>);
+    const reachable = pages.pagecount * pages.allgm.length;
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    // tsx keeps function names with a helper that the page lacks; the functions sent to the page need it.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.addInitScript(watchFirstCard);
+
+    await page.goto(service.origin + '/');
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60_000 });
+    const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+    await page.getByText(/\d 跳过/).click({ timeout: 10_000 }).catch(() => undefined);
+    await page.locator('[data-frame="start-index"]').waitFor({ state: 'detached', timeout: 10_000 });
+
+    const paging = await page.evaluate(pageByScrolling, { target: TARGET_CARDS, step: SCROLL_STEP, idleMs: IDLE_MS });
+    const through = await page.evaluate(scrollThrough, 40);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+    console.log(`home screen, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×`);
+    if (paging.cards < TARGET_CARDS) {
+      console.log(
+        `note: the seeded list of all games ends at ${pages.pagecount} pages (about ${reachable} cards); ` +
+          `measured up to ${paging.cards} cards instead of ${TARGET_CARDS}`,
+      );
+    }
+    console.log(`cards shown:                      ${paging.cards}`);
+    console.log(`time to first card:               ${ms(firstCard)} (from navigation start)`);
+    console.log(`time per appended page (median):  ${ms(percentile(paging.appendTimes, 50))} over ${paging.appendTimes.length} pages`);
+    console.log(`scroll frame while paging:        median ${ms(percentile(paging.frames, 50))}, p95 ${ms(percentile(paging.frames, 95))} (${paging.frames.length} frames)`);
+    console.log(`scroll frame over the full list:  median ${ms(percentile(through, 50))}, p95 ${ms(percentile(through, 95))} (${through.length} frames)`);
+    console.log(`JS heap after GC:                 ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(clientDir, { recursive: true, force: true });
+  }
+}
+
+await main();

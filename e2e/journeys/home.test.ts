@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+
+describe('home screen', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  const home = () => page.locator('[data-frame="tb1-a"], [data-screen="home"]').first();
+
+  it('should show the curated sections and the list of all games from the seed', async () => {
+    await page.goto(service.origin + '/');
+    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
+    const firstCard = home().locator('[data-test="all"] .game-list-card').first();
+    await firstCard.waitFor({ timeout: 15_000 });
+    for (const title of ['热门游戏', '新游抢先', '全部游戏', '开服表', '活动公告']) {
+      await expect.poll(() => home().getByText(title, { exact: true }).first().isVisible()).toBe(true);
+    }
+    const banner = home().locator('.home__carousel img').first();
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => home().locator('.home__notice-line').count()).toBeGreaterThan(0);
+    await screenshot(page, 'home-1-top');
+  });
+
+  it('should page the list of all games when scrolled to its bottom', async () => {
+    const cards = home().locator('[data-test="all"] .game-list-card');
+    const before = await cards.count();
+    await home().locator('.host-screen').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(before);
+    await screenshot(page, 'home-2-all-games');
+  });
+
+  it('should open the detail window of a tapped game card', async () => {
+    const card = home().locator('[data-test="all"] .game-list-card').nth(1);
+    const name = (await card.locator('.name').textContent())?.trim();
+    expect(name).toBeTruthy();
+    const ids = await page.evaluate(async () => {
+      const res = await fetch('/appapi.php?op=openallgm&allgm=go');
+      return ((await res.json()) as { allgm: { id: string }[] }).allgm.map((g) => g.id);
+    });
+    await card.click();
+    const win = page.locator(`[data-window="game-xqs${ids[1]}"]`);
+    await win.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'home-3-detail');
+  });
+});

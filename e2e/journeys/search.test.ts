@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+
+describe('game search', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let page: Page;
+  let seeded: { id: string; gmname: string };
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+    const res = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`);
+    seeded = ((await res.json()) as { allgm: { id: string; gmname: string }[] }).allgm[2];
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  const overlay = () => page.locator('[data-frame="farme-input"]');
+
+  it('should find a seeded game by its name and open it in window game-xqs', async () => {
+    await page.goto(service.origin + '/');
+    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
+    await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
+    const input = overlay().getByPlaceholder('输入你想搜索的游戏');
+    await input.waitFor({ timeout: 10_000 });
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await input.pressSequentially(seeded.gmname, { delay: 30 });
+    const row = overlay().locator('.search-row', { hasText: seeded.gmname }).first();
+    await row.waitFor({ timeout: 10_000 });
+    // The rows belong to the whole name once every reply is in.
+    await expect.poll(async () => (await overlay().locator('.search-row').allTextContents()).every((t) => t.includes(seeded.gmname))).toBe(true);
+    await screenshot(page, 'search-1-results');
+    await row.click();
+    await page.locator('[data-window="game-xqs"]').waitFor({ timeout: 10_000 });
+  });
+
+  it('should show no rows for a name nothing matches, and close on "取消"', async () => {
+    await page.goBack().catch(() => undefined);
+    await page.goto(service.origin + '/');
+    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
+    await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
+    const input = overlay().getByPlaceholder('输入你想搜索的游戏');
+    await input.fill('不存在的游戏名字');
+    await expect.poll(() => overlay().locator('.search-row').count(), { timeout: 5000 }).toBe(0);
+    await page.waitForTimeout(400); // the overlay's 300 ms fade
+    await screenshot(page, 'search-2-nothing');
+    await overlay().getByText('取消', { exact: true }).click();
+    await expect.poll(() => overlay().count(), { timeout: 5000 }).toBe(0);
+  });
+});
