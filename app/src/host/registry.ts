@@ -73,11 +73,14 @@ type Loader = () => Promise<unknown>;
 const screenFiles: Record<string, Loader> = import.meta.glob('../screens/**/*.vue');
 const shellFiles: Record<string, Loader> = import.meta.glob(['../index/index.vue', '../star/index.vue']);
 
-/** The screen identifier of a screen file path under src/ ("../screens/main/sq-tz.vue" → "main/sq-tz"). */
+/**
+ * The screen identifier of a screen file path under src/ ("../screens/main/sq-tz.vue" → "main/sq-tz").
+ * Components shared by several screens are named in PascalCase and are no screens.
+ */
 export function screenIdOfPath(path: string): string | undefined {
   const m = /^\.\.\/(?:screens\/(.+)|(index)\/index|(star)\/index)\.vue$/.exec(path);
   if (!m) return undefined;
-  if (m[1]) return m[1];
+  if (m[1]) return /(^|\/)[A-Z][^/]*$/.test(m[1]) ? undefined : m[1];
   return m[2] ? 'index' : 'star/index';
 }
 

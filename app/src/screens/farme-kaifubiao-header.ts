@@ -1,6 +1,5 @@
 // The server-opening table: its three tabs, the reading of a tab's reply, and which reply may
 // fill the list (only the marked tab's, and never an older one over a newer one).
-import type { Rect } from '../host/types';
 import { isRecord, textOf } from '../service/reply';
 import type { Reply, RequestName } from '../service/types';
 
@@ -78,4 +77,3 @@ export function createTabReplies() {
 }
 
 /** The search overlay lies over the whole window. */
-export const SEARCH_RECT: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };

@@ -2,7 +2,7 @@
 // its own `game_xq` (the search overlay does), which the game cards inside it then use.
 import { inject, provide, type InjectionKey } from 'vue';
 import { ScreenKey } from '../host/context';
-import type { OpenOptions, ScreenContext } from '../host/types';
+import type { OpenOptions, Rect, ScreenContext } from '../host/types';
 
 const WHITE: OpenOptions = { bgColor: '#fff' };
 
@@ -47,6 +47,14 @@ export interface Openers {
 const OpenersKey: InjectionKey<Partial<Openers>> = Symbol('openers');
 
 /** Replaces a shared opener for the calling screen's components (call in the screen's setup). */
+/** The search overlay as the list headers open it: frame `farme-inputs` over the whole window, dimmed. */
+export const SEARCH_FRAME = 'farme-inputs';
+const WHOLE_WINDOW: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
+
+export function openSearchOverlay(ctx: ScreenContext): void {
+  ctx.host.openFrame(SEARCH_FRAME, 'farme-input', WHOLE_WINDOW, { name: 'test' }, { bgColor: 'rgba(0,0,0,0.4)' });
+}
+
 export function provideOpener<K extends keyof Openers>(name: K, fn: Openers[K]): void {
   const outer = inject(OpenersKey, {});
   provide(OpenersKey, { ...outer, [name]: fn });
