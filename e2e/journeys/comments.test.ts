@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+
+type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
+
+describe('game comments', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let page: Page;
+  let gameId = '';
+  const text = `好玩的游戏，推荐给大家 ${Date.now() % 100000}`;
+
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    page = await (await phoneContext(browser)).newPage();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('should log in with a demo account', async () => {
+    await page.goto(service.origin + '/');
+    await expect.poll(() => page.getByText('我的', { exact: true }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('loginss', 'login'));
+    const phone = page.getByPlaceholder('手机号/账号UID');
+    await phone.waitFor({ timeout: 10_000 });
+    await phone.fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('should open a game\'s comments with the rating summary', async () => {
+    const ranking = await page.evaluate(async () => (await fetch('/appapi.php?to=games-ph&op=phlist')).json());
+    const games = Array.isArray(ranking) ? ranking : (ranking.data ?? ranking.list ?? []);
+    gameId = String(games[0].id);
+    await page.evaluate((id) => (window as unknown as Gamebox).gamebox.openWin('game-xx-pl-listheader', 'game-xx-pl-listheader', { data: id }), gameId);
+    await expect.poll(() => page.getByText('发表评论', { exact: true }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByText('五星').first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('我也是有底线哒！').isVisible()).toBe(true);
+    // Let the window's opening transition end before the picture.
+    await page.waitForTimeout(600);
+    await screenshot(page, 'comments-1-list');
+  });
+
+  it('should write a comment with four stars and see it listed', async () => {
+    await page.getByText('发表评论', { exact: true }).first().tap();
+    const box = page.getByPlaceholder('说点什么吧？');
+    await box.waitFor({ timeout: 10_000 });
+    await page.locator('[data-screen="game-xx-pl-content"] .van-rate__item').nth(3).tap();
+    await box.fill(text);
+    await screenshot(page, 'comments-2-form');
+    await page.getByRole('button', { name: '发表', exact: true }).tap();
+    await expect.poll(() => box.count(), { timeout: 10_000 }).toBe(0);
+    const mine = page.locator('[data-screen="game-xx-pl-list"] [data-test="comment"]', { hasText: text });
+    await expect.poll(() => mine.count(), { timeout: 10_000 }).toBe(1);
+    await mine.scrollIntoViewIfNeeded();
+    expect(await mine.locator('[data-test="comment-stars"] .van-rate__icon--full').count()).toBe(4);
+    await screenshot(page, 'comments-3-listed');
+  });
+});
