@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
+/** Who delivers SMS codes: 'outbox' writes each message to DATA_DIR/sms-outbox.log (development). */
+export type SmsSenderKind = 'outbox';
+
 export interface Config {
   port: number;
   host: string;
@@ -20,6 +23,7 @@ export interface Config {
   /** Folder of the built client. */
   clientDir: string;
   logLevel: LogLevel;
+  smsSender: SmsSenderKind;
 }
 
 export class ConfigError extends Error {
@@ -85,6 +89,16 @@ function parseLogLevel(raw: string | undefined, problems: string[]): LogLevel {
   return 'info';
 }
 
+const SMS_SENDERS: readonly SmsSenderKind[] = ['outbox'];
+
+function parseSmsSender(raw: string | undefined, problems: string[]): SmsSenderKind {
+  if (raw === undefined) return 'outbox';
+  const kind = raw.toLowerCase() as SmsSenderKind;
+  if (SMS_SENDERS.includes(kind)) return kind;
+  problems.push(`SMS_SENDER must be one of ${SMS_SENDERS.join(', ')}`);
+  return 'outbox';
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -101,6 +115,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
+    smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -15,7 +15,7 @@ const echo = defineHandler({
       file: ctx.file && { field: ctx.file.field, filename: ctx.file.filename, text: ctx.file.data.toString() },
     }),
 });
-const home = defineHandler({ to: '', op: 'index', marker: ['topgm', 'go'], handle: (ctx) => ctx.reply.list(['home']) });
+const home = defineHandler({ to: '', op: 'probe', marker: ['probe', 'go'], handle: (ctx) => ctx.reply.list(['home']) });
 const boom = defineHandler({
   to: 't',
   op: 'boom',
@@ -88,7 +88,7 @@ describe('/appapi.php dispatcher', () => {
   });
 
   it('should route requests without to to the home module', async () => {
-    const res = await app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' });
+    const res = await app.inject({ method: 'POST', url: '/appapi.php?op=probe&probe=go' });
     expect(res.json()).toEqual(['home']);
   });
 

@@ -1,6 +1,15 @@
-// to=user: the player's own account.
+// to=user: the player's own account: the user record, password recovery and change, nickname, QQ
+// number, avatar and the claimed gift packs.
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
-import { defineHandler } from '../http/registry.js';
+import { defineLimit } from '../http/limits.js';
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { createAccountsRepository } from '../repositories/accounts.js';
+import { AVATAR_MAX_BYTES, createAvatarStore, imageTypeOf } from '../repositories/accounts-avatars.js';
+import { createCodesRepository } from '../repositories/codes.js';
+import { passwordFits } from './register.js';
 
 /** The user record as the client reads it. */
 export interface UserRecord {
@@ -27,6 +36,35 @@ export function toUserRecord(user: UserRow): UserRecord {
   };
 }
 
+export const CHANGED = 66;
+/** Nickname or QQ number empty, unchanged or not acceptable. */
+export const NOT_CHANGED = 1;
+/** Password recovery (`user_zhpas`): 2 also covers a new password outside 6–20 characters. */
+export const RECOVERY = { wrongCode: 1, badPassword: 2 } as const;
+/** Password change (`user_xpas`). */
+export const PASSWORD_CHANGE = { empty: 1, wrongCurrent: 2, mismatch: 3, badPassword: 4 } as const;
+/** Avatar upload (`user_logo`). */
+export const AVATAR = { notLoggedIn: 1, failed: 2 } as const;
+/** Answer of the profile changes whose requests name no code for a player who is not logged in. */
+export const NOT_LOGGED_IN = 'nouid';
+
+export const NICKNAME_MAX_LENGTH = 24;
+const QQ_RULE = /^[1-9]\d{4,11}$/;
+const MAX_PASSWORD_INPUT = 1024;
+
+/** Wrong current passwords per account; a successful change gives its slot back. */
+export const passwordCheckLimit = defineLimit({ name: 'password-check', max: 10, timeWindowMs: 10 * 60_000 });
+
+export function nicknameFits(nickname: string): boolean {
+  const length = [...nickname].length;
+  return length > 0 && length <= NICKNAME_MAX_LENGTH && !/[\u0000-\u001f\u007f]/.test(nickname);
+}
+
+async function loggedIn(ctx: HandlerContext, act: (user: UserRow) => Promise<Reply>): Promise<Reply> {
+  const user = await ctx.user();
+  return user ? act(user) : ctx.reply.word(NOT_LOGGED_IN);
+}
+
 export const handlers = [
   defineHandler({
     to: 'user',
@@ -36,6 +74,105 @@ export const handlers = [
       const user = await ctx.user();
       if (!user) return ctx.reply.record({ data: 'no' });
       return ctx.reply.record({ data: [toUserRecord(user)] });
+    },
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user_zhpas',
+    marker: ['zhpass', 'go'],
+    async handle(ctx) {
+      const phone = (ctx.form.get('myuname') ?? '').trim();
+      const password = ctx.form.get('mypass') ?? '';
+      const code = (ctx.form.get('yzma') ?? '').trim();
+      if (!passwordFits(password)) return ctx.reply.code(RECOVERY.badPassword);
+      const accounts = ctx.use(createAccountsRepository);
+      const user = await accounts.findByPhone(phone);
+      if (!user) return ctx.reply.code(RECOVERY.wrongCode);
+      if (!(await ctx.use(createCodesRepository).consume({ phone, purpose: 'recover', code, now: new Date() }))) {
+        return ctx.reply.code(RECOVERY.wrongCode);
+      }
+      // Whoever held the account before the reset is logged out everywhere.
+      await accounts.setPassword(user.id, await hashPassword(password), null);
+      return ctx.reply.code(CHANGED);
+    },
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user_nick',
+    marker: ['xnick', 'go'],
+    handle: (ctx) =>
+      loggedIn(ctx, async (user) => {
+        const nickname = (ctx.form.get('mynick') ?? '').trim();
+        if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
+        await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
+        return ctx.reply.code(CHANGED);
+      }),
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user_xqq',
+    marker: ['xqq', 'go'],
+    handle: (ctx) =>
+      loggedIn(ctx, async (user) => {
+        const qq = (ctx.form.get('myqq') ?? '').trim();
+        if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
+        await ctx.use(createAccountsRepository).setQq(user.id, qq);
+        return ctx.reply.code(CHANGED);
+      }),
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user_xpas',
+    marker: ['xpass', 'go'],
+    handle: (ctx) =>
+      loggedIn(ctx, async (user) => {
+        const [current, next, repeated] = ['mypass1', 'mypass2', 'mypass3'].map((name) => ctx.form.get(name) ?? '');
+        if (current === '' || next === '' || repeated === '') return ctx.reply.code(PASSWORD_CHANGE.empty);
+        if (next !== repeated) return ctx.reply.code(PASSWORD_CHANGE.mismatch);
+        if (!passwordFits(next)) return ctx.reply.code(PASSWORD_CHANGE.badPassword);
+        const slot = await ctx.limit(passwordCheckLimit, String(user.id));
+        if (!slot.allowed) return ctx.reply.status(429);
+        if (current.length > MAX_PASSWORD_INPUT || !(await verifyPassword(current, user.password_hash))) {
+          return ctx.reply.code(PASSWORD_CHANGE.wrongCurrent);
+        }
+        await slot.refund();
+        const sessionId = ctx.request.cookies[SESSION_COOKIE];
+        await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), sessionId ? hashSessionId(sessionId) : null);
+        return ctx.reply.code(CHANGED);
+      }),
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user_logo',
+    marker: ['xlogo', 'go'],
+    async handle(ctx) {
+      const user = await ctx.user();
+      if (!user) return ctx.reply.code(AVATAR.notLoggedIn);
+      const file = ctx.file;
+      if (!file || file.field !== 'upfile' || file.data.length === 0 || file.data.length > AVATAR_MAX_BYTES) return ctx.reply.code(AVATAR.failed);
+      const type = imageTypeOf(file.data);
+      if (!type) return ctx.reply.code(AVATAR.failed);
+      const store = createAvatarStore(ctx.config.filesDir);
+      const path = await store.save(file.data, type);
+      let replaced: string;
+      try {
+        replaced = await ctx.use(createAccountsRepository).replaceAvatar(user.id, path);
+      } catch (err) {
+        await store.remove(path);
+        throw err;
+      }
+      await store.remove(replaced);
+      return ctx.reply.code(CHANGED);
+    },
+  }),
+  defineHandler({
+    to: 'user',
+    op: 'user-lblist',
+    marker: ['myuslb', 'go'],
+    async handle(ctx) {
+      const user = await ctx.user();
+      if (!user) return ctx.reply.record({ data: [] });
+      return ctx.reply.record({ data: await ctx.use(createAccountsRepository).claimedGiftPacks(user.id) });
     },
   }),
 ];

@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely/migration';
 import * as accounts from './001-accounts.js';
 import * as catalogue from './002-catalogue.js';
+import * as codes from './003-codes.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
   '002-catalogue': catalogue,
+  '003-codes': codes,
 };

@@ -1,0 +1,153 @@
+// Requests per second of the catalogue's hot requests, against a bare node:http server answering the
+// same bytes. The service (fresh temp DATA_DIR, seeded) and the bare server each run in a child
+// process on 127.0.0.1, so the load generator does not share their event loop.
+//
+// Run in service/: npx tsx bench/catalogue.ts
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+interface HotRequest {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+}
+
+const HOT: HotRequest[] = [
+  { name: 'op=index&topgm=go', method: 'POST', path: '/appapi.php?op=index&topgm=go' },
+  { name: 'op=openallgm&allgm=go', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go' },
+  { name: 'to=games', method: 'GET', path: '/appapi.php?to=games&gmlist=go&open=wy&type=new' },
+  { name: 'to=games-ph&op=phlist', method: 'GET', path: '/appapi.php?to=games-ph&op=phlist' },
+];
+
+const CONNECTIONS = 100;
+const DURATION_S = 10;
+const WARMUP_S = 1;
+/** The whole run ends by then, whatever happens. */
+const DEADLINE_MS = 5 * 60_000;
+
+interface Result {
+  requests: { average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+type Message = { port: number } | { bodies: Record<string, string> };
+
+// ---- child processes -------------------------------------------------------------------------
+
+async function serveApp(dataDir: string): Promise<void> {
+  const { loadConfig } = await import('../src/config.js');
+  const { buildApp } = await import('../src/app.js');
+  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'client') });
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+}
+
+function serveBare(): void {
+  process.once('message', (message: Message) => {
+    if (!('bodies' in message)) return;
+    const bodies = new Map(Object.entries(message.bodies).map(([path, body]) => [path, Buffer.from(body, 'base64')]));
+    const server = createServer((request, response) => {
+      const body = bodies.get(request.url ?? '');
+      request.resume();
+      if (!body) return response.writeHead(404).end();
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+    });
+  });
+}
+
+// ---- load generator --------------------------------------------------------------------------
+
+function start(role: string, ...args: string[]): { child: ChildProcess; port: Promise<number> } {
+  const child = fork(fileURLToPath(import.meta.url), [role, ...args], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const port = new Promise<number>((resolve, reject) => {
+    child.on('message', (message: Message) => {
+      if ('port' in message) resolve(message.port);
+    });
+    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+  });
+  return { child, port };
+}
+
+async function measure(port: number, request: HotRequest, seconds: number): Promise<Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${port}${request.path}`,
+    method: request.method,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
+  const children: ChildProcess[] = [];
+  const deadline = setTimeout(() => {
+    console.error('benchmark over its time limit');
+    children.forEach(stop);
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(1);
+  }, DEADLINE_MS);
+  try {
+    const service = start('serve-app', dataDir);
+    children.push(service.child);
+    const servicePort = await service.port;
+
+    const bodies: Record<string, string> = {};
+    for (const request of HOT) {
+      const response = await fetch(`http://127.0.0.1:${servicePort}${request.path}`, { method: request.method, headers: { 'accept-encoding': 'identity' } });
+      const body = Buffer.from(await response.arrayBuffer());
+      if (response.status !== 200 || body.length === 0) throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
+      bodies[request.path] = body.toString('base64');
+    }
+    const bare = start('serve-bare');
+    children.push(bare.child);
+    bare.child.send({ bodies } satisfies Message);
+    const barePort = await bare.port;
+
+    console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up`);
+    console.log('request                     bytes   service req/s   bare req/s   ratio');
+    const ratios: number[] = [];
+    for (const request of HOT) {
+      await measure(servicePort, request, WARMUP_S);
+      const ours = await measure(servicePort, request, DURATION_S);
+      await measure(barePort, request, WARMUP_S);
+      const plain = await measure(barePort, request, DURATION_S);
+      const failures = ours.non2xx + ours.errors + ours.timeouts;
+      const ratio = ours.requests.average / plain.requests.average;
+      ratios.push(ratio);
+      const size = Buffer.from(bodies[request.path], 'base64').length;
+      console.log(
+        `${request.name.padEnd(26)} ${String(size).padStart(6)} ${ours.requests.average.toFixed(0).padStart(15)} ${plain.requests.average.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(7)}` +
+          (failures > 0 ? `   (${failures} failed responses)` : ''),
+      );
+    }
+    console.log(`lowest ratio ${Math.min(...ratios).toFixed(2)} (target at least 0.50)`);
+  } finally {
+    clearTimeout(deadline);
+    children.forEach(stop);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const [role, arg] = process.argv.slice(2);
+if (role === 'serve-app') await serveApp(arg);
+else if (role === 'serve-bare') serveBare();
+else await main();

@@ -1,0 +1,30 @@
+// to=games-ph: the download and good-review rankings. The first page carries the podium as well.
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { CATALOGUE_TAGS, parsePage, sharedReply } from '../repositories/catalogue-common.js';
+import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
+
+function firstPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> {
+  const games = ctx.use(createCatalogueGamesRepository);
+  return sharedReply(ctx, `ph:${ranking}:first`, 1, [CATALOGUE_TAGS.games], async () => {
+    const data = await games.ranking(ranking, 1);
+    const place = (n: number) => data.slice(n, n + 1);
+    return { hg: place(0), yg: place(1), tg: place(2), data };
+  });
+}
+
+function furtherPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> | Reply {
+  const page = parsePage(ctx.form.get('pages'));
+  if (page === null) return ctx.reply.empty();
+  const games = ctx.use(createCatalogueGamesRepository);
+  return sharedReply(ctx, `ph:${ranking}:${page}`, page, [CATALOGUE_TAGS.games], async () => ({
+    data: await games.ranking(ranking, page),
+  }));
+}
+
+export const handlers = [
+  defineHandler({ to: 'games-ph', op: 'phlist', marker: null, handle: (ctx) => firstPage(ctx, 'downloads') }),
+  defineHandler({ to: 'games-ph', op: 'hplist', marker: ['gmhplist', 'go'], handle: (ctx) => firstPage(ctx, 'reviews') }),
+  defineHandler({ to: 'games-ph', op: 'dowlist', marker: ['gmdowmore', 'go'], handle: (ctx) => furtherPage(ctx, 'downloads') }),
+  defineHandler({ to: 'games-ph', op: 'hplistmore', marker: ['gmhpmore', 'go'], handle: (ctx) => furtherPage(ctx, 'reviews') }),
+];

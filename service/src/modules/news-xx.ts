@@ -1,0 +1,20 @@
+// to=news-xx: one article (activity, news or guide) in full.
+import { defineHandler } from '../http/registry.js';
+import { absoluteRichText, parseId, requestOrigin } from '../repositories/catalogue-common.js';
+import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
+
+export const handlers = [
+  defineHandler({
+    to: 'news-xx',
+    op: '',
+    marker: ['news', 'go'],
+    async handle(ctx) {
+      const id = parseId(ctx.form.get('nid'));
+      if (id === null) return ctx.reply.empty();
+      const article = await ctx.use(createCatalogueArticlesRepository).article(id);
+      if (!article) return ctx.reply.empty();
+      const zxnr = absoluteRichText(article.zxnr, requestOrigin(ctx.config, ctx.request));
+      return ctx.reply.record({ data: [{ ...article, zxnr }] });
+    },
+  }),
+];

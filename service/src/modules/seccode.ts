@@ -1,0 +1,58 @@
+// to=seccode: SMS codes for registration (op=code) and password recovery (op=gethui). The reply's
+// `Message` is "OK" once the code is on its way, otherwise a word naming the refusal.
+import type { HandlerContext } from '../http/registry.js';
+import { defineHandler } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { createAccountsRepository } from '../repositories/accounts.js';
+import { createCodesRepository, type CodePurpose, type IssueRefusal } from '../repositories/codes.js';
+import { smsSenderFor } from '../sms/sender.js';
+
+/** Mainland mobile numbers (1, then 3–9, 11 digits) and Taiwanese ones (10 digits from "09"). */
+const PHONE_RULE = /^(?:1[3-9]\d{9}|09\d{8})$/;
+
+export function isPhoneNumber(text: string): boolean {
+  return PHONE_RULE.test(text);
+}
+
+export const SENT = 'OK';
+
+export const REFUSALS = {
+  badPhone: 'PHONE_INVALID',
+  registered: 'PHONE_REGISTERED',
+  unknownPhone: 'PHONE_NOT_REGISTERED',
+  'too-soon': 'TOO_FREQUENT',
+  'phone-daily': 'PHONE_DAILY_LIMIT',
+  'address-daily': 'ADDRESS_DAILY_LIMIT',
+  notSent: 'SEND_FAILED',
+} as const satisfies Record<string, string> & Record<IssueRefusal, string>;
+
+export function codeText(purpose: CodePurpose, code: string): string {
+  const what = purpose === 'register' ? '注册验证码' : '找回密码验证码';
+  return `【游戏盒子】您的${what}是${code}，10分钟内有效，请勿告诉他人。`;
+}
+
+const answer = (ctx: HandlerContext, message: string): Reply => ctx.reply.record({ Message: message });
+
+async function sendCode(ctx: HandlerContext, purpose: CodePurpose): Promise<Reply> {
+  const phone = (ctx.form.get('tell') ?? '').trim();
+  if (!isPhoneNumber(phone)) return answer(ctx, REFUSALS.badPhone);
+  const registered = (await ctx.use(createAccountsRepository).findByPhone(phone)) !== null;
+  if (purpose === 'register' && registered) return answer(ctx, REFUSALS.registered);
+  if (purpose === 'recover' && !registered) return answer(ctx, REFUSALS.unknownPhone);
+
+  const outcome = await ctx.use(createCodesRepository).issue({ phone, purpose, clientIp: ctx.request.ip, now: new Date() });
+  if (!outcome.issued) return answer(ctx, REFUSALS[outcome.reason]);
+  try {
+    await smsSenderFor(ctx.config).send({ phone, text: codeText(purpose, outcome.code) });
+  } catch (err) {
+    // The code stays counted against the limits, so failures cannot be used to send more.
+    ctx.request.log.warn({ err: { type: (err as Error)?.name, code: (err as { code?: unknown })?.code } }, 'SMS not sent');
+    return answer(ctx, REFUSALS.notSent);
+  }
+  return answer(ctx, SENT);
+}
+
+export const handlers = [
+  defineHandler({ to: 'seccode', op: 'code', marker: ['yzma', 'go'], handle: (ctx) => sendCode(ctx, 'register') }),
+  defineHandler({ to: 'seccode', op: 'gethui', marker: ['cxyzma', 'go'], handle: (ctx) => sendCode(ctx, 'recover') }),
+];

@@ -1,0 +1,21 @@
+// to=soso: games whose name contains the typed text.
+import { defineHandler } from '../http/registry.js';
+import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
+
+/** Longer texts are the name of no game. */
+const MAX_TEXT_LENGTH = 64;
+
+export const handlers = [
+  defineHandler({
+    to: 'soso',
+    op: '',
+    marker: ['sogm', 'soso'],
+    async handle(ctx) {
+      const raw = ctx.form.get('soids');
+      if (raw === undefined) return ctx.reply.empty();
+      const text = raw.trim();
+      if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.list([]);
+      return ctx.reply.list(await ctx.use(createCatalogueGamesRepository).search(text));
+    },
+  }),
+];

@@ -1,0 +1,112 @@
+// Articles: the activity lists, one article, and a game's news and guides.
+import { sql, type Kysely } from 'kysely';
+import type { ArticleKind } from '../db/catalogue-types.js';
+import type { Database } from '../db/database.js';
+import { formatDate, pageCount, prepareSql } from './catalogue-common.js';
+
+/** An entry of the activity lists. */
+export interface ActivityEntry {
+  id: string;
+  zxname: string;
+  /** picture path, '' for none */
+  zxlogo: string;
+  zxjj: string;
+  /** publication date "YYYY-MM-DD" */
+  times: string;
+}
+
+export interface ActivityPage {
+  entries: ActivityEntry[];
+  pages: number;
+}
+
+/** One article as the article windows show it; `zxnr` keeps its root-relative addresses. */
+export interface Article {
+  id: string;
+  zxname: string;
+  /** name of the game the article is about, '' for platform articles */
+  gmname: string;
+  times: string;
+  zxnr: string;
+}
+
+export interface NewsLine {
+  id: string;
+  zxname: string;
+}
+
+export interface GuideSummary {
+  id: string;
+  zxname: string;
+  zxjj: string;
+  times: string;
+}
+
+export type ActivityKind = Extract<ArticleKind, 'activity' | 'hotnews'>;
+
+export const ACTIVITY_PAGE_SIZE = 10;
+/** Guides per page: the game record carries page 1, later pages come one request each. */
+export const GUIDE_PAGE_SIZE = 5;
+export const GAME_NEWS_LIMIT = 20;
+
+export interface CatalogueArticlesRepository {
+  activities(kind: ActivityKind, page: number): Promise<ActivityPage>;
+  /** The article with `id`, or null. */
+  article(id: number): Promise<Article | null>;
+  /** A game's news, newest first. */
+  gameNews(gameId: number): Promise<NewsLine[]>;
+  /** One page of a game's guides, newest first. */
+  guides(gameId: number, page: number): Promise<GuideSummary[]>;
+}
+
+interface Dated {
+  published_at: string;
+}
+
+function withDate<T extends Dated>({ published_at, ...rest }: T): Omit<T, 'published_at'> & { times: string } {
+  return { ...rest, times: formatDate(new Date(published_at)) };
+}
+
+export function createCatalogueArticlesRepository(db: Kysely<Database>): CatalogueArticlesRepository {
+  const q = {
+    activities: prepareSql<Omit<ActivityEntry, 'times'> & Dated>(
+      db,
+      sql`select cast(id as text) as id, zxname, zxlogo, zxjj, published_at from articles where kind = ${''}
+          order by published_at desc, id desc limit ${0} offset ${0}`,
+    ),
+    activityCount: prepareSql<{ n: number }>(db, sql`select cast(count(*) as integer) as n from articles where kind = ${''}`),
+    article: prepareSql<Omit<Article, 'times'> & Dated>(
+      db,
+      sql`select cast(a.id as text) as id, a.zxname, coalesce(g.gmname, '') as gmname, a.zxnr, a.published_at
+          from articles a left join games g on g.id = a.game_id where a.id = ${0}`,
+    ),
+    news: prepareSql<NewsLine>(
+      db,
+      sql`select cast(id as text) as id, zxname from articles where game_id = ${0} and kind = 'news'
+          order by published_at desc, id desc limit ${0}`,
+    ),
+    guides: prepareSql<Omit<GuideSummary, 'times'> & Dated>(
+      db,
+      sql`select cast(id as text) as id, zxname, zxjj, published_at from articles where game_id = ${0} and kind = 'guide'
+          order by published_at desc, id desc limit ${0} offset ${0}`,
+    ),
+  };
+
+  return {
+    async activities(kind, page) {
+      const [rows, counted] = await Promise.all([
+        q.activities.run(kind, ACTIVITY_PAGE_SIZE, (page - 1) * ACTIVITY_PAGE_SIZE),
+        q.activityCount.run(kind),
+      ]);
+      return { entries: rows.map(withDate), pages: pageCount(Number(counted[0]?.n ?? 0), ACTIVITY_PAGE_SIZE) };
+    },
+    async article(id) {
+      const row = (await q.article.run(id))[0];
+      return row ? withDate(row) : null;
+    },
+    gameNews: (gameId) => q.news.run(gameId, GAME_NEWS_LIMIT),
+    async guides(gameId, page) {
+      return (await q.guides.run(gameId, GUIDE_PAGE_SIZE, (page - 1) * GUIDE_PAGE_SIZE)).map(withDate);
+    },
+  };
+}
