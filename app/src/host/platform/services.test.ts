@@ -146,10 +146,4 @@ describe('platform', () => {
     resetPlatform();
     expect(platform.http).toBe(startHttp);
   });
-
-  it('should say unimplemented for the services not built yet', async () => {
-    resetPlatform();
-    await expect(platform.files.list({ path: 'jiac' })).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
-    await expect(platform.installer.install({ file: { path: 'jiac/a', uri: '' } })).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
-  });
 });

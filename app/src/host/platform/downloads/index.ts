@@ -1,10 +1,11 @@
-import { unimplemented } from '../errors';
+import { Capacitor } from '@capacitor/core';
 import type { DownloadsService } from './definitions';
+import { NativeDownloads } from './native';
+import { WebDownloads } from './web';
 
 export * from './definitions';
 
-// Built with the download flow; until then every call says so.
+/** One download service for the whole app, so a download outlives the screen that started it. */
 export function createDownloads(): DownloadsService {
-  const fail = () => Promise.reject(unimplemented('downloads are not built yet'));
-  return { start: fail, cancel: fail };
+  return Capacitor.isNativePlatform() ? new NativeDownloads() : new WebDownloads();
 }

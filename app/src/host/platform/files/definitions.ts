@@ -33,6 +33,18 @@ export interface OpenResult {
   file: OpenFile;
 }
 
+export interface ReadOptions {
+  path: string;
+  /** First byte to read. */
+  offset: number;
+  /** Bytes to read at most; fewer come back at the end of the file. */
+  length: number;
+}
+
+export interface ReadResult {
+  data: Uint8Array;
+}
+
 export interface RenameOptions {
   from: string;
   to: string;
@@ -48,6 +60,8 @@ export interface FilesService {
   list(options: PathOptions): Promise<ListResult>;
   /** Opens a file for reading and writing; rejects when it cannot be opened. */
   open(options: PathOptions): Promise<OpenResult>;
+  /** Reads part of a file (hashing a package without holding it in memory); rejects when there is no such file. */
+  read(options: ReadOptions): Promise<ReadResult>;
   /** Deletes a file; rejects when it could not be removed. */
   remove(options: PathOptions): Promise<void>;
   /** Moves a file within the storage area, replacing the target. */

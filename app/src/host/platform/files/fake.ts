@@ -1,9 +1,12 @@
-import type { ExistsResult, FilesService, ListResult, OpenResult, PathOptions, RenameOptions, StatResult } from './definitions';
+import { pathParts } from './names';
+import type { ExistsResult, FilesService, ListResult, OpenResult, PathOptions, ReadOptions, ReadResult, RenameOptions, StatResult } from './definitions';
 
 export interface FakeFile {
   size: number;
   /** Seconds since the Unix epoch. */
   mtime: number;
+  /** The content, when a test reads the file; `size` follows it. */
+  data?: Uint8Array;
 }
 
 export type FilesCall = { method: keyof FilesService; path: string; to?: string };
@@ -34,11 +37,11 @@ export class FakeFiles implements FilesService {
 
   /** Adds or replaces a file. */
   put(path: string, file: Partial<FakeFile> = {}): void {
-    this.files.set(path, { size: file.size ?? 0, mtime: file.mtime ?? Math.floor(Date.now() / 1000) });
+    this.files.set(path, { size: file.data?.length ?? file.size ?? 0, mtime: file.mtime ?? Math.floor(Date.now() / 1000), data: file.data });
   }
 
   async exists({ path }: PathOptions): Promise<ExistsResult> {
-    this.calls.push({ method: 'exists', path });
+    this.record('exists', path);
     return { exists: this.has(path) };
   }
 
@@ -49,14 +52,14 @@ export class FakeFiles implements FilesService {
   }
 
   async stat({ path }: PathOptions): Promise<StatResult> {
-    this.calls.push({ method: 'stat', path });
+    this.record('stat', path);
     const file = this.files.get(path);
     if (!file) throw notFound(path);
-    return { ...file };
+    return { size: file.size, mtime: file.mtime };
   }
 
   async list({ path }: PathOptions): Promise<ListResult> {
-    this.calls.push({ method: 'list', path });
+    this.record('list', path);
     const folder = path.replace(/\/$/, '');
     const names = [...this.files.keys()].filter((p) => parentOf(p) === folder).map((p) => p.slice(folder.length + 1));
     if (names.length === 0 && !this.has(path)) throw notFound(path);
@@ -64,22 +67,37 @@ export class FakeFiles implements FilesService {
   }
 
   async open({ path }: PathOptions): Promise<OpenResult> {
-    this.calls.push({ method: 'open', path });
+    this.record('open', path);
     if (!this.files.has(path) || this.unopenable.has(path)) throw notFound(path);
     return { file: { path, uri: `fake://${path}` } };
   }
 
+  async read({ path, offset, length }: ReadOptions): Promise<ReadResult> {
+    this.record('read', path);
+    const file = this.files.get(path);
+    if (!file) throw notFound(path);
+    const data = file.data ?? new Uint8Array(file.size);
+    return { data: data.slice(offset, offset + length) };
+  }
+
   async remove({ path }: PathOptions): Promise<void> {
-    this.calls.push({ method: 'remove', path });
+    this.record('remove', path);
     if (!this.files.has(path) || this.undeletable.has(path)) throw notFound(path);
     this.files.delete(path);
   }
 
   async rename({ from, to }: RenameOptions): Promise<void> {
-    this.calls.push({ method: 'rename', path: from, to });
+    pathParts(to);
+    this.record('rename', from, to);
     const file = this.files.get(from);
     if (!file) throw notFound(from);
     this.files.delete(from);
     this.files.set(to, file);
+  }
+
+  /** Records a call; a path outside the storage area rejects, as in the real services. */
+  private record(method: keyof FilesService, path: string, to?: string): void {
+    pathParts(path);
+    this.calls.push(to === undefined ? { method, path } : { method, path, to });
   }
 }

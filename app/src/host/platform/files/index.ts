@@ -1,10 +1,10 @@
-import { unimplemented } from '../errors';
+import { Capacitor } from '@capacitor/core';
 import type { FilesService } from './definitions';
+import { NativeFiles } from './native';
+import { WebFiles } from './web';
 
 export * from './definitions';
 
-// Built with the download flow; until then every call says so.
 export function createFiles(): FilesService {
-  const fail = () => Promise.reject(unimplemented('files are not built yet'));
-  return { exists: fail, stat: fail, list: fail, open: fail, remove: fail, rename: fail };
+  return Capacitor.isNativePlatform() ? new NativeFiles() : new WebFiles();
 }

@@ -1,9 +1,10 @@
-import { unimplemented } from '../errors';
+import { Capacitor } from '@capacitor/core';
 import type { InstallerService } from './definitions';
+import { NativeInstaller } from './native';
+import { WebInstaller } from './web';
 
 export * from './definitions';
 
-// Built with the download flow; until then every call says so.
 export function createInstaller(): InstallerService {
-  return { install: () => Promise.reject(unimplemented('the package installer is not built yet')) };
+  return Capacitor.isNativePlatform() ? new NativeInstaller() : new WebInstaller();
 }

@@ -1,10 +1,10 @@
-import { unimplemented } from '../errors';
+import { Capacitor } from '@capacitor/core';
 import type { ShareService } from './definitions';
+import { NativeShare } from './native';
+import { WebShare } from './web';
 
 export * from './definitions';
 
-// Built with game sharing; until then every call says so.
 export function createShare(): ShareService {
-  const fail = () => Promise.reject(unimplemented('sharing is not built yet'));
-  return { shareLink: fail, openAppLink: fail };
+  return Capacitor.isNativePlatform() ? new NativeShare() : new WebShare();
 }

@@ -1,0 +1,205 @@
+// The HTTP side of a resumable download: which headers continue a partial file, and what a
+// reply means for it. A partial file continues only under the validator (ETag, or Last-Modified
+// when the server gives no strong ETag) of the reply that started it, through Range + If-Range;
+// a server that answers 200 instead of 206 sends the whole file again, and the partial file
+// starts over.
+
+/** Where a partial file's bytes go; the web keeps them in a browser file stream. */
+export interface ChunkSink {
+  /** Bytes the partial file holds. */
+  readonly size: number;
+  write(chunk: Uint8Array): Promise<void>;
+  /** Empties the partial file (a restart). */
+  truncate(): Promise<void>;
+  /** Commits what was written; the sink takes no more. */
+  close(): Promise<void>;
+}
+
+/** The validators of partial files, kept across app starts. */
+export interface ValidatorStore {
+  get(path: string): string | null;
+  set(path: string, validator: string): void;
+  remove(path: string): void;
+}
+
+/** Validators in the page's local storage (a memory map where it has none). */
+export function localValidators(prefix = 'gamebox.download.validator:'): ValidatorStore {
+  const memory = new Map<string, string>();
+  const storage = (): Storage | null => {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get: (path) => storage()?.getItem(prefix + path) ?? memory.get(path) ?? null,
+    set: (path, v) => {
+      memory.set(path, v);
+      storage()?.setItem(prefix + path, v);
+    },
+    remove: (path) => {
+      memory.delete(path);
+      storage()?.removeItem(prefix + path);
+    },
+  };
+}
+
+/** The request headers that continue a partial file of `offset` bytes ({} for a fresh start). */
+export function resumeHeaders(offset: number, validator: string | null): Record<string, string> {
+  if (offset <= 0 || !validator) return {};
+  return { Range: `bytes=${offset}-`, 'If-Range': validator };
+}
+
+/** The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. */
+export function validatorOf(headers: Headers): string | null {
+  const etag = headers.get('ETag');
+  if (etag && !etag.startsWith('W/')) return etag;
+  return headers.get('Last-Modified');
+}
+
+/** "bytes 100-199/1000" → { start: 100, total: 1000 }; "bytes *\/1000" (a refused range) → { start: null, total: 1000 }. */
+export function parseContentRange(header: string | null): { start: number | null; total: number | null } | null {
+  const m = header ? /^bytes\s+(?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(header.trim()) : null;
+  if (!m) return null;
+  return { start: m[1] === undefined ? null : Number(m[1]), total: m[2] === '*' ? null : Number(m[2]) };
+}
+
+/** What a reply means for a partial file of `offset` bytes. */
+export type ReplyPlan =
+  /** Append the body; the whole file has `total` bytes (null: unknown). */
+  | { kind: 'append'; total: number | null }
+  /** Empty the partial file, then write the body from the start. */
+  | { kind: 'restart'; total: number | null }
+  /** The partial file already holds the whole file. */
+  | { kind: 'complete' }
+  /** Empty the partial file and ask again without a range. */
+  | { kind: 'retryFresh' }
+  | { kind: 'fail'; status: number };
+
+export function planReply(status: number, headers: Headers, offset: number): ReplyPlan {
+  const length = headers.get('Content-Length');
+  const bodyLength = length !== null && /^\d+$/.test(length) ? Number(length) : null;
+  if (status === 206) {
+    const range = parseContentRange(headers.get('Content-Range'));
+    if (!range || range.start !== offset) return { kind: 'retryFresh' };
+    return { kind: 'append', total: range.total ?? (bodyLength === null ? null : offset + bodyLength) };
+  }
+  if (status === 200) return { kind: 'restart', total: bodyLength };
+  if (status === 416 && offset > 0) {
+    const range = parseContentRange(headers.get('Content-Range'));
+    return range?.total === offset ? { kind: 'complete' } : { kind: 'retryFresh' };
+  }
+  return { kind: 'fail', status };
+}
+
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    /** A network failure that a later attempt may get past (not an HTTP refusal). */
+    readonly transient: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export interface TransferOptions {
+  url: string;
+  /** The partial file's path (the key of its validator). */
+  partial: string;
+  sink: ChunkSink;
+  validators: ValidatorStore;
+  fetch: typeof globalThis.fetch;
+  signal: AbortSignal;
+  /** Bytes written so far and the whole file's size (null: unknown). */
+  onBytes(written: number, total: number | null): void;
+}
+
+/** Bytes gathered before one write to the sink (fewer, larger writes are much faster). */
+const WRITE_BATCH = 1 << 20;
+
+/**
+ * Fills the partial file from `url`, continuing from what the sink holds. Resolves once the
+ * whole file is in the sink (not yet committed); rejects with a DownloadError, or the abort.
+ */
+export async function transfer(o: TransferOptions): Promise<void> {
+  for (let fresh = false; ; fresh = true) {
+    const offset = o.sink.size;
+    const validator = fresh ? null : o.validators.get(o.partial);
+    if (offset > 0 && !validator) await o.sink.truncate();
+    const headers = resumeHeaders(o.sink.size, validator);
+    let res: Response;
+    try {
+      res = await o.fetch(o.url, { headers, signal: o.signal, cache: 'no-store' });
+    } catch (err) {
+      if (o.signal.aborted) throw err;
+      throw new DownloadError(`the download of ${o.url} could not connect`, true);
+    }
+    const plan = planReply(res.status, res.headers, o.sink.size);
+    if (plan.kind === 'fail') {
+      await res.body?.cancel().catch(() => undefined);
+      throw new DownloadError(`the server answered ${plan.status} for ${o.url}`, false);
+    }
+    if (plan.kind === 'complete') {
+      await res.body?.cancel().catch(() => undefined);
+      o.onBytes(o.sink.size, o.sink.size);
+      return;
+    }
+    if (plan.kind === 'retryFresh') {
+      await res.body?.cancel().catch(() => undefined);
+      if (fresh) throw new DownloadError(`the server sent an unusable range for ${o.url}`, false);
+      await o.sink.truncate();
+      continue;
+    }
+    if (plan.kind === 'restart' && o.sink.size > 0) await o.sink.truncate();
+    const next = validatorOf(res.headers);
+    if (next) o.validators.set(o.partial, next);
+    else o.validators.remove(o.partial);
+    await copyBody(res, plan.total, o);
+    return;
+  }
+}
+
+async function copyBody(res: Response, total: number | null, o: TransferOptions): Promise<void> {
+  if (!res.body) throw new DownloadError(`no body in the reply for ${o.url}`, false);
+  const reader = res.body.getReader();
+  let batch: Uint8Array[] = [];
+  let batched = 0;
+  const flush = async () => {
+    if (batched === 0) return;
+    const chunk = batch.length === 1 ? batch[0] : concat(batch, batched);
+    batch = [];
+    batched = 0;
+    await o.sink.write(chunk);
+    o.onBytes(o.sink.size, total);
+  };
+  try {
+    for (;;) {
+      let step: ReadableStreamReadResult<Uint8Array>;
+      try {
+        step = await reader.read();
+      } catch (err) {
+        if (o.signal.aborted) throw err;
+        throw new DownloadError(`the download of ${o.url} broke off`, true);
+      }
+      if (step.done) break;
+      batch.push(step.value);
+      batched += step.value.length;
+      if (batched >= WRITE_BATCH) await flush();
+    }
+  } finally {
+    // Whatever arrived is kept, so that a later attempt continues after it.
+    await flush();
+  }
+  if (total !== null && o.sink.size !== total) throw new DownloadError(`the download of ${o.url} ended early`, true);
+}
+
+function concat(parts: Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFiles } from '../files/fake';
+import type { DownloadProgress } from './definitions';
+import { localValidators, parseContentRange, type ChunkSink } from './transfer';
+import { WebDownloads } from './web';
+
+const URL_ = 'http://iip.test/upload/apk/g.apk';
+const PKG = 'jiac/游戏 (1)';
+const PART = `${PKG}.tmp`;
+
+const bytes = (n: number, seed = 1) => new Uint8Array(n).map((_, i) => (i * seed + 7) & 0xff);
+
+/** A partial file kept in the fake files service, so renames and stats see it. */
+function memorySink(files: FakeFiles) {
+  return async (path: string): Promise<ChunkSink> => {
+    let data = files.files.get(path)?.data ?? new Uint8Array(0);
+    const save = () => files.put(path, { data });
+    save();
+    return {
+      get size() {
+        return data.length;
+      },
+      async write(chunk) {
+        const next = new Uint8Array(data.length + chunk.length);
+        next.set(data);
+        next.set(chunk, data.length);
+        data = next;
+        save();
+      },
+      async truncate() {
+        data = new Uint8Array(0);
+        save();
+      },
+      async close() {},
+    };
+  };
+}
+
+interface Served {
+  body: Uint8Array;
+  etag: string;
+  /** Bytes after which the body stream breaks off (once). */
+  breakAt?: number;
+  /** Bytes after which the body waits for `resume()`. */
+  holdAt?: number;
+}
+
+/** A package server as ours: ranges under a matching If-Range, else the whole file. */
+function server(file: Served) {
+  const seen: Record<string, string>[] = [];
+  let release: () => void = () => undefined;
+  const fetch = async (_url: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    seen.push(headers);
+    const range = /^bytes=(\d+)-$/.exec(headers.Range ?? '');
+    const ranged = range && (headers['If-Range'] === undefined || headers['If-Range'] === file.etag);
+    const start = ranged ? Number(range[1]) : 0;
+    const rest = file.body.subarray(start);
+    const breakAt = file.breakAt;
+    file.breakAt = undefined;
+    const holdAt = file.holdAt;
+    const signal = init?.signal;
+    const stream = new ReadableStream<Uint8Array>({
+      async start(c) {
+        const cut = breakAt ?? holdAt;
+        if (cut === undefined) {
+          c.enqueue(rest.slice());
+          c.close();
+          return;
+        }
+        c.enqueue(rest.slice(0, cut));
+        if (breakAt !== undefined) {
+          // Erroring drops queued chunks: let the reader take the first part before the break.
+          await new Promise((r) => setTimeout(r, 5));
+          return c.error(new TypeError('network error'));
+        }
+        await new Promise<void>((resolve) => {
+          release = resolve;
+          signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+        });
+        c.enqueue(rest.slice(cut));
+        c.close();
+      },
+    });
+    const h = new Headers({ ETag: file.etag, 'Content-Length': String(rest.length) });
+    if (ranged) h.set('Content-Range', `bytes ${start}-${file.body.length - 1}/${file.body.length}`);
+    return new Response(stream, { status: ranged ? 206 : 200, headers: h });
+  };
+  return { fetch, seen, resume: () => release() };
+}
+
+function setup(file: Served, partial?: Uint8Array, validator?: string) {
+  const files = new FakeFiles();
+  const validators = localValidators(`test:${Math.random()}:`);
+  if (partial) files.put(PART, { data: partial });
+  if (validator) validators.set(PART, validator);
+  const srv = server(file);
+  const downloads = new WebDownloads({ fetch: srv.fetch as typeof fetch, files, openSink: memorySink(files), validators, retryDelays: [0], reportEvery: 0 });
+  const reports: DownloadProgress[] = [];
+  const finished = new Promise<void>((resolve) => {
+    void downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {
+      reports.push(p);
+      if (p.state !== 0) resolve();
+    });
+  });
+  return { files, validators, srv, downloads, reports, finished };
+}
+
+describe('web downloads', () => {
+  it('should continue a partial file with a ranged request under its ETag', async () => {
+    const body = bytes(5000);
+    const d = setup({ body, etag: '"v1"' }, body.slice(0, 1200), '"v1"');
+    await d.finished;
+    expect(d.srv.seen).toEqual([{ Range: 'bytes=1200-', 'If-Range': '"v1"' }]);
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+    expect(d.files.files.has(PART)).toBe(false);
+    expect(d.validators.get(PART)).toBeNull();
+    expect(d.reports.at(-1)).toEqual({ state: 1 });
+    expect(d.reports.filter((r) => r.state === 0).at(-1)).toEqual({ state: 0, percent: 100 });
+  });
+
+  it('should start over cleanly when the server answers 200 to the range', async () => {
+    const changed = bytes(3000, 3);
+    const d = setup({ body: changed, etag: '"v2"' }, bytes(1200), '"v1"');
+    await d.finished;
+    expect(d.srv.seen[0]).toEqual({ Range: 'bytes=1200-', 'If-Range': '"v1"' });
+    expect(d.files.files.get(PKG)?.data).toEqual(changed);
+  });
+
+  it('should start from nothing when the partial file has no validator', async () => {
+    const body = bytes(2000);
+    const d = setup({ body, etag: '"v1"' }, bytes(700, 5));
+    await d.finished;
+    expect(d.srv.seen).toEqual([{}]);
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should stop on cancel without a report, keep the partial file, and continue from it', async () => {
+    const body = bytes(4000);
+    const file: Served = { body, etag: '"v1"', holdAt: 1500 };
+    const d = setup(file);
+    await new Promise((r) => setTimeout(r, 0));
+    await d.downloads.cancel({ url: URL_ });
+    expect(d.reports.every((r) => r.state === 0)).toBe(true);
+    expect(d.files.files.get(PART)?.data).toEqual(body.slice(0, 1500));
+    expect(d.validators.get(PART)).toBe('"v1"');
+
+    file.holdAt = undefined;
+    const reports: DownloadProgress[] = [];
+    await new Promise<void>((resolve) => {
+      void d.downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {
+        reports.push(p);
+        if (p.state === 1) resolve();
+      });
+    });
+    expect(d.srv.seen[1]).toEqual({ Range: 'bytes=1500-', 'If-Range': '"v1"' });
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should try a broken connection again from where it stopped, and fail on a refusal', async () => {
+    const body = bytes(4000);
+    const d = setup({ body, etag: '"v1"', breakAt: 2500 });
+    await d.finished;
+    expect(d.srv.seen).toEqual([{}, { Range: 'bytes=2500-', 'If-Range': '"v1"' }]);
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+
+    const files = new FakeFiles();
+    const refused = new WebDownloads({
+      fetch: (async () => new Response('missing', { status: 404 })) as typeof fetch,
+      files,
+      openSink: memorySink(files),
+      validators: localValidators('test:404:'),
+    });
+    const report = await new Promise<DownloadProgress>((resolve) => {
+      void refused.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
+    });
+    expect(report.state).toBe(2);
+    expect(files.files.has(PKG)).toBe(false);
+  });
+
+  it('should finish at once from a package fetched before', async () => {
+    const d = setup({ body: bytes(10), etag: '"v1"' });
+    await d.finished;
+    const reports: DownloadProgress[] = [];
+    await new Promise<void>((resolve) => {
+      void d.downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {
+        reports.push(p);
+        resolve();
+      });
+    });
+    expect(reports).toEqual([{ state: 1 }]);
+    expect(d.srv.seen).toHaveLength(1);
+  });
+
+  it('should stop a download cancelled before it got under way', async () => {
+    const d = setup({ body: bytes(100), etag: '"v1"' });
+    await d.downloads.cancel({ url: URL_ });
+    expect(d.srv.seen).toEqual([]);
+    expect(d.reports).toEqual([]);
+    expect(d.files.files.has(PKG)).toBe(false);
+  });
+
+  it('should read content ranges', () => {
+    expect(parseContentRange('bytes 100-199/1000')).toEqual({ start: 100, total: 1000 });
+    expect(parseContentRange('bytes */1000')).toEqual({ start: null, total: 1000 });
+    expect(parseContentRange('bytes 0-9/*')).toEqual({ start: 0, total: null });
+    expect(parseContentRange('items 0-9/10')).toBeNull();
+  });
+});

@@ -1,0 +1,63 @@
+// The download manager's list: what the package folder holds, finished packages and partial files.
+import { platform } from '../host/platform';
+import { PACKAGE_FOLDER, PARTIAL_SUFFIX } from '../host/platform/files/names';
+
+export const EMPTY_TEXT = '您还没有下载任何游戏哦~';
+export const RUNNING_TEXT = '下载中..';
+export const DELETE_TITLE = '提醒';
+export const DELETE_BUTTONS = ['确定', '取消'];
+
+export function deleteMessage(name: string): string {
+  return `您确定要删除: ${name} 吗?`;
+}
+
+export interface PackageEntry {
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** Seconds since the Unix epoch. */
+  mtime: number;
+  /** A partial file: a download under way or stopped. */
+  partial: boolean;
+}
+
+/** Megabytes with two decimals: 1,572,864 bytes → "1.50MB". */
+export function sizeText(bytes: number): string {
+  return `${(bytes / 1_048_576).toFixed(2)}MB`;
+}
+
+/**
+ * The phone's local time of `seconds` as year-month-day hour:minute:second with only the month
+ * padded (2019-03-5 9:7:3).
+ */
+export function timeText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const month = String(d.getMonth() + 1).padStart(2, '0');
+  return `${d.getFullYear()}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+export function entryPath(name: string): string {
+  return `${PACKAGE_FOLDER}/${name}`;
+}
+
+/**
+ * Reads the folder; `onEntry` runs for each file whose attributes could be read, in the order they
+ * arrive. Resolves with the number of names the folder held, or null when it could not be read.
+ */
+export async function readFolder(onEntry: (entry: PackageEntry) => void): Promise<number | null> {
+  let names: string[];
+  try {
+    ({ names } = await platform.files.list({ path: PACKAGE_FOLDER }));
+  } catch {
+    return null;
+  }
+  await Promise.all(
+    names.map((name) =>
+      platform.files.stat({ path: entryPath(name) }).then(
+        ({ size, mtime }) => onEntry({ name, size, mtime, partial: name.endsWith(PARTIAL_SUFFIX) }),
+        () => undefined,
+      ),
+    ),
+  );
+  return names.length;
+}

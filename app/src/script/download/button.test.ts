@@ -1,0 +1,299 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { useScreen } from '../../host/context';
+import { registerScreen } from '../../host/registry';
+import { createTestHost, type TestHost } from '../../host/testing';
+import { useDownloadButton, type DownloadRecord } from './button';
+import { LABELS, reportLabel } from './machine';
+import { Sha256 } from './sha256';
+
+const PROBE = 'test:download-button';
+// A stand-in for the detail screen's footer: the button, given the record from the page parameters.
+registerScreen(
+  PROBE,
+  defineComponent({
+    setup() {
+      const ctx = useScreen();
+      const button = useDownloadButton(ctx);
+      if (ctx.params.record) button.restore(JSON.parse(ctx.params.record) as DownloadRecord);
+      return () => h('button', { 'data-test': 'download', onClick: button.tap }, button.label.value);
+    },
+  }),
+);
+
+const APK = 'http://iip.test/upload/apk/game-7.apk';
+const NAME = '王者 (测试版) 2';
+const PKG = `jiac/${NAME}`;
+const PART = `${PKG}.tmp`;
+const MB = 1_048_576;
+
+const game = (over: Partial<DownloadRecord> = {}): DownloadRecord => ({ id: '7', gmname: NAME, gmmb: '10', ios: 'https://ios.test/app', Android: APK, ...over });
+
+let t: TestHost;
+
+afterEach(() => {
+  vi.useRealTimers();
+  t?.dispose();
+});
+
+interface Open {
+  prefs?: Record<string, string>;
+  system?: 'ios' | 'android';
+  connection?: string;
+  files?: Record<string, { size?: number; data?: Uint8Array }>;
+  record?: DownloadRecord | null;
+}
+
+async function open(o: Open = {}) {
+  vi.useFakeTimers();
+  t = createTestHost({ prefs: o.prefs, system: o.system, connection: o.connection });
+  for (const [path, file] of Object.entries(o.files ?? {})) t.platform.files.put(path, file);
+  t.http.reply('to=gmxx&op=dows', '1');
+  return reopen(o.record === undefined ? game() : o.record);
+}
+
+async function reopen(record: DownloadRecord | null = game()) {
+  const params: Record<string, string> = { id: '7' };
+  if (record) params.record = JSON.stringify(record);
+  const s = await t.mount(PROBE, { params, winName: 'game-xqs7' });
+  await settle();
+  const label = () => s.wrapper.get('[data-test="download"]').text();
+  const tap = async () => {
+    await s.wrapper.get('[data-test="download"]').trigger('click');
+    await settle();
+  };
+  return { s, label, tap };
+}
+
+async function settle(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await t.flush();
+}
+
+async function report(progress: Parameters<TestHost['platform']['downloads']['report']>[1], url = APK) {
+  t.platform.downloads.report(url, progress);
+  await settle();
+}
+
+const counts = () => t.http.sent('to=gmxx&op=dows');
+const partialStats = () => t.platform.files.calls.filter((c) => c.method === 'stat' && c.path === PART).length;
+
+describe('download button', () => {
+  it('should do nothing before the record arrives', async () => {
+    const b = await open({ record: null });
+    expect(b.label()).toBe('立即下载');
+    await b.tap();
+    expect(t.platform.downloads.started).toEqual([]);
+    expect(t.ui.calls).toEqual([]);
+  });
+
+  it('should download an apk on Wi-Fi with progress, the 600 ms label, and install at the end', async () => {
+    const b = await open();
+    expect(b.label()).toBe('立即下载');
+    await b.tap();
+    expect(b.label()).toBe('启动中,请稍等...');
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: true, resume: true }]);
+    expect(counts().map((r) => [r.method, r.base, r.fields])).toEqual([['POST', 'iip', [['id', '7']]]]);
+    expect(t.prefs.dowzt).toBe('0');
+    expect(t.ui.confirms).toEqual([]);
+
+    await report({ state: 0, percent: 42.4 });
+    expect(b.label()).toBe('下载中（42%）');
+    // The start timer is never cancelled: its label shows until the next report.
+    await settle(600);
+    expect(b.label()).toBe('安全检测中...');
+    await report({ state: 0, percent: 99.4 });
+    expect(b.label()).toBe('下载中（99%）');
+    await report({ state: 0, percent: 99.6 });
+    expect(b.label()).toBe('正在解析安装包(消耗时间会较长)...');
+
+    t.platform.files.put(PKG, { size: 10 * MB });
+    await report({ state: 1 });
+    expect(b.label()).toBe('安装游戏');
+    expect(t.platform.installer.installed).toEqual([PKG]);
+
+    // After a finished download a tap starts in mode 1.
+    await b.tap();
+    expect(b.label()).toBe('启动中,请稍等...');
+    await settle(600);
+    expect(b.label()).toBe('正在解析安装包(消耗时间会较长)...');
+  });
+
+  it('should turn reported percentages into labels by the 99/100 rule', () => {
+    const cases: [number, string][] = [
+      [0, '下载中（0%）'],
+      [42.5, '下载中（43%）'],
+      [99.4, '下载中（99%）'],
+      [99.5, LABELS.parsing],
+      [100, LABELS.parsing],
+    ];
+    for (const [percent, label] of cases) expect(reportLabel(percent), String(percent)).toBe(label);
+  });
+
+  it('should ask before downloading off Wi-Fi, and a refusal should download nothing', async () => {
+    const b = await open({ connection: 'cellular' });
+    await b.tap();
+    expect(t.ui.confirms.map((c) => [c.text, c.options])).toEqual([
+      ['游戏安装包较大，建议您在WIFI环境,进行下载.', { title: '温馨提示', buttons: ['继续', '取消'] }],
+    ]);
+    t.ui.answerConfirm(1);
+    await settle();
+    expect(t.platform.downloads.started).toEqual([]);
+    expect(b.label()).toBe('启动中,请稍等...');
+
+    await b.tap();
+    expect(t.ui.confirms).toHaveLength(2);
+    t.ui.answerConfirm(0);
+    await settle();
+    expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
+  });
+
+  it('should open addresses that are not packages in the browser, and alert when there is none', async () => {
+    const cases: { system: 'ios' | 'android'; record: Partial<DownloadRecord>; opened: string[]; alert?: string; counted: number }[] = [
+      { system: 'android', record: { Android: 'https://shop.test/game.html' }, opened: ['https://shop.test/game.html'], counted: 0 },
+      { system: 'android', record: { Android: '' }, opened: [], alert: '暂无下载资源！', counted: 0 },
+      { system: 'ios', record: {}, opened: ['https://ios.test/app'], counted: 1 },
+      { system: 'ios', record: { ios: '' }, opened: [], alert: '暂不能下载！', counted: 0 },
+    ];
+    for (const c of cases) {
+      const b = await open({ system: c.system, record: game(c.record) });
+      await b.tap();
+      const what = JSON.stringify(c);
+      expect(t.platform.browser.opened, what).toEqual(c.opened);
+      expect(t.ui.alerts.map((a) => a.text), what).toEqual(c.alert ? [c.alert] : []);
+      expect(counts(), what).toHaveLength(c.counted);
+      expect(t.platform.downloads.started, what).toEqual([]);
+      expect(b.label(), what).toBe('启动中,请稍等...');
+      t.dispose();
+    }
+  });
+
+  it('should pause by cancelling, and a reopened game should continue from the partial file without asking', async () => {
+    const b = await open({ connection: 'cellular' });
+    await b.tap();
+    t.ui.answerConfirm(0);
+    await settle();
+    t.platform.files.put(PART, { size: 3 * MB });
+    await report({ state: 0, percent: 30 });
+    await b.tap();
+    expect(t.platform.downloads.cancelled).toEqual([APK]);
+    expect(b.label()).toBe('继续下载');
+    expect(t.prefs.dowzt).toBe('1');
+
+    b.s.ctx.host.closeWin();
+    await settle();
+    const again = await reopen();
+    expect(again.label()).toBe('继续下载');
+    await again.tap();
+    expect(t.ui.confirms).toHaveLength(1);
+    expect(t.platform.downloads.started).toHaveLength(2);
+    expect(t.platform.downloads.started[1]).toMatchObject({ url: APK, path: PKG, resume: true });
+    expect(t.prefs.dowzt).toBe('0');
+    expect(counts()).toHaveLength(2);
+  });
+
+  it('should download at once after another game was paused and this one has no partial file', async () => {
+    const b = await open({ prefs: { dowzt: '1' }, connection: 'cellular', files: { 'jiac/别的游戏.tmp': { size: MB } } });
+    expect(b.label()).toBe('立即下载');
+    await b.tap();
+    expect(t.ui.confirms).toEqual([]);
+    expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
+  });
+
+  it('should follow a download another screen started, every 300 ms, until paused', async () => {
+    const b = await open({ prefs: { dowzt: '0' }, files: { [PART]: { size: 3 * MB } } });
+    expect(b.label()).toBe('下载中（30%）');
+    t.platform.files.put(PART, { size: Math.round(5.2 * MB) });
+    await settle(299);
+    expect(b.label()).toBe('下载中（30%）');
+    await settle(1);
+    expect(b.label()).toBe('下载中（50%）');
+
+    await b.tap();
+    expect(t.platform.downloads.cancelled).toEqual([APK]);
+    expect(b.label()).toBe('继续下载');
+    const looks = partialStats();
+    await settle(900);
+    expect(partialStats()).toBe(looks);
+  });
+
+  it('should install when the followed download finishes, and show no percentage without a size', async () => {
+    const b = await open({ prefs: { dowzt: '0' }, record: game({ gmmb: '0' }), files: { [PART]: { size: 3 * MB } } });
+    expect(b.label()).toBe('下载中…');
+    await t.platform.files.rename({ from: PART, to: PKG });
+    await settle(300);
+    expect(t.platform.installer.installed).toEqual([PKG]);
+    expect(b.label()).toBe('准备安装，请稍候...');
+    await settle(900);
+    expect(t.platform.installer.installed).toHaveLength(1);
+
+    const empty = await open({ prefs: { dowzt: '0' }, record: game({ gmmb: '' }), files: { [PART]: { size: MB } } });
+    expect(empty.label()).toBe('下载中…');
+  });
+
+  it('should offer the install of a package found at opening, and a tap should download it again', async () => {
+    const b = await open({ files: { [PKG]: { size: 10 * MB } } });
+    expect(b.label()).toBe('安装游戏');
+    expect(t.platform.installer.installed).toEqual([]);
+    await b.tap();
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: true, resume: true }]);
+    await report({ state: 1 });
+    expect(t.platform.installer.installed).toEqual([PKG]);
+  });
+
+  it('should remove the partial file of a failed download and start over on the next tap', async () => {
+    const b = await open();
+    await b.tap();
+    t.platform.files.put(PART, { size: MB });
+    await report({ state: 2 });
+    expect(b.label()).toBe('下载失败,立即重新下载');
+    expect(t.platform.files.files.has(PART)).toBe(false);
+    await b.tap();
+    expect(t.platform.downloads.started).toHaveLength(2);
+    expect(t.ui.confirms).toEqual([]);
+  });
+
+  it('should keep a finished package that cannot be opened from the installer', async () => {
+    const b = await open();
+    await b.tap();
+    t.platform.files.put(PKG, { size: MB });
+    t.platform.files.unopenable.add(PKG);
+    await report({ state: 1 });
+    expect(b.label()).toBe('安装游戏');
+    expect(t.platform.installer.installed).toEqual([]);
+    await b.tap();
+    expect(b.label()).toBe('继续下载');
+  });
+
+  it('should check the package against its SHA-256 before it goes to the installer', async () => {
+    const good = new TextEncoder().encode('package bytes');
+    const sha = new Sha256().update(good).hex();
+    const cases = [
+      { data: good, sha: sha.toUpperCase(), installed: [PKG], label: '安装游戏', toasts: [] as string[] },
+      { data: new TextEncoder().encode('package bytez'), sha, installed: [], label: '下载失败,立即重新下载', toasts: ['安装包校验失败'] },
+    ];
+    for (const c of cases) {
+      const b = await open({ record: game({ gmsha256: c.sha }) });
+      await b.tap();
+      t.platform.files.put(PKG, { data: c.data });
+      await report({ state: 1 });
+      expect(t.platform.installer.installed).toEqual(c.installed);
+      expect(b.label()).toBe(c.label);
+      expect(t.ui.toasts.map((x) => x.text)).toEqual(c.toasts);
+      expect(t.platform.files.files.has(PKG)).toBe(c.installed.length > 0);
+      t.dispose();
+    }
+  });
+
+  it('should drop the reports of a download whose screen has closed', async () => {
+    const b = await open();
+    await b.tap();
+    b.s.ctx.host.closeWin();
+    await settle();
+    t.platform.files.put(PKG, { size: MB });
+    await report({ state: 1 });
+    expect(t.platform.installer.installed).toEqual([]);
+    const again = await reopen();
+    expect(again.label()).toBe('安装游戏');
+  });
+});

@@ -1,0 +1,129 @@
+// The download button's runner: feeds the machine's effects to the phone's services through the
+// screen context and hands their outcomes back as events. Whatever arrives after the screen has
+// closed is dropped here, so a download that outlives its detail screen reports to no one.
+import { readonly, ref, type Ref } from 'vue';
+import { platform } from '../../host/platform';
+import type { DeviceInfo } from '../../host/platform/device/definitions';
+import { packagePath, partialPath } from '../../host/platform/files/names';
+import type { ScreenContext } from '../../host/types';
+import { installPackage, SAVED_TEXT } from './install';
+import { ButtonMachine, TEXTS, type ButtonEffect, type ButtonEvent, type DownloadRecord, type FileFacts } from './machine';
+
+export type { DownloadRecord } from './machine';
+
+export interface DownloadButton {
+  /** The button's label ("立即下载" until the record arrives). */
+  label: Readonly<Ref<string>>;
+  /** Gives the button the game record (once, when it arrives). */
+  restore(record: DownloadRecord): void;
+  /** The player tapped the button. */
+  tap(): void;
+}
+
+/** iOS inside the shell, or a browser on an iPhone or iPad. */
+export function isIosPhone(info: DeviceInfo): boolean {
+  return info.platform === 'ios' || (info.platform === 'web' && info.operatingSystem === 'ios');
+}
+
+const succeeded = (p: Promise<unknown>): Promise<boolean> => p.then(
+  () => true,
+  () => false,
+);
+
+async function inspect(name: string): Promise<FileFacts> {
+  const files = platform.files;
+  const [pkg, partial, partialStat, packageStat] = await Promise.all([
+    files.exists({ path: packagePath(name) }).then((r) => r.exists, () => false),
+    files.exists({ path: partialPath(name) }).then((r) => r.exists, () => false),
+    succeeded(files.stat({ path: partialPath(name) })),
+    succeeded(files.stat({ path: packagePath(name) })),
+  ]);
+  return { packageExists: pkg, partialExists: partial, partialStat, packageStat };
+}
+
+export function useDownloadButton(ctx: ScreenContext): DownloadButton {
+  const machine = new ButtonMachine();
+  const label = ref(machine.label);
+
+  function feed(event: ButtonEvent): void {
+    if (ctx.closed) return;
+    const effects = machine.handle(event);
+    label.value = machine.label;
+    for (const effect of effects) run(effect);
+  }
+
+  function run(effect: ButtonEffect): void {
+    switch (effect.kind) {
+      case 'later':
+        ctx.setTimeout(() => feed(effect.event), effect.ms);
+        return;
+      case 'checkConnection':
+        platform.network.getStatus().then(
+          (s) => feed({ type: 'connection', wifi: String(s.connectionType).toLowerCase() === 'wifi' }),
+          () => feed({ type: 'connection', wifi: false }),
+        );
+        return;
+      case 'confirmWifi':
+        void ctx.ui
+          .confirm(TEXTS.wifiMessage, { title: TEXTS.wifiTitle, buttons: [...TEXTS.wifiButtons] })
+          .then((i) => feed({ type: 'wifiAnswer', go: i === 0 }));
+        return;
+      case 'alert':
+        void ctx.ui.alert(effect.text);
+        return;
+      case 'toast':
+        ctx.ui.toast(effect.text);
+        return;
+      case 'openBrowser':
+        platform.browser.open({ url: effect.url }).catch(() => undefined);
+        return;
+      case 'count':
+        // The count's reply is not read.
+        ctx.send('gmxxDows', { id: ctx.params.id ?? '' }, () => undefined);
+        return;
+      case 'setPauseFlag':
+        ctx.prefs.set('dowzt', effect.value);
+        return;
+      case 'download':
+        platform.downloads
+          .start({ url: effect.url, path: packagePath(effect.name), cache: true, resume: true }, (progress) => feed({ type: 'progress', progress }))
+          .catch(() => feed({ type: 'progress', progress: { state: 2 } }));
+        return;
+      case 'cancel':
+        platform.downloads.cancel({ url: effect.url }).catch(() => undefined);
+        return;
+      case 'removePartial':
+        platform.files.remove({ path: partialPath(effect.name) }).catch(() => undefined);
+        return;
+      case 'removePackage':
+        platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
+        return;
+      case 'inspect':
+        void inspect(effect.name).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
+        return;
+      case 'poll':
+        void Promise.all([
+          platform.files.stat({ path: partialPath(effect.name) }).then((s) => s.size, () => null),
+          succeeded(platform.files.stat({ path: packagePath(effect.name) })),
+        ]).then(([partialBytes, packageStat]) => feed({ type: 'polled', partialBytes, packageStat }));
+        return;
+      case 'install':
+        void installPackage(effect.name, effect.sha256).then(({ outcome, saved }) => {
+          if (saved && !ctx.closed) ctx.ui.toast(SAVED_TEXT);
+          feed({ type: 'installed', source: effect.source, outcome });
+        });
+        return;
+    }
+  }
+
+  return {
+    label: readonly(label),
+    restore(record) {
+      platform.device.getInfo().then(
+        (info) => feed({ type: 'record', record, ios: isIosPhone(info) }),
+        () => feed({ type: 'record', record, ios: false }),
+      );
+    },
+    tap: () => feed({ type: 'tap' }),
+  };
+}

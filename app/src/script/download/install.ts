@@ -1,0 +1,62 @@
+// Handing a package of the package folder to the installer, checked first against its SHA-256
+// when the game record gives one. Used by the download button and the download manager.
+import { platform } from '../../host/platform';
+import { packagePath } from '../../host/platform/files/names';
+import type { InstallOutcome } from './machine';
+import { Sha256 } from './sha256';
+
+/** Bytes read at a time while hashing. */
+const HASH_CHUNK = 1 << 20;
+
+/** What the player is told when a browser saved the package instead of installing it. */
+export const SAVED_TEXT = '已保存安装包，请在下载文件夹中打开安装';
+
+/** The SHA-256 (hex) of a stored file, read in chunks; rejects when it cannot be read. */
+export async function fileDigest(path: string): Promise<string> {
+  const { size } = await platform.files.stat({ path });
+  const hash = new Sha256();
+  for (let offset = 0; offset < size; ) {
+    const { data } = await platform.files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
+    if (data.length === 0) break;
+    hash.update(data);
+    offset += data.length;
+  }
+  return hash.hex();
+}
+
+export interface InstallResult {
+  outcome: InstallOutcome;
+  /** A browser offered the package as a file to save. */
+  saved: boolean;
+}
+
+/**
+ * Opens the package of `name` and hands it to the installer. With `sha256` the package is hashed
+ * first and a mismatch stops here ("mismatch"); a package that cannot be read or opened gives
+ * "unopenable".
+ */
+export async function installPackage(name: string, sha256 = ''): Promise<InstallResult> {
+  const path = packagePath(name);
+  if (sha256) {
+    let digest: string;
+    try {
+      digest = await fileDigest(path);
+    } catch {
+      return { outcome: 'unopenable', saved: false };
+    }
+    if (digest !== sha256.toLowerCase()) return { outcome: 'mismatch', saved: false };
+  }
+  let file;
+  try {
+    ({ file } = await platform.files.open({ path }));
+  } catch {
+    return { outcome: 'unopenable', saved: false };
+  }
+  try {
+    const result = await platform.installer.install({ file });
+    return { outcome: 'installed', saved: result?.saved === true };
+  } catch {
+    // The installer would not show; the package was handed over all the same.
+    return { outcome: 'installed', saved: false };
+  }
+}
