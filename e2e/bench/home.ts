@@ -116,6 +116,8 @@ async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
   await buildClient(clientDir);
   process.env.CLIENT_DIR = clientDir;
+  // The benchmark's own service seeds a catalogue large enough for the list it pages through.
+  process.env.SEED_GAMES ??= String(Math.min(5000, TARGET_CARDS));
   const service = await startService();
   const browser = await launchBrowser();
   try {

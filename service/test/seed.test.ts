@@ -10,7 +10,7 @@ import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
 import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
 import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
-import { BENCH_PACKAGE } from '../src/seed/catalogue.js';
+import { BENCH_PACKAGE, gameNames, seedGameCount } from '../src/seed/catalogue.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts } from '../src/seed/index.js';
 import { ensurePackage, packageSpec } from '../src/seed/packages.js';
 
@@ -293,5 +293,26 @@ describe.skipIf(!pgUrl)('seedIfEmpty on PostgreSQL', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     expect(row.id).toBe(results.find((r) => r)!.goods + 1);
+  });
+});
+
+describe('catalogue size', () => {
+  it('should give distinct names past the combinations of heads and tails', () => {
+    const names = gameNames(3000);
+    expect(names).toHaveLength(3000);
+    expect(new Set(names).size).toBe(3000);
+    expect(gameNames(128)).toEqual(gameNames(3000).slice(0, 128));
+  });
+
+  it.each([
+    [undefined, 128],
+    ['', 128],
+    ['2000', 2000],
+  ])('should read SEED_GAMES %j as %i games', (setting, count) => {
+    expect(seedGameCount(setting)).toBe(count);
+  });
+
+  it.each(['7', '5001', '12.5', 'many'])('should refuse SEED_GAMES %j', (setting) => {
+    expect(() => seedGameCount(setting)).toThrow(/SEED_GAMES/);
   });
 });

@@ -5,7 +5,18 @@ import { PALETTES } from './svg.js';
 import { createRandom } from './random.js';
 import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js';
 
-export const GAME_COUNT = 128;
+/**
+ * Number of games seeded: 128, or SEED_GAMES (up to 5000) for a larger demo catalogue, such as the
+ * one the home-list benchmark pages through. Read once, at the first seeding of an empty database.
+ */
+export const GAME_COUNT = seedGameCount(process.env.SEED_GAMES);
+
+export function seedGameCount(setting: string | undefined): number {
+  if (setting === undefined || setting === '') return 128;
+  const count = Number(setting);
+  if (!Number.isInteger(count) || count < 8 || count > 5000) throw new Error('SEED_GAMES must be a whole number from 8 to 5000');
+  return count;
+}
 /** Package file of the large game used by the download benchmark. */
 export const BENCH_PACKAGE = 'bench-50mb.apk';
 
@@ -47,10 +58,15 @@ export interface GameSeed {
 
 const CATEGORY_ORDER: CategoryCode[] = ['wy', 'jp', 'mv', 'bt'];
 
-function gameNames(count: number): string[] {
+const SEQUELS = ['2', '3', '4', '5'];
+
+/** Distinct names; past the combinations of heads and tails, sequels of the earlier names. */
+export function gameNames(count: number): string[] {
   const random = createRandom('catalogue:names');
   const all = NAME_HEADS.flatMap((head) => NAME_TAILS.map((tail) => head + tail));
-  return random.sample(all, count);
+  const names = random.sample(all, Math.min(count, all.length));
+  for (let i = 0; names.length < count; i++) names.push(names[i % all.length] + SEQUELS[Math.floor(i / all.length)]);
+  return names;
 }
 
 function bonusFields(random: ReturnType<typeof createRandom>, category: CategoryCode) {
