@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { ScreenViewState } from './context';
@@ -42,5 +42,23 @@ describe('UI services', () => {
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click();
     expect(await cancelled).toBe(-1);
     layer.unmount();
+  });
+
+  it('should take a toast down after its duration, and a newer toast only after its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const ui = createUiServices(view());
+      const layer = mount(UiLayer, { attachTo: document.body });
+      ui.toast('复制成功', { duration: 2000 });
+      await vi.advanceTimersByTimeAsync(1500);
+      ui.toast('领取成功', { duration: 2000 });
+      await vi.advanceTimersByTimeAsync(600);
+      expect(uiState.toast?.text).toBe('领取成功');
+      await vi.advanceTimersByTimeAsync(1400);
+      expect(uiState.toast).toBeNull();
+      layer.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

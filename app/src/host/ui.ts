@@ -60,7 +60,12 @@ export function createUiServices(view: ScreenViewState): UiServices {
   return {
     toast(text, options) {
       open();
-      uiState.toast = { id: nextId++, text, ...toastOptions(options) };
+      const toast = { id: nextId++, text, ...toastOptions(options) };
+      uiState.toast = toast;
+      // The toast is drawn already shown, so its own timer never starts: it is taken down here.
+      setTimeout(() => {
+        if (uiState.toast?.id === toast.id) uiState.toast = null;
+      }, toast.duration);
     },
     async alert(text, options) {
       await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON]);
