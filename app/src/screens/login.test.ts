@@ -37,7 +37,7 @@ describe('login screen', () => {
     expect(phone.attributes('inputmode')).toBe('numeric');
     const password = w.get('[data-test="password"]');
     expect(password.attributes('placeholder')).toBe('请输入至少6位密码');
-    expect(password.attributes('maxlength')).toBe('15');
+    expect(password.attributes('maxlength')).toBe('20');
     expect(password.attributes('type')).toBe('password');
   });
 
@@ -143,6 +143,7 @@ describe('login screen', () => {
     const { w } = await openLogin();
     await w.get('[data-test="register"]').trigger('pointerdown');
     await w.get('[data-test="forgot"]').trigger('pointerdown');
+    await t.flush();
     const fromBottom = { bgColor: '#fff', transition: { kind: 'slide-bottom', duration: 150 } };
     expect(t.ops.filter((o) => o.op === 'openWin').map((o) => o.args)).toEqual([
       ['register', 'register', {}, fromBottom],
