@@ -36,6 +36,7 @@ export const screenIds = [
   'login',
   'register',
   'wj-password',
+  'agreement',
   'myinfo',
   'farme-personal-header',
   'farme-personal',

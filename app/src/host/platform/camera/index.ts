@@ -1,10 +1,10 @@
-import { unimplemented } from '../errors';
+import { Capacitor } from '@capacitor/core';
 import type { CameraService } from './definitions';
+import { NativeCamera } from './native';
+import { WebCamera } from './web';
 
 export * from './definitions';
 
-// Built with the avatar upload; until then every call says so.
 export function createCamera(): CameraService {
-  const fail = () => Promise.reject(unimplemented('the camera is not built yet'));
-  return { takePicture: fail, pickPictures: fail };
+  return Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera();
 }

@@ -1,0 +1,91 @@
+// The user centre's reading of the user record and the targets of its entries.
+import type { OpenOptions, ScreenContext } from '../host/types';
+import { isRecord, listOf, recordOf, textOf } from '../service/reply';
+import type { Reply } from '../service/types';
+import { TRANSPARENT, WHOLE_WINDOW } from '../script/account';
+
+/** The user record (first element of `data` of `to=user&op=user`) as the client reads it. */
+export interface UserRecord {
+  uid: string;
+  /** The phone number. */
+  username: string;
+  nickname: string;
+  /** Avatar path on `iip2`, put right after the base; empty when the user has none. */
+  userlogo: string;
+  ptname: string;
+  qq: string;
+  jifen: string;
+}
+
+const USER_FIELDS = ['uid', 'username', 'nickname', 'userlogo', 'ptname', 'qq', 'jifen'] as const;
+
+/**
+ * The user record reply: `data` "no" means nobody is logged in; a list holds the record first.
+ * Undefined for no reply or a reply of another form, which leaves the screen as it was.
+ */
+export type UserReply = { kind: 'logged-out' } | { kind: 'logged-in'; user: UserRecord };
+
+export function readUserReply(reply: Reply | undefined): UserReply | undefined {
+  const data = recordOf(reply)?.data;
+  if (data === 'no') return { kind: 'logged-out' };
+  const first = listOf(data)?.[0];
+  if (!isRecord(first)) return undefined;
+  const user = {} as UserRecord;
+  for (const field of USER_FIELDS) user[field] = textOf(first, field);
+  return { kind: 'logged-in', user };
+}
+
+/** The number of claimed gift packs in a `to=user&op=user-lblist` reply; undefined without records. */
+export function giftCount(reply: Reply | undefined): number | undefined {
+  return listOf(recordOf(reply)?.data)?.length;
+}
+
+/** Page parameters of the profile window, from the user record. */
+export function profileParams(user: UserRecord): Record<string, string> {
+  return { name: user.nickname, name_logo: user.userlogo, qq: user.qq, ptname: user.ptname, username: user.username };
+}
+
+export type EntryKey = 'earn' | 'mall' | 'account' | 'games' | 'gifts' | 'tasks' | 'rebate' | 'service';
+
+export interface Entry {
+  key: EntryKey;
+  label: string;
+  /** Asks for login in the logged-out layout. */
+  needsLogin: boolean;
+}
+
+export const ENTRIES: readonly Entry[] = [
+  { key: 'earn', label: '赚钱获积分', needsLogin: true },
+  { key: 'mall', label: '积分商城', needsLogin: true },
+  { key: 'account', label: '账号信息', needsLogin: true },
+  { key: 'games', label: '我的游戏', needsLogin: false },
+  { key: 'gifts', label: '我的礼包', needsLogin: true },
+  { key: 'tasks', label: '我的任务', needsLogin: false },
+  { key: 'rebate', label: '我的返利', needsLogin: false },
+  { key: 'service', label: '在线客服', needsLogin: false },
+];
+
+const WHITE: OpenOptions = { bgColor: '#fff' };
+const FROM_RIGHT: OpenOptions = { bgColor: '#fff', transition: { kind: 'slide-right', duration: 200 } };
+const DIMMED_FADE: OpenOptions = { bgColor: 'rgba(0,0,0,0.4)', transition: { kind: 'fade', duration: 300 } };
+
+/** The openings of the entries; "账号信息" needs the fresh user record and is the screen's own. */
+export function entryTargets(ctx: ScreenContext): Record<Exclude<EntryKey, 'account' | 'tasks'>, () => void> {
+  const { host } = ctx;
+  return {
+    earn: () => host.openWin('game-fx-xx', 'game-fx-xx', {}, WHITE),
+    mall: () => host.openWin('shangcheng', 'shangc/shangcheng', {}, FROM_RIGHT),
+    games: () => host.openWin('us-dows', 'us-dows', {}, WHITE),
+    gifts: () => host.openWin('name_libao_header', 'Name_account/name_libao_header', {}, WHITE),
+    rebate: () => host.openWin('farme-fanli-header', 'farme-fanli-header', {}, FROM_RIGHT),
+    service: () => host.openFrame('kefu', 'kefu', WHOLE_WINDOW, {}, DIMMED_FADE),
+  };
+}
+
+export function openNicknameEditor(ctx: ScreenContext, nickname: string): void {
+  ctx.host.openFrame('xg_name', 'xg_name', WHOLE_WINDOW, { name: nickname }, TRANSPARENT);
+}
+
+export function openProfile(ctx: ScreenContext, user: UserRecord): void {
+  ctx.host.openWin('farme-personal-header', 'farme-personal-header', profileParams(user), WHITE);
+}
