@@ -1,11 +1,15 @@
-// to=gmxx: one game. The game record (`to=gmxx&id=`) is built per request: it names the player
+// to=gmxx: one game: its record, gift claims, download counts, and further pages of its guides,
+// comments and replies. The game record (`to=gmxx&id=`) is built per request: it names the player
 // (`uid`) and its related games are a fresh choice on every call.
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { catalogueNow, absoluteRichText, parseId, requestOrigin } from '../repositories/catalogue-common.js';
+import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, parseId, parsePage, requestOrigin, sharedReply } from '../repositories/catalogue-common.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 import { createCatalogueDetailRepository, type GameDetailRow } from '../repositories/catalogue-detail.js';
 import { createCatalogueOpeningsRepository } from '../repositories/catalogue-openings.js';
+import { createDetailCommentsRepository } from '../repositories/detail-comments.js';
+import { createDetailDownloadsRepository } from '../repositories/detail-downloads.js';
+import { createDetailGiftsRepository, type ClaimOutcome } from '../repositories/detail-gifts.js';
 
 /** The game object of the record (`gmxx` element). */
 export interface GameRecordGame {
@@ -84,5 +88,80 @@ async function gameRecord(ctx: HandlerContext): Promise<Reply> {
   });
 }
 
-// The game's other operations (gift packs, downloads, guides and comments pages) join this list.
-export const handlers = [defineHandler({ to: 'gmxx', op: '', marker: null, handle: gameRecord })];
+/** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
+export const CLAIM = { claimed: 66, claimedBefore: 1, notLoggedIn: 0, noneLeft: 2, tooFewPoints: 3 } as const;
+const MAX_PACK_KEY_LENGTH = 64;
+
+function claimReply(ctx: HandlerContext, outcome: ClaimOutcome, uid: string): Reply {
+  switch (outcome.kind) {
+    case 'claimed':
+      return ctx.reply.record({ msg: CLAIM.claimed, keys: outcome.code, uid });
+    case 'claimed-before':
+      return ctx.reply.record({ msg: CLAIM.claimedBefore, keys: outcome.code, uid });
+    case 'none-left':
+      return ctx.reply.code(CLAIM.noneLeft);
+    case 'too-few-points':
+      return ctx.reply.code(CLAIM.tooFewPoints);
+    case 'unknown-pack':
+      return ctx.reply.empty();
+  }
+}
+
+async function claimGift(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.record({ msg: CLAIM.notLoggedIn });
+  const packId = parseId(ctx.form.get('lbid'));
+  const key = ctx.form.get('lbkey') ?? '';
+  if (packId === null || key === '' || key.length > MAX_PACK_KEY_LENGTH) return ctx.reply.empty();
+  const outcome = await ctx.use(createDetailGiftsRepository).claim({ packId, key, userId: user.id, now: new Date() });
+  return claimReply(ctx, outcome, user.uid);
+}
+
+/** Download count; the client does not read the answer. */
+async function countDownload(ctx: HandlerContext): Promise<Reply> {
+  const id = parseId(ctx.form.get('id'));
+  if (id === null) return ctx.reply.empty();
+  const counted = await ctx.use(createDetailDownloadsRepository).count(id);
+  if (!counted) return ctx.reply.empty();
+  // Only `gmdow` is shown (cards, rankings, the record): kept lists go stale when it moves.
+  if (counted.shownChanged) ctx.cache.invalidate(CATALOGUE_TAGS.games);
+  return ctx.reply.code(66);
+}
+
+const EMPTY_LIST = Buffer.from('[]');
+
+/** A page of guides; past the last page an empty body, which the client reads as nothing more. */
+async function moreGuides(ctx: HandlerContext): Promise<Reply> {
+  const gameId = parseId(ctx.form.get('gid'));
+  const page = parsePage(ctx.form.get('pages'));
+  if (gameId === null || page === null) return ctx.reply.empty();
+  const guides = ctx.use(createCatalogueArticlesRepository);
+  const reply = await sharedReply(ctx, `gmxx:moregl:${gameId}:${page}`, page, [CATALOGUE_TAGS.articles], () => guides.guides(gameId, page));
+  const nothing =
+    (reply.kind === 'cached' && reply.entry.body.equals(EMPTY_LIST)) || (reply.kind === 'json' && Array.isArray(reply.value) && reply.value.length === 0);
+  return nothing ? ctx.reply.empty() : reply;
+}
+
+/** A page of comments with the player's uid; `data` is "null" past the last page. */
+async function moreComments(ctx: HandlerContext): Promise<Reply> {
+  const gameId = parseId(ctx.form.get('gid'));
+  const page = parsePage(ctx.form.get('pages'));
+  if (gameId === null || page === null) return ctx.reply.empty();
+  const [comments, user] = await Promise.all([ctx.use(createCatalogueDetailRepository).comments(gameId, page), ctx.user()]);
+  return ctx.reply.record({ data: comments.length > 0 ? comments : 'null', uid: user?.uid ?? '' });
+}
+
+async function commentReplies(ctx: HandlerContext): Promise<Reply> {
+  const commentId = parseId(ctx.form.get('ckid'));
+  if (commentId === null) return ctx.reply.empty();
+  return ctx.reply.list(await ctx.use(createDetailCommentsRepository).replies(commentId));
+}
+
+export const handlers = [
+  defineHandler({ to: 'gmxx', op: '', marker: null, handle: gameRecord }),
+  defineHandler({ to: 'gmxx', op: 'gelibao', marker: ['golq', 'go'], handle: claimGift }),
+  defineHandler({ to: 'gmxx', op: 'dows', marker: null, handle: countDownload }),
+  defineHandler({ to: 'gmxx', op: 'moregl', marker: ['moregl', 'go'], handle: moreGuides }),
+  defineHandler({ to: 'gmxx', op: 'morepl', marker: ['morepl', 'go'], handle: moreComments }),
+  defineHandler({ to: 'gmxx', op: 'hflist', marker: ['hflist', 'go'], handle: commentReplies }),
+];

@@ -11,13 +11,14 @@ import * as login from './login.js';
 import * as news from './news.js';
 import * as newsXx from './news-xx.js';
 import * as outlogin from './outlogin.js';
+import * as plTj from './pl-tj.js';
 import * as register from './register.js';
 import * as seccode from './seccode.js';
 import * as soso from './soso.js';
 import * as sptu from './sptu.js';
 import * as user from './user.js';
 
-export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, seccode, register, kefu];
+export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu];
 
 export function allHandlers(): Handler[] {
   return modules.flatMap((module) => module.handlers);

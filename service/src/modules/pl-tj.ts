@@ -1,0 +1,77 @@
+// to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
+// game's rating summary.
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { parseId } from '../repositories/catalogue-common.js';
+import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
+
+/** `msg` of a post (`to=pl-tj`). */
+export const POST = { notLoggedIn: 0, noText: 1, posted: 3 } as const;
+/** Bare codes of a like and its withdrawal (the client does not read them). */
+export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
+export const COMMENT_MAX_LENGTH = 500;
+
+// Line breaks and tabs are text; other control characters are not (PostgreSQL cannot store NUL).
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** The rating field: null for none, undefined when it is no rating at all. */
+export function parseRating(raw: string | undefined): number | null | undefined {
+  if (raw === undefined || raw === '') return null;
+  return /^[1-5]$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** The comment text to store, '' when there is none, undefined when it cannot be stored. */
+export function commentText(raw: string | undefined): string | undefined {
+  const text = (raw ?? '').trim();
+  if ([...text].length > COMMENT_MAX_LENGTH || CONTROL.test(text)) return undefined;
+  return text;
+}
+
+async function postComment(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.record({ msg: POST.notLoggedIn });
+  const text = commentText(ctx.form.get('uspl'));
+  if (text === '') return ctx.reply.record({ msg: POST.noText });
+  const gameId = parseId(ctx.form.get('did'));
+  const rating = parseRating(ctx.form.get('mypf'));
+  if (text === undefined || gameId === null || rating === undefined) return ctx.reply.empty();
+  const posted = await ctx.use(createDetailCommentsRepository).post({ gameId, userId: user.id, text, rating, now: new Date() });
+  return posted ? ctx.reply.record({ msg: POST.posted }) : ctx.reply.empty();
+}
+
+function likeHandler(act: (commentId: number, userId: number, ctx: HandlerContext) => Promise<LikeOutcome>) {
+  return async (ctx: HandlerContext): Promise<Reply> => {
+    const user = await ctx.user();
+    if (!user) return ctx.reply.code(LIKE.notLoggedIn);
+    const commentId = parseId(ctx.form.get('did'));
+    if (commentId === null) return ctx.reply.empty();
+    const outcome = await act(commentId, user.id, ctx);
+    if (outcome === 'unknown') return ctx.reply.empty();
+    return ctx.reply.code(outcome === 'changed' ? LIKE.done : LIKE.unchanged);
+  };
+}
+
+async function ratingSummary(ctx: HandlerContext): Promise<Reply> {
+  const gameId = parseId(ctx.form.get('did'));
+  if (gameId === null) return ctx.reply.empty();
+  const summary = await ctx.use(createDetailCommentsRepository).ratingSummary(gameId);
+  return summary ? ctx.reply.record({ ...summary }) : ctx.reply.empty();
+}
+
+export const handlers = [
+  defineHandler({ to: 'pl-tj', op: '', marker: ['pl-tj', 'go'], handle: postComment }),
+  defineHandler({
+    to: 'pl-tj',
+    op: 'dz-up',
+    marker: ['dz-tj-up', 'go'],
+    handle: likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId)),
+  }),
+  defineHandler({
+    to: 'pl-tj',
+    op: 'dz-d',
+    marker: ['dz-tj-up', 'go'],
+    handle: likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId)),
+  }),
+  // The summary request carries no marker field: only the game in its query.
+  defineHandler({ to: 'pl-tj', op: 'uspftj', marker: null, handle: ratingSummary }),
+];

@@ -1,0 +1,145 @@
+// Game comments as players write them: posting, likes, the replies of a comment and the rating
+// summary. Pages of comments come from catalogue-detail.ts, so every page has the record's rows.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { prepareSql } from './catalogue-common.js';
+
+export interface NewComment {
+  gameId: number;
+  userId: number;
+  /** The text as the player wrote it; shown as text, never as markup. */
+  text: string;
+  /** 1–5, or null when the player gave none. */
+  rating: number | null;
+  now: Date;
+}
+
+/** One line of a comment's replies. */
+export interface CommentReplyLine {
+  /** who replied */
+  usnick: string;
+  /** to whom */
+  husnick: string;
+  plnr: string;
+}
+
+/** Ratings of a game's listed comments. */
+export interface RatingSummary {
+  /** average rating with two decimals, "0.00" without ratings */
+  pjx: string;
+  /** share of one- to five-star ratings in percent, two decimals at most */
+  x1: number;
+  x2: number;
+  x3: number;
+  x4: number;
+  x5: number;
+}
+
+/** What a like or its withdrawal did; 'unknown' when there is no such comment. */
+export type LikeOutcome = 'changed' | 'unchanged' | 'unknown';
+
+export interface DetailCommentsRepository {
+  /** Stores a listed comment; false when there is no such game. */
+  post(comment: NewComment): Promise<boolean>;
+  /** The player's like of a listed comment, counted once however often it comes. */
+  like(commentId: number, userId: number): Promise<LikeOutcome>;
+  /** Takes the player's like back, if there is one. */
+  withdraw(commentId: number, userId: number): Promise<LikeOutcome>;
+  /** Replies of a listed comment, oldest first; none for a held-back or unknown comment. */
+  replies(commentId: number): Promise<CommentReplyLine[]>;
+  /** null when there is no such game. */
+  ratingSummary(gameId: number): Promise<RatingSummary | null>;
+}
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSummary {
+  let total = 0;
+  let sum = 0;
+  for (const [stars, n] of counts) {
+    total += n;
+    sum += stars * n;
+  }
+  const share = (stars: number) => (total === 0 ? 0 : round2(((counts.get(stars) ?? 0) / total) * 100));
+  return { pjx: (total === 0 ? 0 : sum / total).toFixed(2), x1: share(1), x2: share(2), x3: share(3), x4: share(4), x5: share(5) };
+}
+
+export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {
+  const q = {
+    game: prepareSql<{ id: number }>(db, sql`select id from games where id = ${0}`),
+    listed: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0} and hid = 0`),
+    anyComment: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0}`),
+    replies: prepareSql<CommentReplyLine>(
+      db,
+      sql`select u.nickname as usnick, t.nickname as husnick, r.plnr
+          from game_comment_replies r
+          join game_comments c on c.id = r.comment_id
+          join users u on u.id = r.user_id
+          join users t on t.id = r.to_user_id
+          where r.comment_id = ${0} and c.hid = 0
+          order by r.created_at, r.id`,
+    ),
+    ratings: prepareSql<{ uspf: number; n: number }>(
+      db,
+      sql`select uspf, cast(count(*) as integer) as n from game_comments
+          where game_id = ${0} and hid = 0 and uspf is not null group by uspf`,
+    ),
+  };
+
+  return {
+    async post({ gameId, userId, text, rating, now }) {
+      if ((await q.game.run(gameId)).length === 0) return false;
+      await db
+        .insertInto('game_comments')
+        .values({ game_id: gameId, user_id: userId, uspf: rating, plnr: text, hid: 0, dianzan: 0, created_at: now.toISOString() })
+        .execute();
+      return true;
+    },
+
+    async like(commentId, userId) {
+      if ((await q.listed.run(commentId)).length === 0) return 'unknown';
+      return db.transaction().execute(async (trx) => {
+        // The (comment, player) key makes a second like of the same player a no-op, also at once.
+        const added = await trx
+          .insertInto('game_comment_likes')
+          .values({ comment_id: commentId, user_id: userId })
+          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 'unchanged';
+        await trx
+          .updateTable('game_comments')
+          .set((eb) => ({ dianzan: eb('dianzan', '+', 1) }))
+          .where('id', '=', commentId)
+          .execute();
+        return 'changed';
+      });
+    },
+
+    async withdraw(commentId, userId) {
+      if ((await q.anyComment.run(commentId)).length === 0) return 'unknown';
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('game_comment_likes')
+          .where('comment_id', '=', commentId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) !== 1) return 'unchanged';
+        await trx
+          .updateTable('game_comments')
+          .set((eb) => ({ dianzan: eb('dianzan', '-', 1) }))
+          .where('id', '=', commentId)
+          .where('dianzan', '>', 0)
+          .execute();
+        return 'changed';
+      });
+    },
+
+    replies: (commentId) => q.replies.run(commentId),
+
+    async ratingSummary(gameId) {
+      if ((await q.game.run(gameId)).length === 0) return null;
+      const rows = await q.ratings.run(gameId);
+      return ratingSummaryOf(new Map(rows.map((r) => [Number(r.uspf), Number(r.n)])));
+    },
+  };
+}
