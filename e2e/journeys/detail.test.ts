@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string }[];
   lb?: { id: string; lbname: string; lbsy: number | string }[];
 }
+
+const SECOND_DEMO_PHONE = '13800000002';
 
 describe('game detail', () => {
   let service: RunningService;
@@ -87,7 +89,8 @@ describe('game detail', () => {
     await firstOpen.locator('[data-test="gift-button"]').click();
     const phone = page.getByPlaceholder('手机号/账号UID');
     await phone.waitFor({ timeout: 10_000 });
-    await phone.fill(DEMO_PHONE);
+    // The second demo account: the first one holds the seeded claims of the first games' packs.
+    await phone.fill(SECOND_DEMO_PHONE);
     await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
