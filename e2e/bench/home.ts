@@ -1,8 +1,9 @@
 // Home screen benchmark: loads the app in Chromium at phone size with 4× CPU throttling, pages
 // "全部游戏" by scrolling as a player would, and prints the time to the first card, the time per
 // appended page, the scroll frame times and the JS heap. The client is built into a temporary
-// folder first, so the benchmark runs from a clean checkout.
-import { mkdtempSync, rmSync } from 'node:fs';
+// folder first, so the benchmark runs from a clean checkout. BENCH_PROFILE=<file> adds a CPU profile
+// of the paging phase (written to the file, its heaviest functions printed).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -15,6 +16,9 @@ const SCROLL_STEP = 60;
 /** Paging stops when the list has not grown for this long after reaching its bottom. */
 const IDLE_MS = 4000;
 
+/** With BENCH_PROFILE=file.cpuprofile, the paging phase is CPU-profiled and the heaviest functions printed. */
+const PROFILE_FILE = process.env.BENCH_PROFILE;
+
 const root = new URL('../..', import.meta.url).pathname;
 
 interface PagingFigures {
@@ -23,6 +27,31 @@ interface PagingFigures {
   appendTimes: number[];
   /** requestAnimationFrame deltas while scrolling, ms. */
   frames: number[];
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a CPU profile, heaviest first. */
+function heaviest(profile: CpuProfile, top: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, t]) => `${t.toFixed(0).padStart(8)} ms  ${name}`);
 }
 
 function percentile(values: number[], p: number): number {
@@ -59,7 +88,26 @@ function watchFirstCard(): void {
 /** Runs in the page: scrolls the home screen down frame by frame, paging it, until `target` cards. */
 function pageByScrolling(args: { target: number; step: number; idleMs: number }): Promise<PagingFigures> {
   const area = document.querySelector<HTMLElement>('[data-frame="tb1-a"] .host-screen')!;
-  const cards = () => area.querySelectorAll('[data-test="all"] .game-list-card').length;
+  const list = area.querySelector('[data-test="all"]')!;
+  // Counted from the list's changes rather than by a query over all cards in every frame, which
+  // would itself cost more the longer the list grows.
+  const cardsIn = (node: Node): number =>
+    node instanceof Element ? (node.matches('.game-list-card') ? 1 : node.querySelectorAll('.game-list-card').length) : 0;
+  let shown = list.querySelectorAll('.game-list-card').length;
+  const counter = new MutationObserver((records) => {
+    for (const r of records) {
+      r.addedNodes.forEach((n) => (shown += cardsIn(n)));
+      r.removedNodes.forEach((n) => (shown -= cardsIn(n)));
+    }
+  });
+  counter.observe(list, { childList: true, subtree: true });
+  const cards = () => {
+    counter.takeRecords().forEach((r) => {
+      r.addedNodes.forEach((n) => (shown += cardsIn(n)));
+      r.removedNodes.forEach((n) => (shown -= cardsIn(n)));
+    });
+    return shown;
+  };
   const frames: number[] = [];
   const appendTimes: number[] = [];
   let count = cards();
@@ -78,6 +126,7 @@ function pageByScrolling(args: { target: number; step: number; idleMs: number })
       const atBottom = area.scrollHeight - area.scrollTop - area.clientHeight <= 50;
       if (atBottom && arrivedAt === undefined) arrivedAt = now;
       if (count >= args.target || (arrivedAt !== undefined && now - arrivedAt > args.idleMs)) {
+        counter.disconnect();
         resolve({ cards: count, appendTimes, frames });
         return;
       }
@@ -137,7 +186,17 @@ async function main(): Promise<void> {
     await page.getByText(/\d 跳过/).click({ timeout: 10_000 }).catch(() => undefined);
     await page.locator('[data-frame="start-index"]').waitFor({ state: 'detached', timeout: 10_000 });
 
+    if (PROFILE_FILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const paging = await page.evaluate(pageByScrolling, { target: TARGET_CARDS, step: SCROLL_STEP, idleMs: IDLE_MS });
+    if (PROFILE_FILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+      console.log(`CPU profile of the paging phase in ${PROFILE_FILE}; most self time:`);
+      for (const line of heaviest(profile, 25)) console.log(line);
+    }
     const through = await page.evaluate(scrollThrough, 40);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, shallowReactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ScreenKey } from '../host/context';
 import type { ScreenContext } from '../host/types';
@@ -11,6 +11,7 @@ import GameListCard from './cards/GameListCard.vue';
 import NewGameCard from './cards/NewGameCard.vue';
 import SearchRow from './cards/SearchRow.vue';
 import PagedList from './PagedList.vue';
+import { ROWS_PER_BLOCK } from './blocks';
 
 const game = (fields: Record<string, string>): GameSummary => toGameSummary({ id: '25', gmname: '征途', ...fields })!;
 
@@ -75,4 +76,34 @@ describe('paged list', () => {
     await list.setProps({ endText: '我也是有底线哒！' });
     expect(list.get('.paged-list').element.lastElementChild?.textContent).toBe('我也是有底线哒！');
   });
+
+  it('should draw only the rows of the last block again when a page is added, and every row again when they are replaced', async () => {
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${from + i}` }));
+    const rows = shallowReactive(page(0, ROWS_PER_BLOCK + 5));
+    const drawn: number[] = [];
+    const list = mount(PagedList<{ id: string }>, {
+      props: { rows },
+      slots: {
+        default: ({ row, index }: { row: { id: string }; index: number }) => {
+          drawn.push(index);
+          return h('i', `${index}:${row.id}`);
+        },
+      },
+    });
+    const shown = () => list.findAll('i').map((i) => i.text());
+    drawn.length = 0;
+
+    rows.push(...page(rows.length, 10));
+    await nextTick();
+    const tail = Array.from({ length: 15 }, (_, i) => ROWS_PER_BLOCK + i);
+    expect(drawn).toEqual(tail);
+    expect(shown()).toEqual(page(0, ROWS_PER_BLOCK + 15).map((r, i) => `${i}:${r.id}`));
+
+    drawn.length = 0;
+    rows.splice(0, rows.length, ...page(100, 3));
+    await nextTick();
+    expect(drawn).toEqual([0, 1, 2]);
+    expect(shown()).toEqual(['0:g100', '1:g101', '2:g102']);
+  });
 });
+
