@@ -260,7 +260,7 @@ describe('ensurePackage names', () => {
   });
 });
 
-const pgUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : undefined;
+const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 
 describe.skipIf(!pgUrl)('seedIfEmpty on PostgreSQL', () => {
   const schema = `seed_test_${process.pid}`;
