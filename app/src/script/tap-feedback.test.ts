@@ -34,4 +34,21 @@ describe('tap feedback rescans', () => {
     expect(scanTapFeedback(root)).toBe(0);
     root.remove();
   });
+
+  it('should keep a control pressed while the pointer moves inside it and lift it once it leaves', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<div tapmode="held" class="card"><span class="inner">a</span></div><p class="next">b</p>';
+    document.body.appendChild(root);
+    scanTapFeedback(root);
+    const card = root.querySelector('.card')!;
+    const out = (from: Element, to: Element | null) =>
+      from.dispatchEvent(new MouseEvent('pointerout', { bubbles: true, relatedTarget: to }));
+
+    root.querySelector('.inner')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    out(card, root.querySelector('.inner'));
+    expect(card.classList.contains('held')).toBe(true);
+    out(root.querySelector('.inner')!, root.querySelector('.next'));
+    expect(card.classList.contains('held')).toBe(false);
+    root.remove();
+  });
 });

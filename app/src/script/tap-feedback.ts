@@ -5,6 +5,10 @@
 // The first scan of a root looks at all of it; from then on an observer notes the marked controls
 // added under it, and a scan binds those, so a rescan costs what was added rather than the whole
 // screen (a long list is rescanned after every page).
+//
+// The presses are followed by listeners on the scanned root, not on every control: a list of
+// thousands of rows keeps the same few listeners, and the browser's hit-testing and event
+// dispatch do not grow with it.
 
 /** Class of the pressed look; `tapmode="other-class"` names another one. */
 export const TAP_ACTIVE_CLASS = 'tap-active';
@@ -23,12 +27,36 @@ function pressedClass(el: Element): string {
   return el.getAttribute('tapmode')?.trim() || TAP_ACTIVE_CLASS;
 }
 
-function bind(el: HTMLElement): void {
-  const cls = pressedClass(el);
-  const press = () => el.classList.add(cls);
-  const lift = () => el.classList.remove(cls);
-  el.addEventListener('pointerdown', press);
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) el.addEventListener(type, lift);
+/** The scanned controls under `root` that `target` is in, innermost first. */
+function controlsAt(root: Element, target: EventTarget | null): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  let el = target instanceof Element ? target.closest<HTMLElement>('[tapmode]') : null;
+  while (el && root.contains(el)) {
+    if (bound.has(el)) found.push(el);
+    el = el.parentElement?.closest<HTMLElement>('[tapmode]') ?? null;
+  }
+  return found;
+}
+
+/** Follows presses of the scanned controls under `root` with listeners on `root` alone. */
+function followPresses(root: Element): void {
+  let pressed: HTMLElement[] = [];
+  const lift = (els: HTMLElement[]) => {
+    for (const el of els) el.classList.remove(pressedClass(el));
+    pressed = pressed.filter((el) => !els.includes(el));
+  };
+  root.addEventListener('pointerdown', (e) => {
+    for (const el of controlsAt(root, e.target)) {
+      el.classList.add(pressedClass(el));
+      if (!pressed.includes(el)) pressed.push(el);
+    }
+  });
+  for (const type of ['pointerup', 'pointercancel'] as const) root.addEventListener(type, () => lift(pressed));
+  // A pressed control whose pointer moves out of it (out of the root too) is lifted.
+  root.addEventListener('pointerout', (e) => {
+    const to = (e as PointerEvent).relatedTarget;
+    lift(pressed.filter((el) => !(to instanceof Node && el.contains(to))));
+  });
 }
 
 /** The marked controls of `node`'s subtree, itself included. */
@@ -52,6 +80,7 @@ function watch(root: Element): void {
   const observer = new MutationObserver((records) => noteAdditions(root, added, records));
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['tapmode'] });
   watches.set(root, { observer, added });
+  followPresses(root);
 }
 
 /** Gives the pressed look to every marked control under `root` that does not have it yet. */
@@ -71,7 +100,6 @@ export function scanTapFeedback(root: Element): number {
   for (const el of candidates) {
     if (bound.has(el) || !root.contains(el)) continue;
     bound.add(el);
-    bind(el);
     count++;
   }
   return count;
