@@ -94,8 +94,11 @@ describe('seedIfEmpty on SQLite', () => {
     );
     expect(paths.every((p) => p.path.startsWith('upload/'))).toBe(true);
     expect(paths.filter((p) => !existsSync(join(dataDir, 'files', p.path)))).toEqual([]);
-    const logo = readFileSync(join(dataDir, 'files', paths[0].path), 'utf8');
-    expect(logo).toMatch(/^<svg[\s\S]*Noto Sans CJK SC[\s\S]*<\/svg>\n$/);
+    // Logos are PNG files (lists show them by the thousand); the pictures with text are SVG.
+    expect(paths[0].path).toMatch(/^upload\/gmlogo\/\d+\.png$/);
+    expect([...readFileSync(join(dataDir, 'files', paths[0].path)).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    const banner = paths.find((p) => p.path.startsWith('upload/gmbanner/'))!;
+    expect(readFileSync(join(dataDir, 'files', banner.path), 'utf8')).toMatch(/^<svg[\s\S]*Noto Sans CJK SC[\s\S]*<\/svg>\n$/);
   });
 
   it('should rank 100 games in each ranking so that the pages number 1–15, 16–29, 30–44 … 90–100', async () => {

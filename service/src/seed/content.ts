@@ -3,7 +3,8 @@
 import { BOARDS, type ArticleKind, type BoardName, type HomeSection, type KefuSlot, type PostState } from '../db/catalogue-types.js';
 import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
-import { PALETTES, avatarSvg, bannerSvg, logoSvg, pictureSvg, screenshotSvg } from './svg.js';
+import { logoPng } from './png.js';
+import { PALETTES, avatarSvg, bannerSvg, pictureSvg, screenshotSvg } from './svg.js';
 import * as words from './words.js';
 
 /** Tables in insertion order; the value lists each reference column and the table it points to. */
@@ -40,7 +41,7 @@ export type SeedRows = Record<SeedTable, SeedRow[]>;
 export interface SeedFile {
   /** path relative to the files folder, starting with "upload/" */
   path: string;
-  content: string;
+  content: string | Uint8Array;
 }
 
 export interface PackageInfo {
@@ -94,7 +95,7 @@ interface Context {
   nicks: Map<number, string>;
 }
 
-const picture = (files: SeedFile[], path: string, content: string): string => {
+const picture = (files: SeedFile[], path: string, content: string | Uint8Array): string => {
   files.push({ path, content });
   return path;
 };
@@ -173,7 +174,7 @@ function addGames(c: Context, input: ContentInput): void {
   words.TAGS.forEach((bqname, i) => c.rows.tags.push({ id: i + 1, bqname, sort: i + 1 }));
   for (const game of c.games) {
     const id = game.index;
-    const gmlogo = picture(c.files, `upload/gmlogo/${id}.svg`, logoSvg(game.gmname, game.palette));
+    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, logoPng(game.gmname, game.palette));
     const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
     for (let n = 1; n <= game.screenshots; n++) {
       const caption = words.CAPTIONS[(id + n) % words.CAPTIONS.length];

@@ -1,4 +1,5 @@
-// Pictures of the demo catalogue, drawn as SVG: a gradient, a few shapes and the picture's own text.
+// Pictures of the demo catalogue that carry text (banners, screenshots, articles, goods, avatars), drawn
+// as SVG: a gradient, a few shapes and the picture's own text. The game logos are PNG (png.ts).
 import { createRandom, type Random } from './random.js';
 
 const FONT = `font-family="'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"`;
@@ -83,11 +84,6 @@ export function pictureSvg(o: PictureOptions): string {
     o.subtitle ? text(Math.round(w / 2), titleY + Math.round(subtitleSize * 1.8), subtitleSize, o.subtitle, 'fill-opacity="0.9"') : '',
   ];
   return svg(w, h, body.join(''));
-}
-
-/** Square game icon with rounded corners and the first two characters of the name. */
-export function logoSvg(name: string, palette: readonly [string, string]): string {
-  return pictureSvg({ width: 200, height: 200, palette, seed: `logo:${name}`, title: [...name].slice(0, 2).join(''), radius: 40 });
 }
 
 /** Wide promotional banner. */
