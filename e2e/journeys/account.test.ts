@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
 
 // A 1×1 PNG for the avatar upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -15,7 +16,6 @@ interface UserRecord {
 
 describe('account life', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   const phone = `139${String(Date.now()).slice(-8)}`;
   const password = 'journey-pass-1';
@@ -23,16 +23,7 @@ describe('account life', () => {
   // The login field takes at most 15 characters.
   const newDemoPassword = 'recover-pass-2';
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   const centre = () => page.locator('[data-frame="tb5"]').first();
   const win = (name: string) => page.locator(`[data-window="${name}"]`);
@@ -57,8 +48,7 @@ describe('account life', () => {
   };
 
   it('should show the logged-out user centre under "我的"', async () => {
-    await page.goto(service.origin + '/');
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await openApp(page, service.origin, 'skip');
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await expect.poll(() => centre().locator('[data-test="name"]').textContent(), { timeout: 10_000 }).toBe('点击登录');
     await expect.poll(() => centre().locator('[data-test="second"]').textContent()).toBe('登录后可以领取福利专属礼包');

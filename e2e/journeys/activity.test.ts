@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, type RunningService } from '../harness.js';
+import { useJourney } from '../journey.js';
 
 describe('activities and an article', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   const list = (screen: string) => page.locator(`[data-screen="${screen}"]`);
   /** Waits until a screen's opening transition has brought it to the left edge. */

@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
+import { useJourney } from '../journey.js';
 
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 
 describe('game comments', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let gameId = '';
   const text = `好玩的游戏，推荐给大家 ${Date.now() % 100000}`;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   it('should log in with a demo account', async () => {
     await page.goto(service.origin + '/');

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_PASSWORD, screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string }[];
@@ -11,28 +12,17 @@ const SECOND_DEMO_PHONE = '13800000002';
 
 describe('game detail', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let gameId = '';
   let gameName = '';
   let detail: Locator;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   const home = () => page.locator('[data-frame="tb1-a"]').first();
 
   it('should open a game with gift packs from its card on the home screen', async () => {
-    await page.goto(service.origin + '/');
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await openApp(page, service.origin, 'skip');
     const cards = home().locator('[data-test="all"] .game-list-card');
     await cards.first().waitFor({ timeout: 15_000 });
 

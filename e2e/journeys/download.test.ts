@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { screenshot, type RunningService } from '../harness.js';
+import { useJourney } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string; gmmb: string; Android: string; gmsha256?: string }[];
@@ -13,29 +14,21 @@ const SLOW = 600 * 1024;
 
 describe('package download', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let cdp: CDPSession;
   let game = { id: '', name: '', file: '' };
   const apkRequests: { range: string | undefined; ifRange: string | undefined; status: number }[] = [];
 
+  useJourney((j) => ({ service, page } = j));
+
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const context = await phoneContext(browser);
-    page = await context.newPage();
-    cdp = await context.newCDPSession(page);
+    cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     page.on('response', (res) => {
       if (!res.url().includes('/upload/apk/')) return;
       const headers = res.request().headers();
       apkRequests.push({ range: headers.range, ifRange: headers['if-range'], status: res.status() });
     });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   const throttle = (bytesPerSecond: number) =>

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
 
 describe('home screen', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   const home = () => page.locator('[data-frame="tb1-a"], [data-screen="home"]').first();
 
   it('should show the curated sections and the list of all games from the seed', async () => {
-    await page.goto(service.origin + '/');
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await openApp(page, service.origin, 'skip');
     await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
     const firstCard = home().locator('[data-test="all"] .game-list-card').first();
     await firstCard.waitFor({ timeout: 15_000 });

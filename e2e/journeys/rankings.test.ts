@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
 
 /** Left edge of a ranking's frame: 0 while it shows, off screen otherwise. */
 const leftOf = (frame: Locator) => frame.evaluate((el) => Math.round(el.getBoundingClientRect().left));
 
 describe('rankings', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-    await page.goto(service.origin + '/');
-    // The shell is ready beneath the splash once its countdown has closed it.
-    const pill = page.getByText(/\d 跳过/);
-    await pill.waitFor({ state: 'attached', timeout: 10_000 });
-    await pill.waitFor({ state: 'detached', timeout: 10_000 });
-  });
+  useJourney((j) => ({ service, page } = j));
 
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+  beforeAll(async () => {
+    await openApp(page, service.origin, 'wait');
   });
 
   const xz = () => page.locator('[data-screen="order_frame_xz"]');

@@ -1,31 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
 
 describe('game search', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let seeded: { id: string; gmname: string };
 
+  useJourney((j) => ({ service, page } = j));
+
   beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
     const res = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`);
     seeded = ((await res.json()) as { allgm: { id: string; gmname: string }[] }).allgm[2];
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
   });
 
   const overlay = () => page.locator('[data-frame="farme-input"]');
 
   it('should find a seeded game by its name and open it in window game-xqs', async () => {
-    await page.goto(service.origin + '/');
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await openApp(page, service.origin, 'skip');
     await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
     await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
     const input = overlay().getByPlaceholder('输入你想搜索的游戏');
@@ -43,8 +36,7 @@ describe('game search', () => {
 
   it('should show no rows for a name nothing matches, and close on "取消"', async () => {
     await page.goBack().catch(() => undefined);
-    await page.goto(service.origin + '/');
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    await openApp(page, service.origin, 'skip');
     await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
     await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
     const input = overlay().getByPlaceholder('输入你想搜索的游戏');

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
+import { useJourney } from '../journey.js';
 
 describe('start-up and login', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    page = await (await phoneContext(browser)).newPage();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  useJourney((j) => ({ service, page } = j));
 
   it('should show the splash with the service picture, then the five-tab shell', async () => {
     await page.goto(service.origin + '/');

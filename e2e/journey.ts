@@ -1,0 +1,44 @@
+// What every browser journey starts from: its own service with a fresh data folder and a
+// phone-sized page in Chromium, started before the journey's tests and stopped after them.
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startService, type RunningService } from './harness.js';
+
+export interface Journey {
+  service: RunningService;
+  page: Page;
+}
+
+/**
+ * Registers the start and the end of a journey in the enclosing `describe`; `ready` receives the
+ * journey once it has started, before the hooks that the file registers after this call.
+ */
+export function useJourney(ready: (journey: Journey) => void): void {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    const context = await phoneContext(browser);
+    ready({ service, page: await context.newPage() });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+}
+
+/**
+ * Opens the app and gets past the splash: 'skip' taps its skip pill, 'wait' lets its countdown
+ * run out (the shell is ready beneath the splash once the countdown has closed it).
+ */
+export async function openApp(page: Page, origin: string, splash: 'skip' | 'wait'): Promise<void> {
+  await page.goto(origin + '/');
+  const pill = page.getByText(/\d 跳过/);
+  if (splash === 'skip') {
+    await pill.click({ timeout: 10_000 });
+    return;
+  }
+  await pill.waitFor({ state: 'attached', timeout: 10_000 });
+  await pill.waitFor({ state: 'detached', timeout: 10_000 });
+}
