@@ -3,7 +3,8 @@
 // a browser keeps a whole document alive for every distinct SVG picture that a page has shown,
 // which makes every later task of that page slower.
 import { deflateSync } from 'node:zlib';
-import { createRandom, type Random } from './random.js';
+import { scatter } from './decorations.js';
+import { createRandom } from './random.js';
 
 type Rgb = readonly [number, number, number];
 
@@ -111,6 +112,12 @@ function subtract(a: Shape, b: Shape): Shape {
   return { box: a.box, distance: (x, y) => Math.max(a.distance(x, y), -b.distance(x, y)) };
 }
 
+/** `shape` moved down by `dy` pixels. */
+function lowered(shape: Shape, dy: number): Shape {
+  const [x0, y0, x1, y1] = shape.box;
+  return { box: [x0, y0 + dy, x1, y1 + dy], distance: (x, y) => shape.distance(x, y - dy) };
+}
+
 function ring(cx: number, cy: number, r: number, width: number): Shape {
   return subtract(circle(cx, cy, r), circle(cx, cy, r - width));
 }
@@ -196,26 +203,6 @@ class Canvas {
 const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 
-function decorations(random: Random, size: number, count: number): { shape: Shape; opacity: number }[] {
-  const found: { shape: Shape; opacity: number }[] = [];
-  for (let i = 0; i < count; i++) {
-    const x = random.int(0, size);
-    const y = random.int(0, size);
-    const r = random.int(Math.round(size / 14), Math.round(size / 4));
-    const opacity = 0.08 + random.next() * 0.22;
-    if (random.chance(0.5)) {
-      found.push({ shape: circle(x, y, r), opacity });
-    } else {
-      const points = [0, 1, 2].map((k): [number, number] => {
-        const angle = random.next() * Math.PI * 2 + k * 2.1;
-        return [x + Math.cos(angle) * r, y + Math.sin(angle) * r];
-      });
-      found.push({ shape: polygon(points), opacity });
-    }
-  }
-  return found;
-}
-
 export const LOGO_SIZE = 192;
 
 /**
@@ -228,13 +215,11 @@ export function logoPng(name: string, palette: readonly [string, string]): Buffe
   const [from, to] = palette.map(hexColour);
   const canvas = new Canvas(size);
   canvas.background(roundedSquare(size, size * 0.2), from, to);
-  for (const { shape, opacity } of decorations(random, size, 7)) canvas.fill(shape, WHITE, opacity);
-  const emblem = random.pick(EMBLEMS);
+  for (const d of scatter(random, size, size, 7)) canvas.fill(d.kind === 'circle' ? circle(d.x, d.y, d.r) : polygon(d.points), WHITE, d.opacity);
   const c = size / 2;
   const r = size * 0.27;
-  const drop = Math.round(size * 0.02);
-  const shadow = emblem(c, r);
-  canvas.fill({ box: [shadow.box[0], shadow.box[1] + drop, shadow.box[2], shadow.box[3] + drop], distance: (x, y) => shadow.distance(x, y - drop) }, BLACK, 0.18);
-  canvas.fill(emblem(c, r), WHITE, 0.95);
+  const emblem = random.pick(EMBLEMS)(c, r);
+  canvas.fill(lowered(emblem, Math.round(size * 0.02)), BLACK, 0.18); // its shadow
+  canvas.fill(emblem, WHITE, 0.95);
   return canvas.toPng();
 }

@@ -1,5 +1,6 @@
 // Pictures of the demo catalogue that carry text (banners, screenshots, articles, goods, avatars), drawn
 // as SVG: a gradient, a few shapes and the picture's own text. The game logos are PNG (png.ts).
+import { scatter } from './decorations.js';
 import { createRandom, type Random } from './random.js';
 
 const FONT = `font-family="'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"`;
@@ -30,23 +31,14 @@ function gradient(id: string, [from, to]: readonly [string, string], vertical: b
 }
 
 function shapes(random: Random, width: number, height: number, count: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const x = random.int(0, width);
-    const y = random.int(0, height);
-    const size = random.int(Math.round(width / 14), Math.round(width / 4));
-    const opacity = (0.08 + random.next() * 0.22).toFixed(2);
-    if (random.chance(0.5)) {
-      parts.push(`<circle cx="${x}" cy="${y}" r="${size}" fill="#fff" fill-opacity="${opacity}"/>`);
-    } else {
-      const points = [0, 1, 2].map((k) => {
-        const angle = random.next() * Math.PI * 2 + k * 2.1;
-        return `${Math.round(x + Math.cos(angle) * size)},${Math.round(y + Math.sin(angle) * size)}`;
-      });
-      parts.push(`<polygon points="${points.join(' ')}" fill="#fff" fill-opacity="${opacity}"/>`);
-    }
-  }
-  return parts.join('');
+  return scatter(random, width, height, count)
+    .map((d) => {
+      const fill = `fill="#fff" fill-opacity="${d.opacity.toFixed(2)}"`;
+      if (d.kind === 'circle') return `<circle cx="${d.x}" cy="${d.y}" r="${d.r}" ${fill}/>`;
+      const points = d.points.map(([x, y]) => `${Math.round(x)},${Math.round(y)}`).join(' ');
+      return `<polygon points="${points}" ${fill}/>`;
+    })
+    .join('');
 }
 
 function text(x: number, y: number, size: number, content: string, extra = ''): string {
