@@ -88,8 +88,8 @@ describe('account life', () => {
     const user = (data as UserRecord[])[0];
     await expect.poll(() => centre().locator('[data-test="name"]').textContent(), { timeout: 10_000 }).toBe(user.nickname);
     expect(await centre().locator('[data-test="gifts"]').textContent()).toBe('0');
-    const stored = await page.evaluate(() => [localStorage.getItem('CapacitorStorage.userid'), localStorage.getItem('CapacitorStorage.loginUid')]);
-    expect(stored).toEqual([user.uid, user.uid]);
+    const stored = () => page.evaluate(() => [localStorage.getItem('CapacitorStorage.userid'), localStorage.getItem('CapacitorStorage.loginUid')]);
+    await expect.poll(stored).toEqual([user.uid, user.uid]);
     await screenshot(page, 'account-3-logged-in');
   });
 

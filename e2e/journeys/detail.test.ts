@@ -56,7 +56,8 @@ describe('game detail', () => {
     await expect.poll(() => detail.locator('[data-test="screenshot"]').count()).toBeGreaterThan(0);
     expect(await detail.getByText('游戏介绍', { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'detail-1-top');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.gmid'))).toBe(gameId);
+    // The platform store is written after the in-memory value, so the write may still be on its way.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.gmid'))).toBe(gameId);
   });
 
   it('should switch between the four tabs', async () => {

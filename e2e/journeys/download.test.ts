@@ -84,7 +84,7 @@ describe('package download', () => {
     await expect.poll(() => button.textContent()).toBe('继续下载');
     const kept = await partialBytes();
     expect(kept).toBeGreaterThan(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.dowzt'))).toBe('1');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dowzt'))).toBe('1');
   });
 
   it('should continue from the partial file after the game is opened again, and finish', async () => {

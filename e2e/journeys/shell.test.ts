@@ -44,8 +44,8 @@ describe('start-up and login', () => {
     await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
-    const loginStatus = await page.evaluate(() => localStorage.getItem('CapacitorStorage.loginStatus'));
-    expect(loginStatus).toBe('loginSuccess');
+    // The platform store is written after the in-memory value, so the write may still be on its way.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginStatus'))).toBe('loginSuccess');
     const res = await page.evaluate(async () => (await fetch('/appapi.php?to=user&op=user&myusapp=go', { credentials: 'include' })).json());
     expect(res.data).not.toBe('no');
     await screenshot(page, 'shell-5-logged-in');
