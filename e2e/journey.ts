@@ -1,7 +1,7 @@
 // What every browser journey starts from: its own service with a fresh data folder and a
 // phone-sized page in Chromium, started before the journey's tests and stopped after them.
-import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService, type RunningService } from './harness.js';
 
 export interface Journey {
@@ -41,4 +41,14 @@ export async function openApp(page: Page, origin: string, splash: 'skip' | 'wait
   }
   await pill.waitFor({ state: 'attached', timeout: 10_000 });
   await pill.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * Waits until a game's detail window is past its loading cover. The window is there before its
+ * screen's code has loaded, so the cover is looked for only once the screen has drawn its title bar.
+ */
+export async function waitForDetail(detail: Locator): Promise<void> {
+  await detail.locator('[data-test="title-bar"]').waitFor({ timeout: 10_000 });
+  // The loading cover goes 1.6 s after start.
+  await expect.poll(() => detail.locator('[data-test="cover"]').count(), { timeout: 5000 }).toBe(0);
 }

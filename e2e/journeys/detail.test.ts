@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney } from '../journey.js';
+import { openApp, useJourney, waitForDetail } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string }[];
@@ -47,8 +47,7 @@ describe('game detail', () => {
     await cards.nth(index).click();
     detail = page.locator(`[data-window="game-xqs${gameId}"]`);
     await detail.waitFor({ timeout: 10_000 });
-    // The loading cover goes 1.6 s after start.
-    await expect.poll(() => detail.locator('[data-test="cover"]').count(), { timeout: 5000 }).toBe(0);
+    await waitForDetail(detail);
     await expect.poll(() => detail.locator('[data-test="name"]').textContent()).toBe(gameName);
     await expect.poll(() => detail.locator('[data-test="title"]').textContent()).toBe(gameName);
     const logo = detail.locator('.xq__logo');
@@ -57,7 +56,7 @@ describe('game detail', () => {
     expect(await detail.getByText('游戏介绍', { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'detail-1-top');
     // The platform store is written after the in-memory value, so the write may still be on its way.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.gmid'))).toBe(gameId);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.gmid')), { timeout: 5000 }).toBe(gameId);
   });
 
   it('should switch between the four tabs', async () => {
@@ -114,7 +113,7 @@ describe('game detail', () => {
     await expect.poll(() => page.locator(`[data-window="game-xqs${gameId}"]`).count(), { timeout: 5000 }).toBe(0);
     const next = page.locator('[data-window^="game-xqs"]');
     expect(await next.count()).toBe(1);
-    await expect.poll(() => next.locator('[data-test="cover"]').count(), { timeout: 5000 }).toBe(0);
+    await waitForDetail(next);
     await next.locator('[data-test="back"]').click();
     await expect.poll(() => page.locator('[data-window^="game-xqs"]').count(), { timeout: 5000 }).toBe(0);
     expect(await home().isVisible()).toBe(true);

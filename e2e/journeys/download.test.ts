@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { screenshot, type RunningService } from '../harness.js';
-import { useJourney } from '../journey.js';
+import { useJourney, waitForDetail } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string; gmmb: string; Android: string; gmsha256?: string }[];
@@ -38,7 +38,7 @@ describe('package download', () => {
     await page.evaluate((id) => (window as unknown as Gamebox).gamebox.openWin(`game-xqs${id}`, 'farme-game-xq', { id }), game.id);
     const detail = page.locator(`[data-window="game-xqs${game.id}"]`);
     await detail.waitFor({ timeout: 10_000 });
-    await expect.poll(() => detail.locator('[data-test="cover"]').count(), { timeout: 5000 }).toBe(0);
+    await waitForDetail(detail);
     return detail.locator('[data-test="download"]');
   };
 
