@@ -52,3 +52,11 @@ export async function waitForDetail(detail: Locator): Promise<void> {
   // The loading cover goes 1.6 s after start.
   await expect.poll(() => detail.locator('[data-test="cover"]').count(), { timeout: 5000 }).toBe(0);
 }
+
+/**
+ * What the app keeps under `key` in the browser's platform store ("" when nothing). The store is
+ * written just after the app's in-memory value, so a journey polls this rather than reading it once.
+ */
+export function storedPref(page: Page, key: string): Promise<string> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`) ?? '', key);
+}

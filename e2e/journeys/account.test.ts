@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney } from '../journey.js';
+import { openApp, storedPref, useJourney } from '../journey.js';
 
 // A 1×1 PNG for the avatar upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -88,8 +88,7 @@ describe('account life', () => {
     const user = (data as UserRecord[])[0];
     await expect.poll(() => centre().locator('[data-test="name"]').textContent(), { timeout: 10_000 }).toBe(user.nickname);
     expect(await centre().locator('[data-test="gifts"]').textContent()).toBe('0');
-    const stored = () => page.evaluate(() => [localStorage.getItem('CapacitorStorage.userid'), localStorage.getItem('CapacitorStorage.loginUid')]);
-    await expect.poll(stored).toEqual([user.uid, user.uid]);
+    await expect.poll(() => Promise.all([storedPref(page, 'userid'), storedPref(page, 'loginUid')])).toEqual([user.uid, user.uid]);
     await screenshot(page, 'account-3-logged-in');
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney, waitForDetail } from '../journey.js';
+import { openApp, storedPref, useJourney, waitForDetail } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string }[];
@@ -55,8 +55,7 @@ describe('game detail', () => {
     await expect.poll(() => detail.locator('[data-test="screenshot"]').count()).toBeGreaterThan(0);
     expect(await detail.getByText('游戏介绍', { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'detail-1-top');
-    // The platform store is written after the in-memory value, so the write may still be on its way.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.gmid')), { timeout: 5000 }).toBe(gameId);
+    await expect.poll(() => storedPref(page, 'gmid'), { timeout: 5000 }).toBe(gameId);
   });
 
   it('should switch between the four tabs', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { screenshot, type RunningService } from '../harness.js';
-import { useJourney, waitForDetail } from '../journey.js';
+import { storedPref, useJourney, waitForDetail } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string; gmmb: string; Android: string; gmsha256?: string }[];
@@ -84,7 +84,7 @@ describe('package download', () => {
     await expect.poll(() => button.textContent()).toBe('继续下载');
     const kept = await partialBytes();
     expect(kept).toBeGreaterThan(0);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.dowzt'))).toBe('1');
+    await expect.poll(() => storedPref(page, 'dowzt')).toBe('1');
   });
 
   it('should continue from the partial file after the game is opened again, and finish', async () => {

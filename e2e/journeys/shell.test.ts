@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { useJourney } from '../journey.js';
+import { storedPref, useJourney } from '../journey.js';
 
 describe('start-up and login', () => {
   let service: RunningService;
@@ -44,8 +44,7 @@ describe('start-up and login', () => {
     await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
-    // The platform store is written after the in-memory value, so the write may still be on its way.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginStatus'))).toBe('loginSuccess');
+    await expect.poll(() => storedPref(page, 'loginStatus')).toBe('loginSuccess');
     const res = await page.evaluate(async () => (await fetch('/appapi.php?to=user&op=user&myusapp=go', { credentials: 'include' })).json());
     expect(res.data).not.toBe('no');
     await screenshot(page, 'shell-5-logged-in');
