@@ -2,7 +2,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+/** What the static plugin hands to `setHeaders`: the raw response. */
+interface HeaderTarget {
+  setHeader(name: string, value: string): unknown;
+}
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -10,9 +15,9 @@ const BUILD_HINT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Game box service</title></head>
 <body><p>The client is not built yet. Run <code>npm run build</code> at the top of the project, then reload.</p></body></html>`;
 
-function clientCacheHeaders(reply: FastifyReply, path: string): void {
+function clientCacheHeaders(res: HeaderTarget, path: string): void {
   // Vite puts content-hashed files under assets/; everything else may change between builds.
-  reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? LONG_CACHE : 'no-cache');
+  res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? LONG_CACHE : 'no-cache');
 }
 
 export async function registerFiles(app: FastifyInstance, clientDir: string, filesDir: string): Promise<void> {
@@ -24,7 +29,7 @@ export async function registerFiles(app: FastifyInstance, clientDir: string, fil
     decorateReply: false,
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('Cache-Control', 'public, max-age=3600'),
+    setHeaders: (res: HeaderTarget) => res.setHeader('Cache-Control', 'public, max-age=3600'),
   });
 
   if (existsSync(join(clientDir, 'index.html'))) {

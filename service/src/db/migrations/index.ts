@@ -1,5 +1,5 @@
 // Every migration, in order. Migrations are written with the schema builder so they run on both engines.
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import * as accounts from './001-accounts.js';
 import * as catalogue from './002-catalogue.js';
 import * as codes from './003-codes.js';
