@@ -37,9 +37,11 @@ function vitest(title, cwd, env = {}) {
   }
 }
 
+run('type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'contract');
 run('type check: client', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 'app');
 run('type check: service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'service');
 run('type check: browser journeys', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'e2e');
+vitest('contract tests', 'contract');
 vitest('client unit and screen tests', 'app');
 vitest('service tests', 'service');
 if (run('build the client', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'app')) {

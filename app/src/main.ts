@@ -5,7 +5,7 @@ import { createApp } from 'vue';
 import { listenBrowserBack, listenNativeBack } from './host/back';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
-import { platform } from './host/platform';
+import { platform } from './platform';
 import { createPlatformSystem } from './host/system';
 import { createUiServices } from './host/ui';
 import { createServiceClient, setServiceClient } from './service/client';

@@ -22,8 +22,8 @@ async function buildBenchPage(outDir: string): Promise<void> {
   writeFileSync(
     join(src, 'bench.ts'),
     `
-import { WebDownloads } from ${JSON.stringify(join(app, 'host/platform/downloads/web.ts'))};
-import { WebFiles } from ${JSON.stringify(join(app, 'host/platform/files/web.ts'))};
+import { WebDownloads } from ${JSON.stringify(join(app, 'platform/downloads/web.ts'))};
+import { WebFiles } from ${JSON.stringify(join(app, 'platform/files/web.ts'))};
 import { Sha256 } from ${JSON.stringify(join(app, 'script/download/sha256.ts'))};
 
 const files = new WebFiles();

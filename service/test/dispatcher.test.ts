@@ -1,31 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedUrl } from '../src/app.js';
+import { request } from '@gamebox/contract';
 import { defineHandler } from '../src/http/registry.js';
 import { createTestEnv, form, type TestEnv } from './helpers.js';
 
 // Test handlers: one echoing what the dispatcher handed it, one failing, one per reply kind.
-const echo = defineHandler({
-  to: 't',
-  op: 'echo',
-  marker: ['mk', 'go'],
-  handle: (ctx) =>
+const echo = defineHandler(request({ base: 'iip', query: 'to=t&op=echo', method: 'POST', cacheable: false, fields: [['mk', 'go']] }), (ctx) =>
     ctx.reply.record({
       values: Object.fromEntries(ctx.form.names().map((n) => [n, ctx.form.get(n)])),
       file: ctx.file && { field: ctx.file.field, filename: ctx.file.filename, text: ctx.file.data.toString() },
-    }),
-});
-const home = defineHandler({ to: '', op: 'probe', marker: ['probe', 'go'], handle: (ctx) => ctx.reply.list(['home']) });
-const boom = defineHandler({
-  to: 't',
-  op: 'boom',
-  marker: null,
-  handle: () => {
+    }));
+const home = defineHandler(request({ base: 'iip', query: 'op=probe', method: 'POST', cacheable: false, fields: [['probe', 'go']] }), (ctx) => ctx.reply.list(['home']));
+const boom = defineHandler(request({ base: 'iip', query: 'to=t&op=boom', method: 'POST', cacheable: false, fields: [] }), () => {
     throw new Error('database exploded at /secret/path');
-  },
-});
-const word = defineHandler({ to: 't', op: 'word', marker: null, handle: (ctx) => ctx.reply.word('nouid') });
-const code = defineHandler({ to: 't', op: 'code', marker: null, handle: (ctx) => ctx.reply.code(66) });
+  });
+const word = defineHandler(request({ base: 'iip', query: 'to=t&op=word', method: 'POST', cacheable: false, fields: [] }), (ctx) => ctx.reply.word('nouid'));
+const code = defineHandler(request({ base: 'iip', query: 'to=t&op=code', method: 'POST', cacheable: false, fields: [] }), (ctx) => ctx.reply.code(66));
 
 describe('/appapi.php dispatcher', () => {
   let env: TestEnv;

@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request } from '@gamebox/contract';
 import { defineHandler } from '../src/http/registry.js';
 import { ReplyCache } from '../src/http/reply-cache.js';
 import { SPLASH_TAG } from '../src/modules/sptu.js';
@@ -36,12 +37,7 @@ describe('ReplyCache', () => {
 describe.each(engines)('to=sptu&syspt=go on %s', (engine) => {
   let env: TestEnv;
   let app: FastifyInstance;
-  const big = defineHandler({
-    to: 't',
-    op: 'big',
-    marker: null,
-    handle: async (ctx) => ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))),
-  });
+  const big = defineHandler(request({ base: 'iip', query: 'to=t&op=big', method: 'POST', cacheable: false, fields: [] }), async (ctx) => ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))));
 
   beforeAll(async () => {
     env = await createTestEnv(engine);

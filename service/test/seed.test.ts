@@ -12,7 +12,7 @@ import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
 import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
 import { BENCH_PACKAGE, gameNames, seedGameCount } from '../src/seed/catalogue.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts } from '../src/seed/index.js';
-import { ensurePackage, packageSpec } from '../src/seed/packages.js';
+import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Db = Kysely<any>;
@@ -253,7 +253,7 @@ describe('seedIfEmpty on SQLite', () => {
     expect(kinds.some((g) => g.android_pkg === 0 && g.android.startsWith('https://'))).toBe(true);
     expect(kinds.some((g) => g.android === '')).toBe(true);
     expect(kinds.some((g) => g.android === `upload/apk/${BENCH_PACKAGE}`)).toBe(true);
-    expect(packageSpec(BENCH_PACKAGE)!.size).toBe(50 * 2 ** 20);
+    expect(packageOptions(BENCH_PACKAGE)!.size).toBe(50 * 2 ** 20);
   });
 });
 

@@ -3,7 +3,7 @@
 // the browser's back pops it, the host handles the press as the back key (the top window closes,
 // or its screen's handler runs) and pushes the guard again. A window closed by the app therefore
 // never has to rewind the history, which could race with the player's own presses.
-import { platform } from './platform';
+import { platform } from '../platform';
 
 const GUARD = { gameboxBackGuard: true };
 

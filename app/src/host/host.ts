@@ -24,7 +24,7 @@ import {
   type ScreenInstance,
   type WindowEntry,
 } from './model';
-import { scanTapFeedback } from '../script/tap-feedback';
+import { scanTapFeedback } from './tap-feedback';
 import type { HostOps, OpenOptions, PageParams, Rect, Size, UiServices } from './types';
 
 /** The phone services the host itself needs (status bar, launch picture, app exit). */

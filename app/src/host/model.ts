@@ -1,7 +1,7 @@
 // The host's model: a stack of named windows, each with named frames and frame groups laid over
 // its own screen. The model only holds state; the host (host.ts) ends the screens it drops.
 import { reactive } from 'vue';
-import type { FrameGroupSpec, OpenOptions, PageParams, Rect, Transition } from './types';
+import type { FrameGroupOptions, OpenOptions, PageParams, Rect, Transition } from './types';
 
 /** One shown screen: a window's own screen, a frame, or a frame of a group. */
 export interface ScreenInstance {
@@ -141,7 +141,7 @@ export function framesNamed(win: WindowEntry, name: string): ScreenInstance[] {
   return found;
 }
 
-export function createGroup(winName: string, spec: FrameGroupSpec, onIndex?: (index: number) => void): FrameGroupEntry {
+export function createGroup(winName: string, spec: FrameGroupOptions, onIndex?: (index: number) => void): FrameGroupEntry {
   const frames = spec.frames.map((f) => createInstance(f.screen, winName, f.name, f.params, f.options));
   return {
     kind: 'group',

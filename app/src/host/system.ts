@@ -1,5 +1,5 @@
 // The host's own phone services, over the platform services in use.
-import { platform } from './platform';
+import { platform } from '../platform';
 import type { HostSystem } from './host';
 
 function quietly(p: Promise<unknown>): void {

@@ -39,17 +39,17 @@ export interface Rect {
   h: number | 'auto';
 }
 
-export interface FrameSpec {
+export interface FrameOptions {
   name: string;
   screen: string;
   params?: PageParams;
   options?: OpenOptions;
 }
 
-export interface FrameGroupSpec {
+export interface FrameGroupOptions {
   name: string;
   rect: Rect;
-  frames: FrameSpec[];
+  frames: FrameOptions[];
   /** Index shown at opening (0). */
   index?: number;
   /** The player can swipe between the frames. */
@@ -121,7 +121,7 @@ export interface HostOps {
   /** Empty or missing name: the caller's own frame. Frames are searched in the caller's window. */
   closeFrame(name?: string): void;
   isFrameOpen(name: string): boolean;
-  openFrameGroup(spec: FrameGroupSpec, onIndex?: (index: number) => void): void;
+  openFrameGroup(spec: FrameGroupOptions, onIndex?: (index: number) => void): void;
   setFrameGroupIndex(name: string, index: number, animated?: boolean): void;
   setFrameGroupHidden(name: string, hidden: boolean): void;
   /** Runs a function that another open frame of the same window exposed. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DOMWrapper } from '@vue/test-utils';
 import { createTestHost, type MountedScreen, type TestHost } from '../host/testing';
-import type { FrameGroupSpec } from '../host/types';
+import type { FrameGroupOptions } from '../host/types';
 
 // happy-dom lays nothing out, so the measured parts of the start screen get fixed sizes here.
 const SIZES: Record<string, { width: number; height: number }> = {
@@ -26,8 +26,8 @@ function opsOf(op: string) {
   return t.ops.filter((o) => o.op === op && o.from === 'index');
 }
 
-function openedGroups(): FrameGroupSpec[] {
-  return opsOf('openFrameGroup').map((o) => o.args[0] as FrameGroupSpec);
+function openedGroups(): FrameGroupOptions[] {
+  return opsOf('openFrameGroup').map((o) => o.args[0] as FrameGroupOptions);
 }
 
 /** The groups that are not hidden, as the host's model holds them. */

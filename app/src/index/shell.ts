@@ -1,6 +1,6 @@
 // The tab shell of the start screen: one frame group per tab, opened once after the tab bar is on
 // screen and afterwards only shown or hidden, so every tab keeps its content while hidden.
-import type { FrameGroupSpec, ScreenContext } from '../host/types';
+import type { FrameGroupOptions, ScreenContext } from '../host/types';
 
 /** Heights of the header block, the main area and the footer, and the footer cell's width, in px. */
 export interface ShellSizes {
@@ -36,7 +36,7 @@ export const RANK_GROUP: GroupName = 'tb2';
 const CLEAR = 'rgba(0,0,0,0)';
 
 /** The frame group of `name`, laid out on the measured sizes. */
-export function groupSpec(name: GroupName, s: ShellSizes): FrameGroupSpec {
+export function groupOptions(name: GroupName, s: ShellSizes): FrameGroupOptions {
   switch (name) {
     case 'tb1':
       return {
@@ -123,7 +123,7 @@ export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellVie
     if (opened.has(name)) return;
     opened.add(name);
     layers.push(name);
-    ctx.host.openFrameGroup(groupSpec(name, sizes), name === RANK_GROUP ? view.rankShown : undefined);
+    ctx.host.openFrameGroup(groupOptions(name, sizes), name === RANK_GROUP ? view.rankShown : undefined);
   }
 
   /** Shows one group and hides the others that are open (the rest are hidden as they open later). */

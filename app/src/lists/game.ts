@@ -1,6 +1,6 @@
 // The game summary: one game of a list reply, as every game card reads it.
 import type { Reply } from '../service/types';
-import { isRecord } from '../service/reply';
+import { isRecord } from '@gamebox/contract';
 import { rowsOf } from './paging';
 
 /**

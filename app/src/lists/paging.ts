@@ -15,7 +15,7 @@
 // second arrival waits for the outstanding page), replies of successive pages are applied in
 // page order, and replies requested before a reset are dropped.
 import type { Reply } from '../service/types';
-import { isRecord } from '../service/reply';
+import { isRecord } from '@gamebox/contract';
 
 export type PageForm = 'count' | 'field' | 'grow' | 'none';
 

@@ -1,6 +1,6 @@
 // The activity lists (latest activities and hot news): the record of a row and the reading of a
 // page's reply.
-import { isRecord, textOf } from '../service/reply';
+import { isRecord, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 import { rowsOf } from '../lists/paging';
 

@@ -3,7 +3,7 @@
 // (claim replies, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
 import { CHIP_COLOURS } from '../lists/chips';
-import { codeOf, isRecord, listOf, recordOf, textOf, type ReplyRecord } from '../service/reply';
+import { codeOf, isRecord, listOf, recordOf, textOf, type ReplyRecord } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';

@@ -1,5 +1,5 @@
 // One article of the service (activities, news and guides share the record).
-import { isRecord, textOf } from '../service/reply';
+import { isRecord, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 export interface Article {

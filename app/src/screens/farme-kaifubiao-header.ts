@@ -1,6 +1,6 @@
 // The server-opening table: its three tabs, the reading of a tab's reply, and which reply may
 // fill the list (only the marked tab's, and never an older one over a newer one).
-import { isRecord, textOf } from '../service/reply';
+import { isRecord, textOf } from '@gamebox/contract';
 import type { Reply, RequestName } from '../service/types';
 
 export const KAIFU_TITLE = '开服表';

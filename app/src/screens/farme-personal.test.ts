@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePicture } from '../host/platform/fake';
+import { fakePicture } from '../platform/fake';
 import { createTestHost, TEST_SETTINGS, type TestHost } from '../host/testing';
 import { defaultAvatar } from '../script/account';
 

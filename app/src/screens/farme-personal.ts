@@ -1,7 +1,7 @@
 // The profile's avatar change: where the picture comes from and the reading of the upload reply.
-import type { CameraService, Picture } from '../host/platform';
+import type { CameraService, Picture } from '../platform';
 import type { ActionSheetOptions } from '../host/types';
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 export const AVATAR_SHEET: ActionSheetOptions = {

@@ -1,7 +1,7 @@
 // The share panel's targets: the player's invitation link to WeChat, QQ or the clipboard.
 import type { ScreenContext } from '../host/types';
-import { platform } from '../host/platform';
-import type { ShareLinkResult, ShareTarget } from '../host/platform/share';
+import { platform } from '../platform';
+import type { ShareLinkResult, ShareTarget } from '../platform/share';
 import { settings } from '../service/settings';
 import logo from '../assets/login-logo.svg';
 

@@ -1,5 +1,5 @@
 // Posting a comment: what the service's `msg` means for the form.
-import { codeOf } from '../service/reply';
+import { codeOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 /** `msg` of `to=pl-tj`: nobody logged in, the text is missing, the comment was posted. */

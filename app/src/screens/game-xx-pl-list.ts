@@ -2,7 +2,7 @@
 // and their likes. The summary display is shared with the comment form.
 import { reactive } from 'vue';
 import type { PageParams, ScreenContext } from '../host/types';
-import { listOf, recordOf, textOf, type ReplyRecord } from '../service/reply';
+import { listOf, recordOf, textOf, type ReplyRecord } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 import { rowsOf } from '../lists/paging';
 import { familyKey } from '../state/prefs';

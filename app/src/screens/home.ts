@@ -2,7 +2,7 @@
 // ticker's steps, the search bar's fading, and where each control of the screen leads.
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
 import { gamesOf, type GameSummary } from '../lists/game';
-import { isRecord, textOf } from '../service/reply';
+import { isRecord, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 /** Carousel: time per picture and slide duration, in ms. */

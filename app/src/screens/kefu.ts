@@ -1,7 +1,7 @@
 // The customer-service overlay's numbers and the QQ chat links they open.
-import { recordOf, textOf } from '../service/reply';
+import { recordOf, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
-import type { SystemType } from '../host/platform';
+import type { SystemType } from '../platform';
 
 export interface ServiceDesk {
   label: string;

@@ -1,5 +1,5 @@
 // The login screen's rules: the local checks in their order and the reading of the reply.
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 /**

@@ -1,6 +1,6 @@
 // The user centre's reading of the user record and the targets of its entries.
 import type { OpenOptions, ScreenContext } from '../host/types';
-import { isRecord, listOf, recordOf, textOf } from '../service/reply';
+import { isRecord, listOf, recordOf, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 import { TRANSPARENT, WHOLE_WINDOW } from '../script/account';
 

@@ -3,7 +3,7 @@
 // ranking ends at place 100: pages from 8 on bring no rows.
 import type { Reply } from '../service/types';
 import { gamesOf, type GameSummary } from '../lists/game';
-import { isRecord } from '../service/reply';
+import { isRecord } from '@gamebox/contract';
 
 export type RankingKind = 'xz' | 'hp';
 

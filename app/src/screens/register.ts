@@ -1,5 +1,5 @@
 // The registration form's rules: the submit checks in their order and the reading of the reply.
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 /** The phone check of both forms' submit: only the length counts ("请输入11位手机号码！"). */

@@ -1,6 +1,6 @@
 // The download manager's list: what the package folder holds, finished packages and partial files.
-import { platform } from '../host/platform';
-import { PACKAGE_FOLDER, PARTIAL_SUFFIX } from '../host/platform/files/names';
+import { platform } from '../platform';
+import { PACKAGE_FOLDER, PARTIAL_SUFFIX } from '../platform/files/names';
 
 export const EMPTY_TEXT = '您还没有下载任何游戏哦~';
 export const RUNNING_TEXT = '下载中..';

@@ -1,5 +1,5 @@
 // The password recovery form's rules: the submit checks and the reading of the reply.
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 import { phoneLengthFits } from './register';
 

@@ -2,7 +2,7 @@
 // address, the whole-window overlays and the one-field editors of the profile.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 import { settings } from '../service/settings';
 import type { Reply } from '../service/types';
 import defaultAvatar from '../assets/my-avatar.svg';

@@ -1,6 +1,6 @@
 // The login state as screens see it: the local flag, asking for login, and the logout procedure.
 import type { OpenOptions, ScreenContext } from '../host/types';
-import { isCode } from '../service/reply';
+import { isCode } from '@gamebox/contract';
 
 /** The occasions on which a screen opens the login window, each with its window name and options. */
 export type LoginOccasion =

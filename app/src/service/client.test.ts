@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../host/platform/http/fake';
+import { FakeHttp } from '../platform/http/fake';
 import { createServiceClient, serviceClient, setServiceClient } from './client';
 
 const settings = { iip: 'http://iip.test', iip2: 'http://iip2.test' };

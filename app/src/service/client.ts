@@ -6,11 +6,11 @@
 // is bounded (least recently used copies go first) and is forgotten whenever a login or logout
 // succeeds, so a kept reply never outlives the session it was given to. Copies are not persisted:
 // a reply naming one player must not survive into the next start of the app.
-import { catalogue } from './catalogue';
-import { readReply, isCode } from './reply';
+import { requests as catalogue } from '@gamebox/contract';
+import { readReply, isCode } from '@gamebox/contract';
 import type { AppSettings } from './settings';
 import type { Base, FieldDef, Reply, RequestDef, RequestName, RequestValues, SendOptions } from './types';
-import type { HttpRequest, HttpService } from '../host/platform/http/definitions';
+import type { HttpRequest, HttpService } from '../platform/http/definitions';
 
 export const DEFAULT_PATH = '/appapi.php';
 export const DEFAULT_TIMEOUT_MS = 15000;

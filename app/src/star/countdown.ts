@@ -2,7 +2,7 @@
 // would show 0; the host's launch picture goes 500 ms after a picture arrived, and at the latest
 // when the splash closes (countdown, skip, or a request that never gave a picture), so it can
 // never stay on screen.
-import { listOf, recordOf, textOf } from '../service/reply';
+import { listOf, recordOf, textOf } from '@gamebox/contract';
 import type { Reply } from '../service/types';
 
 /** The number the pill reads before the first step. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../host/platform/preferences/fake';
+import { FakePreferences } from '../platform/preferences/fake';
 import { createMemoryPrefs, familyKey, loadPrefs } from './prefs';
 
 describe('preferences', () => {

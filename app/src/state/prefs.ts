@@ -1,7 +1,7 @@
 // The preferences store: a persistent map of text keys to text values shared by every screen.
 // Reads are synchronous from a cache that `loadPrefs` fills at start; writes update the cache at
 // once and go through to the platform's preferences service in the order they were made.
-import type { PreferencesService } from '../host/platform/preferences/definitions';
+import type { PreferencesService } from '../platform/preferences/definitions';
 
 /** Keys with one value each. */
 export interface PrefKeys {

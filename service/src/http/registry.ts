@@ -1,4 +1,5 @@
 // Handlers of /appapi.php: one per request, found by its `to` and `op`.
+import { routeKey, routeOf, type RequestDef, type Route } from '@gamebox/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { SessionControls } from '../auth/sessions.js';
@@ -33,21 +34,19 @@ export interface HandlerContext {
   request: FastifyRequest;
 }
 
-export interface Handler {
-  /** Module of the request; '' for requests without `to` (module "home"). */
-  to: string;
-  /** Operation; '' for requests without `op`. */
-  op: string;
-  /** Form field and fixed value the request must carry; null for requests that carry none. */
-  marker: readonly [name: string, value: string] | null;
-  handle(ctx: HandlerContext): Promise<Reply> | Reply;
+export type HandleFn = (ctx: HandlerContext) => Promise<Reply> | Reply;
+
+/** The handler of one request of the contract; its route and marker come from the entry. */
+export interface Handler extends Route {
+  entry: RequestDef<unknown>;
+  handle: HandleFn;
 }
 
-export function defineHandler(handler: Handler): Handler {
-  return handler;
+export function defineHandler(entry: RequestDef<unknown>, handle: HandleFn): Handler {
+  return { ...routeOf(entry), entry, handle };
 }
 
-const keyOf = (to: string, op: string) => `${to}\u0000${op}`;
+const keyOf = routeKey;
 
 export class HandlerRegistry {
   private readonly handlers = new Map<string, Handler>();

@@ -1,21 +1,19 @@
 // to=games-new: the newest games, one page at a time.
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { CATALOGUE_TAGS, parsePage, sharedReply } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { parsePage } from '../http/params.js';
+import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
 export const handlers = [
-  defineHandler({
-    to: 'games-new',
-    op: '',
-    marker: ['newgm', 'go'],
-    async handle(ctx) {
-      const page = parsePage(ctx.form.get('pages'));
-      if (page === null) return ctx.reply.empty();
-      const games = ctx.use(createCatalogueGamesRepository);
-      return sharedReply(ctx, `games-new:${page}`, page, [CATALOGUE_TAGS.games], async () => {
-        const { games: data, pages } = await games.newGames(page);
-        return { data, pagenum: pages };
-      });
-    },
+  defineHandler(requests.gamesNew, async (ctx) => {
+    const page = parsePage(ctx.form.get('pages'));
+    if (page === null) return ctx.reply.empty();
+    const games = ctx.use(createCatalogueGamesRepository);
+    return sharedReply(ctx, `games-new:${page}`, page, [CATALOGUE_TAGS.games], async () => {
+      const { games: data, pages } = await games.newGames(page);
+      return { data, pagenum: pages };
+    });
   }),
 ];

@@ -1,7 +1,10 @@
 // to=games-ph: the download and good-review rankings. The first page carries the podium as well.
+import { requests } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { CATALOGUE_TAGS, parsePage, sharedReply } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { parsePage } from '../http/params.js';
+import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
 
 function firstPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> {
@@ -23,8 +26,8 @@ function furtherPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> | Re
 }
 
 export const handlers = [
-  defineHandler({ to: 'games-ph', op: 'phlist', marker: null, handle: (ctx) => firstPage(ctx, 'downloads') }),
-  defineHandler({ to: 'games-ph', op: 'hplist', marker: ['gmhplist', 'go'], handle: (ctx) => firstPage(ctx, 'reviews') }),
-  defineHandler({ to: 'games-ph', op: 'dowlist', marker: ['gmdowmore', 'go'], handle: (ctx) => furtherPage(ctx, 'downloads') }),
-  defineHandler({ to: 'games-ph', op: 'hplistmore', marker: ['gmhpmore', 'go'], handle: (ctx) => furtherPage(ctx, 'reviews') }),
+  defineHandler(requests.gamesPhDow, (ctx) => firstPage(ctx, 'downloads')),
+  defineHandler(requests.gamesPhHp, (ctx) => firstPage(ctx, 'reviews')),
+  defineHandler(requests.gamesPhDowMore, (ctx) => furtherPage(ctx, 'downloads')),
+  defineHandler(requests.gamesPhHpMore, (ctx) => furtherPage(ctx, 'reviews')),
 ];

@@ -1,9 +1,13 @@
 // to=gmxx: one game: its record, gift claims, download counts, and further pages of its guides,
 // comments and replies. The game record (`to=gmxx&id=`) is built per request: it names the player
 // (`uid`) and its related games are a fresh choice on every call.
+import { requests } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, parseId, parsePage, requestOrigin, sharedReply } from '../repositories/catalogue-common.js';
+import { catalogueNow, absoluteRichText, CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { parseId, parsePage } from '../http/params.js';
+import { requestOrigin } from '../http/origin.js';
+import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 import { createCatalogueDetailRepository, type GameDetailRow } from '../repositories/catalogue-detail.js';
 import { createCatalogueOpeningsRepository } from '../repositories/catalogue-openings.js';
@@ -158,10 +162,10 @@ async function commentReplies(ctx: HandlerContext): Promise<Reply> {
 }
 
 export const handlers = [
-  defineHandler({ to: 'gmxx', op: '', marker: null, handle: gameRecord }),
-  defineHandler({ to: 'gmxx', op: 'gelibao', marker: ['golq', 'go'], handle: claimGift }),
-  defineHandler({ to: 'gmxx', op: 'dows', marker: null, handle: countDownload }),
-  defineHandler({ to: 'gmxx', op: 'moregl', marker: ['moregl', 'go'], handle: moreGuides }),
-  defineHandler({ to: 'gmxx', op: 'morepl', marker: ['morepl', 'go'], handle: moreComments }),
-  defineHandler({ to: 'gmxx', op: 'hflist', marker: ['hflist', 'go'], handle: commentReplies }),
+  defineHandler(requests.gmxx, gameRecord),
+  defineHandler(requests.gmxxGelibao, claimGift),
+  defineHandler(requests.gmxxDows, countDownload),
+  defineHandler(requests.gmxxMoregl, moreGuides),
+  defineHandler(requests.gmxxMorepl, moreComments),
+  defineHandler(requests.gmxxHflist, commentReplies),
 ];

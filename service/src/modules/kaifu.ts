@@ -1,19 +1,19 @@
 // to=kaifu: today's server openings, the coming ones (op=mkaifu) and the past ones (op=lkaifu).
+import { requests, type RequestDef } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
 import { catalogueNow } from '../repositories/catalogue-common.js';
 import { createCatalogueOpeningsRepository, type OpeningWindow } from '../repositories/catalogue-openings.js';
 
-function openingsHandler(op: string, window: OpeningWindow): Handler {
-  return defineHandler({
-    to: 'kaifu',
-    op,
-    marker: null,
-    async handle(ctx) {
-      const xflist = await ctx.use(createCatalogueOpeningsRepository).openings(window, catalogueNow());
-      // The client shows its "nothing" line only for a missing or null list.
-      return ctx.reply.record({ xflist: xflist.length > 0 ? xflist : null });
-    },
+function openingsHandler(entry: RequestDef, window: OpeningWindow): Handler {
+  return defineHandler(entry, async (ctx) => {
+    const xflist = await ctx.use(createCatalogueOpeningsRepository).openings(window, catalogueNow());
+    // The client shows its "nothing" line only for a missing or null list.
+    return ctx.reply.record({ xflist: xflist.length > 0 ? xflist : null });
   });
 }
 
-export const handlers = [openingsHandler('', 'today'), openingsHandler('mkaifu', 'soon'), openingsHandler('lkaifu', 'opened')];
+export const handlers = [
+  openingsHandler(requests.kaifu, 'today'),
+  openingsHandler(requests.kaifuM, 'soon'),
+  openingsHandler(requests.kaifuL, 'opened'),
+];

@@ -1,20 +1,18 @@
 // to=news-xx: one article (activity, news or guide) in full.
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { absoluteRichText, parseId, requestOrigin } from '../repositories/catalogue-common.js';
+import { absoluteRichText } from '../repositories/catalogue-common.js';
+import { parseId } from '../http/params.js';
+import { requestOrigin } from '../http/origin.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 
 export const handlers = [
-  defineHandler({
-    to: 'news-xx',
-    op: '',
-    marker: ['news', 'go'],
-    async handle(ctx) {
-      const id = parseId(ctx.form.get('nid'));
-      if (id === null) return ctx.reply.empty();
-      const article = await ctx.use(createCatalogueArticlesRepository).article(id);
-      if (!article) return ctx.reply.empty();
-      const zxnr = absoluteRichText(article.zxnr, requestOrigin(ctx.config, ctx.request));
-      return ctx.reply.record({ data: [{ ...article, zxnr }] });
-    },
+  defineHandler(requests.newsXx, async (ctx) => {
+    const id = parseId(ctx.form.get('nid'));
+    if (id === null) return ctx.reply.empty();
+    const article = await ctx.use(createCatalogueArticlesRepository).article(id);
+    if (!article) return ctx.reply.empty();
+    const zxnr = absoluteRichText(article.zxnr, requestOrigin(ctx.config, ctx.request));
+    return ctx.reply.record({ data: [{ ...article, zxnr }] });
   }),
 ];

@@ -1,8 +1,9 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
+import { requests } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { parseId } from '../repositories/catalogue-common.js';
+import { parseId } from '../http/params.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
 /** `msg` of a post (`to=pl-tj`). */
@@ -59,19 +60,9 @@ async function ratingSummary(ctx: HandlerContext): Promise<Reply> {
 }
 
 export const handlers = [
-  defineHandler({ to: 'pl-tj', op: '', marker: ['pl-tj', 'go'], handle: postComment }),
-  defineHandler({
-    to: 'pl-tj',
-    op: 'dz-up',
-    marker: ['dz-tj-up', 'go'],
-    handle: likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId)),
-  }),
-  defineHandler({
-    to: 'pl-tj',
-    op: 'dz-d',
-    marker: ['dz-tj-up', 'go'],
-    handle: likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId)),
-  }),
+  defineHandler(requests.plTj, postComment),
+  defineHandler(requests.plTjDzUp, likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId))),
+  defineHandler(requests.plTjDzD, likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId))),
   // The summary request carries no marker field: only the game in its query.
-  defineHandler({ to: 'pl-tj', op: 'uspftj', marker: null, handle: ratingSummary }),
+  defineHandler(requests.plTjUspftj, ratingSummary),
 ];

@@ -2,6 +2,7 @@
 // log the player in. An invitation remembered by the landing page credits its inviter.
 import { hashPassword } from '../auth/passwords.js';
 import { INVITE_COOKIE } from '../http/invite.js';
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { createCodesRepository } from '../repositories/codes.js';
@@ -21,33 +22,28 @@ export function passwordFits(password: string): boolean {
 }
 
 export const handlers = [
-  defineHandler({
-    to: 'register',
-    op: '',
-    marker: ['lregzc', 'go'],
-    async handle(ctx) {
-      const phone = (ctx.form.get('uname') ?? '').trim();
-      const password = ctx.form.get('upass') ?? '';
-      const code = (ctx.form.get('yzma') ?? '').trim();
-      if (!isPhoneNumber(phone) || !passwordFits(password)) return ctx.reply.code(REFUSED);
-      const accounts = ctx.use(createAccountsRepository);
-      const codes = ctx.use(createCodesRepository);
-      if (await accounts.findByPhone(phone)) return ctx.reply.code(ACCOUNT_EXISTS);
+  defineHandler(requests.register, async (ctx) => {
+    const phone = (ctx.form.get('uname') ?? '').trim();
+    const password = ctx.form.get('upass') ?? '';
+    const code = (ctx.form.get('yzma') ?? '').trim();
+    if (!isPhoneNumber(phone) || !passwordFits(password)) return ctx.reply.code(REFUSED);
+    const accounts = ctx.use(createAccountsRepository);
+    const codes = ctx.use(createCodesRepository);
+    if (await accounts.findByPhone(phone)) return ctx.reply.code(ACCOUNT_EXISTS);
 
-      const now = new Date();
-      // The code is checked before the costly hashing, so guesses cost the service little.
-      if (!(await codes.consume({ phone, purpose: 'register', code, now }))) return ctx.reply.code(WRONG_CODE);
-      const passwordHash = await hashPassword(password);
-      const inviterUid = ctx.request.cookies[INVITE_COOKIE] ?? null;
-      try {
-        // The account and its inviter's credit are written together or not at all.
-        const account = await ctx.db.transaction().execute((trx) => accounts.register({ phone, passwordHash, inviterUid, now }, trx));
-        return ctx.reply.code(account ? REGISTERED : ACCOUNT_EXISTS);
-      } catch (err) {
-        // Two registrations of one phone at once: the loser's insert breaks the unique phone.
-        if (await accounts.findByPhone(phone)) return ctx.reply.code(ACCOUNT_EXISTS);
-        throw err;
-      }
-    },
+    const now = new Date();
+    // The code is checked before the costly hashing, so guesses cost the service little.
+    if (!(await codes.consume({ phone, purpose: 'register', code, now }))) return ctx.reply.code(WRONG_CODE);
+    const passwordHash = await hashPassword(password);
+    const inviterUid = ctx.request.cookies[INVITE_COOKIE] ?? null;
+    try {
+      // The account and its inviter's credit are written together or not at all.
+      const account = await ctx.db.transaction().execute((trx) => accounts.register({ phone, passwordHash, inviterUid, now }, trx));
+      return ctx.reply.code(account ? REGISTERED : ACCOUNT_EXISTS);
+    } catch (err) {
+      // Two registrations of one phone at once: the loser's insert breaks the unique phone.
+      if (await accounts.findByPhone(phone)) return ctx.reply.code(ACCOUNT_EXISTS);
+      throw err;
+    }
   }),
 ];

@@ -1,6 +1,7 @@
 // to=seccode: SMS codes for registration (op=code) and password recovery (op=gethui). The reply's
 // `Message` is "OK" once the code is on its way, otherwise a word naming the refusal.
 import type { HandlerContext } from '../http/registry.js';
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
@@ -53,6 +54,6 @@ async function sendCode(ctx: HandlerContext, purpose: CodePurpose): Promise<Repl
 }
 
 export const handlers = [
-  defineHandler({ to: 'seccode', op: 'code', marker: ['yzma', 'go'], handle: (ctx) => sendCode(ctx, 'register') }),
-  defineHandler({ to: 'seccode', op: 'gethui', marker: ['cxyzma', 'go'], handle: (ctx) => sendCode(ctx, 'recover') }),
+  defineHandler(requests.seccodeCode, (ctx) => sendCode(ctx, 'register')),
+  defineHandler(requests.seccodeGethui, (ctx) => sendCode(ctx, 'recover')),
 ];

@@ -1,4 +1,5 @@
 // to=soso: games whose name contains the typed text.
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
@@ -6,16 +7,11 @@ import { createCatalogueGamesRepository } from '../repositories/catalogue-games.
 const MAX_TEXT_LENGTH = 64;
 
 export const handlers = [
-  defineHandler({
-    to: 'soso',
-    op: '',
-    marker: ['sogm', 'soso'],
-    async handle(ctx) {
-      const raw = ctx.form.get('soids');
-      if (raw === undefined) return ctx.reply.empty();
-      const text = raw.trim();
-      if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.list([]);
-      return ctx.reply.list(await ctx.use(createCatalogueGamesRepository).search(text));
-    },
+  defineHandler(requests.soso, async (ctx) => {
+    const raw = ctx.form.get('soids');
+    if (raw === undefined) return ctx.reply.empty();
+    const text = raw.trim();
+    if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.list([]);
+    return ctx.reply.list(await ctx.use(createCatalogueGamesRepository).search(text));
   }),
 ];

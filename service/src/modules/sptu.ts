@@ -1,4 +1,5 @@
 // to=sptu: the splash picture.
+import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { createSplashRepository } from '../repositories/splash.js';
 
@@ -6,16 +7,11 @@ import { createSplashRepository } from '../repositories/splash.js';
 export const SPLASH_TAG = 'splash';
 
 export const handlers = [
-  defineHandler({
-    to: 'sptu',
-    op: '',
-    marker: ['syspt', 'go'],
-    async handle(ctx) {
-      const splash = ctx.use(createSplashRepository);
-      const entry = await ctx.cache.remember('sptu', [SPLASH_TAG], async () =>
-        (await splash.list()).map(({ imgurl }) => ({ imgurl })),
-      );
-      return ctx.reply.cached(entry);
-    },
+  defineHandler(requests.sptu, async (ctx) => {
+    const splash = ctx.use(createSplashRepository);
+    const entry = await ctx.cache.remember('sptu', [SPLASH_TAG], async () =>
+      (await splash.list()).map(({ imgurl }) => ({ imgurl })),
+    );
+    return ctx.reply.cached(entry);
   }),
 ];

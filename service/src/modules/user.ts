@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
+import { requests } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
@@ -66,65 +67,41 @@ async function loggedIn(ctx: HandlerContext, act: (user: UserRow) => Promise<Rep
 }
 
 export const handlers = [
-  defineHandler({
-    to: 'user',
-    op: 'user',
-    marker: ['myusapp', 'go'],
-    async handle(ctx) {
-      const user = await ctx.user();
-      if (!user) return ctx.reply.record({ data: 'no' });
-      return ctx.reply.record({ data: [toUserRecord(user)] });
-    },
+  defineHandler(requests.user, async (ctx) => {
+    const user = await ctx.user();
+    if (!user) return ctx.reply.record({ data: 'no' });
+    return ctx.reply.record({ data: [toUserRecord(user)] });
   }),
-  defineHandler({
-    to: 'user',
-    op: 'user_zhpas',
-    marker: ['zhpass', 'go'],
-    async handle(ctx) {
-      const phone = (ctx.form.get('myuname') ?? '').trim();
-      const password = ctx.form.get('mypass') ?? '';
-      const code = (ctx.form.get('yzma') ?? '').trim();
-      if (!passwordFits(password)) return ctx.reply.code(RECOVERY.badPassword);
-      const accounts = ctx.use(createAccountsRepository);
-      const user = await accounts.findByPhone(phone);
-      if (!user) return ctx.reply.code(RECOVERY.wrongCode);
-      if (!(await ctx.use(createCodesRepository).consume({ phone, purpose: 'recover', code, now: new Date() }))) {
-        return ctx.reply.code(RECOVERY.wrongCode);
-      }
-      // Whoever held the account before the reset is logged out everywhere.
-      await accounts.setPassword(user.id, await hashPassword(password), null);
-      return ctx.reply.code(CHANGED);
-    },
+  defineHandler(requests.userZhpas, async (ctx) => {
+    const phone = (ctx.form.get('myuname') ?? '').trim();
+    const password = ctx.form.get('mypass') ?? '';
+    const code = (ctx.form.get('yzma') ?? '').trim();
+    if (!passwordFits(password)) return ctx.reply.code(RECOVERY.badPassword);
+    const accounts = ctx.use(createAccountsRepository);
+    const user = await accounts.findByPhone(phone);
+    if (!user) return ctx.reply.code(RECOVERY.wrongCode);
+    if (!(await ctx.use(createCodesRepository).consume({ phone, purpose: 'recover', code, now: new Date() }))) {
+      return ctx.reply.code(RECOVERY.wrongCode);
+    }
+    // Whoever held the account before the reset is logged out everywhere.
+    await accounts.setPassword(user.id, await hashPassword(password), null);
+    return ctx.reply.code(CHANGED);
   }),
-  defineHandler({
-    to: 'user',
-    op: 'user_nick',
-    marker: ['xnick', 'go'],
-    handle: (ctx) =>
+  defineHandler(requests.userNick, (ctx) =>
       loggedIn(ctx, async (user) => {
         const nickname = (ctx.form.get('mynick') ?? '').trim();
         if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
         await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
         return ctx.reply.code(CHANGED);
-      }),
-  }),
-  defineHandler({
-    to: 'user',
-    op: 'user_xqq',
-    marker: ['xqq', 'go'],
-    handle: (ctx) =>
+      })),
+  defineHandler(requests.userXqq, (ctx) =>
       loggedIn(ctx, async (user) => {
         const qq = (ctx.form.get('myqq') ?? '').trim();
         if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
         await ctx.use(createAccountsRepository).setQq(user.id, qq);
         return ctx.reply.code(CHANGED);
-      }),
-  }),
-  defineHandler({
-    to: 'user',
-    op: 'user_xpas',
-    marker: ['xpass', 'go'],
-    handle: (ctx) =>
+      })),
+  defineHandler(requests.userXpas, (ctx) =>
       loggedIn(ctx, async (user) => {
         const [current, next, repeated] = ['mypass1', 'mypass2', 'mypass3'].map((name) => ctx.form.get(name) ?? '');
         if (current === '' || next === '' || repeated === '') return ctx.reply.code(PASSWORD_CHANGE.empty);
@@ -139,40 +116,29 @@ export const handlers = [
         const sessionId = ctx.request.cookies[SESSION_COOKIE];
         await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), sessionId ? hashSessionId(sessionId) : null);
         return ctx.reply.code(CHANGED);
-      }),
+      })),
+  defineHandler(requests.userLogo, async (ctx) => {
+    const user = await ctx.user();
+    if (!user) return ctx.reply.code(AVATAR.notLoggedIn);
+    const file = ctx.file;
+    if (!file || file.field !== 'upfile' || file.data.length === 0 || file.data.length > AVATAR_MAX_BYTES) return ctx.reply.code(AVATAR.failed);
+    const type = imageTypeOf(file.data);
+    if (!type) return ctx.reply.code(AVATAR.failed);
+    const store = createAvatarStore(ctx.config.filesDir);
+    const path = await store.save(file.data, type);
+    let replaced: string;
+    try {
+      replaced = await ctx.use(createAccountsRepository).replaceAvatar(user.id, path);
+    } catch (err) {
+      await store.remove(path);
+      throw err;
+    }
+    await store.remove(replaced);
+    return ctx.reply.code(CHANGED);
   }),
-  defineHandler({
-    to: 'user',
-    op: 'user_logo',
-    marker: ['xlogo', 'go'],
-    async handle(ctx) {
-      const user = await ctx.user();
-      if (!user) return ctx.reply.code(AVATAR.notLoggedIn);
-      const file = ctx.file;
-      if (!file || file.field !== 'upfile' || file.data.length === 0 || file.data.length > AVATAR_MAX_BYTES) return ctx.reply.code(AVATAR.failed);
-      const type = imageTypeOf(file.data);
-      if (!type) return ctx.reply.code(AVATAR.failed);
-      const store = createAvatarStore(ctx.config.filesDir);
-      const path = await store.save(file.data, type);
-      let replaced: string;
-      try {
-        replaced = await ctx.use(createAccountsRepository).replaceAvatar(user.id, path);
-      } catch (err) {
-        await store.remove(path);
-        throw err;
-      }
-      await store.remove(replaced);
-      return ctx.reply.code(CHANGED);
-    },
-  }),
-  defineHandler({
-    to: 'user',
-    op: 'user-lblist',
-    marker: ['myuslb', 'go'],
-    async handle(ctx) {
-      const user = await ctx.user();
-      if (!user) return ctx.reply.record({ data: [] });
-      return ctx.reply.record({ data: await ctx.use(createAccountsRepository).claimedGiftPacks(user.id) });
-    },
+  defineHandler(requests.userLblist, async (ctx) => {
+    const user = await ctx.user();
+    if (!user) return ctx.reply.record({ data: [] });
+    return ctx.reply.record({ data: await ctx.use(createAccountsRepository).claimedGiftPacks(user.id) });
   }),
 ];

@@ -1,12 +1,8 @@
 // What the catalogue's handlers and repositories share: the cache tags of catalogue replies, the
-// clock, input parsing, the formatting of times and addresses, and queries compiled once from SQL.
-import type { FastifyRequest } from 'fastify';
+// clock, the formatting of times and addresses, and queries compiled once from SQL.
 import type { Kysely, RawBuilder } from 'kysely';
-import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
 import { prepare, type PreparedQuery } from '../db/prepared.js';
-import type { HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
 
 /**
  * Tags of kept catalogue replies. A write invalidates every tag whose rows it changes:
@@ -32,23 +28,6 @@ export function setCatalogueClock(next: CatalogueClock = systemClock): void {
   clock = next;
 }
 
-/** Pages above this are answered without keeping a copy, so odd page numbers cannot crowd the cache. */
-export const MAX_CACHED_PAGE = 100;
-const MAX_ID = 2 ** 31 - 1;
-
-/** `pages` as a page number: 1 when absent, null when it is not a positive decimal integer. */
-export function parsePage(raw: string | undefined): number | null {
-  if (raw === undefined) return 1;
-  if (!/^[1-9]\d{0,8}$/.test(raw)) return null;
-  return Number(raw);
-}
-
-/** A decimal row identifier, or null for anything else. */
-export function parseId(raw: string | undefined): number | null {
-  if (raw === undefined || !/^[1-9]\d{0,9}$/.test(raw)) return null;
-  const id = Number(raw);
-  return id <= MAX_ID ? id : null;
-}
 
 /** Number of pages of `total` rows, `size` per page. */
 export function pageCount(total: number, size: number): number {
@@ -65,13 +44,6 @@ export function formatDate(date: Date): string {
 /** "YYYY-MM-DD HH:MM" of `date` in the service's time zone. */
 export function formatMinute(date: Date): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
-}
-
-/** The origin the client reached this service at: PUBLIC_ORIGIN when set, else the request's own. */
-export function requestOrigin(config: Config, request: FastifyRequest): string {
-  if (config.publicOrigin) return config.publicOrigin;
-  // An HTTP/1.0 request may come without a Host header: then the address the service listens on.
-  return `${request.protocol}://${request.host || `${config.host}:${config.port}`}`;
 }
 
 const ROOT_RELATIVE = /(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi;
@@ -93,22 +65,4 @@ export function likeContains(text: string): string {
 export function prepareSql<Row>(db: Kysely<Database>, query: RawBuilder<Row>): PreparedQuery<Row> {
   const compiled = query.compile(db);
   return prepare<Row>(db, { compile: () => compiled });
-}
-
-/**
- * A catalogue reply that does not name the player: kept serialized under `key` with a strong ETag
- * until one of `tags` is invalidated. Pages above MAX_CACHED_PAGE are built for the one request.
- */
-export async function sharedReply(
-  ctx: HandlerContext,
-  key: string,
-  page: number,
-  tags: readonly string[],
-  build: () => Promise<Record<string, unknown> | unknown[]>,
-): Promise<Reply> {
-  if (page > MAX_CACHED_PAGE) {
-    const value = await build();
-    return Array.isArray(value) ? ctx.reply.list(value) : ctx.reply.record(value);
-  }
-  return ctx.reply.cached(await ctx.cache.remember(key, tags, build));
 }

@@ -8,7 +8,7 @@ import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
 import { DEMO_PHONES, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
-import { packageSha256, packageSpec } from './packages.js';
+import { packageSha256, packageOptions } from './packages.js';
 
 export { DEMO_PHONES } from './content.js';
 
@@ -61,7 +61,7 @@ async function packageInfo(): Promise<Map<string, PackageInfo>> {
   const info = new Map<string, PackageInfo>();
   for (const game of buildCatalogue()) {
     if (game.android.kind !== 'package') continue;
-    const spec = packageSpec(game.android.file);
+    const spec = packageOptions(game.android.file);
     if (!spec) throw new Error(`package ${game.android.file} is not in the catalogue`);
     info.set(spec.name, { size: spec.size, sha256: await packageSha256(spec) });
   }

@@ -14,7 +14,7 @@ const CHUNK = 64 * 1024;
 /** Local-file-header signature of a zip archive (an APK is a zip). */
 const ZIP_SIGNATURE = Buffer.from('PK\x03\x04', 'latin1');
 
-export interface PackageSpec {
+export interface PackageOptions {
   name: string;
   size: number;
   seed: string;
@@ -42,14 +42,14 @@ export function isPackageName(name: string): boolean {
 }
 
 /** Size and seed of a catalogue package (50 MB for the benchmark package, else 2–8 MB); null for other names. */
-export function packageSpec(name: string): PackageSpec | null {
+export function packageOptions(name: string): PackageOptions | null {
   if (!isPackageName(name) || !catalogueNames().has(name)) return null;
   const size = name === BENCH_PACKAGE ? 50 * MIB : 2 * MIB + (hashText(`size:${name}`) % (6 * MIB));
   return { name, size, seed: `package:${name}` };
 }
 
 /** The package's bytes, streamed in 64 KiB chunks: a zip signature, then an AES-CTR key stream. */
-export function packageStream(spec: PackageSpec): Readable {
+export function packageStream(spec: PackageOptions): Readable {
   const key = createHash('sha256').update(spec.seed).digest();
   const cipher = createCipheriv('aes-128-ctr', key.subarray(0, 16), key.subarray(16, 32));
   const zeros = Buffer.alloc(CHUNK);
@@ -72,7 +72,7 @@ export function packageStream(spec: PackageSpec): Readable {
 const hashes = new Map<string, Promise<string>>();
 
 /** SHA-256 (hex) of the package's bytes, computed from the generator without writing a file. */
-export function packageSha256(spec: PackageSpec): Promise<string> {
+export function packageSha256(spec: PackageOptions): Promise<string> {
   let pending = hashes.get(spec.seed);
   if (!pending) {
     pending = (async () => {
@@ -98,7 +98,7 @@ async function existingSize(path: string): Promise<number | null> {
   }
 }
 
-async function writePackage(spec: PackageSpec, path: string): Promise<PackageFile> {
+async function writePackage(spec: PackageOptions, path: string): Promise<PackageFile> {
   if ((await existingSize(path)) === spec.size) return { path, size: spec.size, sha256: await packageSha256(spec) };
   await mkdir(join(path, '..'), { recursive: true });
   const temp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
@@ -128,7 +128,7 @@ const writes = new Map<string, Promise<PackageFile>>();
  * reader never sees a partial package). Concurrent calls share one write. Null for other names.
  */
 export function ensurePackage(dataDir: string, name: string): Promise<PackageFile | null> {
-  const spec = packageSpec(name);
+  const spec = packageOptions(name);
   if (!spec) return Promise.resolve(null);
   const path = packagePath(dataDir, name);
   let pending = writes.get(path);

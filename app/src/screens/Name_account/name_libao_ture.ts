@@ -1,5 +1,5 @@
 // The player's claimed gift packs as the list shows them.
-import { isRecord, listOf, recordOf, textOf } from '../../service/reply';
+import { isRecord, listOf, recordOf, textOf } from '@gamebox/contract';
 import type { Reply } from '../../service/types';
 
 /** One claimed gift pack (an element of `data` of `to=user&op=user-lblist`). */

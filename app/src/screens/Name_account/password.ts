@@ -1,5 +1,5 @@
 // The password frame's reading of `to=user&op=user_xpas`.
-import { isCode } from '../../service/reply';
+import { isCode } from '@gamebox/contract';
 import type { Reply } from '../../service/types';
 import { FAILED_TOAST, NOT_LOGGED_IN_ALERT } from '../../script/account';
 

@@ -2,9 +2,9 @@
 // screen context and hands their outcomes back as events. Whatever arrives after the screen has
 // closed is dropped here, so a download that outlives its detail screen reports to no one.
 import { readonly, ref, type Ref } from 'vue';
-import { platform } from '../../host/platform';
-import type { DeviceInfo } from '../../host/platform/device/definitions';
-import { packagePath, partialPath } from '../../host/platform/files/names';
+import { platform } from '../../platform';
+import type { DeviceInfo } from '../../platform/device/definitions';
+import { packagePath, partialPath } from '../../platform/files/names';
 import type { ScreenContext } from '../../host/types';
 import { installPackage, SAVED_TEXT } from './install';
 import { ButtonMachine, TEXTS, type ButtonEffect, type ButtonEvent, type DownloadRecord, type FileFacts } from './machine';

@@ -1,7 +1,7 @@
 // Handing a package of the package folder to the installer, checked first against its SHA-256
 // when the game record gives one. Used by the download button and the download manager.
-import { platform } from '../../host/platform';
-import { packagePath } from '../../host/platform/files/names';
+import { platform } from '../../platform';
+import { packagePath } from '../../platform/files/names';
 import type { InstallOutcome } from './machine';
 import { Sha256 } from './sha256';
 

@@ -2,7 +2,7 @@
 // timer ticks, the download service's reports, the answers of file checks and dialogs) and returns
 // effects for its runner (button.ts) to carry out; the runner feeds the outcomes back as events.
 // Nothing here touches a service, a timer or the screen.
-import type { DownloadProgress } from '../../host/platform/downloads/definitions';
+import type { DownloadProgress } from '../../platform/downloads/definitions';
 
 export const LABELS = {
   idle: '立即下载',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogue } from './catalogue';
-import type { RequestDef } from './types';
+import { requests as catalogue } from './index.js';
+import type { RequestDef } from './types.js';
 
 // The table of every request the app sends: query, base, method, cacheable.
 const table: [string, 'iip' | 'iip2', 'GET' | 'POST', boolean][] = [

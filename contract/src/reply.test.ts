@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeOf, isCode, listOf, readReply, textOf } from './reply';
+import { codeOf, isCode, listOf, readReply, textOf } from './reply.js';
 
 describe('readReply', () => {
   it.each([

@@ -1,6 +1,6 @@
 // Reading the service's replies. A reply is a record, a bare list, a result code, or a record
 // with a code member; codes compare as text, so 66 and "66" are the same code.
-import type { Reply } from './types';
+import type { Reply } from './types.js';
 
 export type ReplyRecord = { [key: string]: Reply };
 

@@ -1,0 +1,37 @@
+// Every request of the app, written once. The client builds addresses and bodies from these
+// entries and decodes replies with them; the service registers one handler per entry; the tests
+// check both sides against them.
+//
+// Entries are named after their query: the module (`to`) in camel case, then the operation
+// (`gmxx&op=gelibao` → `gmxxGelibao`). Queries ending in "=" take an identifier, which the caller
+// hands as `suffix` (`send('gmxx', {}, { suffix: '25' })` → "to=gmxx&id=25"). A form field is a
+// name the screen fills or [name, fixed value] (markers, and `op` where it travels as a value);
+// a value the screen leaves unset is not sent.
+import { accountRequests } from './requests/account.js';
+import { catalogueRequests } from './requests/catalogue.js';
+import { detailRequests } from './requests/detail.js';
+import { forumRequests } from './requests/forum.js';
+import { mallRequests } from './requests/mall.js';
+import { rebateRequests } from './requests/rebates.js';
+import type { FieldNamesOf, ReplyOf, ValuesOf } from './types.js';
+
+export const requests = {
+  ...catalogueRequests,
+  ...detailRequests,
+  ...accountRequests,
+  ...rebateRequests,
+  ...forumRequests,
+  ...mallRequests,
+} as const;
+
+export type Requests = typeof requests;
+export type RequestName = keyof Requests;
+/** The values a screen fills for request N (fixed fields are filled by the client). Unset values are omitted. */
+export type RequestValues<N extends RequestName> = ValuesOf<Requests[N]>;
+export type AllFieldNames<N extends RequestName> = FieldNamesOf<Requests[N]>;
+/** The decoded reply of request N. */
+export type ReplyFor<N extends RequestName> = ReplyOf<Requests[N]>;
+
+export * from './types.js';
+export * from './route.js';
+export * from './reply.js';

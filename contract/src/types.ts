@@ -1,0 +1,50 @@
+// The shape of one request of the app: where it goes, how it travels, what it carries and how its
+// reply is read. Both the client and the service are built from these entries.
+
+export type Base = 'iip' | 'iip2';
+export type Method = 'GET' | 'POST';
+
+/** A form field of a request: a name the screen fills, or [name, fixed value] (markers). */
+export type FieldDef = string | readonly [string, string];
+
+/** A parsed reply: JSON value, or the trimmed body text when it is not JSON. undefined = no reply. */
+export type Reply = null | boolean | number | string | Reply[] | { [key: string]: Reply };
+
+/** Turns a parsed reply (undefined for no reply) into the value a screen works with. */
+export type Decoder<T> = (raw: Reply | undefined) => T;
+
+export interface RequestDef<T = Reply | undefined> {
+  base: Base;
+  /** "/appapi.php" unless given. */
+  path?: string;
+  /** The text after "?", e.g. "to=gmxx&op=gelibao"; empty for the forum image upload. */
+  query: string;
+  method: Method;
+  cacheable: boolean;
+  /** Ordered form fields; fixed ones are sent on every call. */
+  fields: readonly FieldDef[];
+  /** Form field name of the one file attachment, if the request carries one. */
+  file?: string;
+  /**
+   * The request opens or ends the service's session: when it answers this code, every kept copy
+   * of a cacheable reply is forgotten, so no session sees another's kept replies.
+   */
+  resetsKeptOn?: string;
+  /** Reads the reply; without one the parsed reply is handed over as it is. */
+  decode?: Decoder<T>;
+}
+
+/** Declares one entry, keeping its literal types (fields, query) for the typed helpers below. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const request = <const T extends RequestDef<any>>(d: T): T => d;
+
+/** The decoded reply of entry D. */
+export type ReplyOf<D> = D extends { decode: Decoder<infer T> } ? T : Reply | undefined;
+
+type FieldName<F> = F extends readonly [infer N, string] ? N : F;
+type FreeFields<T extends readonly FieldDef[]> = { [K in keyof T]: T[K] extends string ? T[K] : never }[number];
+
+/** The values a caller fills for entry D (fixed fields are filled by the client). Unset values are omitted. */
+export type ValuesOf<D extends RequestDef<unknown>> = Partial<Record<FreeFields<D['fields']> & string, string>>;
+/** Every form field name of entry D, fixed ones included. */
+export type FieldNamesOf<D extends RequestDef<unknown>> = FieldName<D['fields'][number]>;

@@ -1,0 +1,17 @@
+// Form values as the numbers handlers work with; anything else is null, never an exception.
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** `pages` as a page number: 1 when absent, null when it is not a positive decimal integer. */
+export function parsePage(raw: string | undefined): number | null {
+  if (raw === undefined) return 1;
+  if (!/^[1-9]\d{0,8}$/.test(raw)) return null;
+  return Number(raw);
+}
+
+/** A decimal row identifier, or null for anything else. */
+export function parseId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^[1-9]\d{0,9}$/.test(raw)) return null;
+  const id = Number(raw);
+  return id <= MAX_ID ? id : null;
+}
