@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { requests as catalogue } from './index.js';
-import type { RequestDef } from './types.js';
+import { decodeReply, request, type RequestDef } from './types.js';
 
 // The table of every request the app sends: query, base, method, cacheable.
 const table: [string, 'iip' | 'iip2', 'GET' | 'POST', boolean][] = [
@@ -82,5 +82,31 @@ describe('catalogue', () => {
     expect(catalogue.userLogo.file).toBe('upfile');
     expect(catalogue.ltUpload.file).toBe('filename');
     expect(catalogue.ltUpload.path).toBe('/upload/ltimg/tzimg/uploadtu.php');
+  });
+});
+
+describe('decodeReply', () => {
+  const counted = request({
+    base: 'iip',
+    query: 'to=t',
+    method: 'GET',
+    cacheable: false,
+    fields: [],
+    decode: (raw): number => {
+      if (raw === undefined) return -1;
+      if (typeof raw !== 'number') throw new Error('not a count');
+      return raw;
+    },
+  });
+
+  it('should hand the parsed reply over as it is for an entry without a decoder', () => {
+    expect(decodeReply(catalogue.kefu, { qq: '1' })).toEqual({ qq: '1' });
+    expect(decodeReply(catalogue.kefu, undefined)).toBeUndefined();
+  });
+
+  it('should read a reply with the decoder, and treat one it refuses as no reply', () => {
+    expect(decodeReply(counted, 3)).toBe(3);
+    expect(decodeReply(counted, 'three')).toBe(-1);
+    expect(decodeReply(counted, undefined)).toBe(-1);
   });
 });

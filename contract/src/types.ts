@@ -48,3 +48,16 @@ type FreeFields<T extends readonly FieldDef[]> = { [K in keyof T]: T[K] extends 
 export type ValuesOf<D extends RequestDef<unknown>> = Partial<Record<FreeFields<D['fields']> & string, string>>;
 /** Every form field name of entry D, fixed ones included. */
 export type FieldNamesOf<D extends RequestDef<unknown>> = FieldName<D['fields'][number]>;
+
+/**
+ * The decoded reply of an entry. A decoder that throws on a reply it cannot read is treated as
+ * having been handed no reply, so a screen always gets a value of the entry's reply type.
+ */
+export function decodeReply<T>(def: RequestDef<T>, raw: Reply | undefined): T {
+  if (!def.decode) return raw as T;
+  try {
+    return def.decode(raw);
+  } catch {
+    return def.decode(undefined);
+  }
+}

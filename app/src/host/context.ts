@@ -1,18 +1,19 @@
 // The screen context: everything a screen instance registers through it ends with the screen.
 // After close() none of its timers, event listeners, exposed functions or replies runs.
 import { inject, reactive, type InjectionKey } from 'vue';
-import type { Reply, RequestName, RequestValues, SendOptions } from '../service/types';
+import { decodeReply, requests } from '@gamebox/contract';
+import type { ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from '../service/types';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { ScreenInstance } from './model';
 import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
 
-/** Sends one request of the catalogue; resolves with the reply, or undefined for no reply. */
+/** Sends one request of the catalogue; resolves with its decoded reply. */
 export type ServiceSend = <N extends RequestName>(
   name: N,
   values: RequestValues<N>,
   options?: SendOptions,
-) => Promise<Reply | undefined>;
+) => Promise<ReplyFor<N>>;
 
 /** The screen-event bus the contexts listen on. */
 export interface EventBus {
@@ -98,7 +99,7 @@ export class ScreenContextImpl implements ScreenContext {
   send<N extends RequestName>(
     name: N,
     values: RequestValues<N>,
-    onReply: (reply: Reply | undefined) => void,
+    onReply: (reply: ReplyFor<N>) => void,
     options?: SendOptions,
   ): void {
     if (this.ended) return;
@@ -107,7 +108,7 @@ export class ScreenContextImpl implements ScreenContext {
         if (!this.ended) onReply(reply);
       },
       () => {
-        if (!this.ended) onReply(undefined);
+        if (!this.ended) onReply(decodeReply(requests[name] as RequestDef<ReplyFor<N>>, undefined));
       },
     );
   }

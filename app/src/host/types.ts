@@ -1,7 +1,7 @@
 // The contract between screens and the screen host. Screens only ever talk to the host through
 // the ScreenContext they get from useScreen(); the host owns windows, frames, frame groups,
 // scrolling, the refresh header, the bottom trigger, timers and the UI services.
-import type { Reply, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Reply, ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 
@@ -154,13 +154,14 @@ export interface ScreenContext {
   readonly ui: UiServices;
   readonly prefs: Prefs;
   /**
-   * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the parsed
-   * reply or undefined for no reply, unless the screen has closed by then (then it never runs).
+   * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the reply as
+   * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),
+   * unless the screen has closed by then (then it never runs).
    */
   send<N extends RequestName>(
     name: N,
     values: RequestValues<N>,
-    onReply: (reply: Reply | undefined) => void,
+    onReply: (reply: ReplyFor<N>) => void,
     options?: SendOptions,
   ): void;
   /** Broadcast a screen event to every open screen that listens. */

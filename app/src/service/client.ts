@@ -7,9 +7,9 @@
 // succeeds, so a kept reply never outlives the session it was given to. Copies are not persisted:
 // a reply naming one player must not survive into the next start of the app.
 import { requests as catalogue } from '@gamebox/contract';
-import { readReply, isCode } from '@gamebox/contract';
+import { decodeReply, readReply, isCode } from '@gamebox/contract';
 import type { AppSettings } from './settings';
-import type { Base, FieldDef, Reply, RequestDef, RequestName, RequestValues, SendOptions } from './types';
+import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
 
 export const DEFAULT_PATH = '/appapi.php';
@@ -17,8 +17,11 @@ export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_KEPT_LIMIT = 200;
 
 export interface ServiceClient {
-  /** Sends request `name`; resolves with the reply, or undefined for no reply. Never rejects. */
-  send<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<Reply | undefined>;
+  /**
+   * Sends request `name`; resolves with its reply read by the entry's decoder (the parsed reply,
+   * undefined for no reply, where the entry has none). Never rejects.
+   */
+  send<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<ReplyFor<N>>;
   /** base + "/" + path, where base is the setting `iip` or `iip2`. */
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
@@ -36,7 +39,7 @@ export interface ServiceClientOptions {
 type Values = Readonly<Record<string, string | undefined>>;
 
 /** The form fields of a request in their listed order: fixed values, then the screen's set values. */
-export function formPairs(def: RequestDef, values: Values): [string, string][] {
+export function formPairs(def: RequestDef<unknown>, values: Values): [string, string][] {
   const pairs: [string, string][] = [];
   for (const field of def.fields as readonly FieldDef[]) {
     if (typeof field === 'string') {
@@ -50,7 +53,7 @@ export function formPairs(def: RequestDef, values: Values): [string, string][] {
 }
 
 /** base + path + "?" + query (+ suffix); the upload without a query has no "?". */
-export function requestAddress(def: RequestDef, baseAddress: string, suffix?: string): string {
+export function requestAddress(def: RequestDef<unknown>, baseAddress: string, suffix?: string): string {
   const query = def.query + (suffix === undefined ? '' : encodeURIComponent(suffix));
   const path = def.path ?? DEFAULT_PATH;
   return query === '' ? baseAddress + path : `${baseAddress}${path}?${query}`;
@@ -67,7 +70,7 @@ export function withQueryValues(address: string, pairs: [string, string][]): str
   return address + joiner + encodePairs(pairs);
 }
 
-function postBody(def: RequestDef, pairs: [string, string][], options?: SendOptions): URLSearchParams | FormData {
+function postBody(def: RequestDef<unknown>, pairs: [string, string][], options?: SendOptions): URLSearchParams | FormData {
   if (def.file === undefined || options?.file === undefined) return new URLSearchParams(pairs);
   const form = new FormData();
   for (const [k, v] of pairs) form.append(k, v);
@@ -150,10 +153,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     name: N,
     values: RequestValues<N>,
     sendOptions?: SendOptions,
-  ): Promise<Reply | undefined> {
+  ): Promise<ReplyFor<N>> {
+    const def = catalogue[name] as RequestDef<ReplyFor<N>>;
+    return decodeReply(def, await exchangeFor(def, values as Values, sendOptions));
+  }
+
+  async function exchangeFor(def: RequestDef<unknown>, values: Values, sendOptions?: SendOptions): Promise<Reply | undefined> {
     try {
-      const def: RequestDef = catalogue[name];
-      const pairs = formPairs(def, values as Values);
+      const pairs = formPairs(def, values);
       const address = requestAddress(def, baseOf(def.base), sendOptions?.suffix);
       const keeps = def.method === 'GET' && def.cacheable;
       const req: HttpRequest =

@@ -2,6 +2,7 @@
 // lives in the contract workspace.
 export type {
   AllFieldNames,
+  Decoder,
   Base,
   FieldDef,
   Method,
