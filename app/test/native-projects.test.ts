@@ -1,0 +1,62 @@
+// @vitest-environment node
+// The committed Android and iOS projects: exactly the permissions the app uses, the file provider
+// the installer hands packages through, HTTPS only, and the scheme invitation links open.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module script without types
+import { androidConfig, devHosts, iosConfig } from '../scripts/native-config.mjs';
+
+const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const plist = read('ios/App/App/Info.plist');
+
+describe('Android project', () => {
+  it('should ask for exactly the permissions the app uses', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+    expect(permissions.sort()).toEqual(
+      ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'REQUEST_INSTALL_PACKAGES'].sort(),
+    );
+    expect(manifest).toMatch(/READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
+  });
+
+  it('should share the package folder through the file provider', () => {
+    expect(manifest).toMatch(/android:name="androidx\.core\.content\.FileProvider"[\s\S]*android:exported="false"[\s\S]*@xml\/file_paths/);
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<files-path name="packages" path="jiac\/" \/>/);
+  });
+
+  it('should allow HTTPS only and open the app for its own scheme', () => {
+    expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
+    expect(read('android/app/src/main/res/xml/network_security_config.xml')).toMatch(/<base-config cleartextTrafficPermitted="false" \/>/);
+    expect(manifest).toMatch(/android\.intent\.action\.VIEW[\s\S]*<data android:scheme="@string\/custom_url_scheme" \/>/);
+    expect(read('android/app/src/main/res/values/strings.xml')).toMatch(/<string name="custom_url_scheme">com\.gamebox\.app<\/string>/);
+  });
+});
+
+describe('iOS project', () => {
+  it('should explain in Chinese every protected resource it uses', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]*[\\u4e00-\\u9fa5][^<]*</string>`));
+    }
+    expect(plist).not.toMatch(/NSMicrophoneUsageDescription|NSLocationWhenInUseUsageDescription|NSContactsUsageDescription/);
+  });
+
+  it('should allow HTTPS only and register the app scheme', () => {
+    expect(plist).toMatch(/<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    expect(plist).toMatch(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>com\.gamebox\.app<\/string>/);
+  });
+});
+
+describe('development hosts', () => {
+  it('should write the named hosts between the markers and nothing without any', () => {
+    const android = read('android/app/src/main/res/xml/network_security_config.xml');
+    expect(androidConfig(android, [])).toBe(android);
+    const withHost = androidConfig(android, devHosts(' 10.0.2.2 ,10.0.2.2'));
+    expect(withHost.match(/<domain /g)).toHaveLength(1);
+    expect(withHost).toMatch(/<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/);
+    expect(iosConfig(plist, ['dev.local'])).toMatch(/<key>dev\.local<\/key>\s*<dict>\s*<key>NSExceptionAllowsInsecureHTTPLoads<\/key>/);
+  });
+
+  it('should refuse anything that is not a host name', () => {
+    for (const bad of ['http://x', 'a b', 'x"/><base-config', '../etc']) expect(() => devHosts(bad)).toThrow(/not a host name/);
+  });
+});
