@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
@@ -66,12 +66,25 @@ function loggerOptions(config: Config, stream?: BuildOptions['logStream']): Fast
   };
 }
 
-async function openStorage(config: Config, seed: boolean): Promise<Storage> {
-  const storage = await createDatabase(config);
+function elapsedMs(since: bigint): number {
+  return Math.round(Number(process.hrtime.bigint() - since) / 1e6);
+}
+
+/** Opens the database, migrates and seeds it, with one log line for each of the two steps. */
+async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
+  const storage = await createDatabase(config, { log });
   try {
-    await migrateToLatest(storage.db);
+    let started = process.hrtime.bigint();
+    const ran = await migrateToLatest(storage.db);
+    log.info(
+      { engine: storage.dialect, migrations: ran, ms: elapsedMs(started) },
+      ran.length > 0 ? `migrated the database: ran ${ran.join(', ')}` : 'migrated the database: nothing to run',
+    );
     if (seed) {
-      await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      started = process.hrtime.bigint();
+      const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      const what = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
+      log.info({ seeded: counts !== null, filesWritten, ms: elapsedMs(started) }, `seeding: ${what}; wrote ${filesWritten} missing files`);
     }
     return storage;
   } catch (err) {
@@ -100,9 +113,9 @@ function registerErrorHandlers(app: FastifyInstance): void {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const storage = await openStorage(config, options.seed ?? true);
   const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
   try {
+    const storage = await openStorage(config, options.seed ?? true, app.log);
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('sessions', createSessionStore(storage.db));
