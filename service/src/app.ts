@@ -76,15 +76,16 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
   try {
     let started = process.hrtime.bigint();
     const ran = await migrateToLatest(storage.db);
-    log.info(
-      { engine: storage.dialect, migrations: ran, ms: elapsedMs(started) },
-      ran.length > 0 ? `migrated the database: ran ${ran.join(', ')}` : 'migrated the database: nothing to run',
-    );
+    const migrateMs = elapsedMs(started);
+    const migrated = ran.length > 0 ? `ran ${ran.join(', ')}` : 'nothing to run';
+    log.info({ engine: storage.dialect, migrations: ran, ms: migrateMs }, `migrated the database: ${migrated} (${migrateMs} ms)`);
     if (seed) {
       started = process.hrtime.bigint();
       const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
-      const what = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
-      log.info({ seeded: counts !== null, filesWritten, ms: elapsedMs(started) }, `seeding: ${what}; wrote ${filesWritten} missing files`);
+      const seedMs = elapsedMs(started);
+      const rows = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
+      const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
+      log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${files} (${seedMs} ms)`);
     }
     return storage;
   } catch (err) {
