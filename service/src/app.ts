@@ -5,7 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
@@ -66,12 +66,26 @@ function loggerOptions(config: Config, stream?: BuildOptions['logStream']): Fast
   };
 }
 
-async function openStorage(config: Config, seed: boolean): Promise<Storage> {
-  const storage = await createDatabase(config);
+function elapsedMs(since: bigint): number {
+  return Math.round(Number(process.hrtime.bigint() - since) / 1e6);
+}
+
+/** Opens the database, migrates and seeds it, with one log line for each of the two steps. */
+async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
+  const storage = await createDatabase(config, { log });
   try {
-    await migrateToLatest(storage.db);
+    let started = process.hrtime.bigint();
+    const ran = await migrateToLatest(storage.db);
+    const migrateMs = elapsedMs(started);
+    const migrated = ran.length > 0 ? `ran ${ran.join(', ')}` : 'nothing to run';
+    log.info({ engine: storage.dialect, migrations: ran, ms: migrateMs }, `migrated the database: ${migrated} (${migrateMs} ms)`);
     if (seed) {
-      await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      started = process.hrtime.bigint();
+      const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      const seedMs = elapsedMs(started);
+      const rows = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
+      const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
+      log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${files} (${seedMs} ms)`);
     }
     return storage;
   } catch (err) {
@@ -100,9 +114,9 @@ function registerErrorHandlers(app: FastifyInstance): void {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const storage = await openStorage(config, options.seed ?? true);
   const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
   try {
+    const storage = await openStorage(config, options.seed ?? true, app.log);
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('sessions', createSessionStore(storage.db));

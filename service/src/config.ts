@@ -16,6 +16,10 @@ export interface Config {
   filesDir: string;
   /** null: SQLite in dataDir; otherwise a postgres:// URL. */
   databaseUrl: string | null;
+  /** PostgreSQL: how long opening a connection may take before it counts as failed, in ms. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run before it is cancelled, in ms. */
+  databaseQueryTimeoutMs: number;
   demoPassword: string;
   /** Origin used when the service writes absolute links; null: links stay relative. */
   publicOrigin: string | null;
@@ -69,6 +73,17 @@ function parseDatabaseUrl(raw: string | undefined, problems: string[]): string |
   return null;
 }
 
+/** A duration given in seconds (fractions allowed), returned in milliseconds. */
+function parseSeconds(name: string, raw: string | undefined, fallbackSeconds: number, problems: string[]): number {
+  if (raw === undefined) return fallbackSeconds * 1000;
+  const seconds = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || seconds < 0.1 || seconds > 3600) {
+    problems.push(`${name} must be a number of seconds from 0.1 to 3600, not "${raw}"`);
+    return fallbackSeconds * 1000;
+  }
+  return Math.round(seconds * 1000);
+}
+
 function parseOrigin(raw: string | undefined, problems: string[]): string | null {
   if (raw === undefined) return null;
   try {
@@ -110,6 +125,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     filesDir: resolve(dataDir, 'files'),
     databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL'), problems),
+    databaseConnectTimeoutMs: parseSeconds('DATABASE_CONNECT_TIMEOUT', text(env, 'DATABASE_CONNECT_TIMEOUT'), 10, problems),
+    databaseQueryTimeoutMs: parseSeconds('DATABASE_QUERY_TIMEOUT', text(env, 'DATABASE_QUERY_TIMEOUT'), 30, problems),
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
     publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),

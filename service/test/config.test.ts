@@ -10,6 +10,8 @@ describe('loadConfig', () => {
       dataDir: '/srv/box/data',
       filesDir: '/srv/box/data/files',
       databaseUrl: null,
+      databaseConnectTimeoutMs: 10000,
+      databaseQueryTimeoutMs: 30000,
       demoPassword: 'demo123456',
       publicOrigin: null,
       trustProxy: false,
@@ -25,6 +27,8 @@ describe('loadConfig', () => {
         HOST: '0.0.0.0',
         DATA_DIR: 'var',
         DATABASE_URL: 'postgres://u:p@db:5432/box',
+        DATABASE_CONNECT_TIMEOUT: '2.5',
+        DATABASE_QUERY_TIMEOUT: '120',
         DEMO_PASSWORD: 'x',
         PUBLIC_ORIGIN: 'https://box.example/',
         TRUST_PROXY: 'yes',
@@ -38,6 +42,8 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: '/srv/var',
       databaseUrl: 'postgres://u:p@db:5432/box',
+      databaseConnectTimeoutMs: 2500,
+      databaseQueryTimeoutMs: 120000,
       demoPassword: 'x',
       publicOrigin: 'https://box.example',
       trustProxy: true,
@@ -47,7 +53,7 @@ describe('loadConfig', () => {
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -55,6 +61,7 @@ describe('loadConfig', () => {
       error = err;
     }
     expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
+    expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
   });
 });

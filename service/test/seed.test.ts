@@ -11,7 +11,7 @@ import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db
 import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
 import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
 import { BENCH_PACKAGE, gameNames, seedGameCount } from '../src/seed/catalogue.js';
-import { DEMO_PHONES, seedIfEmpty, type SeedCounts } from '../src/seed/index.js';
+import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,8 +36,12 @@ async function freshSqlite(): Promise<Db> {
   return db;
 }
 
-function seed(db: Db, dataDir: string, now = NOW): Promise<SeedCounts | null> {
+function seedOutcome(db: Db, dataDir: string, now = NOW): Promise<SeedOutcome> {
   return seedIfEmpty(db, { dataDir, demoPassword: 'demo-pass', hashPassword: fastHash, now });
+}
+
+async function seed(db: Db, dataDir: string, now = NOW): Promise<SeedCounts | null> {
+  return (await seedOutcome(db, dataDir, now)).counts;
 }
 
 async function rows<T = Record<string, unknown>>(db: Db, query: ReturnType<typeof sql>): Promise<T[]> {
@@ -215,11 +219,18 @@ describe('seedIfEmpty on SQLite', () => {
     expect(splash[0].imgurl).toMatch(/^upload\//);
   });
 
-  it('should do nothing when the catalogue holds games', async () => {
-    expect(await seed(db, dataDir)).toBeNull();
+  it('should insert no rows and write no file when the catalogue holds games and the files are there', async () => {
+    expect(await seedOutcome(db, dataDir)).toEqual({ counts: null, filesWritten: 0 });
     const games = await rows<{ n: number }>(db, sql`select count(*) as n from games`);
     const users = await rows<{ n: number }>(db, sql`select count(*) as n from users`);
     expect([games[0].n, users[0].n]).toEqual([counts!.games, counts!.users]);
+  });
+
+  it('should write every seeded file, byte for byte, into an empty data folder when the catalogue holds games', async () => {
+    const emptyDir = tempDir();
+    expect(await seedOutcome(db, emptyDir)).toEqual({ counts: null, filesWritten: counts!.files });
+    const paths = await rows<{ path: string }>(db, sql`select gmlogo as path from games union all select imgurl from splash union all select avatar from users where avatar <> ''`);
+    for (const { path } of paths) expect(readFileSync(join(emptyDir, 'files', path))).toEqual(readFileSync(join(dataDir, 'files', path)));
   });
 
   it('should produce the same catalogue on every seeding', async () => {

@@ -41,7 +41,8 @@ export type SeedRows = Record<SeedTable, SeedRow[]>;
 export interface SeedFile {
   /** path relative to the files folder, starting with "upload/" */
   path: string;
-  content: string | Uint8Array;
+  /** draws the file; called only when the file is to be written */
+  render(): string | Uint8Array;
 }
 
 export interface PackageInfo {
@@ -95,8 +96,8 @@ interface Context {
   nicks: Map<number, string>;
 }
 
-const picture = (files: SeedFile[], path: string, content: string | Uint8Array): string => {
-  files.push({ path, content });
+const picture = (files: SeedFile[], path: string, render: () => string | Uint8Array): string => {
+  files.push({ path, render });
   return path;
 };
 
@@ -119,7 +120,7 @@ function addUsers(c: Context, input: ContentInput): void {
   people.forEach((p, i) => {
     const id = i + 1;
     const avatar = p.avatar
-      ? picture(c.files, `upload/avatar/seed-${id}.svg`, avatarSvg(p.nickname, PALETTES[id % PALETTES.length]))
+      ? picture(c.files, `upload/avatar/seed-${id}.svg`, () => avatarSvg(p.nickname, PALETTES[id % PALETTES.length]))
       : '';
     c.rows.users.push({
       id,
@@ -154,7 +155,7 @@ function rechargeHtml(c: Context, game: GameSeed): string {
   const path = picture(
     c.files,
     `upload/gmhd/${game.index}.svg`,
-    pictureSvg({ width: 750, height: 300, palette: game.palette, seed: `hd:${game.index}`, title: '充值返利活动', subtitle: game.gmname }),
+    () => pictureSvg({ width: 750, height: 300, palette: game.palette, seed: `hd:${game.index}`, title: '充值返利活动', subtitle: game.gmname }),
   );
   return [
     `<p><img src="/${path}" alt="充值活动"></p>`,
@@ -174,11 +175,11 @@ function addGames(c: Context, input: ContentInput): void {
   words.TAGS.forEach((bqname, i) => c.rows.tags.push({ id: i + 1, bqname, sort: i + 1 }));
   for (const game of c.games) {
     const id = game.index;
-    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, logoPng(game.gmname, game.palette));
-    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
+    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, () => logoPng(game.gmname, game.palette));
+    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () => bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
     for (let n = 1; n <= game.screenshots; n++) {
       const caption = words.CAPTIONS[(id + n) % words.CAPTIONS.length];
-      const imgs = picture(c.files, `upload/gmimg/${id}-${n}.svg`, screenshotSvg(game.gmname, caption, game.palette, n));
+      const imgs = picture(c.files, `upload/gmimg/${id}-${n}.svg`, () => screenshotSvg(game.gmname, caption, game.palette, n));
       c.rows.game_images.push({ id: c.rows.game_images.length + 1, game_id: id, imgs, sort: n });
     }
     const pkg = game.android.kind === 'package' ? input.packages.get(game.android.file) : undefined;
@@ -241,7 +242,7 @@ function addHome(c: Context): void {
   const imgurl = picture(
     c.files,
     'upload/splash/1.svg',
-    pictureSvg({ width: 750, height: 1334, palette: PALETTES[0], seed: 'splash', title: '游戏盒子', subtitle: '海量手游 福利天天送' }),
+    () => pictureSvg({ width: 750, height: 1334, palette: PALETTES[0], seed: 'splash', title: '游戏盒子', subtitle: '海量手游 福利天天送' }),
   );
   c.rows.splash.push({ id: 1, imgurl, sort: 1 });
   const desks: [KefuSlot, string][] = [['kf1', '2850001001'], ['kf2', '2850001002'], ['kf3', '2850001003'], ['hzqq', '2850009000']];
@@ -273,7 +274,7 @@ function addArticle(c: Context, kind: ArticleKind, game: GameSeed | null, title:
   const id = c.rows.articles.length + 1;
   const palette = game?.palette ?? PALETTES[id % PALETTES.length];
   const zxlogo = pictureTitle
-    ? picture(c.files, `upload/news/${id}.svg`, pictureSvg({ width: 400, height: 240, palette, seed: `news:${id}`, title: pictureTitle, subtitle: game?.gmname }))
+    ? picture(c.files, `upload/news/${id}.svg`, () => pictureSvg({ width: 400, height: 240, palette, seed: `news:${id}`, title: pictureTitle, subtitle: game?.gmname }))
     : '';
   const inner = zxlogo || (game ? `upload/gmimg/${game.index}-1.svg` : '');
   const body = [
@@ -432,7 +433,7 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
     picture(
       c.files,
       `upload/ltimg/tzimg/${name}`,
-      pictureSvg({ width: 480, height: 360, palette: PALETTES[(id + n) % PALETTES.length], seed: `post:${id}:${n}`, title: board, subtitle: `图${n + 1}` }),
+      () => pictureSvg({ width: 480, height: 360, palette: PALETTES[(id + n) % PALETTES.length], seed: `post:${id}:${n}`, title: board, subtitle: `图${n + 1}` }),
     );
     return `${name}||`;
   });
@@ -494,7 +495,7 @@ function addAccountsData(c: Context): void {
   const random = createRandom('seed:mall');
   words.GOODS.forEach((spname, i) => {
     const id = i + 1;
-    const splogo = picture(c.files, `upload/goods/${id}.svg`, pictureSvg({ width: 300, height: 300, palette: PALETTES[id % PALETTES.length], seed: `goods:${id}`, title: spname, radius: 16 }));
+    const splogo = picture(c.files, `upload/goods/${id}.svg`, () => pictureSvg({ width: 300, height: 300, palette: PALETTES[id % PALETTES.length], seed: `goods:${id}`, title: spname, radius: 16 }));
     const spsl = id === 4 ? 0 : id === 7 ? 1 : random.int(2, 60);
     c.rows.goods.push({ id, spname, splogo, spjf: random.int(5, 300) * 10, spsl, sort: id });
   });

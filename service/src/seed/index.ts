@@ -1,5 +1,7 @@
 // Seeds the demo data into an empty database: rows in one transaction, pictures under
-// `<dataDir>/files/`. Package files are written later, when first downloaded (packages.ts).
+// `<dataDir>/files/`. The pictures are written whenever they are missing, also on a database seeded
+// earlier (a new instance or a data folder that was not kept). Package files are written later, when
+// first downloaded (packages.ts).
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -7,7 +9,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
-import { DEMO_PHONES, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
+import { DEMO_PHONES, NO_LOGIN, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
 
 export { DEMO_PHONES } from './content.js';
@@ -43,6 +45,13 @@ export interface SeedCounts {
   files: number;
 }
 
+export interface SeedOutcome {
+  /** what was inserted; null when the catalogue already held games (no row was written) */
+  counts: SeedCounts | null;
+  /** seeded files written because they were missing */
+  filesWritten: number;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -51,6 +60,8 @@ type AnyTrx = Transaction<any>;
 /** Most bound values per INSERT, below the limits of both engines. */
 const MAX_VALUES_PER_INSERT = 8000;
 const FILE_WRITERS = 16;
+const SEED_LOCK = 727001;
+const SEED_LOCK_POLL_MS = 200;
 
 async function catalogueIsEmpty(db: AnyDb | AnyTrx): Promise<boolean> {
   const row = await db.selectFrom('games').select('id').limit(1).executeTakeFirst();
@@ -77,26 +88,43 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** Writes the files that are missing, each through a temporary file so none is left half written. */
-async function writeFiles(dataDir: string, files: SeedFile[]): Promise<void> {
+/**
+ * The seed's pictures alone. They depend on neither the time nor the passwords nor the packages, so
+ * the rows built alongside are dropped and the package columns get placeholders.
+ */
+function seedFiles(): SeedFile[] {
+  const placeholder: PackageInfo = { size: 0, sha256: '' };
+  const packages = new Map(buildCatalogue().flatMap((game) => (game.android.kind === 'package' ? [[game.android.file, placeholder] as const] : [])));
+  return buildSeedContent({ now: new Date(0), demoHashes: [NO_LOGIN, NO_LOGIN], packages }).files;
+}
+
+/** Writes the files that are missing, each through a temporary file so none is left half written; returns how many. */
+async function writeFiles(dataDir: string, files: SeedFile[]): Promise<number> {
   const queue = [...files];
+  let written = 0;
   const worker = async (): Promise<void> => {
     for (let file = queue.shift(); file; file = queue.shift()) {
       const target = join(dataDir, 'files', file.path);
       if (await exists(target)) continue;
       await mkdir(dirname(target), { recursive: true });
       const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(temp, file.content);
+      await writeFile(temp, file.render());
       await rename(temp, target);
+      written += 1;
     }
   };
   await Promise.all(Array.from({ length: FILE_WRITERS }, worker));
+  return written;
 }
 
 /** Serialises concurrent seeders: an advisory lock on PostgreSQL, the write lock on SQLite. */
 async function lockForSeeding(trx: AnyTrx, dialect: Dialect): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(727001)`.execute(trx);
-  else await trx.deleteFrom('splash').where('id', '<', 0).execute();
+  if (dialect === 'postgres') {
+    // Polled rather than waited for, so that no single statement outlasts the query timeout while
+    // another instance seeds a large catalogue.
+    const tryLock = async () => (await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SEED_LOCK}) as locked`.execute(trx)).rows[0].locked;
+    while (!(await tryLock())) await new Promise((resolve) => setTimeout(resolve, SEED_LOCK_POLL_MS));
+  } else await trx.deleteFrom('splash').where('id', '<', 0).execute();
 }
 
 async function idBases(trx: AnyTrx): Promise<Map<string, number>> {
@@ -163,16 +191,16 @@ function countRows(rows: SeedRows, files: number, packages: number): SeedCounts 
 }
 
 /**
- * Fills an empty catalogue with the demo data and returns what it inserted; null when the games
- * table already holds rows (then nothing is written). Safe to call from several instances at once.
+ * Fills an empty catalogue with the demo data and says what it inserted; when the games table already
+ * holds rows, only the seed's missing files are written. Safe to call from several instances at once.
  */
-export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<SeedCounts | null> {
-  if (!(await catalogueIsEmpty(db))) return null;
+export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<SeedOutcome> {
+  if (!(await catalogueIsEmpty(db))) return { counts: null, filesWritten: await writeFiles(options.dataDir, seedFiles()) };
   const dialect = dialectOf(db);
   const demoHashes: [string, string] = [await options.hashPassword(options.demoPassword), await options.hashPassword(options.demoPassword)];
   const packages = await packageInfo();
   const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages });
-  await writeFiles(options.dataDir, files);
+  const filesWritten = await writeFiles(options.dataDir, files);
   const inserted = await db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, dialect);
     if (!(await catalogueIsEmpty(trx))) return false;
@@ -181,5 +209,5 @@ export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<Seed
     if (dialect === 'postgres') await advanceSequences(trx, bases);
     return true;
   });
-  return inserted ? countRows(rows, files.length, packages.size) : null;
+  return { counts: inserted ? countRows(rows, files.length, packages.size) : null, filesWritten };
 }

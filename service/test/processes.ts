@@ -1,0 +1,122 @@
+// The service as operators run it: the server entry in a process of its own, and a TCP relay that
+// stands between it and the database so that a test can take the database away and bring it back.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServiceProcess {
+  /** "http://127.0.0.1:port" once listening */
+  origin: string;
+  child: ChildProcess;
+  /** standard output and error so far */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+function serverEnv(env: Record<string, string>, dataDir: string): NodeJS.ProcessEnv {
+  return { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client'), LOG_LEVEL: 'info', ...env };
+}
+
+interface Launched {
+  child: ChildProcess;
+  /** standard output and error so far */
+  output(): string;
+  stderr(): string;
+}
+
+function launch(env: Record<string, string>): Launched {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-proc-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serviceDir, env: serverEnv(env, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+  let all = '';
+  let errors = '';
+  child.stdout!.on('data', (chunk: Buffer) => (all += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => {
+    all += chunk.toString();
+    errors += chunk.toString();
+  });
+  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  return { child, output: () => all, stderr: () => errors };
+}
+
+/** Runs the server entry until it exits by itself. */
+export async function runToExit(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  const { child, stderr } = launch(env);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
+  return { code, stderr: stderr() };
+}
+
+/** Starts the server entry and waits until it listens. */
+export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const { child, output } = launch(env);
+  const origin = await new Promise<string>((resolve, reject) => {
+    const poll = setInterval(() => {
+      const found = /game box service at (http:\/\/[\d.]+:\d+)/.exec(output());
+      if (found) {
+        clearInterval(poll);
+        resolve(found[1]);
+      }
+    }, 50);
+    child.once('exit', (code) => {
+      clearInterval(poll);
+      reject(new Error(`the service exited with ${code} before listening:\n${output()}`));
+    });
+  });
+  return {
+    origin,
+    child,
+    output,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export interface Relay {
+  port: number;
+  /** Drops every relayed connection and refuses new ones, as a stopped database does. */
+  cut(): Promise<void>;
+  /** Accepts connections again on the same port. */
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Relays TCP connections from a free local port to `target`. */
+export async function startRelay(target: { host: string; port: number }): Promise<Relay> {
+  const sockets = new Set<Socket>();
+  let server: Server | null = null;
+  let port = 0;
+  const listen = () =>
+    new Promise<void>((resolve) => {
+      server = createServer((inbound) => {
+        const outbound = createConnection(target);
+        for (const socket of [inbound, outbound]) {
+          sockets.add(socket);
+          socket.on('close', () => sockets.delete(socket));
+          socket.on('error', () => undefined);
+        }
+        inbound.pipe(outbound).pipe(inbound);
+        inbound.on('close', () => outbound.destroy());
+        outbound.on('close', () => inbound.destroy());
+      });
+      server.listen(port, '127.0.0.1', () => {
+        port = (server!.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  const cut = async () => {
+    const closing = server;
+    server = null;
+    for (const socket of sockets) socket.destroy();
+    if (closing) await new Promise((resolve) => closing.close(resolve));
+  };
+  await listen();
+  return { port, cut, restore: listen, close: cut };
+}
