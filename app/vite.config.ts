@@ -41,6 +41,10 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         cleanupOutdatedCaches: true,
+        // The first install takes charge of the page at once, so that the very first visit is kept
+        // for a network that goes away; a later build still waits for the next start.
+        clientsClaim: true,
+        skipWaiting: false,
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [],
