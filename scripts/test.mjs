@@ -37,6 +37,7 @@ function vitest(title, cwd, env = {}) {
   }
 }
 
+run('engines of the locked packages', 'node', ['scripts/engines.mjs'], '.');
 run('type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'contract');
 run('type check: client', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 'app');
 run('type check: service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'service');

@@ -7,7 +7,7 @@ import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
 import { platform } from './platform';
 import { createPlatformSystem } from './host/system';
-import { createUiServices } from './host/ui';
+import { createUiServices, showToast } from './host/ui';
 import { createServiceClient, setServiceClient } from './service/client';
 import { settings } from './service/settings';
 import { events } from './state/events';
@@ -16,7 +16,8 @@ import { loadPrefs } from './state/prefs';
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const prefs = await loadPrefs(platform.preferences);
-  const client = createServiceClient({ http: platform.http, settings });
+  const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
+  await client.restoreKept();
   setServiceClient(client);
 
   const host = new Host({
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
     events,
     system: createPlatformSystem(native),
     createUi: (view) => createUiServices(view),
+    notify: (text) => showToast(text),
     viewport: () => {
       const el = document.getElementById('app');
       return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };
@@ -36,6 +38,16 @@ async function start(): Promise<void> {
   createApp(HostRoot, { host }).mount('#app');
   host.openRoot('index', 'index');
   exposeForJourneys(host);
+  if (!native) registerOfflineWorker();
+}
+
+/**
+ * The service worker that keeps the app's own files for starts without a network (a build only;
+ * the development server has none). A new build waits until the app is next started.
+ */
+function registerOfflineWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
 }
 
 /**

@@ -34,7 +34,7 @@ describe('game search', () => {
     await page.locator('[data-window="game-xqs"]').waitFor({ timeout: 10_000 });
   });
 
-  it('should show no rows for a name nothing matches, and close on "取消"', async () => {
+  it('should show the apology for a name nothing matches, and close on "取消"', async () => {
     await page.goBack().catch(() => undefined);
     await openApp(page, service.origin, 'skip');
     await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
@@ -42,6 +42,8 @@ describe('game search', () => {
     const input = overlay().getByPlaceholder('输入你想搜索的游戏');
     await input.fill('不存在的游戏名字');
     await expect.poll(() => overlay().locator('.search-row').count(), { timeout: 5000 }).toBe(0);
+    // the service answers no list, so the apology and the recommended games show
+    await overlay().getByText('抱歉，找不到你想要的游戏可以试一试下面的游戏').waitFor({ timeout: 5000 });
     await page.waitForTimeout(400); // the overlay's 300 ms fade
     await screenshot(page, 'search-2-nothing');
     await overlay().getByText('取消', { exact: true }).click();

@@ -48,7 +48,8 @@ describe.each(engines)('catalogue search, openings, articles and the game record
         .execute();
     const search = async (text: string) => {
       const res = await get(`to=soso&sogm=soso&soids=${encodeURIComponent(text)}`);
-      return res.json() as { id: string; gmname: string }[];
+      // Nothing found is an empty body, never an empty list
+      return res.body === '' ? null : (res.json() as { id: string; gmname: string }[]);
     };
 
     beforeAll(async () => {
@@ -69,12 +70,13 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       ["' or '1'='1", []],
       ['   ', []],
     ])('should treat "%s" as text', async (text, expected) => {
-      expect((await search(text)).map((g) => g.gmname)).toEqual(expected);
+      const hits = await search(text);
+      expect(hits === null ? null : hits.map((g) => g.gmname)).toEqual(expected.length === 0 ? null : expected);
     });
 
     it('should find a seeded game by part of its name, as a bare list of id and name', async () => {
       const game = await db().selectFrom('games').select(['id', 'gmname']).where('id', '=', 7).executeTakeFirstOrThrow();
-      const hits = await search(game.gmname.slice(1, 3));
+      const hits = (await search(game.gmname.slice(1, 3)))!;
       expect(hits).toContainEqual({ id: String(game.id), gmname: game.gmname });
       expect(Object.keys(hits[0]).sort()).toEqual(['gmname', 'id']);
     });
@@ -164,7 +166,7 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       const seen: number[] = [];
       for (let n = 1; n <= first.pagenum; n++) seen.push(...(await page(n)).data.map((e: { id: string }) => Number(e.id)));
       expect(seen).toEqual(stored.map((a) => a.id));
-      expect(await page(first.pagenum + 1)).toEqual({ data: [], pagenum: first.pagenum });
+      expect(await page(first.pagenum + 1)).toEqual({ pagenum: first.pagenum });
       expect(first.data[0]).toEqual({
         id: expect.stringMatching(/^\d+$/),
         zxname: expect.any(String),

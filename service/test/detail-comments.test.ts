@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_MAX_LENGTH } from '../src/modules/pl-tj.js';
+import { percentShares } from '../src/repositories/detail-comments.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
@@ -236,7 +237,20 @@ describe.each(engines)('game comments on %s', (engine) => {
       expect((await summary(gameId)).json()).toEqual({ pjx: '3.75', x1: 25, x2: 0, x3: 0, x4: 25, x5: 50 });
       await write({ did: String(gameId), uspl: '三星', mypf: '3' }, session);
       await write({ did: String(gameId), uspl: '再来三星', mypf: '3' }, session);
-      expect((await summary(gameId)).json()).toEqual({ pjx: '3.50', x1: 16.67, x2: 0, x3: 33.33, x4: 16.67, x5: 33.33 });
+      // 16.67 / 33.33 / 16.67 / 33.33 in whole percent that still add up to 100
+      expect((await summary(gameId)).json()).toEqual({ pjx: '3.50', x1: 17, x2: 0, x3: 33, x4: 17, x5: 33 });
+    });
+
+    it.each([
+      [[1, 1, 1, 0, 0], [34, 33, 33, 0, 0]],
+      [[1, 1, 1, 1, 1, 1, 1], [15, 15, 14, 14, 14, 14, 14]],
+      [[3, 0, 0, 0, 4], [43, 0, 0, 0, 57]],
+      [[1, 2, 3, 4, 5], [7, 13, 20, 27, 33]],
+      [[0, 0, 0, 0, 9], [0, 0, 0, 0, 100]],
+      [[0, 0, 0, 0, 0], [0, 0, 0, 0, 0]],
+    ])('should split %j into whole percent shares %j', (counts, shares) => {
+      expect(percentShares(counts)).toEqual(shares);
+      if (counts.some((n) => n > 0)) expect(shares.reduce((a, b) => a + b, 0)).toBe(100);
     });
 
     it('should send zeros for a game without ratings and nothing for a game it does not know', async () => {

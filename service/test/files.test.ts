@@ -45,6 +45,8 @@ describe('served files', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>box</title>');
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"box"}');
     app = await env.build({
       packages: async (_dir, name) => {
         asked.push(name);
@@ -123,6 +125,16 @@ describe('served files', () => {
       expect(index.headers['content-security-policy']).toContain("script-src 'self'");
       const asset = await app.inject('/assets/index-abc123.js');
       expect(asset.headers['cache-control']).toContain('immutable');
+    });
+
+    it('should serve the service worker and the manifest from the root, revalidated on every start', async () => {
+      const worker = await app.inject('/sw.js');
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['cache-control']).toBe('no-cache');
+      const manifest = await app.inject('/manifest.webmanifest');
+      expect(manifest.headers['content-type']).toMatch(/manifest\+json/);
+      expect(manifest.headers['cache-control']).toBe('no-cache');
     });
 
     it('should tell to build the client when it is not built', async () => {

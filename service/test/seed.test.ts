@@ -11,6 +11,7 @@ import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db
 import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
 import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
 import { BENCH_PACKAGE, gameNames, seedGameCount } from '../src/seed/catalogue.js';
+import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 
@@ -190,6 +191,21 @@ describe('seedIfEmpty on SQLite', () => {
     expect(counts!.commentReplies).toBeGreaterThan(0);
     const hidden = await rows(db, sql`select id from game_comments where hid <> 0`);
     expect(hidden.length).toBeGreaterThan(0);
+  });
+
+  it('should seed ratings as real games get them, the stars of each comment matching its words', async () => {
+    const games = await rows<{ avg: number }>(
+      db,
+      sql`select avg(uspf * 1.0) as avg from game_comments where uspf is not null and hid = 0 group by game_id having count(*) >= 5`,
+    );
+    const typical = games.filter((g) => Number(g.avg) >= 3.5 && Number(g.avg) <= 4.8);
+    expect(typical.length / games.length).toBeGreaterThan(0.7);
+    const overall = games.reduce((sum, g) => sum + Number(g.avg), 0) / games.length;
+    expect(overall).toBeGreaterThan(3.6);
+    expect(overall).toBeLessThan(4.6);
+    const comments = await rows<{ uspf: number; plnr: string }>(db, sql`select uspf, plnr from game_comments where uspf is not null`);
+    const mismatched = comments.filter((c) => !COMMENT_TEXTS_BY_STARS[c.uspf - 1].includes(c.plnr));
+    expect(mismatched).toEqual([]);
   });
 
   it('should create the demo accounts with the demo password, points and claimed packs', async () => {

@@ -52,6 +52,8 @@ export interface HostDeps {
   createUi(view: ScreenViewState, ctx: ScreenContextImpl): UiServices;
   /** Size of the area the windows are drawn in. */
   viewport?: () => Size;
+  /** A toast of the host itself (not of a screen), such as the word that the network is gone. */
+  notify?: (text: string) => void;
   recordOp?: (record: OpRecord) => void;
 }
 
@@ -59,6 +61,12 @@ export interface HostDeps {
 const QUERIES = new Set<keyof HostOps>(['winSize', 'measure', 'statusBarHeight', 'isFrameOpen']);
 
 export const TAP_RESCAN_MS = 100;
+
+/** The host's toast when a screen's code cannot be fetched. */
+export const NETWORK_UNAVAILABLE = '网络不可用，请检查网络设置';
+
+/** What became of a screen whose code could not be loaded. */
+export type FailedScreenOutcome = 'closed' | 'stays';
 
 export class Host {
   readonly model: HostModel = createModel();
@@ -93,6 +101,31 @@ export class Host {
     for (const call of this.pendingCalls.get(inst.uid) ?? []) ctx.invoke(call.fn, call.args);
     this.pendingCalls.delete(inst.uid);
     return ctx;
+  }
+
+  /**
+   * A screen's code could not be loaded (mostly: no network). Its window or frame closes again, so
+   * that nothing stays over the screens below; the root window and a frame of a group stay, to show
+   * their error state. Either way the player is told that the network is unavailable.
+   */
+  screenCodeFailed(inst: ScreenInstance): FailedScreenOutcome {
+    this.deps.notify?.(NETWORK_UNAVAILABLE);
+    const win = this.windowOf(inst);
+    if (!win) return 'closed';
+    if (win.inst.uid === inst.uid) {
+      if (this.model.windows[0] === win) return 'stays';
+      this.closeWindow(win.name);
+      return 'closed';
+    }
+    const layer = layerOf(win, inst);
+    if (layer?.kind !== 'frame') return 'stays';
+    this.endLayer(removeLayer(win, 'frame', layer.name));
+    return 'closed';
+  }
+
+  /** Whether the instance is the root window's own screen or shown in the root window. */
+  isInRootWindow(inst: ScreenInstance): boolean {
+    return this.model.windows[0]?.name === inst.winName;
   }
 
   contextOf(inst: ScreenInstance): ScreenContextImpl | undefined {

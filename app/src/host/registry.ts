@@ -136,6 +136,12 @@ export async function screensSettled(): Promise<void> {
   while (inFlight.size) await Promise.allSettled([...inFlight]);
 }
 
+/** Puts `load` in place of the loader of screen `id` (tests stand in code that cannot be fetched). */
+export function registerScreenLoader(id: string, load: () => Promise<{ default: Component }>): void {
+  loaded.delete(id);
+  loaders.set(id, load);
+}
+
 /** Registers a component under a screen identifier the app does not ship (host-internal screens). */
 export function registerScreen(id: string, component: Component): void {
   extra.set(id, markRaw(component));

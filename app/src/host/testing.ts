@@ -350,6 +350,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
     createUi: (view, ctx) => ui.servicesFor(view, ctx),
     viewport: () => ({ width: 375, height: 812 }),
     recordOp: (r) => ops.push(r),
+    notify: (text) => ui.calls.push({ kind: 'toast', text, options: toastOptions(), from: 'host' }),
   });
 
   let root: VueWrapper | undefined;

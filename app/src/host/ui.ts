@@ -37,6 +37,17 @@ export function parseDay(value: string | undefined): Date | undefined {
   return cols.length ? new Date(Number(cols[0]), Number(cols[1]) - 1, Number(cols[2])) : undefined;
 }
 
+/** Shows a toast on the shared UI layer, taken down after its duration. */
+export function showToast(text: string, options?: ToastOptions): void {
+  uiState.used = true;
+  const toast = { id: nextId++, text, ...toastOptions(options) };
+  uiState.toast = toast;
+  // The toast is drawn already shown, so its own timer never starts: it is taken down here.
+  setTimeout(() => {
+    if (uiState.toast?.id === toast.id) uiState.toast = null;
+  }, toast.duration);
+}
+
 export function createUiServices(view: ScreenViewState): UiServices {
   const open = () => {
     uiState.used = true;
@@ -58,15 +69,7 @@ export function createUiServices(view: ScreenViewState): UiServices {
     });
 
   return {
-    toast(text, options) {
-      open();
-      const toast = { id: nextId++, text, ...toastOptions(options) };
-      uiState.toast = toast;
-      // The toast is drawn already shown, so its own timer never starts: it is taken down here.
-      setTimeout(() => {
-        if (uiState.toast?.id === toast.id) uiState.toast = null;
-      }, toast.duration);
-    },
+    toast: showToast,
     async alert(text, options) {
       await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON]);
     },

@@ -11,6 +11,7 @@ import { FakeFiles, type FakeFile } from './files/fake';
 import { FakeHttp, type FakeReply } from './http/fake';
 import type { Platform } from './index';
 import { FakeInstaller } from './installer/fake';
+import { FakeKeptStore } from './kept/fake';
 import { FakeLaunch } from './launch/fake';
 import type { ConnectionType } from './network/definitions';
 import { FakeNetwork } from './network/fake';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   downloads: FakeDownloads;
   installer: FakeInstaller;
+  kept: FakeKeptStore;
   camera: FakeCamera;
   share: FakeShare;
 }
@@ -62,11 +64,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files: new FakeFiles(options.files),
     downloads: new FakeDownloads(),
     installer: new FakeInstaller(),
+    kept: new FakeKeptStore(),
     camera: new FakeCamera(),
     share: new FakeShare(),
   };
 }
 
-export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
+export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeKeptStore, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
 export type { FakeReply, RecordedRequest, RecordedFile, RequestMatcher, ReplySource } from './http/fake';
 export { fakePicture } from './camera/fake';

@@ -10,6 +10,7 @@ import { createDownloads, type DownloadsService } from './downloads';
 import { createFiles, type FilesService } from './files';
 import { createHttp, type HttpService } from './http';
 import { createInstaller, type InstallerService } from './installer';
+import { createKeptStore, type KeptStore } from './kept';
 import { createLaunch, type LaunchService } from './launch';
 import { createNetwork, type NetworkService } from './network';
 import { createPreferences, type PreferencesService } from './preferences';
@@ -29,6 +30,8 @@ export interface Platform {
   files: FilesService;
   downloads: DownloadsService;
   installer: InstallerService;
+  /** Kept replies of the service client, across restarts. */
+  kept: KeptStore;
   camera: CameraService;
   share: ShareService;
 }
@@ -47,6 +50,7 @@ export function createPlatform(): Platform {
     files: createFiles(),
     downloads: createDownloads(),
     installer: createInstaller(),
+    kept: createKeptStore(),
     camera: createCamera(),
     share: createShare(),
   };
@@ -78,6 +82,7 @@ export type * from './downloads/definitions';
 export type * from './files/definitions';
 export type * from './http/definitions';
 export type * from './installer/definitions';
+export type * from './kept/definitions';
 export type * from './launch/definitions';
 export type * from './network/definitions';
 export type * from './preferences/definitions';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../platform/http/fake';
+import { FakeKeptStore } from '../platform/kept/fake';
 import { createServiceClient, serviceClient, setServiceClient } from './client';
 
 const settings = { iip: 'http://iip.test', iip2: 'http://iip2.test' };
@@ -203,6 +204,91 @@ describe('kept copies', () => {
     expect(await client.send('ltLock', { ld: '1' })).toEqual({ ld: '1' });
     expect(await client.send('ltLock', { ld: '2' })).toBeUndefined();
     expect(await client.send('ltLock', { ld: '3' })).toEqual({ ld: '3' });
+  });
+});
+
+describe('kept copies across restarts', () => {
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+  const ldReply = (req: { query: [string, string][] }) => ({ body: { ld: req.query.find(([k]) => k === 'ld')?.[1] } });
+
+  /** A client started on `store` as the app starts one: the store's copies are taken up first. */
+  async function restart(store: FakeKeptStore, extra: { keptLimit?: number; keptChars?: number } = {}) {
+    const http = new FakeHttp();
+    let clock = 1000;
+    const client = createServiceClient({ http, settings, keptStore: store, now: () => clock++, ...extra });
+    await client.restoreKept();
+    return { http, client };
+  }
+
+  it('should answer from the copies of the last run when the service cannot be reached', async () => {
+    const store = new FakeKeptStore();
+    const first = await restart(store);
+    first.http.reply('to=games-ph', { body: { hg: [{ id: '3' }] } });
+    await first.client.send('gamesPhDow', {});
+    await flush();
+
+    const second = await restart(store);
+    second.http.reply(() => true, { fail: 'network' });
+    expect(await second.client.send('gamesPhDow', {})).toEqual({ hg: [{ id: '3' }] });
+    // a reachable service still answers first
+    second.http.reset();
+    second.http.reply('to=games-ph', { body: { hg: [] } });
+    expect(await second.client.send('gamesPhDow', {})).toEqual({ hg: [] });
+  });
+
+  it('should drop the stored copies at login and logout', async () => {
+    for (const [request, code] of [['login', '"66"'], ['outlogin', '1']] as const) {
+      const store = new FakeKeptStore();
+      const { http, client } = await restart(store);
+      http.reply('to=user&op=user', { body: { data: [{ uid: '7' }] } });
+      await client.send('user', {});
+      http.reply(`to=${request}`, { body: code });
+      await client.send(request, {});
+      await flush();
+      expect(store.entries.size, request).toBe(0);
+      const after = await restart(store);
+      after.http.reply(() => true, { fail: 'network' });
+      expect(await after.client.send('user', {}), request).toBeUndefined();
+    }
+  });
+
+  it('should stay within its bounds in number and in size, dropping the oldest copies first', async () => {
+    const store = new FakeKeptStore();
+    const { http, client } = await restart(store, { keptLimit: 3, keptChars: 40 });
+    http.reply('to=lt-lock', ldReply);
+    for (const ld of ['1', '2', '3', '4']) await client.send('ltLock', { ld }); // {"ld":"n"} is 10 characters
+    await flush();
+    const keptLds = () => [...store.entries.values()].map((e) => (JSON.parse(e.text) as { ld: string }).ld).sort();
+    expect(keptLds()).toEqual(['2', '3', '4']);
+    http.reply('to=lt-lock', { body: { ld: '5', pad: 'x'.repeat(14) } }, { times: 1 }); // 31 characters
+    await client.send('ltLock', { ld: '5' });
+    await flush();
+    expect(keptLds()).toEqual(['5']);
+    http.reply('to=lt-lock', { body: { ld: '6', pad: 'x'.repeat(40) } }, { times: 1 }); // larger than the bound
+    await client.send('ltLock', { ld: '6' });
+    await flush();
+    expect(keptLds()).toEqual(['5']);
+
+    // a smaller bound at the next start keeps the newest copies of the store
+    store.entries.clear();
+    for (const [n, at] of [['7', 1], ['8', 3], ['9', 2]] as const) {
+      store.entries.set(`k${n}`, { key: `k${n}`, text: JSON.stringify({ ld: n }), at });
+    }
+    await restart(store, { keptLimit: 2 });
+    await flush();
+    expect([...store.entries.keys()].sort()).toEqual(['k8', 'k9']);
+  });
+
+  it('should take up no copies of a store that a login emptied while it was read', async () => {
+    const store = new FakeKeptStore();
+    await store.put({ key: 'http://iip.test/appapi.php?to=lt&tjtzlist=go', text: '[{"id":"1"}]', at: 1 });
+    const http = new FakeHttp();
+    const client = createServiceClient({ http, settings, keptStore: store });
+    const restoring = client.restoreKept();
+    client.forgetKept();
+    await restoring;
+    http.reply(() => true, { fail: 'network' });
+    expect(await client.send('lt', {})).toBeUndefined();
   });
 });
 

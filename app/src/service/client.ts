@@ -1,20 +1,24 @@
 // The one way the app talks to the service. `send` never rejects: every failure (transport
 // error, time-out, error status, empty body) is "no reply" (undefined).
 //
-// Kept copies: the last reply of each cacheable GET is kept in memory, keyed by its full address,
-// and answers only when the service cannot be reached (the request is always sent first). The store
-// is bounded (least recently used copies go first) and is forgotten whenever a login or logout
-// succeeds, so a kept reply never outlives the session it was given to. Copies are not persisted:
-// a reply naming one player must not survive into the next start of the app.
+// Kept copies: the last reply of each cacheable GET is kept, keyed by its full address, and answers
+// only when the service cannot be reached (the request is always sent first). The copies are held in
+// memory and written through to a persistent store, so that a start without a network still shows
+// what was seen before. They are bounded in number and in size (least recently kept copies go
+// first) and are forgotten, in memory and in the store, whenever a login or logout succeeds, so a
+// kept reply never outlives the session it was given to.
 import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
 import type { AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
+import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
 
 export const DEFAULT_PATH = '/appapi.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_KEPT_LIMIT = 200;
+/** Most characters of JSON text that the kept copies hold together. */
+export const DEFAULT_KEPT_CHARS = 2_000_000;
 
 export interface ServiceClient {
   /**
@@ -26,6 +30,8 @@ export interface ServiceClient {
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
   forgetKept(): void;
+  /** Takes up the copies of the persistent store (once, at start); without a store it does nothing. */
+  restoreKept(): Promise<void>;
 }
 
 export interface ServiceClientOptions {
@@ -34,6 +40,12 @@ export interface ServiceClientOptions {
   timeoutMs?: number;
   /** Most kept copies held at once. */
   keptLimit?: number;
+  /** Most characters of JSON text the kept copies hold together. */
+  keptChars?: number;
+  /** Where the kept copies outlive a restart; without it they live in memory only. */
+  keptStore?: KeptStore;
+  /** The clock of the kept copies' times (tests). */
+  now?: () => number;
 }
 
 type Values = Readonly<Record<string, string | undefined>>;
@@ -81,34 +93,101 @@ function postBody(def: RequestDef<unknown>, pairs: [string, string][], options?:
   return form;
 }
 
-/** A bounded map that forgets its least recently used entries first. */
+interface KeptCopy {
+  reply: Reply;
+  chars: number;
+}
+
+/**
+ * Kept copies, bounded in number and in characters: the least recently used go first. Every change
+ * is written through to the persistent store when there is one.
+ */
 class KeptCopies {
-  private readonly entries = new Map<string, Reply>();
-  constructor(private readonly limit: number) {}
+  private readonly entries = new Map<string, KeptCopy>();
+  private chars = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly maxChars: number,
+    private readonly store: KeptStore | undefined,
+    private readonly now: () => number,
+  ) {}
 
   get(key: string): Reply | undefined {
-    if (!this.entries.has(key)) return undefined;
-    const value = this.entries.get(key) as Reply;
+    const copy = this.entries.get(key);
+    if (!copy) return undefined;
     this.entries.delete(key);
-    this.entries.set(key, value);
-    return value;
+    this.entries.set(key, copy);
+    return copy.reply;
   }
 
   delete(key: string): void {
-    this.entries.delete(key);
+    if (this.drop(key)) void this.store?.remove([key]);
   }
 
   set(key: string, value: Reply): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    while (this.entries.size > this.limit) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    const text = JSON.stringify(value);
+    this.drop(key);
+    if (text.length > this.maxChars) {
+      void this.store?.remove([key]);
+      return;
     }
+    this.add(key, { reply: value, chars: text.length });
+    const evicted = this.evict();
+    void this.store?.put({ key, text, at: this.now() });
+    if (evicted.length) void this.store?.remove(evicted);
   }
 
   clear(): void {
     this.entries.clear();
+    this.chars = 0;
+    void this.store?.clear();
+  }
+
+  /** Takes up stored copies, older than any kept since the start; unreadable or overflowing ones go. */
+  restore(stored: KeptEntry[]): void {
+    const current = [...this.entries];
+    const broken: string[] = [];
+    this.entries.clear();
+    this.chars = 0;
+    for (const entry of [...stored].sort((a, b) => a.at - b.at)) {
+      if (current.some(([key]) => key === entry.key)) continue;
+      try {
+        this.add(entry.key, { reply: JSON.parse(entry.text) as Reply, chars: entry.text.length });
+      } catch {
+        broken.push(entry.key);
+      }
+    }
+    for (const [key, copy] of current) {
+      this.drop(key);
+      this.add(key, copy);
+    }
+    const gone = [...broken, ...this.evict()];
+    if (gone.length) void this.store?.remove(gone);
+  }
+
+  private add(key: string, copy: KeptCopy): void {
+    this.entries.set(key, copy);
+    this.chars += copy.chars;
+  }
+
+  private drop(key: string): boolean {
+    const copy = this.entries.get(key);
+    if (!copy) return false;
+    this.entries.delete(key);
+    this.chars -= copy.chars;
+    return true;
+  }
+
+  /** Drops the oldest copies until both bounds hold; returns their keys. */
+  private evict(): string[] {
+    const evicted: string[] = [];
+    while (this.entries.size > this.limit || this.chars > this.maxChars) {
+      const oldest = this.entries.keys().next().value as string;
+      this.drop(oldest);
+      evicted.push(oldest);
+    }
+    return evicted;
   }
 }
 
@@ -133,7 +212,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const { http, settings } = options;
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const kept = new KeptCopies(options.keptLimit ?? DEFAULT_KEPT_LIMIT);
+  const kept = new KeptCopies(
+    options.keptLimit ?? DEFAULT_KEPT_LIMIT,
+    options.keptChars ?? DEFAULT_KEPT_CHARS,
+    options.keptStore,
+    options.now ?? Date.now,
+  );
   // Bumped on every reset, so a reply that was under way across a login is not kept.
   let session = 0;
 
@@ -195,6 +279,13 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     forgetKept: () => {
       kept.clear();
       session += 1;
+    },
+    async restoreKept() {
+      if (!options.keptStore) return;
+      const startedIn = session;
+      const stored = await options.keptStore.all().catch(() => []);
+      // A login or logout while the store was read has made those copies stale.
+      if (startedIn === session) kept.restore(stored);
     },
   };
 }

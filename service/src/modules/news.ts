@@ -13,7 +13,8 @@ function activitiesHandler(entry: RequestDef, kind: ActivityKind): Handler {
     const articles = ctx.use(createCatalogueArticlesRepository);
     return sharedReply(ctx, `news:${kind}:${page}`, page, [CATALOGUE_TAGS.articles], async () => {
       const { entries, pages } = await articles.activities(kind, page);
-      return { data: entries, pagenum: pages };
+      // Past the last page the list is left out, so that the client keeps the rows it shows.
+      return entries.length === 0 ? { pagenum: pages } : { data: entries, pagenum: pages };
     });
   });
 }

@@ -11,7 +11,9 @@ export const handlers = [
     const raw = ctx.form.get('soids');
     if (raw === undefined) return ctx.reply.empty();
     const text = raw.trim();
-    if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.list([]);
-    return ctx.reply.list(await ctx.use(createCatalogueGamesRepository).search(text));
+    if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.empty();
+    const games = await ctx.use(createCatalogueGamesRepository).search(text);
+    // No list at all is the client's sign that nothing matched (it then recommends other games).
+    return games.length === 0 ? ctx.reply.empty() : ctx.reply.list(games);
   }),
 ];

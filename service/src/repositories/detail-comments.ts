@@ -27,7 +27,7 @@ export interface CommentReplyLine {
 export interface RatingSummary {
   /** average rating with two decimals, "0.00" without ratings */
   pjx: string;
-  /** share of one- to five-star ratings in percent, two decimals at most */
+  /** share of one- to five-star ratings in whole percent; the five add up to 100 when there are ratings */
   x1: number;
   x2: number;
   x3: number;
@@ -51,7 +51,27 @@ export interface DetailCommentsRepository {
   ratingSummary(gameId: number): Promise<RatingSummary | null>;
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/**
+ * Whole percent shares of `counts` that add up to exactly 100 (largest remainder): every share is
+ * rounded down, then the points left go one each to the largest remainders (ties: the larger count,
+ * then the earlier entry).
+ */
+export function percentShares(counts: readonly number[]): number[] {
+  const total = counts.reduce((a, b) => a + b, 0);
+  if (total === 0) return counts.map(() => 0);
+  const exact = counts.map((n) => (n * 100) / total);
+  const shares = exact.map(Math.floor);
+  let left = 100 - shares.reduce((a, b) => a + b, 0);
+  const order = counts
+    .map((n, i) => ({ i, n, rest: exact[i] - shares[i] }))
+    .sort((a, b) => b.rest - a.rest || b.n - a.n || a.i - b.i);
+  for (const { i } of order) {
+    if (left === 0) break;
+    shares[i] += 1;
+    left -= 1;
+  }
+  return shares;
+}
 
 export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSummary {
   let total = 0;
@@ -60,8 +80,8 @@ export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSumm
     total += n;
     sum += stars * n;
   }
-  const share = (stars: number) => (total === 0 ? 0 : round2(((counts.get(stars) ?? 0) / total) * 100));
-  return { pjx: (total === 0 ? 0 : sum / total).toFixed(2), x1: share(1), x2: share(2), x3: share(3), x4: share(4), x5: share(5) };
+  const [x1, x2, x3, x4, x5] = percentShares([1, 2, 3, 4, 5].map((stars) => counts.get(stars) ?? 0));
+  return { pjx: (total === 0 ? 0 : sum / total).toFixed(2), x1, x2, x3, x4, x5 };
 }
 
 export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {

@@ -115,8 +115,18 @@ function buildGame(index: number, gmname: string): GameSeed {
     ios: random.chance(0.4) ? `https://apps.example.com/app/id${880000 + index}` : '',
     screenshots: random.int(3, 5),
     palette: PALETTES[random.int(0, PALETTES.length - 1)],
-    quality: 1 + random.next() * 4,
+    quality: qualityOf(random.next()),
   };
+}
+
+/**
+ * The average rating a game's players give, from one uniform draw: as on real stores most games
+ * lie between 3.5 and 4.8 stars, a few below and a very few above.
+ */
+export function qualityOf(u: number): number {
+  if (u < 0.1) return 2.6 + (u / 0.1) * 0.9;
+  if (u < 0.94) return 3.5 + ((u - 0.1) / 0.84) * 1.3;
+  return 4.8 + ((u - 0.94) / 0.06) * 0.2;
 }
 
 let catalogue: GameSeed[] | null = null;

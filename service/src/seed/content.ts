@@ -377,6 +377,14 @@ function addGiftPacks(c: Context): void {
   }
 }
 
+/**
+ * One player's stars for a game rated `quality` on average: the quality plus a triangular spread of
+ * at most 1.5 stars, rounded and kept within one to five.
+ */
+export function starsAround(quality: number, u1: number, u2: number): number {
+  return Math.min(5, Math.max(1, Math.round(quality + (u1 + u2 - 1) * 1.5)));
+}
+
 function addComments(c: Context): void {
   const random = createRandom('seed:comments');
   for (const game of c.games) {
@@ -384,13 +392,13 @@ function addComments(c: Context): void {
     for (let n = 0; n < count; n++) {
       const id = c.rows.game_comments.length + 1;
       const author = random.pick(c.authors);
-      const rating = Math.min(5, Math.max(1, Math.round(game.quality + (random.next() - 0.5) * 2)));
+      const rating = starsAround(game.quality, random.next(), random.next());
       c.rows.game_comments.push({
         id,
         game_id: game.index,
         user_id: author,
         uspf: random.chance(0.9) ? rating : null,
-        plnr: random.pick(words.COMMENT_TEXTS),
+        plnr: random.pick(words.COMMENT_TEXTS_BY_STARS[rating - 1]),
         hid: random.chance(0.04) ? 1 : 0,
         dianzan: random.int(0, 60),
         created_at: c.clock.ago(random.int(10, 60 * DAY)),

@@ -10,4 +10,6 @@ export interface NetworkStatus {
 export interface NetworkService {
   /** Reads the current connection. */
   getStatus(): Promise<NetworkStatus>;
+  /** Calls `listener` with the new status whenever the connection changes; returns the unsubscribe. */
+  onChange(listener: (status: NetworkStatus) => void): () => void;
 }

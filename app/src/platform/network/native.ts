@@ -6,4 +6,9 @@ export class NativeNetwork implements NetworkService {
     const { connected, connectionType } = await Network.getStatus();
     return { connected, connectionType };
   }
+
+  onChange(listener: (status: NetworkStatus) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', ({ connected, connectionType }) => listener({ connected, connectionType }));
+    return () => void handle.then((h) => h.remove());
+  }
 }

@@ -32,6 +32,32 @@ describe('web network', () => {
   });
 });
 
+describe.each([
+  ['web', () => {
+    const nav = { onLine: true } as { onLine: boolean };
+    const target = new EventTarget();
+    const network = new WebNetwork(() => nav as unknown as Navigator, () => target as unknown as Window);
+    return { network, go: (online: boolean) => ((nav.onLine = online), target.dispatchEvent(new Event(online ? 'online' : 'offline'))) };
+  }],
+  ['fake', () => {
+    const network = new FakeNetwork();
+    return { network, go: (online: boolean) => network.switchTo(online ? 'wifi' : 'none') };
+  }],
+] as const)('%s network changes', (_name, make) => {
+  it('should report going off- and online until the listener is removed', async () => {
+    const { network, go } = make();
+    const seen: boolean[] = [];
+    const stop = network.onChange((s) => seen.push(s.connected));
+    go(false);
+    go(true);
+    await new Promise((r) => setTimeout(r, 0));
+    stop();
+    go(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([false, true]);
+  });
+});
+
 describe('fake network', () => {
   it('should report the connection a test switches to', async () => {
     const network = new FakeNetwork();

@@ -22,8 +22,26 @@ const BY_NAME: Record<string, ConnectionType> = {
   'slow-2g': 'cellular',
 };
 
+/** Where the browser reports going on- and offline. */
+type EventSource = Pick<Window, 'addEventListener' | 'removeEventListener'>;
+
 export class WebNetwork implements NetworkService {
-  constructor(private readonly nav: () => Navigator | undefined = () => globalThis.navigator) {}
+  constructor(
+    private readonly nav: () => Navigator | undefined = () => globalThis.navigator,
+    private readonly events: () => EventSource | undefined = () => (typeof window === 'undefined' ? undefined : window),
+  ) {}
+
+  onChange(listener: (status: NetworkStatus) => void): () => void {
+    const target = this.events();
+    if (!target) return () => undefined;
+    const report = () => void this.getStatus().then(listener);
+    target.addEventListener('online', report);
+    target.addEventListener('offline', report);
+    return () => {
+      target.removeEventListener('online', report);
+      target.removeEventListener('offline', report);
+    };
+  }
 
   async getStatus(): Promise<NetworkStatus> {
     const nav = this.nav();
