@@ -15,6 +15,9 @@ export interface UserRecord {
   jifen: string;
 }
 
+/** The user record as the service sends it: the points travel as a number. */
+export type UserRecordWire = Omit<UserRecord, 'jifen'> & { jifen: number };
+
 const USER_FIELDS = ['uid', 'username', 'nickname', 'userlogo', 'ptname', 'qq', 'jifen'] as const satisfies readonly (keyof UserRecord)[];
 
 /**
@@ -44,24 +47,25 @@ export interface ClaimedGift {
 
 const GIFT_FIELDS = ['gmlogo', 'gmname', 'lbname', 'lbtm', 'lbkey', 'lbjj', 'lbjs'] as const satisfies readonly (keyof ClaimedGift)[];
 
-/** The claimed packs: `count` is the length of a non-empty `data` list, undefined otherwise. */
+/** The claimed packs: `count` is the length of a non-empty `data` list, undefined otherwise. Undefined for no reply. */
 export interface ClaimedGifts {
   gifts: ClaimedGift[];
   count: number | undefined;
 }
 
-export function decodeClaimedGifts(reply: Reply | undefined): ClaimedGifts {
+export function decodeClaimedGifts(reply: Reply | undefined): ClaimedGifts | undefined {
+  if (reply === undefined) return undefined;
   const list = listOf(recordOf(reply)?.data);
   return { gifts: recordsOf(list, GIFT_FIELDS) ?? [], count: list?.length };
 }
 
 /** The customer-service numbers of `to=kefu`. */
-export interface ServiceNumbers {
+export type ServiceNumbers = {
   kf1: string;
   kf2: string;
   kf3: string;
   hzqq: string;
-}
+};
 
 export function decodeServiceNumbers(reply: Reply | undefined): ServiceNumbers | undefined {
   const record = recordOf(reply);

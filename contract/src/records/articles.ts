@@ -6,7 +6,7 @@ import type { Reply } from '../types.js';
 export interface ActivityEntry {
   id: string;
   zxname: string;
-  /** Picture path on `iip2`. */
+  /** Picture path; "" when there is none. */
   zxlogo: string;
   times: string;
   zxjj: string;

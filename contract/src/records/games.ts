@@ -142,8 +142,8 @@ export interface GameComment {
   dianzan: string;
 }
 
-/** A comment as the service sends it: `hid` travels as a number. */
-export type GameCommentWire = Omit<GameComment, 'hid'> & { hid: number };
+/** A comment as the service sends it: counts travel as numbers, a missing rating as null. */
+export type GameCommentWire = Omit<GameComment, 'hid' | 'uspf' | 'dianzan'> & { hid: number; uspf: number | null; dianzan: number };
 
 const COMMENT_FIELDS = ['id', 'hid', 'uslogo', 'usnick', 'uslv', 'uspf', 'plnr', 'uid', 'times', 'dianzan'] as const satisfies readonly (keyof GameComment)[];
 

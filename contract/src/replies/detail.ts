@@ -37,6 +37,9 @@ export interface RatingSummary {
   x5: string;
 }
 
+/** The rating summary as the service sends it: the shares travel as numbers. */
+export type RatingSummaryWire = { pjx: string; x1: number; x2: number; x3: number; x4: number; x5: number };
+
 export function decodeRatingSummary(reply: Reply | undefined): RatingSummary | undefined {
   const r = recordOf(reply);
   if (!r) return undefined;

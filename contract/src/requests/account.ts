@@ -6,7 +6,7 @@ import {
   memberCode,
   type ClaimedGift,
   type ServiceNumbers,
-  type UserRecord,
+  type UserRecordWire,
 } from '../records/account.js';
 import { decodeCode } from '../reply.js';
 import { request } from '../types.js';
@@ -43,7 +43,7 @@ export const accountRequests = {
   }),
 
   // user centre and profile
-  user: request<{ data: UserRecord[] | 'no' }>()({ base: 'iip2', query: 'to=user&op=user', method: 'GET', cacheable: true, fields: [['myusapp', 'go']], decode: decodeUserReply }),
+  user: request<{ data: UserRecordWire[] | 'no' }>()({ base: 'iip2', query: 'to=user&op=user', method: 'GET', cacheable: true, fields: [['myusapp', 'go']], decode: decodeUserReply }),
   userNick: request<CodeOrNobody>()({ base: 'iip2', query: 'to=user&op=user_nick', method: 'POST', cacheable: false, fields: [['xnick', 'go'], 'mynick'], decode: decodeCode }),
   userXqq: request<CodeOrNobody>()({ base: 'iip2', query: 'to=user&op=user_xqq', method: 'POST', cacheable: false, fields: [['xqq', 'go'], 'myqq'], decode: decodeCode }),
   userXpas: request<CodeOrNobody>()({

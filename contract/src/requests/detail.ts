@@ -17,7 +17,7 @@ import {
   decodeRatingSummary,
   decodeReplyLines,
   type ReplyLine,
-  type RatingSummary,
+  type RatingSummaryWire,
 } from '../replies/detail.js';
 import { memberCode } from '../records/account.js';
 import { request } from '../types.js';
@@ -81,7 +81,7 @@ export const detailRequests = {
     decode: decodeCode,
   }),
   /** suffix = game identifier */
-  plTjUspftj: request<RatingSummary>()({
+  plTjUspftj: request<RatingSummaryWire>()({
     base: 'iip', query: 'to=pl-tj&op=uspftj&did=', method: 'GET', cacheable: false, fields: [],
     decode: decodeRatingSummary,
   }),
