@@ -11,12 +11,14 @@ import { loginSession } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
 /** Requests of the contract whose handlers are not built yet. */
-export const NOT_BUILT: readonly RequestName[] = [
+export const NOT_BUILT = [
   'btfl', 'btflTjflgm',
   'lt', 'ltList', 'ltBk', 'ltBkOpbktzlist', 'ltLock', 'ltLockMoretzlist', 'ltLockHfpl', 'ltLockTzht', 'ltLockTzdz',
   'ltLockTzqz', 'ltFbPosttz', 'ltUpload',
   'shangc', 'shangcSplist', 'shangcPaysp',
-];
+] as const satisfies readonly RequestName[];
+
+const notBuilt = (name: RequestName): boolean => (NOT_BUILT as readonly RequestName[]).includes(name);
 
 const PHONE = '13712340987';
 const PASSWORD = 'contract-pass';
@@ -113,7 +115,7 @@ async function send(app: FastifyInstance, name: RequestName, session?: string) {
   const pairs: [string, string][] = def.fields.map((f) => (typeof f === 'string' ? [f, values[f] ?? '1'] : [f[0], f[1]]));
   const query = def.query + suffixOf(def);
   const path = def.path ?? '/appapi.php';
-  const cookies = session ? { [SESSION_COOKIE]: session } : {};
+  const cookies: Record<string, string> = session ? { [SESSION_COOKIE]: session } : {};
   const fieldsText = new URLSearchParams(pairs).toString();
   const res =
     def.method === 'GET'
@@ -130,7 +132,7 @@ async function send(app: FastifyInstance, name: RequestName, session?: string) {
 
 const NAMES = Object.keys(requests) as RequestName[];
 // The logout goes last: it ends the session the other requests are sent in.
-const BUILT = NAMES.filter((n): n is Built => !NOT_BUILT.includes(n)).sort((a, b) => Number(a === 'outlogin') - Number(b === 'outlogin'));
+const BUILT = NAMES.filter((n): n is Built => !notBuilt(n)).sort((a, b) => Number(a === 'outlogin') - Number(b === 'outlogin'));
 
 describe('the contract', () => {
   it('should list only entries of the contract as not built, and have a handler for every other entry', () => {
@@ -141,7 +143,7 @@ describe('the contract', () => {
       return handled.has(routeKey(route.to, route.op));
     };
     for (const name of NOT_BUILT) expect(NAMES).toContain(name);
-    for (const name of NAMES) expect([name, hasHandler(name)]).toEqual([name, !NOT_BUILT.includes(name)]);
+    for (const name of NAMES) expect([name, hasHandler(name)]).toEqual([name, !notBuilt(name)]);
   });
 });
 
