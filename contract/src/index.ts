@@ -13,7 +13,7 @@ import { detailRequests } from './requests/detail.js';
 import { forumRequests } from './requests/forum.js';
 import { mallRequests } from './requests/mall.js';
 import { rebateRequests } from './requests/rebates.js';
-import type { FieldNamesOf, ReplyOf, ValuesOf } from './types.js';
+import type { FieldNamesOf, ReplyOf, ValuesOf, WireOf } from './types.js';
 
 export const requests = {
   ...catalogueRequests,
@@ -31,7 +31,14 @@ export type RequestValues<N extends RequestName> = ValuesOf<Requests[N]>;
 export type AllFieldNames<N extends RequestName> = FieldNamesOf<Requests[N]>;
 /** The decoded reply of request N. */
 export type ReplyFor<N extends RequestName> = ReplyOf<Requests[N]>;
+/** The value the service sends for request N (unknown where the entry declares none). */
+export type WireFor<N extends RequestName> = WireOf<Requests[N]>;
 
 export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
+export * from './records/games.js';
+export * from './records/articles.js';
+export * from './records/account.js';
+export * from './replies/catalogue.js';
+export * from './replies/detail.js';

@@ -66,3 +66,36 @@ export function textOf(record: ReplyRecord | undefined, member: string): string 
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/**
+ * The rows of a reply: the named member of a record, or the reply itself without `member`.
+ * Unlike listOf, an empty list stays an empty list here (some lists empty themselves on it),
+ * and only a missing, null or non-list value is undefined.
+ */
+export function rowsOf(reply: Reply | undefined, member?: string): Reply[] | undefined {
+  const value = member === undefined ? reply : isRecord(reply) ? reply[member] : undefined;
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** A page count member (number or decimal text), truncated; undefined when it cannot be read. */
+export function countOf(reply: unknown, member: string): number | undefined {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
+  const value = (reply as Record<string, unknown>)[member];
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+/** The named members of a record as texts ("" for a missing or null member). */
+export function textsOf<K extends string>(record: ReplyRecord | undefined, fields: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const f of fields) out[f] = textOf(record, f);
+  return out;
+}
+
+/** The records of a list read with `fields`; elements that are not records are left out. */
+export function recordsOf<K extends string>(list: readonly Reply[] | undefined, fields: readonly K[]): Record<K, string>[] | undefined {
+  return list?.flatMap((r) => (isRecord(r) ? [textsOf(r, fields)] : []));
+}
+
+/** The code of a reply that is a bare code; undefined for anything else (records, lists, no reply). */
+export const decodeCode = (raw: Reply | undefined): string | undefined => codeOf(raw);

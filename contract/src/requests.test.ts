@@ -100,8 +100,9 @@ describe('decodeReply', () => {
   });
 
   it('should hand the parsed reply over as it is for an entry without a decoder', () => {
-    expect(decodeReply(catalogue.kefu, { qq: '1' })).toEqual({ qq: '1' });
-    expect(decodeReply(catalogue.kefu, undefined)).toBeUndefined();
+    const plain = request({ base: 'iip', query: 'to=plain', method: 'GET', cacheable: false, fields: [] });
+    expect(decodeReply(plain, { qq: '1' })).toEqual({ qq: '1' });
+    expect(decodeReply(plain, undefined)).toBeUndefined();
   });
 
   it('should read a reply with the decoder, and treat one it refuses as no reply', () => {

@@ -32,11 +32,29 @@ export interface RequestDef<T = Reply | undefined> {
   resetsKeptOn?: string;
   /** Reads the reply; without one the parsed reply is handed over as it is. */
   decode?: Decoder<T>;
+  /**
+   * The value the service sends, as a type only (never set): JSON records, lists and numbers,
+   * and texts for the bare words sent as plain text. The service's handler of the entry is
+   * checked against it.
+   */
+  readonly wire?: unknown;
 }
 
-/** Declares one entry, keeping its literal types (fields, query) for the typed helpers below. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const request = <const T extends RequestDef<any>>(d: T): T => d;
+type AnyDef = RequestDef<any>;
+
+/**
+ * Declares one entry, keeping its literal types (fields, query) for the typed helpers below.
+ * `request<Wire>()({...})` also names the value the service sends.
+ */
+export function request<const T extends AnyDef>(d: T): T;
+export function request<W>(): <const T extends AnyDef>(d: T) => T & { readonly wire?: W };
+export function request(d?: AnyDef): AnyDef | ((d: AnyDef) => AnyDef) {
+  return d ?? ((def: AnyDef) => def);
+}
+
+/** The wire value of entry D; unknown for an entry that declares none. */
+export type WireOf<D> = D extends { readonly wire?: infer W } ? W : unknown;
 
 /** The decoded reply of entry D. */
 export type ReplyOf<D> = D extends { decode: Decoder<infer T> } ? T : Reply | undefined;

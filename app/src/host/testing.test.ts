@@ -14,13 +14,13 @@ describe('test host wire script', () => {
   it('should answer in order, repeat the last reply, and fail what is not scripted', async () => {
     const t = createTestHost();
     const { ctx } = await t.mount('test/a');
-    t.http.reply('to=login', '2').reply('to=login', '{"code":66}');
+    t.http.reply('to=login', '2').reply('to=login', '66');
     const replies: unknown[] = [];
     for (let i = 0; i < 3; i++) ctx.send('login', { uname: 'u', upass: `p${i}` }, (r) => replies.push(r));
     ctx.send('outlogin', {}, (r) => replies.push(r ?? 'none'));
     await t.flush();
 
-    expect(replies).toEqual([2, { code: 66 }, { code: 66 }, 'none']);
+    expect(replies).toEqual(['2', '66', '66', 'none']);
     expect(t.http.requests[0]).toMatchObject({
       base: 'iip2',
       method: 'POST',
@@ -37,9 +37,9 @@ describe('test host wire script', () => {
     ctx.send('gmxx', {}, (r) => replies.push(r), { suffix: '7' });
     await t.flush();
     expect(replies).toEqual([]);
-    t.http.release(0, '{"gmname":"x"}');
+    t.http.release(0, '{"gmxx":[{"gmname":"x"}]}');
     await t.flush();
-    expect(replies).toEqual([{ gmname: 'x' }]);
+    expect(replies).toMatchObject([{ game: { gmname: 'x' } }]);
   });
 
   it('should record confirms and answer them in either order', async () => {

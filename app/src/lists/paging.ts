@@ -14,8 +14,6 @@
 // a page that is requested and not yet answered is not requested again (in the field form, a
 // second arrival waits for the outstanding page), replies of successive pages are applied in
 // page order, and replies requested before a reset are dropped.
-import type { Reply } from '../service/types';
-import { isRecord } from '@gamebox/contract';
 
 export type PageForm = 'count' | 'field' | 'grow' | 'none';
 
@@ -217,20 +215,5 @@ export function createPaging<T>(rules: PagingRules, rows: T[] = []): Paging<T> {
   };
 }
 
-/** A count from a reply member (number or decimal text); undefined when missing or not a count. */
-export function countOf(reply: Reply | undefined, member: string): number | undefined {
-  if (!isRecord(reply)) return undefined;
-  const value = reply[member];
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : undefined;
-}
-
-/**
- * The rows of a reply: the named member of a record, or the reply itself without `member`.
- * Unlike listOf, an empty list stays an empty list here (some lists empty themselves on it),
- * and only a missing, null or non-list value is undefined.
- */
-export function rowsOf(reply: Reply | undefined, member?: string): Reply[] | undefined {
-  const value = member === undefined ? reply : isRecord(reply) ? reply[member] : undefined;
-  return Array.isArray(value) ? value : undefined;
-}
+// The page count and rows of a reply are read by the contract's helpers.
+export { countOf, rowsOf } from '@gamebox/contract';

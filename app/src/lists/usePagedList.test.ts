@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RefreshHeader, ScreenContext } from '../host/types';
+import { decodeReply, requests, type RequestDef } from '@gamebox/contract';
 import type { Reply, RequestName } from '../service/types';
 import { rowsOf } from './paging';
 import { FORUM_END_TEXT, presets, usePagedList } from './usePagedList';
@@ -17,8 +18,9 @@ function fakeScreen() {
   let header: RefreshHeader | undefined;
   let bottom: { threshold: number; handler: () => void } | undefined;
   const ctx = {
-    send: (name: RequestName, values: Record<string, string | undefined>, onReply: Sent['answer']) => {
-      sent.push({ name, values, answer: onReply });
+    send: (name: RequestName, values: Record<string, string | undefined>, onReply: (reply: unknown) => void) => {
+      // The reply reaches the list as the request's entry decodes it, as the client hands it over.
+      sent.push({ name, values, answer: (raw) => onReply(decodeReply(requests[name] as RequestDef<unknown>, raw)) });
     },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
     setRefreshHeader: (h: RefreshHeader) => {
@@ -55,7 +57,12 @@ function fakeScreen() {
 }
 
 const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(from + i) }));
-const readData = (reply: Reply | undefined) => rowsOf(reply, 'data') as { id: string }[] | undefined;
+/** The rows of a page as its entry decodes it (pages, comment pages), or of `data` of a reply handed over as it came. */
+const readData = (reply: unknown): { id: string }[] | undefined => {
+  if (typeof reply === 'object' && reply !== null && 'rows' in reply) return (reply as { rows?: { id: string }[] }).rows;
+  if (typeof reply === 'object' && reply !== null && 'comments' in reply) return (reply as { comments?: { id: string }[] }).comments;
+  return rowsOf(reply as Reply, 'data') as { id: string }[] | undefined;
+};
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,8 @@
 // pages and refreshes) plus the requests and the reading of its rows.
 import { computed, shallowReactive, type ComputedRef } from 'vue';
 import type { ScreenContext } from '../host/types';
-import type { Reply, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Reply, ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Page } from '@gamebox/contract';
 import { countOf, createPaging, type PageTicket, type PagingRules, type PagingSnapshot } from './paging';
 
 export const FORUM_END_TEXT = '我也是有底线哒！';
@@ -76,15 +77,18 @@ export const presets = {
 
 export type PresetName = keyof typeof presets;
 
+/** The reply of a list's request as its entry decodes it, less "no reply" (which never reaches a reader). */
+export type PageReplyOf<N extends RequestName> = Exclude<ReplyFor<N>, undefined>;
+
 /** Reads the rows of a page's reply: undefined when the reply has no list. */
-export type RowsReader<T> = (reply: Reply | undefined, page: number) => T[] | undefined;
+export type RowsReader<T, R = Reply> = (reply: R, page: number) => T[] | undefined;
 
 export interface PageRequest<T, N extends RequestName> {
   request: N;
   /** Form values other than `pages`; a function is read at each request. */
   values?: RequestValues<N> | (() => RequestValues<N>);
   options?: SendOptions;
-  rows: RowsReader<T>;
+  rows: RowsReader<T, PageReplyOf<N>>;
 }
 
 export interface PagedListOptions<T, N extends RequestName, F extends RequestName> {
@@ -100,7 +104,7 @@ export interface PagedListOptions<T, N extends RequestName, F extends RequestNam
    * Every reply of the list that is not dropped (also no reply), for the parts of the screen it
    * fills besides the rows (a ranking's podium).
    */
-  onReply?: (reply: Reply | undefined, ticket: PageTicket) => void;
+  onReply?: (reply: ReplyFor<N | F>, ticket: PageTicket) => void;
   /** What a pull reloads besides the list (the sections above it), run with the reload. */
   onPull?: () => void;
   /** Load the opening page at once (default); false leaves it to restart() or showFirst(). */
@@ -121,6 +125,18 @@ export interface PagedList<T> {
   /** The first page received by the screen itself; undefined for no reply. */
   showFirst(rows: T[] | undefined): void;
   snapshot(): PagingSnapshot;
+}
+
+/**
+ * The page count of a reply: a decoded page carries it as `count`; a reply handed over as it came
+ * (entries without a decoder) carries it in the preset's member.
+ */
+function countFrom(reply: unknown, member: string): number | undefined {
+  if (typeof reply === 'object' && reply !== null && 'rows' in reply && 'count' in reply) {
+    const count = (reply as Page<unknown>).count;
+    return typeof count === 'number' ? count : undefined;
+  }
+  return countOf(reply, member);
 }
 
 function valuesOf<N extends RequestName>(page: PageRequest<unknown, N>): RequestValues<N> {
@@ -144,24 +160,25 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     Object.assign(mirror, paging.snapshot());
   };
 
-  function settle(ticket: PageTicket, reply: Reply | undefined, read: RowsReader<T>): void {
+  function settle(ticket: PageTicket, reply: unknown, read: RowsReader<T, unknown>): void {
     const content =
       reply === undefined
         ? undefined
         : {
             rows: read(reply, ticket.page),
-            count: preset.countMember ? countOf(reply, preset.countMember) : undefined,
+            count: preset.countMember ? countFrom(reply, preset.countMember) : undefined,
           };
     const outcome = paging.settle(ticket, content);
     sync();
-    if (!outcome.dropped) onReply?.(reply, ticket);
+    if (!outcome.dropped) onReply?.(reply as ReplyFor<N | F>, ticket);
     if (outcome.added > 0) ctx.host.refreshTapFeedback();
   }
 
-  function send(req: PageRequest<T, RequestName>, ticket: PageTicket, withPage: boolean): void {
-    const values = valuesOf(req);
+  function send(req: PageRequest<T, N> | PageRequest<T, F>, ticket: PageTicket, withPage: boolean): void {
+    const values = valuesOf(req as unknown as PageRequest<T, RequestName>);
     const sent: RequestValues<RequestName> = withPage ? { ...values, pages: String(ticket.page) } : values;
-    ctx.send(req.request, sent, (reply) => settle(ticket, reply, req.rows), req.options);
+    const read = req.rows as RowsReader<T, unknown>;
+    ctx.send(req.request as RequestName, sent, (reply) => settle(ticket, reply, read), req.options);
   }
 
   function loadFirst(): void {

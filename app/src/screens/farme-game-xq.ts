@@ -1,122 +1,24 @@
 // The game detail screen's logic: reading the game record, the header's badges and lines, the
 // server status word, the title bar fade, the one-detail-window rule, and the gift-pack rows
-// (claim replies, stored claim records and their restore).
+// (claim outcomes, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
 import { CHIP_COLOURS } from '../lists/chips';
-import { codeOf, isRecord, listOf, recordOf, textOf, type ReplyRecord } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import type { GameDetail as DetailGame, GiftClaimReply, GiftPack } from '@gamebox/contract';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';
 
 // ---------------------------------------------------------------------------------------------
-// The game record (`to=gmxx&id=`)
+// The game record (`to=gmxx&id=`), as the contract reads it
 
-/** The game object of the record (first element of `gmxx`). */
-export interface DetailGame {
-  id: string;
-  gmname: string;
-  gmlogo: string;
-  gmbq: string;
-  gmmb: string;
-  gmdow: string;
-  gmjs: string;
-  gmczhd: string;
-  ios: string;
-  Android: string;
-  btgf: string;
-  btfl: string;
-  btbl: string;
-  btyb: string;
-  btvip: string;
-  btjb: string;
-  /** SHA-256 of the package, when the service knows it. */
-  gmsha256: string;
-}
-
-export interface RelatedGame {
-  id: string;
-  gmlogo: string;
-  gmname: string;
-}
-
-export interface NewsItem {
-  id: string;
-  zxname: string;
-}
-
-export interface ServerOpening {
-  kftimes: string;
-  xfname: string;
-}
-
-export interface GuideSummary {
-  id: string;
-  zxname: string;
-  zxjj: string;
-  times: string;
-}
-
-export interface GiftPack {
-  id: string;
-  keyid: string;
-  lbname: string;
-  gmname: string;
-  lbjj: string;
-  jtimes: string;
-  lbsy: string;
-  lbzs: string;
-}
-
-/** The sections of the game record; a member the reply lacks (or sends empty) is undefined. */
-export interface GameRecord {
-  game?: DetailGame;
-  screenshots?: string[];
-  related?: RelatedGame[];
-  news?: NewsItem[];
-  servers?: ServerOpening[];
-  guides?: GuideSummary[];
-  gifts?: GiftPack[];
-}
-
-const GAME_FIELDS = [
-  'id', 'gmname', 'gmlogo', 'gmbq', 'gmmb', 'gmdow', 'gmjs', 'gmczhd', 'ios', 'Android',
-  'btgf', 'btfl', 'btbl', 'btyb', 'btvip', 'btjb', 'gmsha256',
-] as const satisfies readonly (keyof DetailGame)[];
-
-/** A record with the named members as texts ("" for a missing member). */
-function pick<K extends string>(record: ReplyRecord, fields: readonly K[]): Record<K, string> {
-  const out = {} as Record<K, string>;
-  for (const f of fields) out[f] = textOf(record, f);
-  return out;
-}
-
-/** The records of a list member, read with `fields`; undefined without a non-empty list. */
-function rows<K extends string>(reply: ReplyRecord, member: string, fields: readonly K[]): Record<K, string>[] | undefined {
-  const list = listOf(reply, member)?.filter(isRecord);
-  return list && list.length > 0 ? list.map((r) => pick(r, fields)) : undefined;
-}
-
-export function readGameRecord(reply: Reply | undefined): GameRecord | undefined {
-  const rec = recordOf(reply);
-  if (!rec) return undefined;
-  const first = listOf(rec, 'gmxx')?.find(isRecord);
-  const screenshots = rows(rec, 'gmimg', ['imgs'])?.map((r) => r.imgs).filter((p) => p !== '');
-  return {
-    game: first ? pick(first, GAME_FIELDS) : undefined,
-    screenshots: screenshots && screenshots.length > 0 ? screenshots : undefined,
-    related: rows(rec, 'cgm', ['id', 'gmlogo', 'gmname']),
-    news: rows(rec, 'news', ['id', 'zxname']),
-    servers: rows(rec, 'kflist', ['kftimes', 'xfname']),
-    guides: rows(rec, 'nwdata', ['id', 'zxname', 'zxjj', 'times']),
-    gifts: rows(rec, 'lb', ['id', 'keyid', 'lbname', 'gmname', 'lbjj', 'jtimes', 'lbsy', 'lbzs']),
-  };
-}
-
-/** A page of further guides (`to=gmxx&op=moregl`): undefined for an empty or unreadable reply. */
-export function readGuidePage(reply: Reply | undefined): GuideSummary[] | undefined {
-  const list = listOf(reply)?.filter(isRecord);
-  return list && list.length > 0 ? list.map((r) => pick(r, ['id', 'zxname', 'zxjj', 'times'])) : undefined;
-}
+export type {
+  GameDetail as DetailGame,
+  DetailServerOpening as ServerOpening,
+  GameRecord,
+  GiftPack,
+  GuideSummary,
+  NewsItem,
+  RelatedGame,
+} from '@gamebox/contract';
 
 // ---------------------------------------------------------------------------------------------
 // Header
@@ -320,11 +222,9 @@ export interface ClaimOutcome {
 export const NO_CODES_LEFT = 'no';
 
 /** What a reply of `to=gmxx&op=gelibao` does to a row; undefined for a reply that changes nothing. */
-export function claimOutcome(reply: Reply | undefined, row: GiftRow): ClaimOutcome | undefined {
-  const rec = recordOf(reply);
-  const keys = textOf(rec, 'keys');
-  const uid = textOf(rec, 'uid');
-  switch (rec ? codeOf(rec, 'msg') : codeOf(reply)) {
+export function claimOutcome(reply: GiftClaimReply, row: GiftRow): ClaimOutcome | undefined {
+  const { keys, uid, inRecord: rec } = reply;
+  switch (reply.code) {
     case '66':
       return { toast: '领取成功', row: claimedRow(keys), store: { key: keys, uid } };
     case '1':

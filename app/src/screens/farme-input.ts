@@ -3,8 +3,7 @@
 // always belong to the text in the box or to one typed before it, never to an older text than
 // the results shown.
 import type { GameSummary } from '../lists/game';
-import { gamesOf } from '../lists/game';
-import type { Reply } from '../service/types';
+import type { GameRecord } from '@gamebox/contract';
 
 export const SEARCH_APOLOGY = '抱歉，找不到你想要的游戏可以试一试下面的游戏';
 export const SEARCH_PLACEHOLDER = '输入你想搜索的游戏';
@@ -20,7 +19,7 @@ export type SearchResults =
 
 const NONE: SearchResults = { kind: 'none' };
 
-function named(games: GameSummary[]): SearchGame[] {
+function named(games: SearchGame[]): SearchGame[] {
   return games.map(({ id, gmname }) => ({ id, gmname }));
 }
 
@@ -35,9 +34,9 @@ export interface SearchState {
    */
   change(text: string): number | undefined;
   /** The reply (undefined: no reply) of the search with `ticket`. */
-  settleSearch(ticket: number, reply: Reply | undefined): SearchFollowUp;
+  settleSearch(ticket: number, reply: GameSummary[] | undefined): SearchFollowUp;
   /** The reply of the recommendations asked for after the search with `ticket`. */
-  settleRecommend(ticket: number, reply: Reply | undefined): boolean;
+  settleRecommend(ticket: number, reply: GameRecord | undefined): boolean;
 }
 
 /** `onChange` is told whenever the results shown change. */
@@ -67,7 +66,7 @@ export function createSearchState(onChange: (results: SearchResults) => void): S
     },
     settleSearch(ticket, reply) {
       if (ticket < shown) return 'none';
-      const games = Array.isArray(reply) ? gamesOf(reply) : undefined;
+      const games = reply;
       if (games) {
         show(games.length > 0 ? { kind: 'rows', games: named(games) } : NONE, ticket);
         return 'none';
@@ -78,7 +77,7 @@ export function createSearchState(onChange: (results: SearchResults) => void): S
     settleRecommend(ticket, reply) {
       // Only while the apology of that same search is still what shows.
       if (ticket !== shown || results.kind !== 'apology') return false;
-      const pills = gamesOf(reply, 'cgm');
+      const pills = reply?.related;
       if (!pills) return false;
       show({ kind: 'apology', pills: named(pills) }, ticket);
       return true;

@@ -1,7 +1,7 @@
 // The server-opening table: its three tabs, the reading of a tab's reply, and which reply may
 // fill the list (only the marked tab's, and never an older one over a newer one).
-import { isRecord, textOf } from '@gamebox/contract';
-import type { Reply, RequestName } from '../service/types';
+import type { ServerOpening, ServerOpenings } from '@gamebox/contract';
+import type { RequestName } from '../service/types';
 
 export const KAIFU_TITLE = '开服表';
 export const KAIFU_NONE_TEXT = '暂时没有开服信息';
@@ -18,41 +18,18 @@ export const KAIFU_TABS: readonly KaifuTab[] = [
   { title: '已经开服', request: 'kaifuL' },
 ];
 
-/** One server opening of a reply's `xflist`. */
-export interface ServerOpening {
-  gid: string;
-  gmname: string;
-  /** Icon path on base `iip`. */
-  gmlogo: string;
-  iosan: string;
-  xfname: string;
-  kftimes: string;
-}
+export type { ServerOpening };
 
 /** What the list shows: nothing yet, the entries of a tab, or the line for a tab without any. */
 export type KaifuList = { kind: 'blank' } | { kind: 'entries'; entries: ServerOpening[] } | { kind: 'none' };
-
-function openingOf(row: Reply): ServerOpening | undefined {
-  if (!isRecord(row)) return undefined;
-  return {
-    gid: textOf(row, 'gid'),
-    gmname: textOf(row, 'gmname'),
-    gmlogo: textOf(row, 'gmlogo'),
-    iosan: textOf(row, 'iosan'),
-    xfname: textOf(row, 'xfname'),
-    kftimes: textOf(row, 'kftimes'),
-  };
-}
 
 /**
  * The list a tab's reply gives; undefined when the reply leaves the list as it was (no reply,
  * or a reply that is not a record).
  */
-export function listOfReply(reply: Reply | undefined): KaifuList | undefined {
-  if (!isRecord(reply)) return undefined;
-  const xflist = reply.xflist;
-  if (!Array.isArray(xflist)) return { kind: 'none' };
-  return { kind: 'entries', entries: xflist.map(openingOf).filter((e): e is ServerOpening => !!e) };
+export function listOfReply(reply: ServerOpenings | undefined): KaifuList | undefined {
+  if (!reply) return undefined;
+  return reply.entries ? { kind: 'entries', entries: reply.entries } : { kind: 'none' };
 }
 
 /**

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type MountedScreen, type TestHost, type TestRequest } from '../host/testing';
-import { tagNames } from './game-classify-nav';
 
 const HEADER_HEIGHT = 200;
 let t: TestHost;
@@ -173,15 +172,5 @@ describe('category screen', () => {
     expect(search.args.slice(1, 4)).toEqual(['farme-input', { x: 0, y: 0, w: 'auto', h: 'auto' }, { name: 'test' }]);
     await header.wrapper.find('.title-bar__back').trigger('click');
     expect(t.ops.filter((o) => o.op === 'closeWin').map((o) => o.from)).toEqual(['game-classify-header']);
-  });
-});
-
-describe('tag names', () => {
-  it.each([
-    [{ data: [{ bqname: '仙侠' }, { bqname: '' }, 'x', { bqname: 3 }, { bqname: '卡牌' }] }, ['仙侠', '卡牌']],
-    [{}, []],
-    [undefined, []],
-  ])('should read the tags of %j', (reply, names) => {
-    expect(tagNames(reply)).toEqual(names);
   });
 });

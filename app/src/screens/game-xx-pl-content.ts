@@ -1,14 +1,12 @@
 // Posting a comment: what the service's `msg` means for the form.
-import { codeOf } from '@gamebox/contract';
-import type { Reply } from '../service/types';
 
 /** `msg` of `to=pl-tj`: nobody logged in, the text is missing, the comment was posted. */
 export type PostOutcome = 'login' | 'missing' | 'posted' | 'unknown';
 
 const OUTCOMES: Record<string, PostOutcome> = { '0': 'login', '1': 'missing', '3': 'posted' };
 
-export function postOutcome(reply: Reply | undefined): PostOutcome {
-  return OUTCOMES[codeOf(reply, 'msg') ?? ''] ?? 'unknown';
+export function postOutcome(reply: string | undefined): PostOutcome {
+  return OUTCOMES[reply ?? ''] ?? 'unknown';
 }
 
 /** ms from an accepted comment to the form's window closing. */

@@ -2,37 +2,20 @@
 // and their likes. The summary display is shared with the comment form.
 import { reactive } from 'vue';
 import type { PageParams, ScreenContext } from '../host/types';
-import { listOf, recordOf, textOf, type ReplyRecord } from '@gamebox/contract';
-import type { Reply } from '../service/types';
-import { rowsOf } from '../lists/paging';
+import type { CommentPage, GameComment, RatingSummary, ReplyLine, ReplyRecord } from '@gamebox/contract';
 import { familyKey } from '../state/prefs';
 import { askLogin } from '../script/session';
 
 // ---------------------------------------------------------------------------------------------
 // Rating summary
 
-/** The rating summary as texts: the average `pjx` and the shares `x1` (one star) to `x5`. */
-export interface RatingSummary {
-  pjx: string;
-  x1: string;
-  x2: string;
-  x3: string;
-  x4: string;
-  x5: string;
-}
+export type { GameComment, RatingSummary, ReplyLine };
 
 const SHARE_KEYS = ['x1', 'x2', 'x3', 'x4', 'x5'] as const;
 
 /** What the summary shows before its reply arrives. */
 export const PLACEHOLDER_SCORE = '3.0';
 export const PLACEHOLDER_STARS = 4;
-
-/** The summary of a `to=pl-tj&op=uspftj&did=` reply; undefined when the reply is no record. */
-export function readSummary(reply: Reply | undefined): RatingSummary | undefined {
-  const r = recordOf(reply);
-  if (!r) return undefined;
-  return { pjx: textOf(r, 'pjx'), ...sharesOf(r) };
-}
 
 function sharesOf(source: ReplyRecord | PageParams): Omit<RatingSummary, 'pjx'> {
   const get = (k: string) => {
@@ -85,27 +68,6 @@ export function shareRows(summary: RatingSummary | undefined): ShareRow[] {
 // ---------------------------------------------------------------------------------------------
 // Comments
 
-/** A game comment (element of `pldata` and of `to=gmxx&op=morepl`'s `data`). */
-export interface GameComment {
-  id: string;
-  hid: string;
-  uslogo: string;
-  usnick: string;
-  uslv: string;
-  uspf: string;
-  plnr: string;
-  uid: string;
-  times: string;
-  dianzan: string;
-}
-
-/** One line of a comment's replies (`to=gmxx&op=hflist`). */
-export interface ReplyLine {
-  usnick: string;
-  husnick: string;
-  plnr: string;
-}
-
 export type LikeAction = 'like' | 'withdraw' | 'none';
 
 /** A comment as the list shows it, with the state its like control and replies block change. */
@@ -127,16 +89,6 @@ export const TEXT_FOLD_LENGTH = 108;
 /** Replies blocks of more lines than this are collapsed with an arrow. */
 export const REPLIES_FOLD_LINES = 3;
 
-const COMMENT_FIELDS = ['id', 'hid', 'uslogo', 'usnick', 'uslv', 'uspf', 'plnr', 'uid', 'times', 'dianzan'] as const;
-
-export function readComment(value: Reply): GameComment | undefined {
-  const r = recordOf(value);
-  if (!r) return undefined;
-  const c = {} as GameComment;
-  for (const k of COMMENT_FIELDS) c[k] = textOf(r, k);
-  return c;
-}
-
 export function isListed(c: GameComment): boolean {
   return c.hid === '0';
 }
@@ -155,15 +107,6 @@ export function commentStars(uspf: string): number | undefined {
   return /^[1-5]$/.test(uspf.trim()) ? Number(uspf.trim()) : undefined;
 }
 
-export function readReplyLines(reply: Reply | undefined): ReplyLine[] | undefined {
-  const list = listOf(reply);
-  if (!list) return undefined;
-  return list.flatMap((v) => {
-    const r = recordOf(v);
-    return r ? [{ usnick: textOf(r, 'usnick'), husnick: textOf(r, 'husnick'), plnr: textOf(r, 'plnr') }] : [];
-  });
-}
-
 function likeCount(dianzan: string): number {
   const n = Number(dianzan);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
@@ -172,7 +115,7 @@ function likeCount(dianzan: string): number {
 /** Asks for a comment's replies; they fill its block when they arrive. */
 function loadReplies(ctx: ScreenContext, row: CommentRow): void {
   ctx.send('gmxxHflist', { ckid: row.comment.id }, (reply) => {
-    const lines = readReplyLines(reply);
+    const lines = reply;
     if (lines) row.replies = [...lines, ...(row.replies ?? [])];
   });
 }
@@ -182,13 +125,11 @@ function loadReplies(ctx: ScreenContext, row: CommentRow): void {
  * carrying that reply's login state. Replies are asked for every comment of the reply, listed or
  * not; only the listed ones show. Undefined when the reply holds no comments.
  */
-export function commentRows(ctx: ScreenContext, reply: Reply | undefined, member: 'pldata' | 'data'): CommentRow[] | undefined {
-  const list = rowsOf(reply, member);
-  if (!list || list.length === 0) return undefined;
-  const loggedIn = textOf(recordOf(reply), 'uid') !== '';
-  const rows = list.flatMap((v) => {
-    const comment = readComment(v);
-    if (!comment) return [];
+export function commentRows(ctx: ScreenContext, page: CommentPage | undefined): CommentRow[] | undefined {
+  const list = page?.comments;
+  if (!list) return undefined;
+  const loggedIn = page.loggedIn;
+  const rows = list.map((comment) => {
     const row = reactive<CommentRow>({
       comment,
       loggedIn,
@@ -198,7 +139,7 @@ export function commentRows(ctx: ScreenContext, reply: Reply | undefined, member
       replies: undefined,
       repliesOpen: false,
     });
-    return [row];
+    return row;
   });
   for (const row of rows) loadReplies(ctx, row);
   return rows;

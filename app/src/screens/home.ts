@@ -1,9 +1,7 @@
-// The home screen's logic: reading the curated sections from `op=index&topgm=go`, the notice
-// ticker's steps, the search bar's fading, and where each control of the screen leads.
+// The home screen's logic: the notice ticker's steps, the search bar's fading, and where each
+// control of the screen leads.
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
-import { gamesOf, type GameSummary } from '../lists/game';
-import { isRecord, textOf } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+export type { LeadSection, TopSections } from '@gamebox/contract';
 
 /** Carousel: time per picture and slide duration, in ms. */
 export const CAROUSEL_INTERVAL_MS = 2000;
@@ -13,53 +11,6 @@ export const TICKER_INTERVAL_MS = 4000;
 export const TICKER_TRANSITION_MS = 1000;
 /** The fallback label of the home screen's list cards. */
 export const HOME_FALLBACK_LABEL = 'BT';
-
-/** A picture-led section: the lead game (its promotional picture) and the tiles under it. */
-export interface LeadSection {
-  lead: GameSummary;
-  tiles: GameSummary[];
-}
-
-/** What one reply of `op=index&topgm=go` holds; a member the reply lacks is undefined. */
-export interface TopSections {
-  lbt?: GameSummary[];
-  gglist?: string[];
-  hotgm?: GameSummary[];
-  newgm1?: GameSummary[];
-  newgm2?: LeadSection;
-  newgm3?: LeadSection;
-  newgm4?: GameSummary[];
-}
-
-function leadOf(reply: Reply, member: string): LeadSection | undefined {
-  const games = gamesOf(reply, member);
-  if (!games || games.length === 0) return undefined;
-  const [lead, ...tiles] = games;
-  return { lead, tiles };
-}
-
-function noticesOf(reply: Reply, member: string): string[] | undefined {
-  const value = isRecord(reply) ? reply[member] : undefined;
-  if (!Array.isArray(value)) return undefined;
-  return value.flatMap((line) => (isRecord(line) ? [textOf(line, 'mygg')] : []));
-}
-
-/**
- * The sections of a curated reply. Only members that are lists count; anything else (a missing
- * member, null, a failed request) leaves that section as it was.
- */
-export function readTopSections(reply: Reply | undefined): TopSections {
-  if (!isRecord(reply)) return {};
-  return {
-    lbt: gamesOf(reply, 'lbt'),
-    gglist: noticesOf(reply, 'gglist'),
-    hotgm: gamesOf(reply, 'hotgm'),
-    newgm1: gamesOf(reply, 'newgm1'),
-    newgm2: leadOf(reply, 'newgm2'),
-    newgm3: leadOf(reply, 'newgm3'),
-    newgm4: gamesOf(reply, 'newgm4'),
-  };
-}
 
 /** Position of the notice ticker: the line at the top, and whether the move to it is animated. */
 export interface TickerState {

@@ -1,6 +1,5 @@
 // The customer-service overlay's numbers and the QQ chat links they open.
-import { recordOf, textOf } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import type { ServiceNumbers } from '@gamebox/contract';
 import type { SystemType } from '../platform';
 
 export interface ServiceDesk {
@@ -16,11 +15,10 @@ export function emptyDesks(): ServiceDesk[] {
   return DESK_LABELS.map((label) => ({ label, qq: '' }));
 }
 
-/** The four rows from the `to=kefu` reply; undefined when the reply is not a record. */
-export function desksOf(reply: Reply | undefined): ServiceDesk[] | undefined {
-  const record = recordOf(reply);
-  if (!record) return undefined;
-  return DESK_LABELS.map((label, i) => ({ label, qq: textOf(record, DESK_FIELDS[i]) }));
+/** The four rows from the `to=kefu` numbers; undefined when the reply was not a record. */
+export function desksOf(numbers: ServiceNumbers | undefined): ServiceDesk[] | undefined {
+  if (!numbers) return undefined;
+  return DESK_LABELS.map((label, i) => ({ label, qq: numbers[DESK_FIELDS[i]] }));
 }
 
 /** The link that opens a QQ chat with `qq`: the iOS form, or the shorter one of other systems. */

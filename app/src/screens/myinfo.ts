@@ -1,44 +1,9 @@
 // The user centre's reading of the user record and the targets of its entries.
 import type { OpenOptions, ScreenContext } from '../host/types';
-import { isRecord, listOf, recordOf, textOf } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import type { UserRecord, UserReply } from '@gamebox/contract';
 import { TRANSPARENT, WHOLE_WINDOW } from '../script/account';
 
-/** The user record (first element of `data` of `to=user&op=user`) as the client reads it. */
-export interface UserRecord {
-  uid: string;
-  /** The phone number. */
-  username: string;
-  nickname: string;
-  /** Avatar path on `iip2`, put right after the base; empty when the user has none. */
-  userlogo: string;
-  ptname: string;
-  qq: string;
-  jifen: string;
-}
-
-const USER_FIELDS = ['uid', 'username', 'nickname', 'userlogo', 'ptname', 'qq', 'jifen'] as const;
-
-/**
- * The user record reply: `data` "no" means nobody is logged in; a list holds the record first.
- * Undefined for no reply or a reply of another form, which leaves the screen as it was.
- */
-export type UserReply = { kind: 'logged-out' } | { kind: 'logged-in'; user: UserRecord };
-
-export function readUserReply(reply: Reply | undefined): UserReply | undefined {
-  const data = recordOf(reply)?.data;
-  if (data === 'no') return { kind: 'logged-out' };
-  const first = listOf(data)?.[0];
-  if (!isRecord(first)) return undefined;
-  const user = {} as UserRecord;
-  for (const field of USER_FIELDS) user[field] = textOf(first, field);
-  return { kind: 'logged-in', user };
-}
-
-/** The number of claimed gift packs in a `to=user&op=user-lblist` reply; undefined without records. */
-export function giftCount(reply: Reply | undefined): number | undefined {
-  return listOf(recordOf(reply)?.data)?.length;
-}
+export type { UserRecord, UserReply };
 
 /** Page parameters of the profile window, from the user record. */
 export function profileParams(user: UserRecord): Record<string, string> {

@@ -1,9 +1,8 @@
 // The two rankings (downloads, good reviews): their requests, the podium of the first page and
 // the rank numbers of the rows. Later pages number their rows from a fixed start per page, and the
 // ranking ends at place 100: pages from 8 on bring no rows.
-import type { Reply } from '../service/types';
-import { gamesOf, type GameSummary } from '../lists/game';
-import { isRecord } from '@gamebox/contract';
+import type { GameSummary } from '../lists/game';
+import type { RankingPage } from '@gamebox/contract';
 
 export type RankingKind = 'xz' | 'hp';
 
@@ -33,8 +32,8 @@ export interface Podium {
 }
 
 /** The rows of a first page: its games from the fourth on, ranked 4, 5, 6, …; undefined without `data`. */
-export function firstPageRows(reply: Reply | undefined): RankedGame[] | undefined {
-  const games = gamesOf(reply, 'data');
+export function firstPageRows(reply: RankingPage): RankedGame[] | undefined {
+  const games = reply.rows;
   if (!games) return undefined;
   return games.slice(FIRST_ROW_INDEX).map((game, i) => ({ rank: FIRST_ROW_INDEX + i + 1, game }));
 }
@@ -43,24 +42,21 @@ export function firstPageRows(reply: Reply | undefined): RankedGame[] | undefine
  * The rows of later page `page`: ranked from the page's start, none beyond place 100 and none for a
  * page after the last; undefined without `data`.
  */
-export function laterPageRows(reply: Reply | undefined, page: number): RankedGame[] | undefined {
-  const games = gamesOf(reply, 'data');
+export function laterPageRows(reply: RankingPage, page: number): RankedGame[] | undefined {
+  const games = reply.rows;
   if (!games) return undefined;
   const start = PAGE_STARTS[page];
   if (start === undefined) return [];
   return games.map((game, i) => ({ rank: start + i, game })).filter((row) => row.rank <= LAST_RANK);
 }
 
-function leaderOf(reply: Reply | undefined, member: 'hg' | 'yg' | 'tg'): GameSummary | undefined {
-  return isRecord(reply) ? gamesOf(reply, member)?.[0] : undefined;
-}
-
 /** The podium places a first page fills; a place whose list is missing or empty keeps what it showed. */
-export function podiumOf(reply: Reply | undefined, shown: Podium): Podium {
+export function podiumOf(reply: RankingPage | undefined, shown: Podium): Podium {
+  const leaders = reply?.podium;
   return {
-    first: leaderOf(reply, 'hg') ?? shown.first,
-    second: leaderOf(reply, 'yg') ?? shown.second,
-    third: leaderOf(reply, 'tg') ?? shown.third,
+    first: leaders?.first ?? shown.first,
+    second: leaders?.second ?? shown.second,
+    third: leaders?.third ?? shown.third,
   };
 }
 

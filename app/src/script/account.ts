@@ -62,7 +62,7 @@ export function useCodeButton(ctx: ScreenContext, request: 'seccodeCode' | 'secc
       return;
     }
     ctx.send(request, { tell: phone }, (reply) => {
-      ctx.ui.toast(isCode(reply, 'OK', 'Message') ? '验证码已发送' : '验证码发送失败', TOAST);
+      ctx.ui.toast(isCode(reply, 'OK') ? '验证码已发送' : '验证码发送失败', TOAST);
     });
     counter = COUNTDOWN_START;
     label.value = `${counter}秒再获取`;

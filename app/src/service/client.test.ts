@@ -86,8 +86,8 @@ describe('replies', () => {
     expect(await client.send('kefu', {})).toBeUndefined();
     http.reply('to=kefu', { fail: 'network' }, { times: 1 });
     expect(await client.send('kefu', {})).toBeUndefined();
-    http.reply('to=kefu', { body: ' nouid\n' });
-    expect(await client.send('kefu', {})).toBe('nouid');
+    http.reply('to=user&op=user_nick', { body: ' nouid\n' });
+    expect(await client.send('userNick', {})).toBe('nouid');
   });
 
   describe('time-out', () => {
@@ -164,7 +164,7 @@ describe('kept copies', () => {
     http.reply('to=login', { body: '1' });
     await client.send('login', { uname: 'u', upass: 'p' });
     http.reply('to=user&op=user', { fail: 'network' });
-    expect(await client.send('user', {})).toEqual({ data: 'no' });
+    expect(await client.send('user', {})).toEqual({ kind: 'logged-out' });
   });
 
   it('should not keep a reply that was under way while the session changed', async () => {

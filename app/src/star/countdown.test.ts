@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSplash, splashPicturePath } from './countdown';
+import { createSplash } from './countdown';
 
 function splashWithLog() {
   const log: string[] = [];
@@ -88,20 +88,5 @@ describe('splash countdown', () => {
     splash.dispose();
     vi.advanceTimersByTime(5000);
     expect(log).toEqual(['show 3', 'remove launch picture']);
-  });
-});
-
-describe('splash picture path', () => {
-  it.each([
-    ['a list with a picture', [{ imgurl: 'upload/sp/1.jpg' }, { imgurl: 'upload/sp/2.jpg' }], 'upload/sp/1.jpg'],
-    ['an empty list', [], undefined],
-    ['a first element without imgurl', [{ id: '1' }], undefined],
-    ['a blank imgurl', [{ imgurl: ' ' }], undefined],
-    ['a first element that is no record', ['upload/sp/1.jpg'], undefined],
-    ['a record instead of a list', { imgurl: 'upload/sp/1.jpg' }, undefined],
-    ['a bare code', '0', undefined],
-    ['no reply', undefined, undefined],
-  ])('should read %s', (_label, reply, expected) => {
-    expect(splashPicturePath(reply as never)).toBe(expected);
   });
 });

@@ -2,8 +2,6 @@
 // would show 0; the host's launch picture goes 500 ms after a picture arrived, and at the latest
 // when the splash closes (countdown, skip, or a request that never gave a picture), so it can
 // never stay on screen.
-import { listOf, recordOf, textOf } from '@gamebox/contract';
-import type { Reply } from '../service/types';
 
 /** The number the pill reads before the first step. */
 export const COUNTDOWN_START = 4;
@@ -88,11 +86,4 @@ export function createSplash(timers: SplashTimers, actions: SplashActions): Spla
       return closed;
     },
   };
-}
-
-/** The picture path of a splash reply: the first element's `imgurl`, when the reply is such a list. */
-export function splashPicturePath(reply: Reply | undefined): string | undefined {
-  const first = listOf(reply)?.[0];
-  const path = textOf(recordOf(first), 'imgurl').trim();
-  return path === '' ? undefined : path;
 }

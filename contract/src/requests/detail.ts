@@ -1,31 +1,88 @@
 // Game detail requests: the record, gift packs, downloads, guides, comments and ratings.
+import {
+  decodeGameRecord,
+  type DetailServerOpening,
+  type GameCommentWire,
+  type GameDetail,
+  type GiftPackWire,
+  type GuideSummary,
+  type NewsItem,
+  type RelatedGame,
+} from '../records/games.js';
+import { decodeCode } from '../reply.js';
+import {
+  decodeCommentPage,
+  decodeGiftClaim,
+  decodeGuidePage,
+  decodeRatingSummary,
+  decodeReplyLines,
+  type ReplyLine,
+  type RatingSummaryWire,
+} from '../replies/detail.js';
+import { memberCode } from '../records/account.js';
 import { request } from '../types.js';
+
+/** The game record as the service sends it; `pldata` is "null" without comments. */
+export type GameRecordWire = {
+  gmxx: GameDetail[];
+  gmimg: { imgs: string }[];
+  cgm: RelatedGame[];
+  news: NewsItem[];
+  kflist: DetailServerOpening[];
+  nwdata: GuideSummary[];
+  lb: GiftPackWire[];
+  pldata: GameCommentWire[] | 'null';
+  /** The logged-in player, "" for none. */
+  uid: string;
+};
 
 export const detailRequests = {
   // game detail: suffix = game identifier
-  gmxx: request({ base: 'iip', query: 'to=gmxx&id=', method: 'GET', cacheable: false, fields: [] }),
-  gmxxGelibao: request({
+  gmxx: request<GameRecordWire>()({
+    base: 'iip', query: 'to=gmxx&id=', method: 'GET', cacheable: false, fields: [], decode: decodeGameRecord,
+  }),
+  /** Claimed codes come in a record with `msg`; "none left" and "too few points" as bare codes. */
+  gmxxGelibao: request<{ msg: number; keys?: string; uid?: string } | number>()({
     base: 'iip', query: 'to=gmxx&op=gelibao', method: 'POST', cacheable: false,
     fields: [['golq', 'go'], 'lbid', 'lbkey'],
+    decode: decodeGiftClaim,
   }),
-  gmxxDows: request({ base: 'iip', query: 'to=gmxx&op=dows', method: 'POST', cacheable: false, fields: ['id'] }),
-  gmxxMoregl: request({
+  gmxxDows: request<number>()({
+    base: 'iip', query: 'to=gmxx&op=dows', method: 'POST', cacheable: false, fields: ['id'], decode: decodeCode,
+  }),
+  gmxxMoregl: request<GuideSummary[]>()({
     base: 'iip', query: 'to=gmxx&op=moregl', method: 'GET', cacheable: true,
     fields: [['moregl', 'go'], 'gid', 'pages'],
+    decode: decodeGuidePage,
   }),
-  gmxxMorepl: request({
+  /** `data` is "null" past the last page. */
+  gmxxMorepl: request<{ data: GameCommentWire[] | 'null'; uid: string }>()({
     base: 'iip', query: 'to=gmxx&op=morepl', method: 'GET', cacheable: false,
     fields: [['morepl', 'go'], 'gid', 'pages'],
+    decode: decodeCommentPage,
   }),
-  gmxxHflist: request({ base: 'iip', query: 'to=gmxx&op=hflist', method: 'GET', cacheable: false, fields: [['hflist', 'go'], 'ckid'] }),
+  gmxxHflist: request<ReplyLine[]>()({
+    base: 'iip', query: 'to=gmxx&op=hflist', method: 'GET', cacheable: false, fields: [['hflist', 'go'], 'ckid'],
+    decode: decodeReplyLines,
+  }),
 
   // game comments
-  plTj: request({
+  plTj: request<{ msg: number }>()({
     base: 'iip', query: 'to=pl-tj', method: 'POST', cacheable: false,
     fields: [['pl-tj', 'go'], 'did', 'uspl', 'mypf'],
+    decode: memberCode('msg'),
   }),
-  plTjDzUp: request({ base: 'iip', query: 'to=pl-tj&op=dz-up', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'] }),
-  plTjDzD: request({ base: 'iip', query: 'to=pl-tj&op=dz-d', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'] }),
+  plTjDzUp: request<number>()({
+    base: 'iip', query: 'to=pl-tj&op=dz-up', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'],
+    decode: decodeCode,
+  }),
+  plTjDzD: request<number>()({
+    base: 'iip', query: 'to=pl-tj&op=dz-d', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'],
+    decode: decodeCode,
+  }),
   /** suffix = game identifier */
-  plTjUspftj: request({ base: 'iip', query: 'to=pl-tj&op=uspftj&did=', method: 'GET', cacheable: false, fields: [] }),
+  plTjUspftj: request<RatingSummaryWire>()({
+    base: 'iip', query: 'to=pl-tj&op=uspftj&did=', method: 'GET', cacheable: false, fields: [],
+    decode: decodeRatingSummary,
+  }),
 } as const;

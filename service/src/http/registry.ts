@@ -1,5 +1,5 @@
 // Handlers of /appapi.php: one per request, found by its `to` and `op`.
-import { routeKey, routeOf, type RequestDef, type Route } from '@gamebox/contract';
+import { routeKey, routeOf, type RequestDef, type RequestName, type Route, type WireFor, type WireOf } from '@gamebox/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { SessionControls } from '../auth/sessions.js';
@@ -10,12 +10,13 @@ import type { Dialect } from '../db/dialect.js';
 import type { FormValues, UploadedFile } from './form.js';
 import type { LimitResult, LimitRule } from './limits.js';
 import type { ReplyCache } from './reply-cache.js';
-import { replies, type Reply } from './replies.js';
+import type { Replies, Reply } from './replies.js';
 
 /** Builds a repository (or any per-app helper) once per app; see HandlerContext.use. */
 export type Factory<T> = (db: Kysely<Database>, dialect: Dialect) => T;
 
-export interface HandlerContext {
+/** What a handler is given; W is the wire value of the request it answers. */
+export interface HandlerContext<W = unknown> {
   form: FormValues;
   /** The one file of a multipart request, or null. */
   file: UploadedFile | null;
@@ -26,7 +27,7 @@ export interface HandlerContext {
   config: Config;
   cache: ReplyCache;
   session: SessionControls;
-  reply: typeof replies;
+  reply: Replies<W>;
   /** The instance of `factory` for this app, made on first use. */
   use<T>(factory: Factory<T>): T;
   /** Counts one request against `rule` for `key`. */
@@ -34,7 +35,11 @@ export interface HandlerContext {
   request: FastifyRequest;
 }
 
-export type HandleFn = (ctx: HandlerContext) => Promise<Reply> | Reply;
+/** The context and the reply of a handler of request N, for helpers of one request. */
+export type ContextOf<N extends RequestName> = HandlerContext<WireFor<N>>;
+export type ReplyOf<N extends RequestName> = Reply<WireFor<N>>;
+
+export type HandleFn<W = unknown> = (ctx: HandlerContext<W>) => Promise<Reply<W>> | Reply<W>;
 
 /** The handler of one request of the contract; its route and marker come from the entry. */
 export interface Handler extends Route {
@@ -42,8 +47,12 @@ export interface Handler extends Route {
   handle: HandleFn;
 }
 
-export function defineHandler(entry: RequestDef<unknown>, handle: HandleFn): Handler {
-  return { ...routeOf(entry), entry, handle };
+/**
+ * The handler of `entry`. Where the entry names its wire value, `handle` must answer with a reply
+ * built from it (ctx.reply is typed by it); other entries take any reply.
+ */
+export function defineHandler<D extends RequestDef<unknown>>(entry: D, handle: HandleFn<WireOf<D>>): Handler {
+  return { ...routeOf(entry), entry, handle: handle as HandleFn };
 }
 
 const keyOf = routeKey;

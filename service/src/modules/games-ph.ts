@@ -1,13 +1,15 @@
 // to=games-ph: the download and good-review rankings. The first page carries the podium as well.
 import { requests } from '@gamebox/contract';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { parsePage } from '../http/params.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
 
-function firstPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> {
+// Every page of both rankings has one wire value.
+type Ctx = ContextOf<'gamesPhDow'>;
+
+function firstPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> {
   const games = ctx.use(createCatalogueGamesRepository);
   return sharedReply(ctx, `ph:${ranking}:first`, 1, [CATALOGUE_TAGS.games], async () => {
     const data = await games.ranking(ranking, 1);
@@ -16,7 +18,7 @@ function firstPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> {
   });
 }
 
-function furtherPage(ctx: HandlerContext, ranking: Ranking): Promise<Reply> | Reply {
+function furtherPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> | ReplyOf<'gamesPhDow'> {
   const page = parsePage(ctx.form.get('pages'));
   if (page === null) return ctx.reply.empty();
   const games = ctx.use(createCatalogueGamesRepository);

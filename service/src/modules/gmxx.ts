@@ -1,8 +1,8 @@
 // to=gmxx: one game: its record, gift claims, download counts, and further pages of its guides,
 // comments and replies. The game record (`to=gmxx&id=`) is built per request: it names the player
 // (`uid`) and its related games are a fresh choice on every call.
-import { requests } from '@gamebox/contract';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
+import { requests, type GameDetail } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
 import { catalogueNow, absoluteRichText, CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { parseId, parsePage } from '../http/params.js';
@@ -16,28 +16,7 @@ import { createDetailDownloadsRepository } from '../repositories/detail-download
 import { createDetailGiftsRepository, type ClaimOutcome } from '../repositories/detail-gifts.js';
 
 /** The game object of the record (`gmxx` element). */
-export interface GameRecordGame {
-  id: string;
-  gmname: string;
-  gmlogo: string;
-  gmbq: string;
-  gmmb: string;
-  gmdow: string;
-  /** rich-text introduction, addresses absolute */
-  gmjs: string;
-  gmczhd: string;
-  ios: string;
-  /** full address of the package, or the stored page address, or '' */
-  Android: string;
-  btgf: string;
-  btfl: string;
-  btbl: string;
-  btyb: string;
-  btvip: string;
-  btjb: string;
-  /** SHA-256 (hex) of the package, '' without one */
-  gmsha256: string;
-}
+export type GameRecordGame = GameDetail;
 
 export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecordGame {
   return {
@@ -61,7 +40,7 @@ export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecord
   };
 }
 
-async function gameRecord(ctx: HandlerContext): Promise<Reply> {
+async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   const id = parseId(ctx.form.get('id'));
   if (id === null) return ctx.reply.empty();
   const detail = ctx.use(createCatalogueDetailRepository);
@@ -96,7 +75,7 @@ async function gameRecord(ctx: HandlerContext): Promise<Reply> {
 export const CLAIM = { claimed: 66, claimedBefore: 1, notLoggedIn: 0, noneLeft: 2, tooFewPoints: 3 } as const;
 const MAX_PACK_KEY_LENGTH = 64;
 
-function claimReply(ctx: HandlerContext, outcome: ClaimOutcome, uid: string): Reply {
+function claimReply(ctx: ContextOf<'gmxxGelibao'>, outcome: ClaimOutcome, uid: string): ReplyOf<'gmxxGelibao'> {
   switch (outcome.kind) {
     case 'claimed':
       return ctx.reply.record({ msg: CLAIM.claimed, keys: outcome.code, uid });
@@ -111,7 +90,7 @@ function claimReply(ctx: HandlerContext, outcome: ClaimOutcome, uid: string): Re
   }
 }
 
-async function claimGift(ctx: HandlerContext): Promise<Reply> {
+async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGelibao'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.record({ msg: CLAIM.notLoggedIn });
   const packId = parseId(ctx.form.get('lbid'));
@@ -122,7 +101,7 @@ async function claimGift(ctx: HandlerContext): Promise<Reply> {
 }
 
 /** Download count; the client does not read the answer. */
-async function countDownload(ctx: HandlerContext): Promise<Reply> {
+async function countDownload(ctx: ContextOf<'gmxxDows'>): Promise<ReplyOf<'gmxxDows'>> {
   const id = parseId(ctx.form.get('id'));
   if (id === null) return ctx.reply.empty();
   const counted = await ctx.use(createDetailDownloadsRepository).count(id);
@@ -135,7 +114,7 @@ async function countDownload(ctx: HandlerContext): Promise<Reply> {
 const EMPTY_LIST = Buffer.from('[]');
 
 /** A page of guides; past the last page an empty body, which the client reads as nothing more. */
-async function moreGuides(ctx: HandlerContext): Promise<Reply> {
+async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMoregl'>> {
   const gameId = parseId(ctx.form.get('gid'));
   const page = parsePage(ctx.form.get('pages'));
   if (gameId === null || page === null) return ctx.reply.empty();
@@ -147,7 +126,7 @@ async function moreGuides(ctx: HandlerContext): Promise<Reply> {
 }
 
 /** A page of comments with the player's uid; `data` is "null" past the last page. */
-async function moreComments(ctx: HandlerContext): Promise<Reply> {
+async function moreComments(ctx: ContextOf<'gmxxMorepl'>): Promise<ReplyOf<'gmxxMorepl'>> {
   const gameId = parseId(ctx.form.get('gid'));
   const page = parsePage(ctx.form.get('pages'));
   if (gameId === null || page === null) return ctx.reply.empty();
@@ -155,7 +134,7 @@ async function moreComments(ctx: HandlerContext): Promise<Reply> {
   return ctx.reply.record({ data: comments.length > 0 ? comments : 'null', uid: user?.uid ?? '' });
 }
 
-async function commentReplies(ctx: HandlerContext): Promise<Reply> {
+async function commentReplies(ctx: ContextOf<'gmxxHflist'>): Promise<ReplyOf<'gmxxHflist'>> {
   const commentId = parseId(ctx.form.get('ckid'));
   if (commentId === null) return ctx.reply.empty();
   return ctx.reply.list(await ctx.use(createDetailCommentsRepository).replies(commentId));

@@ -1,10 +1,10 @@
 // to=kaifu: today's server openings, the coming ones (op=mkaifu) and the past ones (op=lkaifu).
-import { requests, type RequestDef } from '@gamebox/contract';
+import { requests } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
 import { catalogueNow } from '../repositories/catalogue-common.js';
 import { createCatalogueOpeningsRepository, type OpeningWindow } from '../repositories/catalogue-openings.js';
 
-function openingsHandler(entry: RequestDef, window: OpeningWindow): Handler {
+function openingsHandler(entry: typeof requests.kaifu | typeof requests.kaifuM | typeof requests.kaifuL, window: OpeningWindow): Handler {
   return defineHandler(entry, async (ctx) => {
     const xflist = await ctx.use(createCatalogueOpeningsRepository).openings(window, catalogueNow());
     // The client shows its "nothing" line only for a missing or null list.

@@ -1,12 +1,12 @@
 // to=news: the latest activities and (op=hothd) the hot activities, one page at a time.
-import { requests, type RequestDef } from '@gamebox/contract';
+import { requests } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { parsePage } from '../http/params.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueArticlesRepository, type ActivityKind } from '../repositories/catalogue-articles.js';
 
-function activitiesHandler(entry: RequestDef, kind: ActivityKind): Handler {
+function activitiesHandler(entry: typeof requests.news | typeof requests.newsHot, kind: ActivityKind): Handler {
   return defineHandler(entry, async (ctx) => {
     const page = parsePage(ctx.form.get('pages'));
     if (page === null) return ctx.reply.empty();

@@ -1,7 +1,7 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
 import { requests } from '@gamebox/contract';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
 import { parseId } from '../http/params.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
@@ -28,7 +28,7 @@ export function commentText(raw: string | undefined): string | undefined {
   return text;
 }
 
-async function postComment(ctx: HandlerContext): Promise<Reply> {
+async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.record({ msg: POST.notLoggedIn });
   const text = commentText(ctx.form.get('uspl'));
@@ -40,8 +40,8 @@ async function postComment(ctx: HandlerContext): Promise<Reply> {
   return posted ? ctx.reply.record({ msg: POST.posted }) : ctx.reply.empty();
 }
 
-function likeHandler(act: (commentId: number, userId: number, ctx: HandlerContext) => Promise<LikeOutcome>) {
-  return async (ctx: HandlerContext): Promise<Reply> => {
+function likeHandler(act: (commentId: number, userId: number, ctx: ContextOf<'plTjDzUp'>) => Promise<LikeOutcome>) {
+  return async (ctx: ContextOf<'plTjDzUp'>): Promise<ReplyOf<'plTjDzUp'>> => {
     const user = await ctx.user();
     if (!user) return ctx.reply.code(LIKE.notLoggedIn);
     const commentId = parseId(ctx.form.get('did'));
@@ -52,7 +52,7 @@ function likeHandler(act: (commentId: number, userId: number, ctx: HandlerContex
   };
 }
 
-async function ratingSummary(ctx: HandlerContext): Promise<Reply> {
+async function ratingSummary(ctx: ContextOf<'plTjUspftj'>): Promise<ReplyOf<'plTjUspftj'>> {
   const gameId = parseId(ctx.form.get('did'));
   if (gameId === null) return ctx.reply.empty();
   const summary = await ctx.use(createDetailCommentsRepository).ratingSummary(gameId);

@@ -1,9 +1,7 @@
 // to=seccode: SMS codes for registration (op=code) and password recovery (op=gethui). The reply's
 // `Message` is "OK" once the code is on its way, otherwise a word naming the refusal.
-import type { HandlerContext } from '../http/registry.js';
 import { requests } from '@gamebox/contract';
-import { defineHandler } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { createCodesRepository, type CodePurpose, type IssueRefusal } from '../repositories/codes.js';
 import { smsSenderFor } from '../sms/sender.js';
@@ -32,9 +30,11 @@ export function codeText(purpose: CodePurpose, code: string): string {
   return `【游戏盒子】您的${what}是${code}，10分钟内有效，请勿告诉他人。`;
 }
 
-const answer = (ctx: HandlerContext, message: string): Reply => ctx.reply.record({ Message: message });
+type Ctx = ContextOf<'seccodeCode'>;
 
-async function sendCode(ctx: HandlerContext, purpose: CodePurpose): Promise<Reply> {
+const answer = (ctx: Ctx, message: string): ReplyOf<'seccodeCode'> => ctx.reply.record({ Message: message });
+
+async function sendCode(ctx: Ctx, purpose: CodePurpose): Promise<ReplyOf<'seccodeCode'>> {
   const phone = (ctx.form.get('tell') ?? '').trim();
   if (!isPhoneNumber(phone)) return answer(ctx, REFUSALS.badPhone);
   const registered = (await ctx.use(createAccountsRepository).findByPhone(phone)) !== null;

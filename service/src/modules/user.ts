@@ -4,8 +4,8 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
-import { requests } from '@gamebox/contract';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
+import { requests, type UserRecordWire } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { AVATAR_MAX_BYTES, createAvatarStore, imageTypeOf } from '../repositories/accounts-avatars.js';
@@ -13,17 +13,7 @@ import { createCodesRepository } from '../repositories/codes.js';
 import { passwordFits } from './register.js';
 
 /** The user record as the client reads it. */
-export interface UserRecord {
-  uid: string;
-  /** The phone number. */
-  username: string;
-  nickname: string;
-  /** Avatar path with a leading "/" (the client puts it right after the base address); '' for none. */
-  userlogo: string;
-  ptname: string;
-  qq: string;
-  jifen: number;
-}
+export type UserRecord = UserRecordWire;
 
 export function toUserRecord(user: UserRow): UserRecord {
   return {
@@ -61,7 +51,10 @@ export function nicknameFits(nickname: string): boolean {
   return length > 0 && length <= NICKNAME_MAX_LENGTH && !/[\u0000-\u001f\u007f]/.test(nickname);
 }
 
-async function loggedIn(ctx: HandlerContext, act: (user: UserRow) => Promise<Reply>): Promise<Reply> {
+/** The profile changes (nickname, QQ, password) share one wire value. */
+type ProfileCtx = ContextOf<'userNick'>;
+
+async function loggedIn(ctx: ProfileCtx, act: (user: UserRow) => Promise<ReplyOf<'userNick'>>): Promise<ReplyOf<'userNick'>> {
   const user = await ctx.user();
   return user ? act(user) : ctx.reply.word(NOT_LOGGED_IN);
 }

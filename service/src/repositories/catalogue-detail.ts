@@ -1,5 +1,6 @@
 // The pieces of one game's record: the game itself, screenshots, related games, gift packs, comments.
 import { sql, type Kysely } from 'kysely';
+import type { GameCommentWire, GiftPackWire, RelatedGame } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
 import { formatMinute, prepareSql } from './catalogue-common.js';
 
@@ -31,42 +32,13 @@ export interface Screenshot {
   imgs: string;
 }
 
-export interface RelatedGame {
-  id: string;
-  gmlogo: string;
-  gmname: string;
-}
+export type { RelatedGame };
 
-export interface GiftPackLine {
-  id: string;
-  keyid: string;
-  lbname: string;
-  gmname: string;
-  lbjj: string;
-  jtimes: string;
-  /** codes left */
-  lbsy: number;
-  /** codes in all */
-  lbzs: number;
-}
+/** A gift pack of the record (the contract's wire record). */
+export type GiftPackLine = GiftPackWire;
 
-export interface GameComment {
-  id: string;
-  /** always 0: held-back comments are not sent */
-  hid: number;
-  /** author's picture path, '' for none */
-  uslogo: string;
-  usnick: string;
-  uslv: string;
-  /** rating 1–5, null when the author gave none */
-  uspf: number | null;
-  plnr: string;
-  /** author's uid */
-  uid: string;
-  /** "YYYY-MM-DD HH:MM" */
-  times: string;
-  dianzan: number;
-}
+/** A comment of the record and its later pages (the contract's wire record). */
+export type GameComment = GameCommentWire;
 
 export const RELATED_GAMES = 4;
 /** Comments per page: the game record carries page 1. */

@@ -1,30 +1,12 @@
 // Game lists of the catalogue: home sections, all games, rankings, categories, new games, search, tags.
 import { sql, type Kysely } from 'kysely';
 import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/catalogue-types.js';
+import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
 import { likeContains, pageCount, prepareSql } from './catalogue-common.js';
 
-/** A game as every list sends it; numbers the client reads as decimal text are sent as text. */
-export interface GameSummary {
-  id: string;
-  gmname: string;
-  gmlogo: string;
-  gmapplbt: string;
-  mybq: string;
-  btvip: string;
-  btyb: string;
-  btbl: string;
-  btjb: string;
-  gmjs: string;
-  gmjj: string;
-  /** downloads in ten-thousands */
-  gmdow: string;
-  gmbq: string;
-  /** package size in MB */
-  gmmb: string;
-  /** 1 for a BT game */
-  gmlx: number;
-}
+/** A game as every list sends it (the contract's wire record). */
+export type GameSummary = GameSummaryWire;
 
 export interface SearchHit {
   id: string;

@@ -1,25 +1,15 @@
 // Server openings. They are stored relative to the current date (day offset, minute of the day), so
 // their times are worked out at request time from the clock's date.
 import { sql, type Kysely } from 'kysely';
+import type { DetailServerOpening, ServerOpening } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
 import { formatMinute, prepareSql } from './catalogue-common.js';
 
-/** An entry of the server-opening table. */
-export interface ServerOpening {
-  gid: string;
-  gmname: string;
-  gmlogo: string;
-  iosan: string;
-  xfname: string;
-  /** "YYYY-MM-DD HH:MM" in the service's time zone */
-  kftimes: string;
-}
+/** An entry of the server-opening table (the contract's wire record). */
+export type { ServerOpening } from '@gamebox/contract';
 
 /** A server of one game, as the game record lists it. */
-export interface GameServer {
-  kftimes: string;
-  xfname: string;
-}
+export type GameServer = DetailServerOpening;
 
 /** Today's openings, the coming days' and the past days'. */
 export type OpeningWindow = 'today' | 'soon' | 'opened';

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { requests } from './index.js';
+import { decodeReply, type Reply } from './types.js';
+
+const decode = <N extends keyof typeof requests>(name: N, raw: unknown) => decodeReply(requests[name] as never, raw as Reply) as never;
+
+describe('tag names', () => {
+  it.each([
+    [{ data: [{ bqname: '仙侠' }, { bqname: '' }, 'x', { bqname: 3 }, { bqname: '卡牌' }] }, ['仙侠', '卡牌']],
+    [{}, []],
+    [undefined, []],
+  ])('should read the tags of %j', (reply, names) => {
+    expect(decode('gamesBq', reply)).toEqual(names);
+  });
+});
+
+describe('splash picture path', () => {
+  it.each([
+    ['a list with a picture', [{ imgurl: 'upload/sp/1.jpg' }, { imgurl: 'upload/sp/2.jpg' }], 'upload/sp/1.jpg'],
+    ['an empty list', [], undefined],
+    ['a first element without imgurl', [{ id: '1' }], undefined],
+    ['a blank imgurl', [{ imgurl: ' ' }], undefined],
+    ['a first element that is no record', ['upload/sp/1.jpg'], undefined],
+    ['a record instead of a list', { imgurl: 'upload/sp/1.jpg' }, undefined],
+    ['a bare code', '0', undefined],
+    ['no reply', undefined, undefined],
+  ])('should read %s', (_label, reply, expected) => {
+    expect(decode('sptu', reply)).toBe(expected);
+  });
+});

@@ -1,0 +1,195 @@
+// Every request of the contract against the service: each entry is sent the way the client sends
+// it (method, base path, marker, fields) logged out and logged in, and its reply is read with the
+// entry's own decoder. A request of the contract without a handler fails here, except the entries
+// listed as not built yet, which must still be unhandled.
+import { decodeReply, readReply, requests, routeKey, routeOf, type RequestDef, type RequestName } from '@gamebox/contract';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../src/auth/sessions.js';
+import { allHandlers } from '../src/modules/index.js';
+import { loginSession } from './account-helpers.js';
+import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
+
+/** Requests of the contract whose handlers are not built yet. */
+export const NOT_BUILT = [
+  'btfl', 'btflTjflgm',
+  'lt', 'ltList', 'ltBk', 'ltBkOpbktzlist', 'ltLock', 'ltLockMoretzlist', 'ltLockHfpl', 'ltLockTzht', 'ltLockTzdz',
+  'ltLockTzqz', 'ltFbPosttz', 'ltUpload',
+  'shangc', 'shangcSplist', 'shangcPaysp',
+] as const satisfies readonly RequestName[];
+
+const notBuilt = (name: RequestName): boolean => (NOT_BUILT as readonly RequestName[]).includes(name);
+
+const PHONE = '13712340987';
+const PASSWORD = 'contract-pass';
+
+type Built = Exclude<RequestName, (typeof NOT_BUILT)[number]>;
+type Check = (decoded: unknown, loggedIn: boolean) => void;
+
+const isText = (v: unknown) => expect(typeof v).toBe('string');
+const code = (...codes: string[]): Check => (v) => expect(codes).toContain(v);
+const games: Check = (v) => {
+  const page = v as { rows?: { id: string; gmname: string }[] };
+  expect(page.rows?.length).toBeGreaterThan(0);
+  for (const g of page.rows ?? []) isText(g.gmname);
+};
+const page: Check = (v) => expect(Array.isArray((v as { rows?: unknown }).rows)).toBe(true);
+
+/** What each decoded reply must look like for the values sent below. */
+const SHAPES: Record<Built, Check> = {
+  sptu: (v) => isText(v),
+  indexTop: (v) => expect(Object.values(v as object).some((s) => s !== undefined)).toBe(true),
+  openAllGames: games,
+  gamesPhDow: (v) => {
+    games(v, false);
+    expect((v as { podium: { first?: unknown } }).podium.first).toBeDefined();
+  },
+  gamesPhHp: games,
+  gamesPhDowMore: page,
+  gamesPhHpMore: page,
+  games: games,
+  gamesBq: (v) => expect(Array.isArray(v)).toBe(true),
+  gamesNew: games,
+  soso: (v) => expect((v as unknown[]).length).toBeGreaterThan(0),
+  kaifu: (v) => expect(v).toHaveProperty('entries'),
+  kaifuM: (v) => expect(v).toHaveProperty('entries'),
+  kaifuL: (v) => expect(v).toHaveProperty('entries'),
+  news: page,
+  newsHot: page,
+  newsXx: (v) => isText((v as { zxname: string }).zxname),
+  gmxx: (v, loggedIn) => {
+    const rec = v as { game?: { id: string }; comments: { loggedIn: boolean } };
+    expect(rec.game?.id).toBe(sample.gameId);
+    expect(rec.comments.loggedIn).toBe(loggedIn);
+  },
+  gmxxGelibao: (v, loggedIn) => {
+    const claim = v as { code?: string; inRecord: boolean };
+    if (loggedIn) expect(['66', '1', '2', '3']).toContain(claim.code);
+    else expect(claim).toMatchObject({ code: '0', inRecord: true });
+  },
+  gmxxDows: code('66'),
+  gmxxMoregl: (v) => expect(v === undefined || typeof v === 'object').toBe(true),
+  gmxxMorepl: (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn),
+  gmxxHflist: (v) => expect(v === undefined || Array.isArray(v)).toBe(true),
+  plTj: (v, loggedIn) => expect(v).toBe(loggedIn ? '3' : '0'),
+  plTjDzUp: (v, loggedIn) => (loggedIn ? expect(v === undefined || typeof v === 'string').toBe(true) : isText(v)),
+  plTjDzD: (v, loggedIn) => (loggedIn ? expect(v === undefined || typeof v === 'string').toBe(true) : isText(v)),
+  plTjUspftj: (v) => isText((v as { pjx: string }).pjx),
+  login: code('66'),
+  outlogin: code('1'),
+  register: (v) => isText(v),
+  seccodeCode: (v) => isText(v),
+  seccodeGethui: (v) => isText(v),
+  userZhpas: (v) => isText(v),
+  user: (v, loggedIn) => expect((v as { kind: string }).kind).toBe(loggedIn ? 'logged-in' : 'logged-out'),
+  userNick: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
+  userXqq: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
+  userXpas: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
+  userLogo: (v) => isText(v),
+  userLblist: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
+  userLblistIip: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
+  kefu: (v) => isText((v as { kf1: string }).kf1),
+};
+
+/** Identifiers of the seeded catalogue that the requests name. */
+const sample = { gameId: '1', gameName: '', packId: '1', packKey: 'x', articleId: '1', commentId: '1' };
+
+/** Values for the free fields of every entry. */
+function valuesFor(): Record<string, string> {
+  return {
+    pages: '1', open: 'wy', type: 'all', soids: sample.gameName.slice(0, 1), nid: sample.articleId,
+    id: sample.gameId, gid: sample.gameId, did: sample.gameId, ckid: sample.commentId,
+    lbid: sample.packId, lbkey: sample.packKey, uspl: '好玩', mypf: '5',
+    uname: PHONE, upass: PASSWORD, yzma: '000000', tell: PHONE,
+    myuname: PHONE, mypass: 'another-pass', mynick: '合同玩家', myqq: '12345',
+    mypass1: 'wrong-pass', mypass2: 'another-pass', mypass3: 'another-pass',
+  };
+}
+
+/** The identifier a query ending in "=" takes. */
+const suffixOf = (def: RequestDef<unknown>) => (def.query.endsWith('=') ? sample.gameId : '');
+
+async function send(app: FastifyInstance, name: RequestName, session?: string) {
+  const def = requests[name] as RequestDef<unknown>;
+  const values = valuesFor();
+  const pairs: [string, string][] = def.fields.map((f) => (typeof f === 'string' ? [f, values[f] ?? '1'] : [f[0], f[1]]));
+  const query = def.query + suffixOf(def);
+  const path = def.path ?? '/appapi.php';
+  const cookies: Record<string, string> = session ? { [SESSION_COOKIE]: session } : {};
+  const fieldsText = new URLSearchParams(pairs).toString();
+  const res =
+    def.method === 'GET'
+      ? await app.inject({ method: 'GET', url: `${path}?${[query, fieldsText].filter((p) => p !== '').join('&')}`, cookies })
+      : await app.inject({
+          method: 'POST',
+          url: query === '' ? path : `${path}?${query}`,
+          payload: fieldsText,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          cookies,
+        });
+  return { res, raw: res.statusCode === 200 ? readReply(res.body) : undefined, def };
+}
+
+const NAMES = Object.keys(requests) as RequestName[];
+// The logout goes last: it ends the session the other requests are sent in.
+const BUILT = NAMES.filter((n): n is Built => !notBuilt(n)).sort((a, b) => Number(a === 'outlogin') - Number(b === 'outlogin'));
+
+describe('the contract', () => {
+  it('should list only entries of the contract as not built, and have a handler for every other entry', () => {
+    // Two entries may share a route (the claimed gift packs on either base): one handler serves both.
+    const handled = new Set(allHandlers().map((h) => routeKey(h.to, h.op)));
+    const hasHandler = (name: RequestName) => {
+      const route = routeOf(requests[name] as RequestDef<unknown>);
+      return handled.has(routeKey(route.to, route.op));
+    };
+    for (const name of NOT_BUILT) expect(NAMES).toContain(name);
+    for (const name of NAMES) expect([name, hasHandler(name)]).toEqual([name, !notBuilt(name)]);
+  });
+});
+
+describe.each(engines)('every request on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    env = await createTestEnv(engine);
+    app = await env.build({ seed: true });
+    await addUser(app, PHONE, PASSWORD, { points: 1000 });
+    const list = (await send(app, 'games')).raw as { data: { id: string; gmname: string }[] };
+    sample.gameId = list.data[0].id;
+    sample.gameName = list.data[0].gmname;
+    const record = (await send(app, 'gmxx')).raw as { lb: { id: string; keyid: string }[]; pldata: { id: string }[] | 'null' };
+    if (record.lb[0]) [sample.packId, sample.packKey] = [record.lb[0].id, record.lb[0].keyid];
+    if (Array.isArray(record.pldata) && record.pldata[0]) sample.commentId = record.pldata[0].id;
+    const news = (await send(app, 'news')).raw as { data: { id: string }[] };
+    sample.articleId = news.data[0].id;
+  });
+  afterAll(async () => {
+    await env.dispose();
+  });
+
+  it.each([false, true])('should answer each built entry in the shape its decoder reads (logged in: %s)', async (loggedIn) => {
+    let session = loggedIn ? await loginSession(app, PHONE, PASSWORD) : undefined;
+    for (const name of BUILT) {
+      const { res, raw, def } = await send(app, name, session);
+      expect([name, res.statusCode]).toEqual([name, 200]);
+      const decoded = decodeReply(def, raw);
+      try {
+        SHAPES[name](decoded, loggedIn);
+      } catch (err) {
+        throw new Error(`${name} (logged in: ${loggedIn}): ${(err as Error).message}; reply ${res.body.slice(0, 200)}`);
+      }
+      // A login opens a new session; the requests after it are sent in that one.
+      const opened = res.cookies.find((c) => c.name === SESSION_COOKIE);
+      if (loggedIn && opened?.value) session = opened.value;
+    }
+  });
+
+  it('should give no reply to any entry not built yet', async () => {
+    for (const name of NOT_BUILT) {
+      // No reply: an empty body, or an error status where no route leads (the upload's own path).
+      const { raw } = await send(app, name);
+      expect([name, raw]).toEqual([name, undefined]);
+    }
+  });
+});
