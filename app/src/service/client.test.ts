@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeReply, requests } from '@gamebox/contract';
 import { FakeHttp } from '../platform/http/fake';
 import { FakeKeptStore } from '../platform/kept/fake';
 import { createServiceClient, serviceClient, setServiceClient } from './client';
@@ -229,11 +230,12 @@ describe('kept copies across restarts', () => {
 
     const second = await restart(store);
     second.http.reply(() => true, { fail: 'network' });
-    expect(await second.client.send('gamesPhDow', {})).toEqual({ hg: [{ id: '3' }] });
+    const kept = await second.client.send('gamesPhDow', {});
+    expect(kept?.podium.first?.id).toBe('3');
     // a reachable service still answers first
     second.http.reset();
     second.http.reply('to=games-ph', { body: { hg: [] } });
-    expect(await second.client.send('gamesPhDow', {})).toEqual({ hg: [] });
+    expect(await second.client.send('gamesPhDow', {})).toEqual(decodeReply(requests.gamesPhDow, { hg: [] }));
   });
 
   it('should drop the stored copies at login and logout', async () => {

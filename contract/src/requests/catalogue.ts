@@ -21,7 +21,8 @@ type HomeSectionName = 'lbt' | 'hotgm' | 'newgm1' | 'newgm2' | 'newgm3' | 'newgm
 export type HomeSectionsWire = Partial<Record<HomeSectionName, GameSummaryWire[]>> & { gglist?: { mygg: string }[] };
 /** A ranking page; the first page also carries the podium leaders (`hg`, `yg`, `tg`, one game or none). */
 export type RankingPageWire = { data: GameSummaryWire[]; hg?: GameSummaryWire[]; yg?: GameSummaryWire[]; tg?: GameSummaryWire[] };
-export type ActivityPageWire = { data: ActivityEntry[]; pagenum: number };
+/** A page of articles; past the last page `data` is left out, so the list keeps the rows it shows. */
+export type ActivityPageWire = { data?: ActivityEntry[]; pagenum: number };
 export type ServerOpeningsWire = { xflist: ServerOpening[] | null };
 
 export const catalogueRequests = {
