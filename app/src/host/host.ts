@@ -4,7 +4,6 @@ import type { InjectionKey } from 'vue';
 import type { Prefs } from '../state/prefs';
 import { ScreenContextImpl, type EventBus, type ScreenViewState, type ServiceSend } from './context';
 import {
-  clampIndex,
   createGroup,
   createInstance,
   createModel,
@@ -18,6 +17,7 @@ import {
   putLayer,
   removeLayer,
   removeWindow,
+  showGroupFrame,
   topWindow,
   type HostModel,
   type Layer,
@@ -241,10 +241,7 @@ export class Host {
       },
       setFrameGroupIndex: (name, index, animated) => {
         const group = this.groupOf(inst, name);
-        if (!group) return;
-        group.animated = animated ?? false;
-        group.index = clampIndex(index, group.frames.length);
-        group.onIndex?.(group.index);
+        if (group) showGroupFrame(group, index, animated ?? false);
       },
       setFrameGroupHidden: (name, hidden) => {
         const group = this.groupOf(inst, name);

@@ -1,7 +1,7 @@
 // The contract between screens and the screen host. Screens only ever talk to the host through
 // the ScreenContext they get from useScreen(); the host owns windows, frames, frame groups,
 // scrolling, the refresh header, the bottom trigger, timers and the UI services.
-import type { Reply, ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 

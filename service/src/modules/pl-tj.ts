@@ -13,6 +13,7 @@ export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
 export const COMMENT_MAX_LENGTH = 500;
 
 // Line breaks and tabs are text; other control characters are not (PostgreSQL cannot store NUL).
+// eslint-disable-next-line no-control-regex -- the control characters are what this matches
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The rating field: null for none, undefined when it is no rating at all. */

@@ -58,6 +58,7 @@ export const passwordCheckLimit = defineLimit({ name: 'password-check', max: 10,
 
 export function nicknameFits(nickname: string): boolean {
   const length = [...nickname].length;
+  // eslint-disable-next-line no-control-regex -- a nickname holds no control characters
   return length > 0 && length <= NICKNAME_MAX_LENGTH && !/[\u0000-\u001f\u007f]/.test(nickname);
 }
 

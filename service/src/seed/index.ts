@@ -7,7 +7,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
-import { DEMO_PHONES, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
+import { TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
 
 export { DEMO_PHONES } from './content.js';
