@@ -71,7 +71,13 @@ async function openStorage(config: Config, seed: boolean): Promise<Storage> {
   try {
     await migrateToLatest(storage.db);
     if (seed) {
-      await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      await seedIfEmpty(storage.db, {
+        dataDir: config.dataDir,
+        demoPassword: config.demoPassword,
+        hashPassword,
+        now: new Date(),
+        gameCount: config.seedGames,
+      });
     }
     return storage;
   } catch (err) {
@@ -123,7 +129,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const registry = new HandlerRegistry();
     for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
     registerDispatcher(app, { registry, limit: createLimiter(app) });
-    registerPackages(app, config.dataDir, options.packages ?? ensurePackage);
+    registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
     await registerFiles(app, config.clientDir, config.filesDir);
     await app.ready();

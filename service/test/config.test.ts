@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       publicOrigin: null,
       trustProxy: false,
       logLevel: 'info',
+      seedGames: 128,
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -30,6 +31,7 @@ describe('loadConfig', () => {
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
+        SEED_GAMES: '2000',
       },
       '/srv',
     );
@@ -43,11 +45,12 @@ describe('loadConfig', () => {
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
+      seedGames: 2000,
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -55,6 +58,10 @@ describe('loadConfig', () => {
       error = err;
     }
     expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES']);
+  });
+
+  it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {
+    expect(() => loadConfig({ SEED_GAMES: setting })).toThrow(/SEED_GAMES/);
   });
 });

@@ -20,6 +20,8 @@ export interface SeedOptions {
   hashPassword(password: string): Promise<string>;
   /** the moment the data is seeded at; times of the seeded records lie around it */
   now: Date;
+  /** number of games of the catalogue */
+  gameCount: number;
 }
 
 export interface SeedCounts {
@@ -57,11 +59,11 @@ async function catalogueIsEmpty(db: AnyDb | AnyTrx): Promise<boolean> {
   return row === undefined;
 }
 
-async function packageInfo(): Promise<Map<string, PackageInfo>> {
+async function packageInfo(gameCount: number): Promise<Map<string, PackageInfo>> {
   const info = new Map<string, PackageInfo>();
-  for (const game of buildCatalogue()) {
+  for (const game of buildCatalogue(gameCount)) {
     if (game.android.kind !== 'package') continue;
-    const spec = packageOptions(game.android.file);
+    const spec = packageOptions(game.android.file, gameCount);
     if (!spec) throw new Error(`package ${game.android.file} is not in the catalogue`);
     info.set(spec.name, { size: spec.size, sha256: await packageSha256(spec) });
   }
@@ -170,8 +172,8 @@ export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<Seed
   if (!(await catalogueIsEmpty(db))) return null;
   const dialect = dialectOf(db);
   const demoHashes: [string, string] = [await options.hashPassword(options.demoPassword), await options.hashPassword(options.demoPassword)];
-  const packages = await packageInfo();
-  const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages });
+  const packages = await packageInfo(options.gameCount);
+  const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages, gameCount: options.gameCount });
   await writeFiles(options.dataDir, files);
   const inserted = await db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, dialect);
