@@ -12,6 +12,8 @@ import { createServiceClient, setServiceClient } from './service/client';
 import { settings } from './service/settings';
 import { events } from './state/events';
 import { loadPrefs } from './state/prefs';
+// The brand colours and Vant's theme on them; after Vant's own variables, so that these hold.
+import './theme.css';
 
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
