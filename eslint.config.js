@@ -91,6 +91,25 @@ export default defineConfig(
     },
   },
   {
+    // Screens and the flows they share reach the phone's services through their screen context.
+    files: ['app/src/{screens,index,star,lists,script}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform$',
+              importNames: ['platform', 'setPlatform', 'resetPlatform'],
+              message: "Use the screen context's platform (ctx.platform).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests and their fixtures declare small screens of their own beside the cases.
     files: ['**/*.test.ts', 'app/src/host/fixtures/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -24,6 +24,7 @@ async function start(): Promise<void> {
   const host = new Host({
     send: (name, values, options) => client.send(name, values, options),
     prefs,
+    platform,
     events,
     system: createPlatformSystem(native),
     createUi: (view) => createUiServices(view),

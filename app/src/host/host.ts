@@ -1,6 +1,7 @@
 // The screen host: owns the window model, creates one context per shown screen, binds the host
 // operations to their caller and routes the back key.
 import type { InjectionKey } from 'vue';
+import type { Platform } from '../platform';
 import type { Prefs } from '../state/prefs';
 import { ScreenContextImpl, type EventBus, type ScreenViewState, type ServiceSend } from './context';
 import {
@@ -47,6 +48,8 @@ export interface OpRecord {
 export interface HostDeps {
   send: ServiceSend;
   prefs: Prefs;
+  /** The phone's services, handed to every screen through its context. */
+  platform: Platform;
   events: EventBus;
   system: HostSystem;
   createUi(view: ScreenViewState, ctx: ScreenContextImpl): UiServices;
@@ -81,6 +84,7 @@ export class Host {
       inst,
       host: ops,
       prefs: this.deps.prefs,
+      platform: this.deps.platform,
       send: this.deps.send,
       events: this.deps.events,
       createUi: this.deps.createUi,
