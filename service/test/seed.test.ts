@@ -15,7 +15,7 @@ import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;
 
 const NOW = new Date('2025-06-15T10:00:00Z');

@@ -66,7 +66,7 @@ export async function createDatabase(config: Pick<Config, 'dataDir' | 'databaseU
 }
 
 /** Applies every pending migration; throws when one fails. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();

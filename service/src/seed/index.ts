@@ -45,9 +45,9 @@ export interface SeedCounts {
   files: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type AnyTrx = Transaction<any>;
 
 /** Most bound values per INSERT, below the limits of both engines. */
