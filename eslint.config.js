@@ -23,7 +23,8 @@ const resolver = fileURLToPath(new URL('./scripts/lint-resolver.cjs', import.met
 //   platform the platform services, the ground floor: the service client and the preferences are
 //            built on its HTTP and preferences interfaces
 //   contract every request once; imported by the client and the service, it imports neither
-// The client's own pictures (`assets/`) may be imported from any floor. Tests may import anything.
+// The client's own pictures (`assets/`) may be imported from any floor; the client's other files (`main.ts`,
+// `theme.css`, its build settings) and its tests may import any of it. The journeys may import anything.
 const floors = [
   ['screens', ['app/src/screens', 'app/src/index', 'app/src/star']],
   ['lists', ['app/src/lists']],
