@@ -1,5 +1,5 @@
-// Runs every check of the project: type checks, client unit and screen tests, service tests and
-// the browser journeys. Prints one closing line with the totals of all test runs.
+// Runs every check of the project: lint and format, type checks, client unit and screen tests,
+// service tests and the browser journeys. Prints one closing line with the totals of all test runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,7 @@ if (!chromium) {
 
 const reports = mkdtempSync(join(tmpdir(), 'gamebox-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
-let failedSteps = [];
+const failedSteps = [];
 
 function run(title, cmd, args, cwd, env = {}) {
   console.log(`\n=== ${title} ===`);
@@ -38,6 +38,8 @@ function vitest(title, cwd, env = {}) {
 }
 
 run('engines of the locked packages', 'node', ['scripts/engines.mjs'], '.');
+run('lint', 'npx', ['eslint', '.'], '.');
+run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'contract');
 run('type check: client', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 'app');
 run('type check: service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'service');

@@ -12,6 +12,8 @@ import { createServiceClient, setServiceClient } from './service/client';
 import { settings } from './service/settings';
 import { events } from './state/events';
 import { loadPrefs } from './state/prefs';
+// The brand colours and Vant's theme on them; after Vant's own variables, so that these hold.
+import './theme.css';
 
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
@@ -23,6 +25,7 @@ async function start(): Promise<void> {
   const host = new Host({
     send: (name, values, options) => client.send(name, values, options),
     prefs,
+    platform,
     events,
     system: createPlatformSystem(native),
     createUi: (view) => createUiServices(view),

@@ -14,6 +14,12 @@ const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3);
 const root = new URL('../..', import.meta.url).pathname;
 const MB = 1024 * 1024;
 
+/** What the bench page puts on its window for the measuring side to call. */
+interface BenchWindow {
+  benchDownload(url: string, path: string): Promise<{ ms: number; bytes: number }>;
+  benchHash(path: string): Promise<{ ms: number; hex: string }>;
+}
+
 /** A page of its own that runs the client's download and hashing code and nothing else. */
 async function buildBenchPage(outDir: string): Promise<void> {
   const src = mkdtempSync(join(tmpdir(), 'gamebox-bench-download-src-'));
@@ -87,14 +93,14 @@ async function main(): Promise<void> {
     const tool: number[] = [];
     let bytes = 0;
     for (let i = 0; i < RUNS; i++) {
-      const c = await page.evaluate(([u, p]) => (window as any).benchDownload(u, p), [url, 'jiac/bench'] as const);
+      const c = await page.evaluate(([u, p]) => (window as unknown as BenchWindow).benchDownload(u, p), [url, 'jiac/bench'] as const);
       const k = curl(url);
       if (c.bytes !== k.bytes) throw new Error(`the client stored ${c.bytes} bytes, curl fetched ${k.bytes}`);
       bytes = c.bytes;
       client.push(rate(c.bytes, c.ms));
       tool.push(rate(k.bytes, k.ms));
     }
-    const hash = await page.evaluate((p) => (window as any).benchHash(p), 'jiac/bench');
+    const hash = await page.evaluate((p) => (window as unknown as BenchWindow).benchHash(p), 'jiac/bench');
     const served = await fetch(service.origin + PACKAGE, { method: 'HEAD' });
     const etag = served.headers.get('ETag')?.replace(/"/g, '');
 

@@ -81,7 +81,7 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
     log.info({ engine: storage.dialect, migrations: ran, ms: migrateMs }, `migrated the database: ${migrated} (${migrateMs} ms)`);
     if (seed) {
       started = process.hrtime.bigint();
-      const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date() });
+      const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date(), gameCount: config.seedGames });
       const seedMs = elapsedMs(started);
       const rows = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
       const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
@@ -137,7 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const registry = new HandlerRegistry();
     for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
     registerDispatcher(app, { registry, limit: createLimiter(app) });
-    registerPackages(app, config.dataDir, options.packages ?? ensurePackage);
+    registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
     await registerFiles(app, config.clientDir, config.filesDir);
     await app.ready();

@@ -28,6 +28,8 @@ export interface Config {
   clientDir: string;
   logLevel: LogLevel;
   smsSender: SmsSenderKind;
+  /** Number of games the first start seeds into an empty database. */
+  seedGames: number;
 }
 
 export class ConfigError extends Error {
@@ -114,6 +116,17 @@ function parseSmsSender(raw: string | undefined, problems: string[]): SmsSenderK
   return 'outbox';
 }
 
+/** Seeded games: 128, or from 8 to 5000 for a larger demo catalogue (the home-list benchmark pages through one). */
+export const DEFAULT_SEED_GAMES = 128;
+
+function parseSeedGames(raw: string | undefined, problems: string[]): number {
+  if (raw === undefined) return DEFAULT_SEED_GAMES;
+  const count = Number(raw);
+  if (/^\d+$/.test(raw) && count >= 8 && count <= 5000) return count;
+  problems.push(`SEED_GAMES must be a whole number from 8 to 5000, not "${raw}"`);
+  return DEFAULT_SEED_GAMES;
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -133,6 +146,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
+    seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

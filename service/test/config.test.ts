@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       publicOrigin: null,
       trustProxy: false,
       logLevel: 'info',
+      seedGames: 128,
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -34,6 +35,7 @@ describe('loadConfig', () => {
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
+        SEED_GAMES: '2000',
       },
       '/srv',
     );
@@ -49,11 +51,12 @@ describe('loadConfig', () => {
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
+      seedGames: 2000,
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -62,6 +65,10 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES']);
+  });
+
+  it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {
+    expect(() => loadConfig({ SEED_GAMES: setting })).toThrow(/SEED_GAMES/);
   });
 });

@@ -10,12 +10,13 @@ import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
 import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
 import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
-import { BENCH_PACKAGE, gameNames, seedGameCount } from '../src/seed/catalogue.js';
+import { DEFAULT_SEED_GAMES } from '../src/config.js';
+import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.js';
 import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;
 
 const NOW = new Date('2025-06-15T10:00:00Z');
@@ -38,7 +39,7 @@ async function freshSqlite(): Promise<Db> {
 }
 
 function seedOutcome(db: Db, dataDir: string, now = NOW): Promise<SeedOutcome> {
-  return seedIfEmpty(db, { dataDir, demoPassword: 'demo-pass', hashPassword: fastHash, now });
+  return seedIfEmpty(db, { dataDir, demoPassword: 'demo-pass', hashPassword: fastHash, now, gameCount: DEFAULT_SEED_GAMES });
 }
 
 async function seed(db: Db, dataDir: string, now = NOW): Promise<SeedCounts | null> {
@@ -264,14 +265,14 @@ describe('seedIfEmpty on SQLite', () => {
     );
     const game = games[0];
     const name = game.android.replace('upload/apk/', '');
-    const [file, again] = await Promise.all([ensurePackage(dataDir, name), ensurePackage(dataDir, name)]);
+    const [file, again] = await Promise.all([ensurePackage(dataDir, name, DEFAULT_SEED_GAMES), ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)]);
     expect(again).toEqual(file);
     expect(file!.path).toBe(join(dataDir, 'files', game.android));
     const bytes = readFileSync(file!.path);
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
     expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([game.package_size, game.gmsha256]);
     expect(game.gmmb).toBe(Math.round(game.package_size / 2 ** 20));
-    expect(await ensurePackage(dataDir, name)).toEqual(file);
+    expect(await ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)).toEqual(file);
   });
 
   it('should know the package addresses: relative package paths, web pages, none and the 50 MB package', async () => {
@@ -280,13 +281,13 @@ describe('seedIfEmpty on SQLite', () => {
     expect(kinds.some((g) => g.android_pkg === 0 && g.android.startsWith('https://'))).toBe(true);
     expect(kinds.some((g) => g.android === '')).toBe(true);
     expect(kinds.some((g) => g.android === `upload/apk/${BENCH_PACKAGE}`)).toBe(true);
-    expect(packageOptions(BENCH_PACKAGE)!.size).toBe(50 * 2 ** 20);
+    expect(packageOptions(BENCH_PACKAGE, DEFAULT_SEED_GAMES)!.size).toBe(50 * 2 ** 20);
   });
 });
 
 describe('ensurePackage names', () => {
   it.each(['../game-001.apk', 'a/b.apk', '.', '..', '', 'unknown.apk', 'game-001.apk/'])('should refuse %j', async (name) => {
-    expect(await ensurePackage(tempDir(), name)).toBeNull();
+    expect(await ensurePackage(tempDir(), name, DEFAULT_SEED_GAMES)).toBeNull();
   });
 });
 
@@ -334,15 +335,14 @@ describe('catalogue size', () => {
     expect(gameNames(128)).toEqual(gameNames(3000).slice(0, 128));
   });
 
-  it.each([
-    [undefined, 128],
-    ['', 128],
-    ['2000', 2000],
-  ])('should read SEED_GAMES %j as %i games', (setting, count) => {
-    expect(seedGameCount(setting)).toBe(count);
-  });
-
-  it.each(['7', '5001', '12.5', 'many'])('should refuse SEED_GAMES %j', (setting) => {
-    expect(() => seedGameCount(setting)).toThrow(/SEED_GAMES/);
+  it('should serve the packages of the games past the default catalogue only from a catalogue that holds them', () => {
+    const later = buildCatalogue(300)
+      .slice(DEFAULT_SEED_GAMES)
+      .find((game) => game.android.kind === 'package');
+    const name = later?.android.kind === 'package' ? later.android.file : '';
+    expect(name).not.toBe('');
+    expect(packageOptions(name, DEFAULT_SEED_GAMES)).toBeNull();
+    expect(packageOptions(name, 300)).toMatchObject({ name });
+    expect(buildCatalogue(300).slice(0, DEFAULT_SEED_GAMES)).toEqual(buildCatalogue(DEFAULT_SEED_GAMES));
   });
 });

@@ -5,6 +5,7 @@ import { decodeReply, requests } from '@gamebox/contract';
 import type { ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from '../service/types';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
+import type { Platform } from '../platform';
 import type { ScreenInstance } from './model';
 import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
 
@@ -38,6 +39,7 @@ export interface ContextDeps {
   inst: ScreenInstance;
   host: HostOps;
   prefs: Prefs;
+  platform: Platform;
   send: ServiceSend;
   events: EventBus;
   /** Builds the UI services of this screen; the progress indicator is drawn from `view`. */
@@ -66,6 +68,7 @@ export class ScreenContextImpl implements ScreenContext {
   readonly host: HostOps;
   readonly ui: UiServices;
   readonly prefs: Prefs;
+  readonly platform: Platform;
   readonly inst: ScreenInstance;
   readonly view: ScreenViewState;
   backHandler: (() => void) | null = null;
@@ -88,6 +91,7 @@ export class ScreenContextImpl implements ScreenContext {
     this.frameName = inst.frameName;
     this.host = deps.host;
     this.prefs = deps.prefs;
+    this.platform = deps.platform;
     this.view = reactive<ScreenViewState>({ refresh: null, refreshing: false, bottom: null, progress: null });
     this.ui = deps.createUi(this.view, this);
   }

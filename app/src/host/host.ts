@@ -1,10 +1,10 @@
 // The screen host: owns the window model, creates one context per shown screen, binds the host
 // operations to their caller and routes the back key.
 import type { InjectionKey } from 'vue';
+import type { Platform } from '../platform';
 import type { Prefs } from '../state/prefs';
 import { ScreenContextImpl, type EventBus, type ScreenViewState, type ServiceSend } from './context';
 import {
-  clampIndex,
   createGroup,
   createInstance,
   createModel,
@@ -18,6 +18,7 @@ import {
   putLayer,
   removeLayer,
   removeWindow,
+  showGroupFrame,
   topWindow,
   type HostModel,
   type Layer,
@@ -47,6 +48,8 @@ export interface OpRecord {
 export interface HostDeps {
   send: ServiceSend;
   prefs: Prefs;
+  /** The phone's services, handed to every screen through its context. */
+  platform: Platform;
   events: EventBus;
   system: HostSystem;
   createUi(view: ScreenViewState, ctx: ScreenContextImpl): UiServices;
@@ -89,6 +92,7 @@ export class Host {
       inst,
       host: ops,
       prefs: this.deps.prefs,
+      platform: this.deps.platform,
       send: this.deps.send,
       events: this.deps.events,
       createUi: this.deps.createUi,
@@ -274,10 +278,7 @@ export class Host {
       },
       setFrameGroupIndex: (name, index, animated) => {
         const group = this.groupOf(inst, name);
-        if (!group) return;
-        group.animated = animated ?? false;
-        group.index = clampIndex(index, group.frames.length);
-        group.onIndex?.(group.index);
+        if (group) showGroupFrame(group, index, animated ?? false);
       },
       setFrameGroupHidden: (name, hidden) => {
         const group = this.groupOf(inst, name);

@@ -161,3 +161,10 @@ export function clampIndex(index: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(Math.max(0, Math.trunc(index)), count - 1);
 }
+
+/** Shows the group's frame at index (clamped to its frames) and tells the group's listener. */
+export function showGroupFrame(group: FrameGroupEntry, index: number, animated: boolean): void {
+  group.animated = animated;
+  group.index = clampIndex(index, group.frames.length);
+  group.onIndex?.(group.index);
+}

@@ -17,7 +17,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { ConnectionType } from '../platform/network/definitions';
 import { recordRequest } from '../platform/http/fake';
 import type { HttpRequest, HttpResponse, HttpService } from '../platform/http/definitions';
-import { resetPlatform, setPlatform } from '../platform';
+import { platform, resetPlatform, setPlatform } from '../platform';
 import { loadScreen, registerScreen, screensSettled } from './registry';
 import { createPlatformSystem } from './system';
 import type { PageParams, ProgressOptions, UiServices } from './types';
@@ -345,6 +345,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   const host = new Host({
     send: (name, values, opts) => client.send(name, values, opts),
     prefs: prefsProxy,
+    platform,
     events,
     system: createPlatformSystem(options.system !== 'web'),
     createUi: (view, ctx) => ui.servicesFor(view, ctx),

@@ -1,9 +1,10 @@
 // The contract between screens and the screen host. Screens only ever talk to the host through
 // the ScreenContext they get from useScreen(); the host owns windows, frames, frame groups,
 // scrolling, the refresh header, the bottom trigger, timers and the UI services.
-import type { Reply, ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
+import type { Platform } from '../platform';
 
 /** Named text values handed to a screen when it is opened. */
 export type PageParams = Record<string, string>;
@@ -153,6 +154,8 @@ export interface ScreenContext {
   readonly host: HostOps;
   readonly ui: UiServices;
   readonly prefs: Prefs;
+  /** The phone's services (clipboard, share, files, downloads, installer …) the host was given. */
+  readonly platform: Platform;
   /**
    * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the reply as
    * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),

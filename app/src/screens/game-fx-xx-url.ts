@@ -1,6 +1,5 @@
 // The share panel's targets: the player's invitation link to WeChat, QQ or the clipboard.
 import type { ScreenContext } from '../host/types';
-import { platform } from '../platform';
 import type { ShareLinkResult, ShareTarget } from '../platform/share';
 import { settings } from '../service/settings';
 import logo from '../assets/login-logo.svg';
@@ -40,10 +39,10 @@ function absolute(address: string): string {
 }
 
 /** A failed, cancelled or unavailable share reports nothing. */
-async function shareTo(target: ShareTarget, url: string): Promise<ShareLinkResult> {
+async function shareTo(ctx: ScreenContext, target: ShareTarget, url: string): Promise<ShareLinkResult> {
   const wechat = target !== 'qq-friend';
   try {
-    return await platform.share.shareLink({
+    return await ctx.platform.share.shareLink({
       target,
       title: SHARE_TITLE,
       description: SHARE_DESCRIPTION,
@@ -62,7 +61,7 @@ function toastCopied(ctx: ScreenContext): void {
 
 async function copy(ctx: ScreenContext, url: string): Promise<void> {
   try {
-    await platform.clipboard.write({ text: url });
+    await ctx.platform.clipboard.write({ text: url });
   } catch {
     return;
   }
@@ -76,7 +75,7 @@ async function copy(ctx: ScreenContext, url: string): Promise<void> {
  */
 export async function sendTo(ctx: ScreenContext, target: PanelTarget, url: string): Promise<void> {
   if (target === 'copy') return copy(ctx, url);
-  const result = await shareTo(target === 'qq-zone' ? 'qq-friend' : target, url);
+  const result = await shareTo(ctx, target === 'qq-zone' ? 'qq-friend' : target, url);
   if (ctx.closed || !result.shared) return;
   if (result.copied) toastCopied(ctx);
   else if (target === 'wechat-timeline' || target === 'wechat-session') void ctx.ui.alert(SHARED_TEXT);

@@ -1,5 +1,5 @@
 // The download manager's list: what the package folder holds, finished packages and partial files.
-import { platform } from '../platform';
+import type { FilesService } from '../platform';
 import { PACKAGE_FOLDER, PARTIAL_SUFFIX } from '../platform/files/names';
 
 export const EMPTY_TEXT = '您还没有下载任何游戏哦~';
@@ -41,19 +41,19 @@ export function entryPath(name: string): string {
 }
 
 /**
- * Reads the folder; `onEntry` runs for each file whose attributes could be read, in the order they
+ * Reads the package folder; `onEntry` runs for each file whose attributes could be read, in the order they
  * arrive. Resolves with the number of names the folder held, or null when it could not be read.
  */
-export async function readFolder(onEntry: (entry: PackageEntry) => void): Promise<number | null> {
+export async function readFolder(files: FilesService, onEntry: (entry: PackageEntry) => void): Promise<number | null> {
   let names: string[];
   try {
-    ({ names } = await platform.files.list({ path: PACKAGE_FOLDER }));
+    ({ names } = await files.list({ path: PACKAGE_FOLDER }));
   } catch {
     return null;
   }
   await Promise.all(
     names.map((name) =>
-      platform.files.stat({ path: entryPath(name) }).then(
+      files.stat({ path: entryPath(name) }).then(
         ({ size, mtime }) => onEntry({ name, size, mtime, partial: name.endsWith(PARTIAL_SUFFIX) }),
         () => undefined,
       ),

@@ -7,7 +7,7 @@ export interface PreparedQuery<Row> {
   run(...params: unknown[]): Promise<Row[]>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 export function prepare<Row>(db: Kysely<any>, query: Compilable<Row>): PreparedQuery<Row> {
   const compiled: CompiledQuery<Row> = query.compile();
   const count = compiled.parameters.length;

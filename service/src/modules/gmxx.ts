@@ -2,8 +2,7 @@
 // comments and replies. The game record (`to=gmxx&id=`) is built per request: it names the player
 // (`uid`) and its related games are a fresh choice on every call.
 import { requests, type GameDetail } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { catalogueNow, absoluteRichText, CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { parseId, parsePage } from '../http/params.js';
 import { requestOrigin } from '../http/origin.js';

@@ -1,8 +1,7 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
 import { requests } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { parseId } from '../http/params.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
@@ -13,6 +12,7 @@ export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
 export const COMMENT_MAX_LENGTH = 500;
 
 // Line breaks and tabs are text; other control characters are not (PostgreSQL cannot store NUL).
+// eslint-disable-next-line no-control-regex -- the control characters are what this matches
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The rating field: null for none, undefined when it is no rating at all. */

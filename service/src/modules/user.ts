@@ -5,8 +5,7 @@ import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
 import { requests, type UserRecordWire } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { AVATAR_MAX_BYTES, createAvatarStore, imageTypeOf } from '../repositories/accounts-avatars.js';
 import { createCodesRepository } from '../repositories/codes.js';
@@ -48,6 +47,7 @@ export const passwordCheckLimit = defineLimit({ name: 'password-check', max: 10,
 
 export function nicknameFits(nickname: string): boolean {
   const length = [...nickname].length;
+  // eslint-disable-next-line no-control-regex -- a nickname holds no control characters
   return length > 0 && length <= NICKNAME_MAX_LENGTH && !/[\u0000-\u001f\u007f]/.test(nickname);
 }
 

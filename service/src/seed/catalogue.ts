@@ -5,18 +5,6 @@ import { PALETTES } from './svg.js';
 import { createRandom } from './random.js';
 import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js';
 
-/**
- * Number of games seeded: 128, or SEED_GAMES (up to 5000) for a larger demo catalogue, such as the
- * one the home-list benchmark pages through. Read once, at the first seeding of an empty database.
- */
-export const GAME_COUNT = seedGameCount(process.env.SEED_GAMES);
-
-export function seedGameCount(setting: string | undefined): number {
-  if (setting === undefined || setting === '') return 128;
-  const count = Number(setting);
-  if (!Number.isInteger(count) || count < 8 || count > 5000) throw new Error('SEED_GAMES must be a whole number from 8 to 5000');
-  return count;
-}
 /** Package file of the large game used by the download benchmark. */
 export const BENCH_PACKAGE = 'bench-50mb.apk';
 
@@ -129,11 +117,15 @@ export function qualityOf(u: number): number {
   return 4.8 + ((u - 0.94) / 0.06) * 0.2;
 }
 
-let catalogue: GameSeed[] | null = null;
+const catalogues = new Map<number, GameSeed[]>();
 
-/** Every game of the demo catalogue, in catalogue order. */
-export function buildCatalogue(): GameSeed[] {
-  catalogue ??= gameNames(GAME_COUNT).map((name, i) => buildGame(i + 1, name));
+/** Every game of a demo catalogue of `count` games, in catalogue order (a smaller one is its start). */
+export function buildCatalogue(count: number): GameSeed[] {
+  let catalogue = catalogues.get(count);
+  if (!catalogue) {
+    catalogue = gameNames(count).map((name, i) => buildGame(i + 1, name));
+    catalogues.set(count, catalogue);
+  }
   return catalogue;
 }
 

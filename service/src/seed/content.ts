@@ -56,6 +56,8 @@ export interface ContentInput {
   demoHashes: [string, string];
   /** size and checksum of each package file, by file name */
   packages: ReadonlyMap<string, PackageInfo>;
+  /** number of games of the catalogue */
+  gameCount: number;
 }
 
 export interface SeedContent {
@@ -528,7 +530,7 @@ function addAccountsData(c: Context): void {
 
 /** Every row and file of the demo data. Deterministic for a given `now`. */
 export function buildSeedContent(input: ContentInput): SeedContent {
-  const c: Context = { rows: emptyRows(), files: [], clock: new Clock(input.now), games: buildCatalogue(), authors: [], nicks: new Map() };
+  const c: Context = { rows: emptyRows(), files: [], clock: new Clock(input.now), games: buildCatalogue(input.gameCount), authors: [], nicks: new Map() };
   addUsers(c, input);
   addGames(c, input);
   addHome(c);

@@ -9,7 +9,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
-import { DEMO_PHONES, NO_LOGIN, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
+import { NO_LOGIN, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
 
 export { DEMO_PHONES } from './content.js';
@@ -22,6 +22,8 @@ export interface SeedOptions {
   hashPassword(password: string): Promise<string>;
   /** the moment the data is seeded at; times of the seeded records lie around it */
   now: Date;
+  /** number of games of the catalogue */
+  gameCount: number;
 }
 
 export interface SeedCounts {
@@ -52,9 +54,9 @@ export interface SeedOutcome {
   filesWritten: number;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type AnyTrx = Transaction<any>;
 
 /** Most bound values per INSERT, below the limits of both engines. */
@@ -68,11 +70,11 @@ async function catalogueIsEmpty(db: AnyDb | AnyTrx): Promise<boolean> {
   return row === undefined;
 }
 
-async function packageInfo(): Promise<Map<string, PackageInfo>> {
+async function packageInfo(gameCount: number): Promise<Map<string, PackageInfo>> {
   const info = new Map<string, PackageInfo>();
-  for (const game of buildCatalogue()) {
+  for (const game of buildCatalogue(gameCount)) {
     if (game.android.kind !== 'package') continue;
-    const spec = packageOptions(game.android.file);
+    const spec = packageOptions(game.android.file, gameCount);
     if (!spec) throw new Error(`package ${game.android.file} is not in the catalogue`);
     info.set(spec.name, { size: spec.size, sha256: await packageSha256(spec) });
   }
@@ -92,10 +94,10 @@ async function exists(path: string): Promise<boolean> {
  * The seed's pictures alone. They depend on neither the time nor the passwords nor the packages, so
  * the rows built alongside are dropped and the package columns get placeholders.
  */
-function seedFiles(): SeedFile[] {
+function seedFiles(gameCount: number): SeedFile[] {
   const placeholder: PackageInfo = { size: 0, sha256: '' };
-  const packages = new Map(buildCatalogue().flatMap((game) => (game.android.kind === 'package' ? [[game.android.file, placeholder] as const] : [])));
-  return buildSeedContent({ now: new Date(0), demoHashes: [NO_LOGIN, NO_LOGIN], packages }).files;
+  const packages = new Map(buildCatalogue(gameCount).flatMap((game) => (game.android.kind === 'package' ? [[game.android.file, placeholder] as const] : [])));
+  return buildSeedContent({ now: new Date(0), demoHashes: [NO_LOGIN, NO_LOGIN], packages, gameCount }).files;
 }
 
 /** Writes the files that are missing, each through a temporary file so none is left half written; returns how many. */
@@ -195,11 +197,11 @@ function countRows(rows: SeedRows, files: number, packages: number): SeedCounts 
  * holds rows, only the seed's missing files are written. Safe to call from several instances at once.
  */
 export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<SeedOutcome> {
-  if (!(await catalogueIsEmpty(db))) return { counts: null, filesWritten: await writeFiles(options.dataDir, seedFiles()) };
+  if (!(await catalogueIsEmpty(db))) return { counts: null, filesWritten: await writeFiles(options.dataDir, seedFiles(options.gameCount)) };
   const dialect = dialectOf(db);
   const demoHashes: [string, string] = [await options.hashPassword(options.demoPassword), await options.hashPassword(options.demoPassword)];
-  const packages = await packageInfo();
-  const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages });
+  const packages = await packageInfo(options.gameCount);
+  const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages, gameCount: options.gameCount });
   const filesWritten = await writeFiles(options.dataDir, files);
   const inserted = await db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, dialect);

@@ -27,13 +27,15 @@ export interface PackageFile {
   sha256: string;
 }
 
-let packageNames: Set<string> | null = null;
+const packageNames = new Map<number, Set<string>>();
 
-function catalogueNames(): Set<string> {
-  packageNames ??= new Set(
-    buildCatalogue().flatMap((game) => (game.android.kind === 'package' ? [game.android.file] : [])),
-  );
-  return packageNames;
+function catalogueNames(gameCount: number): Set<string> {
+  let names = packageNames.get(gameCount);
+  if (!names) {
+    names = new Set(buildCatalogue(gameCount).flatMap((game) => (game.android.kind === 'package' ? [game.android.file] : [])));
+    packageNames.set(gameCount, names);
+  }
+  return names;
 }
 
 /** One plain file name: no separators, not "." or "..", nothing but letters, digits, "-", "_" and ".". */
@@ -41,9 +43,12 @@ export function isPackageName(name: string): boolean {
   return /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(name) && !name.includes('..');
 }
 
-/** Size and seed of a catalogue package (50 MB for the benchmark package, else 2–8 MB); null for other names. */
-export function packageOptions(name: string): PackageOptions | null {
-  if (!isPackageName(name) || !catalogueNames().has(name)) return null;
+/**
+ * Size and seed of a package of the catalogue of `gameCount` games (50 MB for the benchmark package,
+ * else 2–8 MB); null for other names.
+ */
+export function packageOptions(name: string, gameCount: number): PackageOptions | null {
+  if (!isPackageName(name) || !catalogueNames(gameCount).has(name)) return null;
   const size = name === BENCH_PACKAGE ? 50 * MIB : 2 * MIB + (hashText(`size:${name}`) % (6 * MIB));
   return { name, size, seed: `package:${name}` };
 }
@@ -124,11 +129,12 @@ async function writePackage(spec: PackageOptions, path: string): Promise<Package
 const writes = new Map<string, Promise<PackageFile>>();
 
 /**
- * The package file of a catalogue game, written on first ask (to a temporary file, then renamed, so a
- * reader never sees a partial package). Concurrent calls share one write. Null for other names.
+ * The package file of a game of the catalogue of `gameCount` games, written on first ask (to a
+ * temporary file, then renamed, so a reader never sees a partial package). Concurrent calls share one
+ * write. Null for other names.
  */
-export function ensurePackage(dataDir: string, name: string): Promise<PackageFile | null> {
-  const spec = packageOptions(name);
+export function ensurePackage(dataDir: string, name: string, gameCount: number): Promise<PackageFile | null> {
+  const spec = packageOptions(name, gameCount);
   if (!spec) return Promise.resolve(null);
   const path = packagePath(dataDir, name);
   let pending = writes.get(path);

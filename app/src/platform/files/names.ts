@@ -8,6 +8,7 @@ export const PACKAGE_FOLDER = 'jiac';
 /** What follows a package's file name while its download runs. */
 export const PARTIAL_SUFFIX = '.tmp';
 
+// eslint-disable-next-line no-control-regex -- a file name holds no control characters
 const UNSAFE_CHARS = /[/\\\u0000-\u001f\u007f]/g;
 
 /**
@@ -38,6 +39,7 @@ export function partialPath(name: string): string {
 export function pathParts(path: string): string[] {
   const parts = path.split('/');
   for (const part of parts) {
+    // eslint-disable-next-line no-control-regex -- a path part holds no control characters
     if (part === '' || part === '.' || part === '..' || /[\\\u0000-\u001f\u007f]/.test(part)) {
       throw Object.assign(new Error(`not a path inside the storage area: ${JSON.stringify(path)}`), { code: 'INVALID_PATH' });
     }

@@ -2,7 +2,7 @@
 // screen context and hands their outcomes back as events. Whatever arrives after the screen has
 // closed is dropped here, so a download that outlives its detail screen reports to no one.
 import { readonly, ref, type Ref } from 'vue';
-import { platform } from '../../platform';
+import type { FilesService } from '../../platform';
 import type { DeviceInfo } from '../../platform/device/definitions';
 import { packagePath, partialPath } from '../../platform/files/names';
 import type { ScreenContext } from '../../host/types';
@@ -30,8 +30,7 @@ const succeeded = (p: Promise<unknown>): Promise<boolean> => p.then(
   () => false,
 );
 
-async function inspect(name: string): Promise<FileFacts> {
-  const files = platform.files;
+async function inspect(files: FilesService, name: string): Promise<FileFacts> {
   const [pkg, partial, partialStat, packageStat] = await Promise.all([
     files.exists({ path: packagePath(name) }).then((r) => r.exists, () => false),
     files.exists({ path: partialPath(name) }).then((r) => r.exists, () => false),
@@ -58,7 +57,7 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.setTimeout(() => feed(effect.event), effect.ms);
         return;
       case 'checkConnection':
-        platform.network.getStatus().then(
+        ctx.platform.network.getStatus().then(
           (s) => feed({ type: 'connection', wifi: String(s.connectionType).toLowerCase() === 'wifi' }),
           () => feed({ type: 'connection', wifi: false }),
         );
@@ -75,7 +74,7 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.ui.toast(effect.text);
         return;
       case 'openBrowser':
-        platform.browser.open({ url: effect.url }).catch(() => undefined);
+        ctx.platform.browser.open({ url: effect.url }).catch(() => undefined);
         return;
       case 'count':
         // The count's reply is not read.
@@ -85,30 +84,30 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.prefs.set('dowzt', effect.value);
         return;
       case 'download':
-        platform.downloads
+        ctx.platform.downloads
           .start({ url: effect.url, path: packagePath(effect.name), cache: true, resume: true }, (progress) => feed({ type: 'progress', progress }))
           .catch(() => feed({ type: 'progress', progress: { state: 2 } }));
         return;
       case 'cancel':
-        platform.downloads.cancel({ url: effect.url }).catch(() => undefined);
+        ctx.platform.downloads.cancel({ url: effect.url }).catch(() => undefined);
         return;
       case 'removePartial':
-        platform.files.remove({ path: partialPath(effect.name) }).catch(() => undefined);
+        ctx.platform.files.remove({ path: partialPath(effect.name) }).catch(() => undefined);
         return;
       case 'removePackage':
-        platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
+        ctx.platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
         return;
       case 'inspect':
-        void inspect(effect.name).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
+        void inspect(ctx.platform.files, effect.name).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
         return;
       case 'poll':
         void Promise.all([
-          platform.files.stat({ path: partialPath(effect.name) }).then((s) => s.size, () => null),
-          succeeded(platform.files.stat({ path: packagePath(effect.name) })),
+          ctx.platform.files.stat({ path: partialPath(effect.name) }).then((s) => s.size, () => null),
+          succeeded(ctx.platform.files.stat({ path: packagePath(effect.name) })),
         ]).then(([partialBytes, packageStat]) => feed({ type: 'polled', partialBytes, packageStat }));
         return;
       case 'install':
-        void installPackage(effect.name, effect.sha256).then(({ outcome, saved }) => {
+        void installPackage(ctx.platform, effect.name, effect.sha256).then(({ outcome, saved }) => {
           if (saved && !ctx.closed) ctx.ui.toast(SAVED_TEXT);
           feed({ type: 'installed', source: effect.source, outcome });
         });
@@ -119,7 +118,7 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
   return {
     label: readonly(label),
     restore(record) {
-      platform.device.getInfo().then(
+      ctx.platform.device.getInfo().then(
         (info) => feed({ type: 'record', record, ios: isIosPhone(info) }),
         () => feed({ type: 'record', record, ios: false }),
       );

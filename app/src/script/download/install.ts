@@ -1,6 +1,6 @@
 // Handing a package of the package folder to the installer, checked first against its SHA-256
 // when the game record gives one. Used by the download button and the download manager.
-import { platform } from '../../platform';
+import type { FilesService, Platform } from '../../platform';
 import { packagePath } from '../../platform/files/names';
 import type { InstallOutcome } from './machine';
 import { Sha256 } from './sha256';
@@ -12,11 +12,11 @@ const HASH_CHUNK = 1 << 20;
 export const SAVED_TEXT = '已保存安装包，请在下载文件夹中打开安装';
 
 /** The SHA-256 (hex) of a stored file, read in chunks; rejects when it cannot be read. */
-export async function fileDigest(path: string): Promise<string> {
-  const { size } = await platform.files.stat({ path });
+export async function fileDigest(files: FilesService, path: string): Promise<string> {
+  const { size } = await files.stat({ path });
   const hash = new Sha256();
   for (let offset = 0; offset < size; ) {
-    const { data } = await platform.files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
+    const { data } = await files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
     if (data.length === 0) break;
     hash.update(data);
     offset += data.length;
@@ -35,12 +35,16 @@ export interface InstallResult {
  * first and a mismatch stops here ("mismatch"); a package that cannot be read or opened gives
  * "unopenable".
  */
-export async function installPackage(name: string, sha256 = ''): Promise<InstallResult> {
+export async function installPackage(
+  platform: Pick<Platform, 'files' | 'installer'>,
+  name: string,
+  sha256 = '',
+): Promise<InstallResult> {
   const path = packagePath(name);
   if (sha256) {
     let digest: string;
     try {
-      digest = await fileDigest(path);
+      digest = await fileDigest(platform.files, path);
     } catch {
       return { outcome: 'unopenable', saved: false };
     }

@@ -2,9 +2,9 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import { dialectOf, serialPrimaryKey, serialType, type Dialect } from '../dialect.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type AnyDb = Kysely<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Table = CreateTableBuilder<any, any>;
 
 function table(db: AnyDb, dialect: Dialect, name: string): Table {

@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import { dialectOf, serialPrimaryKey, serialType } from '../dialect.js';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 export async function up(db: Kysely<any>): Promise<void> {
   const dialect = dialectOf(db);
   await db.schema
