@@ -36,22 +36,33 @@ export interface HandlerContext {
 
 export type HandleFn = (ctx: HandlerContext) => Promise<Reply> | Reply;
 
+/** The service entry path; the few requests with a path of their own are routed by that path. */
+export const ENTRY_PATH = '/appapi.php';
+
 /** The handler of one request of the contract; its route and marker come from the entry. */
 export interface Handler extends Route {
   entry: RequestDef<unknown>;
+  /** ENTRY_PATH, or the request's own path (the forum picture upload). */
+  path: string;
   handle: HandleFn;
 }
 
 export function defineHandler(entry: RequestDef<unknown>, handle: HandleFn): Handler {
-  return { ...routeOf(entry), entry, handle };
+  return { ...routeOf(entry), path: entry.path ?? ENTRY_PATH, entry, handle };
 }
 
 const keyOf = routeKey;
 
 export class HandlerRegistry {
   private readonly handlers = new Map<string, Handler>();
+  private readonly ownPaths = new Map<string, Handler>();
 
   registerHandler(handler: Handler): void {
+    if (handler.path !== ENTRY_PATH) {
+      if (this.ownPaths.has(handler.path)) throw new Error(`two handlers for ${handler.path}`);
+      this.ownPaths.set(handler.path, handler);
+      return;
+    }
     const key = keyOf(handler.to, handler.op);
     if (this.handlers.has(key)) throw new Error(`two handlers for to=${handler.to}&op=${handler.op}`);
     this.handlers.set(key, handler);
@@ -59,6 +70,11 @@ export class HandlerRegistry {
 
   find(to: string, op: string): Handler | null {
     return this.handlers.get(keyOf(to, op)) ?? null;
+  }
+
+  /** Handlers of requests with a path of their own, each served at that path alone. */
+  withOwnPath(): Handler[] {
+    return [...this.ownPaths.values()];
   }
 }
 
