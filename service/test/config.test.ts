@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       publicOrigin: null,
       trustProxy: false,
       logLevel: 'info',
+      forumDailyPosts: 10,
+      forumReview: 'links',
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -30,6 +32,8 @@ describe('loadConfig', () => {
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
+        FORUM_DAILY_POSTS: '3',
+        FORUM_REVIEW: 'ALL',
       },
       '/srv',
     );
@@ -43,11 +47,13 @@ describe('loadConfig', () => {
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
+      forumDailyPosts: 3,
+      forumReview: 'all',
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', FORUM_DAILY_POSTS: '0', FORUM_REVIEW: 'some' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -55,6 +61,6 @@ describe('loadConfig', () => {
       error = err;
     }
     expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'FORUM_DAILY_POSTS', 'FORUM_REVIEW']);
   });
 });
