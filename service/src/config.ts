@@ -7,6 +7,12 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' |
 /** Who delivers SMS codes: 'outbox' writes each message to DATA_DIR/sms-outbox.log (development). */
 export type SmsSenderKind = 'outbox';
 
+/**
+ * Which new forum posts wait for a moderator before they are listed: 'none', 'links' (posts whose
+ * title or body holds a web address) or 'all'.
+ */
+export type ForumReviewRule = 'none' | 'links' | 'all';
+
 export interface Config {
   port: number;
   host: string;
@@ -30,6 +36,9 @@ export interface Config {
   smsSender: SmsSenderKind;
   /** Number of games the first start seeds into an empty database. */
   seedGames: number;
+  /** Forum posts one player may publish per calendar day (held ones included). */
+  forumDailyPosts: number;
+  forumReview: ForumReviewRule;
 }
 
 export class ConfigError extends Error {
@@ -127,6 +136,24 @@ function parseSeedGames(raw: string | undefined, problems: string[]): number {
   return DEFAULT_SEED_GAMES;
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, max: number, problems: string[]): number {
+  if (raw === undefined) return fallback;
+  const count = Number(raw);
+  if (/^\d+$/.test(raw) && count >= 1 && count <= max) return count;
+  problems.push(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+  return fallback;
+}
+
+const FORUM_REVIEW_RULES: readonly ForumReviewRule[] = ['none', 'links', 'all'];
+
+function parseForumReview(raw: string | undefined, problems: string[]): ForumReviewRule {
+  if (raw === undefined) return 'links';
+  const rule = raw.toLowerCase() as ForumReviewRule;
+  if (FORUM_REVIEW_RULES.includes(rule)) return rule;
+  problems.push(`FORUM_REVIEW must be one of ${FORUM_REVIEW_RULES.join(', ')}`);
+  return 'links';
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -147,6 +174,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
     seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),
+    forumDailyPosts: parseCount('FORUM_DAILY_POSTS', text(env, 'FORUM_DAILY_POSTS'), 10, 1000, problems),
+    forumReview: parseForumReview(text(env, 'FORUM_REVIEW'), problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

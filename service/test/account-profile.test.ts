@@ -6,37 +6,9 @@ import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import type { UserRow } from '../src/db/account-types.js';
 import { AVATAR_MAX_BYTES } from '../src/repositories/accounts-avatars.js';
 import { loginSession, post, userRecord } from './account-helpers.js';
-import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
+import { addUser, createTestEnv, engines, multipart, type TestEnv, type Upload } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0000000dIHDR-rest-of-a-picture')]);
-
-interface Upload {
-  field?: string;
-  filename?: string;
-  type?: string;
-  data?: Buffer;
-}
-
-/** A multipart body with the marker and, unless `data` is missing, one file. */
-function multipart(fields: Record<string, string>, file: Upload) {
-  const boundary = '----gbtest7MA4YWxkTrZu0gW';
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file.data) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'upfile'}"; filename="${file.filename ?? 'avatar.png'}"\r\n` +
-          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
-      ),
-      file.data,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe.each(engines)('profile, gift packs and customer service on %s', (engine) => {
   let env: TestEnv;

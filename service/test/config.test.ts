@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       trustProxy: false,
       logLevel: 'info',
       seedGames: 128,
+      forumDailyPosts: 10,
+      forumReview: 'links',
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -36,6 +38,8 @@ describe('loadConfig', () => {
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
         SEED_GAMES: '2000',
+        FORUM_DAILY_POSTS: '3',
+        FORUM_REVIEW: 'ALL',
       },
       '/srv',
     );
@@ -52,11 +56,13 @@ describe('loadConfig', () => {
       clientDir: '/srv/web',
       logLevel: 'warn',
       seedGames: 2000,
+      forumDailyPosts: 3,
+      forumReview: 'all',
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many', FORUM_DAILY_POSTS: '0', FORUM_REVIEW: 'some' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -65,7 +71,7 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES', 'FORUM_DAILY_POSTS', 'FORUM_REVIEW']);
   });
 
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {

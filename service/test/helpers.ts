@@ -97,3 +97,31 @@ export function cookieSet(res: LightMyRequestResponse, name: string) {
 export function form(values: Record<string, string>): { payload: string; headers: Record<string, string> } {
   return { payload: new URLSearchParams(values).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 }
+
+export interface Upload {
+  field?: string;
+  filename?: string;
+  type?: string;
+  data?: Buffer;
+}
+
+/** A multipart body with the marker and, unless `data` is missing, one file. */
+export function multipart(fields: Record<string, string>, file: Upload) {
+  const boundary = '----gbtest7MA4YWxkTrZu0gW';
+  const parts: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  if (file.data) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'upfile'}"; filename="${file.filename ?? 'avatar.png'}"\r\n` +
+          `Content-Type: ${file.type ?? 'image/png'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}

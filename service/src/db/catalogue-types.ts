@@ -261,6 +261,13 @@ export interface ForumPostLikesTable {
   user_id: number;
 }
 
+/** A picture a player uploaded for a post, stored as upload/ltimg/tzimg/<name>. */
+export interface ForumPicturesTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
+
 export type RebateStatus = 'pending' | 'granted' | 'rejected';
 
 export interface RebateApplicationsTable {
@@ -331,6 +338,7 @@ export interface CatalogueTables {
   forum_comments: ForumCommentsTable;
   forum_comment_replies: ForumCommentRepliesTable;
   forum_post_likes: ForumPostLikesTable;
+  forum_pictures: ForumPicturesTable;
   rebate_applications: RebateApplicationsTable;
   goods: GoodsTable;
   mall_orders: MallOrdersTable;

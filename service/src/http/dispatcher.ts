@@ -2,11 +2,11 @@
 // writes its reply. Unknown requests and failures get an empty body, which the client reads as no reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { currentUser, sessionControls } from '../auth/sessions.js';
-import { readRequestForm } from './form.js';
+import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
-import { markerMatches, type Factory, type HandlerContext, type HandlerRegistry } from './registry.js';
+import { ENTRY_PATH, markerMatches, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
@@ -71,10 +71,8 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     return instances.get(factory) as T;
   };
 
-  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { to, op, form, file } = await readRequestForm(request);
-    const handler = registry.find(to, op);
-    if (!handler || !markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
+  const run = async (handler: Handler, { to, op, form, file }: RequestForm, request: FastifyRequest, reply: FastifyReply) => {
+    if (!markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
     const ctx: HandlerContext = {
       form,
       file,
@@ -99,5 +97,15 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     return sendReply(request, reply, result);
   };
 
-  app.route({ method: ['GET', 'POST'], url: '/appapi.php', handler: dispatch });
+  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
+    const parsed = await readRequestForm(request);
+    const handler = registry.find(parsed.to, parsed.op);
+    if (!handler) return sendReply(request, reply, replies.empty());
+    return run(handler, parsed, request, reply);
+  };
+
+  app.route({ method: ['GET', 'POST'], url: ENTRY_PATH, handler: dispatch });
+  for (const handler of registry.withOwnPath()) {
+    app.route({ method: handler.entry.method, url: handler.path, handler: async (request, reply) => run(handler, await readRequestForm(request), request, reply) });
+  }
 }

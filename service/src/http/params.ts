@@ -15,3 +15,17 @@ export function parseId(raw: string | undefined): number | null {
   const id = Number(raw);
   return id <= MAX_ID ? id : null;
 }
+
+// Line breaks and tabs are text; other control characters are not (PostgreSQL cannot store NUL).
+// eslint-disable-next-line no-control-regex -- the control characters are what this matches
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/**
+ * A player's text trimmed, '' when there is none, undefined when it is longer than `maxLength`
+ * characters or holds a control character, so it cannot be stored.
+ */
+export function playerText(raw: string | undefined, maxLength: number): string | undefined {
+  const text = (raw ?? '').trim();
+  if ([...text].length > maxLength || CONTROL.test(text)) return undefined;
+  return text;
+}

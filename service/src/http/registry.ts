@@ -41,9 +41,14 @@ export type ReplyOf<N extends RequestName> = Reply<WireFor<N>>;
 
 export type HandleFn<W = unknown> = (ctx: HandlerContext<W>) => Promise<Reply<W>> | Reply<W>;
 
+/** The service entry path; the few requests with a path of their own are routed by that path. */
+export const ENTRY_PATH = '/appapi.php';
+
 /** The handler of one request of the contract; its route and marker come from the entry. */
 export interface Handler extends Route {
   entry: RequestDef<unknown>;
+  /** ENTRY_PATH, or the request's own path (the forum picture upload). */
+  path: string;
   handle: HandleFn;
 }
 
@@ -52,15 +57,21 @@ export interface Handler extends Route {
  * built from it (ctx.reply is typed by it); other entries take any reply.
  */
 export function defineHandler<D extends RequestDef<unknown>>(entry: D, handle: HandleFn<WireOf<D>>): Handler {
-  return { ...routeOf(entry), entry, handle: handle as HandleFn };
+  return { ...routeOf(entry), path: entry.path ?? ENTRY_PATH, entry, handle: handle as HandleFn };
 }
 
 const keyOf = routeKey;
 
 export class HandlerRegistry {
   private readonly handlers = new Map<string, Handler>();
+  private readonly ownPaths = new Map<string, Handler>();
 
   registerHandler(handler: Handler): void {
+    if (handler.path !== ENTRY_PATH) {
+      if (this.ownPaths.has(handler.path)) throw new Error(`two handlers for ${handler.path}`);
+      this.ownPaths.set(handler.path, handler);
+      return;
+    }
     const key = keyOf(handler.to, handler.op);
     if (this.handlers.has(key)) throw new Error(`two handlers for to=${handler.to}&op=${handler.op}`);
     this.handlers.set(key, handler);
@@ -68,6 +79,11 @@ export class HandlerRegistry {
 
   find(to: string, op: string): Handler | null {
     return this.handlers.get(keyOf(to, op)) ?? null;
+  }
+
+  /** Handlers of requests with a path of their own, each served at that path alone. */
+  withOwnPath(): Handler[] {
+    return [...this.ownPaths.values()];
   }
 }
 

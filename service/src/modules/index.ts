@@ -8,6 +8,10 @@ import * as home from './home.js';
 import * as kaifu from './kaifu.js';
 import * as kefu from './kefu.js';
 import * as login from './login.js';
+import * as lt from './lt.js';
+import * as ltBk from './lt-bk.js';
+import * as ltFb from './lt-fb.js';
+import * as ltLock from './lt-lock.js';
 import * as news from './news.js';
 import * as newsXx from './news-xx.js';
 import * as outlogin from './outlogin.js';
@@ -18,7 +22,7 @@ import * as soso from './soso.js';
 import * as sptu from './sptu.js';
 import * as user from './user.js';
 
-export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu];
+export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu, lt, ltBk, ltLock, ltFb];
 
 export function allHandlers(): Handler[] {
   return modules.flatMap((module) => module.handlers);

@@ -2,7 +2,7 @@
 // game's rating summary.
 import { requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
-import { parseId } from '../http/params.js';
+import { parseId, playerText } from '../http/params.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
 /** `msg` of a post (`to=pl-tj`). */
@@ -10,10 +10,6 @@ export const POST = { notLoggedIn: 0, noText: 1, posted: 3 } as const;
 /** Bare codes of a like and its withdrawal (the client does not read them). */
 export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
 export const COMMENT_MAX_LENGTH = 500;
-
-// Line breaks and tabs are text; other control characters are not (PostgreSQL cannot store NUL).
-// eslint-disable-next-line no-control-regex -- the control characters are what this matches
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /** The rating field: null for none, undefined when it is no rating at all. */
 export function parseRating(raw: string | undefined): number | null | undefined {
@@ -23,9 +19,7 @@ export function parseRating(raw: string | undefined): number | null | undefined 
 
 /** The comment text to store, '' when there is none, undefined when it cannot be stored. */
 export function commentText(raw: string | undefined): string | undefined {
-  const text = (raw ?? '').trim();
-  if ([...text].length > COMMENT_MAX_LENGTH || CONTROL.test(text)) return undefined;
-  return text;
+  return playerText(raw, COMMENT_MAX_LENGTH);
 }
 
 async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {

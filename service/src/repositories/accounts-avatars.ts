@@ -10,7 +10,8 @@ export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AVATAR_FOLDER = 'upload/avatar';
 
-const EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
+/** The file name extension each picture type is stored under. */
+export const IMAGE_EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
 
 const startsWith = (data: Buffer, bytes: readonly number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
@@ -39,7 +40,7 @@ export function createAvatarStore(filesDir: string): AvatarStore {
   return {
     async save(data, type) {
       await mkdir(folder, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
+      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
       await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
       return `${AVATAR_FOLDER}/${name}`;
     },

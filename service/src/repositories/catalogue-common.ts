@@ -46,6 +46,11 @@ export function formatMinute(date: Date): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
+/** "YYYY-MM-DD HH:MM:SS" of `date` in the service's time zone. */
+export function formatSecond(date: Date): string {
+  return `${formatMinute(date)}:${pad(date.getSeconds())}`;
+}
+
 const ROOT_RELATIVE = /(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi;
 
 /**

@@ -434,7 +434,13 @@ function postStates(random: Random): PostState[] {
   return states;
 }
 
-function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, age: number): void {
+/** Title and lines of a post written for the seed instead of drawn from the word lists. */
+interface PostText {
+  title: string;
+  lines: readonly string[];
+}
+
+function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, age: number, text?: PostText): void {
   const id = c.rows.forum_posts.length + 1;
   const author = tzzt === 4 ? 3 : random.pick(c.authors);
   const imageCount = random.pick([0, 0, 0, 1, 1, 2, 2, 3, 3, 4]);
@@ -447,8 +453,8 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
     );
     return `${name}||`;
   });
-  const title = tzzt === 4 ? `【公告】${board}版规与活动说明` : random.pick(words.POST_TITLES[board]);
-  const lines = tzzt === 4 ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精并获得积分奖励。'] : random.sample(words.POST_LINES, random.int(1, 3));
+  const title = text?.title ?? (tzzt === 4 ? `【公告】${board}版规与活动说明` : random.pick(words.POST_TITLES[board]));
+  const lines = text?.lines ?? (tzzt === 4 ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精并获得积分奖励。'] : random.sample(words.POST_LINES, random.int(1, 3)));
   c.rows.forum_posts.push({
     id,
     board,
@@ -499,6 +505,10 @@ function addForum(c: Context): void {
     c.rows.forum_post_likes.push({ post_id: post.id, user_id: 1 });
     post.tzdzs = Number(post.tzdzs) + 1;
   }
+  // The newest announcements, so they head the forum home's top list as well as their boards'.
+  const notices = createRandom('seed:forum-notices');
+  addPost(c, notices, '新手专区', 4, 90, { title: '【公告】游戏盒社区正式开放', lines: words.FORUM_WELCOME });
+  addPost(c, notices, '问题反馈', 4, 180, { title: '【公告】反馈问题前请先看这里', lines: words.FEEDBACK_NOTICE });
 }
 
 function addAccountsData(c: Context): void {

@@ -1,0 +1,32 @@
+// to=lt-bk: one board: its top list with its first page of post cards, and its further pages.
+// The board travels by name (`bnm`); a name that is not one of the six boards gets no answer.
+import { requests } from '@gamebox/contract';
+import { BOARDS, type BoardName } from '../db/catalogue-types.js';
+import { parsePage } from '../http/params.js';
+import { defineHandler } from '../http/registry.js';
+import { sharedReply } from '../http/shared-reply.js';
+import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { postPage } from './lt.js';
+
+export function boardOf(raw: string | undefined): BoardName | null {
+  return BOARDS.find((board) => board === raw) ?? null;
+}
+
+export const handlers = [
+  defineHandler(requests.ltBk, (ctx) => {
+    const board = boardOf(ctx.form.get('bnm'));
+    if (board === null) return ctx.reply.empty();
+    const posts = ctx.use(createForumPostsRepository);
+    return sharedReply(ctx, `lt-bk:${board}`, 1, [FORUM_CACHE_TAG], async () => {
+      const [zdtzlist, xtzlist] = await Promise.all([posts.boardTop(board), posts.boardPage(board, 1)]);
+      return { zdtzlist, xtzlist };
+    });
+  }),
+  defineHandler(requests.ltBkOpbktzlist, (ctx) => {
+    const board = boardOf(ctx.form.get('bnm'));
+    const page = parsePage(ctx.form.get('pages'));
+    if (board === null || page === null) return ctx.reply.empty();
+    const posts = ctx.use(createForumPostsRepository);
+    return sharedReply(ctx, `lt-bk:${board}:${page}`, page, [FORUM_CACHE_TAG], async () => postPage(await posts.boardPage(board, page), page));
+  }),
+];

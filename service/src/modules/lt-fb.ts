@@ -1,0 +1,90 @@
+// to=lt-fb: publishing a forum post, and the upload of its pictures (a request with a path of its
+// own). A post names only pictures its author uploaded; the review rule and the daily limit are
+// settings (FORUM_REVIEW, FORUM_DAILY_POSTS).
+import { requests } from '@gamebox/contract';
+import type { ForumReviewRule } from '../config.js';
+import type { PostReview } from '../db/catalogue-types.js';
+import { playerText } from '../http/params.js';
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { imageTypeOf } from '../repositories/accounts-avatars.js';
+import { createForumPictureFiles, createForumPicturesRepository, FORUM_PICTURE_MAX_BYTES } from '../repositories/forum-pictures.js';
+import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { boardOf } from './lt-bk.js';
+
+/** Bare codes of a publication. */
+export const PUBLISH = { notLoggedIn: 1, accepted: 3, held: 4, overLimit: 5, incomplete: 9 } as const;
+export const TITLE_MAX_LENGTH = 25;
+export const BODY_MAX_LENGTH = 10_000;
+export const PICTURES_PER_POST = 3;
+
+/** The picture names of an image list ("a.jpg||b.png||"), or null when it is not one. */
+export function parseImageList(raw: string | undefined): string[] | null {
+  const text = raw ?? '';
+  if (text === '') return [];
+  if (!text.endsWith('||')) return null;
+  const names = text.slice(0, -2).split('||');
+  return names.length <= PICTURES_PER_POST && names.every((name) => name !== '') ? names : null;
+}
+
+// A web address: a scheme, "www." or a host name under a common top-level domain.
+const LINK = /\b(?:https?:\/\/|www\.)|\b[a-z0-9-]+\.(?:com|cn|net|org|top|xyz|cc|io|me|info|vip|club|site)\b/i;
+
+export function containsLink(text: string): boolean {
+  return LINK.test(text);
+}
+
+/** Whether a new post is listed at once or waits for a moderator. */
+export function reviewOf(rule: ForumReviewRule, title: string, body: string): PostReview {
+  if (rule === 'all') return 'pending';
+  if (rule === 'links' && (containsLink(title) || containsLink(body))) return 'pending';
+  return 'approved';
+}
+
+async function publish(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.code(PUBLISH.notLoggedIn);
+  const board = boardOf(ctx.form.get('ids'));
+  const title = playerText(ctx.form.get('tzbt'), TITLE_MAX_LENGTH);
+  const body = playerText(ctx.form.get('fbtznr'), BODY_MAX_LENGTH);
+  const pictures = parseImageList(ctx.form.get('tzim'));
+  if (board === null || !title || !body || pictures === null) return ctx.reply.code(PUBLISH.incomplete);
+  if (!(await ctx.use(createForumPicturesRepository).allOwnedBy(pictures, user.id))) return ctx.reply.code(PUBLISH.incomplete);
+  const review = reviewOf(ctx.config.forumReview, title, body);
+  const outcome = await ctx.use(createForumPostsRepository).publish({
+    userId: user.id,
+    board,
+    tzname: title,
+    tznr: body,
+    pictures,
+    review,
+    now: new Date(),
+    dailyLimit: ctx.config.forumDailyPosts,
+  });
+  if (outcome === 'over-limit') return ctx.reply.code(PUBLISH.overLimit);
+  if (outcome === 'held') return ctx.reply.code(PUBLISH.held);
+  ctx.cache.invalidate(FORUM_CACHE_TAG);
+  return ctx.reply.code(PUBLISH.accepted);
+}
+
+/** Refused uploads get an error status and no body: the client reads them as no reply. */
+async function uploadPicture(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.status(401);
+  const file = ctx.file;
+  if (!file || file.field !== 'filename' || file.data.length === 0) return ctx.reply.status(400);
+  if (file.data.length > FORUM_PICTURE_MAX_BYTES) return ctx.reply.status(413);
+  const type = imageTypeOf(file.data);
+  if (!type) return ctx.reply.status(415);
+  const files = createForumPictureFiles(ctx.config.filesDir);
+  const name = await files.write(file.data, type);
+  try {
+    await ctx.use(createForumPicturesRepository).record(name, user.id, new Date());
+  } catch (err) {
+    await files.remove(name);
+    throw err;
+  }
+  return ctx.reply.record({ ret_code: name });
+}
+
+export const handlers = [defineHandler(requests.ltFbPosttz, publish), defineHandler(requests.ltUpload, uploadPicture)];

@@ -1,0 +1,64 @@
+// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/. A picture is taken only when its
+// first bytes are those of a PNG, JPEG, WebP or GIF file; it is stored under a random name with that
+// type's extension (so it is always served as that picture) and recorded with its uploader.
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { IMAGE_EXTENSIONS, type ImageType } from './accounts-avatars.js';
+
+export const FORUM_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+export const FORUM_PICTURE_FOLDER = 'upload/ltimg/tzimg';
+/** Names this store gives: 32 hex digits and a picture extension. */
+export const FORUM_PICTURE_NAME = /^[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/;
+
+export interface ForumPicturesRepository {
+  /** Records `name` as a picture that `userId` uploaded. */
+  record(name: string, userId: number, now: Date): Promise<void>;
+  /** Whether every name is a picture that `userId` uploaded. */
+  allOwnedBy(names: readonly string[], userId: number): Promise<boolean>;
+}
+
+export function createForumPicturesRepository(db: Kysely<Database>): ForumPicturesRepository {
+  return {
+    async record(name, userId, now) {
+      await db.insertInto('forum_pictures').values({ name, user_id: userId, created_at: now.toISOString() }).execute();
+    },
+
+    async allOwnedBy(names, userId) {
+      const wanted = [...new Set(names)];
+      if (wanted.length === 0) return true;
+      if (!wanted.every((name) => FORUM_PICTURE_NAME.test(name))) return false;
+      const rows = await db.selectFrom('forum_pictures').select('name').where('name', 'in', wanted).where('user_id', '=', userId).execute();
+      return rows.length === wanted.length;
+    },
+  };
+}
+
+export interface ForumPictureFiles {
+  /** Writes the picture under a new name and returns that name. */
+  write(data: Buffer, type: ImageType): Promise<string>;
+  /** Removes a picture this store wrote; other names and missing files are left alone. */
+  remove(name: string): Promise<void>;
+}
+
+export function createForumPictureFiles(filesDir: string): ForumPictureFiles {
+  const folder = join(filesDir, FORUM_PICTURE_FOLDER);
+  return {
+    async write(data, type) {
+      await mkdir(folder, { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
+      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
+      return name;
+    },
+    async remove(name) {
+      if (!FORUM_PICTURE_NAME.test(name)) return;
+      try {
+        await unlink(join(folder, name));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    },
+  };
+}

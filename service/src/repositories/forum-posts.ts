@@ -1,0 +1,244 @@
+// Forum posts: the top lists and pages of post cards, views, likes (one per player and post) and
+// publishing under the daily limit. Only approved posts are ever listed, opened or liked.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { BoardName, PostReview } from '../db/catalogue-types.js';
+import type { Database } from '../db/database.js';
+import type { Dialect } from '../db/dialect.js';
+import { formatSecond, prepareSql } from './catalogue-common.js';
+import { playerLevel } from './catalogue-detail.js';
+
+/** One post in every forum list; every value is a text. */
+export interface PostSummary {
+  id: string;
+  tzname: string;
+  /** body, line breaks as "<p></p>" */
+  tznr: string;
+  /** stored picture names, each followed by "||" */
+  tzim: string;
+  tzzt: string;
+  /** "YYYY-MM-DD HH:MM:SS" */
+  times: string;
+  usnick: string;
+  usvl: string;
+  /** author's avatar path, '' for none */
+  tzlogo: string;
+  tzcks: string;
+  tzdzs: string;
+  tzhfs: string;
+  tzfxs: string;
+}
+
+/** Post cards per page. */
+export const POST_PAGE_SIZE = 10;
+/** How many of each state the forum home's top list shows: announcements, pinned, featured. */
+export const HOME_TOP_SHARE = { 4: 2, 3: 3, 2: 3 } as const;
+/** Lines of a board's top list. */
+export const BOARD_TOP_SIZE = 10;
+
+export interface NewPost {
+  userId: number;
+  board: BoardName;
+  tzname: string;
+  tznr: string;
+  /** picture names, in order */
+  pictures: readonly string[];
+  review: PostReview;
+  now: Date;
+  /** posts the player may publish per calendar day */
+  dailyLimit: number;
+}
+
+export type PublishOutcome = 'published' | 'held' | 'over-limit';
+
+/** What a like or its withdrawal did; 'unknown' when there is no such listed post. */
+export type PostLikeOutcome = 'changed' | 'unchanged' | 'unknown';
+
+export interface ForumPostsRepository {
+  homeTop(): Promise<PostSummary[]>;
+  /** Post cards of all boards, newest first; announcements stand only in the top lists. */
+  page(page: number): Promise<PostSummary[]>;
+  boardTop(board: BoardName): Promise<PostSummary[]>;
+  boardPage(board: BoardName, page: number): Promise<PostSummary[]>;
+  /** Whether the post is listed (approved). */
+  listed(postId: number): Promise<boolean>;
+  /** Counts one view of a listed post; false when there is none. */
+  countView(postId: number): Promise<boolean>;
+  like(postId: number, userId: number): Promise<PostLikeOutcome>;
+  withdraw(postId: number, userId: number): Promise<PostLikeOutcome>;
+  publish(post: NewPost): Promise<PublishOutcome>;
+}
+
+interface PostRow {
+  id: number;
+  tzname: string;
+  tznr: string;
+  tzim: string;
+  tzzt: number;
+  created_at: string;
+  usnick: string;
+  points: number;
+  tzlogo: string;
+  tzcks: number;
+  tzdzs: number;
+  tzhfs: number;
+  tzfxs: number;
+}
+
+export function toPostSummary(row: PostRow): PostSummary {
+  return {
+    id: String(row.id),
+    tzname: row.tzname,
+    tznr: row.tznr,
+    tzim: row.tzim,
+    tzzt: String(row.tzzt),
+    times: formatSecond(new Date(row.created_at)),
+    usnick: row.usnick,
+    usvl: playerLevel(Number(row.points)),
+    tzlogo: row.tzlogo,
+    tzcks: String(row.tzcks),
+    tzdzs: String(row.tzdzs),
+    tzhfs: String(row.tzhfs),
+    tzfxs: String(row.tzfxs),
+  };
+}
+
+const COLUMNS = sql`p.id, p.tzname, p.tznr, p.tzim, p.tzzt, p.created_at, u.nickname as usnick, u.points, u.avatar as tzlogo,
+  p.tzcks, p.tzdzs, p.tzhfs, p.tzfxs`;
+const NEWEST = sql`p.created_at desc, p.id desc`;
+
+/** Start of the service's calendar day of `now`, as stored times are written. */
+export function dayStart(now: Date): string {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}
+
+export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialect): ForumPostsRepository {
+  const q = {
+    homeTop: prepareSql<PostRow>(
+      db,
+      sql`select ${COLUMNS} from (
+            select p.*, row_number() over (partition by p.tzzt order by ${NEWEST}) as place
+            from forum_posts p where p.review = 'approved' and p.tzzt >= 2) p
+          join users u on u.id = p.user_id
+          where p.place <= case p.tzzt when 4 then ${sql.lit(HOME_TOP_SHARE[4])} when 3 then ${sql.lit(HOME_TOP_SHARE[3])} else ${sql.lit(HOME_TOP_SHARE[2])} end
+          order by p.tzzt desc, ${NEWEST}`,
+    ),
+    page: prepareSql<PostRow>(
+      db,
+      sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
+          where p.review = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
+    ),
+    boardTop: prepareSql<PostRow>(
+      db,
+      sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
+          where p.board = ${''} and p.review = 'approved' and p.tzzt >= 2 order by p.tzzt desc, ${NEWEST} limit ${sql.lit(BOARD_TOP_SIZE)}`,
+    ),
+    boardPage: prepareSql<PostRow>(
+      db,
+      sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
+          where p.board = ${''} and p.review = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
+    ),
+    listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and review = 'approved'`),
+    any: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0}`),
+  };
+  const offsetOf = (page: number) => (page - 1) * POST_PAGE_SIZE;
+  const summaries = (rows: PostRow[]) => rows.map(toPostSummary);
+  // PostgreSQL: a player's publications wait for each other, so two at once cannot both pass the
+  // daily limit. SQLite runs one transaction at a time.
+  const lockPlayer = async (trx: Transaction<Database>, userId: number) => {
+    if (dialect === 'postgres') await sql`select id from users where id = ${userId} for update`.execute(trx);
+  };
+
+  async function postsToday(trx: Transaction<Database>, userId: number, now: Date): Promise<number> {
+    const row = await trx
+      .selectFrom('forum_posts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', dayStart(now))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  return {
+    homeTop: async () => summaries(await q.homeTop.run()),
+    page: async (page) => summaries(await q.page.run(offsetOf(page))),
+    boardTop: async (board) => summaries(await q.boardTop.run(board)),
+    boardPage: async (board, page) => summaries(await q.boardPage.run(board, offsetOf(page))),
+    listed: async (postId) => (await q.listed.run(postId)).length > 0,
+
+    async countView(postId) {
+      const counted = await db
+        .updateTable('forum_posts')
+        .set((eb) => ({ tzcks: eb('tzcks', '+', 1) }))
+        .where('id', '=', postId)
+        .where('review', '=', 'approved')
+        .executeTakeFirst();
+      return Number(counted.numUpdatedRows) === 1;
+    },
+
+    async like(postId, userId) {
+      if ((await q.listed.run(postId)).length === 0) return 'unknown';
+      return db.transaction().execute(async (trx) => {
+        // The (post, player) key makes a second like of the same player a no-op, also at once.
+        const added = await trx
+          .insertInto('forum_post_likes')
+          .values({ post_id: postId, user_id: userId })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 'unchanged';
+        await trx
+          .updateTable('forum_posts')
+          .set((eb) => ({ tzdzs: eb('tzdzs', '+', 1) }))
+          .where('id', '=', postId)
+          .execute();
+        return 'changed';
+      });
+    },
+
+    async withdraw(postId, userId) {
+      if ((await q.any.run(postId)).length === 0) return 'unknown';
+      return db.transaction().execute(async (trx) => {
+        const removed = await trx
+          .deleteFrom('forum_post_likes')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) !== 1) return 'unchanged';
+        await trx
+          .updateTable('forum_posts')
+          .set((eb) => ({ tzdzs: eb('tzdzs', '-', 1) }))
+          .where('id', '=', postId)
+          .where('tzdzs', '>', 0)
+          .execute();
+        return 'changed';
+      });
+    },
+
+    async publish(post) {
+      return db.transaction().execute(async (trx): Promise<PublishOutcome> => {
+        await lockPlayer(trx, post.userId);
+        if ((await postsToday(trx, post.userId, post.now)) >= post.dailyLimit) return 'over-limit';
+        await trx
+          .insertInto('forum_posts')
+          .values({
+            board: post.board,
+            user_id: post.userId,
+            tzname: post.tzname,
+            tznr: post.tznr,
+            tzim: post.pictures.map((name) => `${name}||`).join(''),
+            tzzt: 1,
+            review: post.review,
+            tzcks: 0,
+            tzdzs: 0,
+            tzhfs: 0,
+            tzfxs: 0,
+            created_at: post.now.toISOString(),
+          })
+          .execute();
+        return post.review === 'approved' ? 'published' : 'held';
+      });
+    },
+  };
+}
+
+/** Tag of every kept forum list: new posts, comments and likes change what the lists show. */
+export const FORUM_CACHE_TAG = 'forum';
