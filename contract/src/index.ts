@@ -35,3 +35,12 @@ export type ReplyFor<N extends RequestName> = ReplyOf<Requests[N]>;
 export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
+export * from './records/forum.js';
+export type {
+  BoardPage,
+  CommentOutcome,
+  CommentPage,
+  CommentReplies,
+  PostPage,
+  PublishOutcome,
+} from './requests/forum.js';

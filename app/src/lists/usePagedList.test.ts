@@ -124,7 +124,7 @@ describe('usePagedList', () => {
     const podium = vi.fn();
     const list = usePagedList(s.ctx, {
       preset: presets.forumHome,
-      more: { request: 'ltList', rows: readData },
+      more: { request: 'gamesNew', rows: readData },
       onReply: (reply) => podium(reply),
     });
     const older = s.last();
@@ -138,7 +138,7 @@ describe('usePagedList', () => {
   it('should reload a forum list at once and close its header 800 ms after the pull, replies or not', () => {
     const s = fakeScreen();
     const onPull = vi.fn();
-    const list = usePagedList(s.ctx, { preset: presets.forumHome, more: { request: 'ltList', rows: readData }, onPull });
+    const list = usePagedList(s.ctx, { preset: presets.forumHome, more: { request: 'gamesNew', rows: readData }, onPull });
     s.last().answer({ data: ids(2) });
     s.arrive();
     s.last().answer({});

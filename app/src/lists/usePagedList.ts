@@ -3,7 +3,7 @@
 // pages and refreshes) plus the requests and the reading of its rows.
 import { computed, shallowReactive, type ComputedRef } from 'vue';
 import type { ScreenContext } from '../host/types';
-import type { Reply, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Reply, ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
 import { countOf, createPaging, type PageTicket, type PagingRules, type PagingSnapshot } from './paging';
 
 export const FORUM_END_TEXT = '我也是有底线哒！';
@@ -76,15 +76,18 @@ export const presets = {
 
 export type PresetName = keyof typeof presets;
 
-/** Reads the rows of a page's reply: undefined when the reply has no list. */
-export type RowsReader<T> = (reply: Reply | undefined, page: number) => T[] | undefined;
+/**
+ * Reads the rows of a page's reply (as the request's decoder hands it over; a decoder of a paged
+ * request reads no reply as undefined): undefined when the reply has no list.
+ */
+export type RowsReader<T, R = Reply | undefined> = (reply: R, page: number) => T[] | undefined;
 
 export interface PageRequest<T, N extends RequestName> {
   request: N;
   /** Form values other than `pages`; a function is read at each request. */
   values?: RequestValues<N> | (() => RequestValues<N>);
   options?: SendOptions;
-  rows: RowsReader<T>;
+  rows: RowsReader<T, ReplyFor<N>>;
 }
 
 export interface PagedListOptions<T, N extends RequestName, F extends RequestName> {
@@ -100,7 +103,7 @@ export interface PagedListOptions<T, N extends RequestName, F extends RequestNam
    * Every reply of the list that is not dropped (also no reply), for the parts of the screen it
    * fills besides the rows (a ranking's podium).
    */
-  onReply?: (reply: Reply | undefined, ticket: PageTicket) => void;
+  onReply?: (reply: ReplyFor<N> | ReplyFor<F>, ticket: PageTicket) => void;
   /** What a pull reloads besides the list (the sections above it), run with the reload. */
   onPull?: () => void;
   /** Load the opening page at once (default); false leaves it to restart() or showFirst(). */
@@ -144,23 +147,23 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     Object.assign(mirror, paging.snapshot());
   };
 
-  function settle(ticket: PageTicket, reply: Reply | undefined, read: RowsReader<T>): void {
+  function settle<R>(ticket: PageTicket, reply: R, read: RowsReader<T, R>): void {
     const content =
       reply === undefined
         ? undefined
         : {
             rows: read(reply, ticket.page),
-            count: preset.countMember ? countOf(reply, preset.countMember) : undefined,
+            count: preset.countMember ? countOf(reply as Reply, preset.countMember) : undefined,
           };
     const outcome = paging.settle(ticket, content);
     sync();
-    if (!outcome.dropped) onReply?.(reply, ticket);
+    if (!outcome.dropped) onReply?.(reply as ReplyFor<N> | ReplyFor<F>, ticket);
     if (outcome.added > 0) ctx.host.refreshTapFeedback();
   }
 
-  function send(req: PageRequest<T, RequestName>, ticket: PageTicket, withPage: boolean): void {
+  function send<M extends RequestName>(req: PageRequest<T, M>, ticket: PageTicket, withPage: boolean): void {
     const values = valuesOf(req);
-    const sent: RequestValues<RequestName> = withPage ? { ...values, pages: String(ticket.page) } : values;
+    const sent = (withPage ? { ...values, pages: String(ticket.page) } : values) as RequestValues<M>;
     ctx.send(req.request, sent, (reply) => settle(ticket, reply, req.rows), req.options);
   }
 
@@ -168,7 +171,7 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     if (first === 'external') {
       externalFirst = paging.first();
     } else if (first) {
-      send(first, paging.first(), false);
+      send(first as PageRequest<T, F>, paging.first(), false);
     }
     sync();
   }
