@@ -11,6 +11,7 @@ import { FakeFiles, type FakeFile } from './files/fake';
 import { FakeHttp, type FakeReply } from './http/fake';
 import type { Platform } from './index';
 import { FakeInstaller } from './installer/fake';
+import { FakeKeyboard } from './keyboard/fake';
 import { FakeLaunch } from './launch/fake';
 import type { ConnectionType } from './network/definitions';
 import { FakeNetwork } from './network/fake';
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   installer: FakeInstaller;
   camera: FakeCamera;
   share: FakeShare;
+  keyboard: FakeKeyboard;
 }
 
 export interface FakePlatformOptions {
@@ -64,9 +66,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     installer: new FakeInstaller(),
     camera: new FakeCamera(),
     share: new FakeShare(),
+    keyboard: new FakeKeyboard(),
   };
 }
 
-export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
+export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeKeyboard, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
 export type { FakeReply, RecordedRequest, RecordedFile, RequestMatcher, ReplySource } from './http/fake';
 export { fakePicture } from './camera/fake';

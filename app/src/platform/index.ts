@@ -10,6 +10,7 @@ import { createDownloads, type DownloadsService } from './downloads';
 import { createFiles, type FilesService } from './files';
 import { createHttp, type HttpService } from './http';
 import { createInstaller, type InstallerService } from './installer';
+import { createKeyboard, type KeyboardService } from './keyboard';
 import { createLaunch, type LaunchService } from './launch';
 import { createNetwork, type NetworkService } from './network';
 import { createPreferences, type PreferencesService } from './preferences';
@@ -31,6 +32,7 @@ export interface Platform {
   installer: InstallerService;
   camera: CameraService;
   share: ShareService;
+  keyboard: KeyboardService;
 }
 
 export function createPlatform(): Platform {
@@ -49,6 +51,7 @@ export function createPlatform(): Platform {
     installer: createInstaller(),
     camera: createCamera(),
     share: createShare(),
+    keyboard: createKeyboard(),
   };
 }
 
@@ -78,6 +81,7 @@ export type * from './downloads/definitions';
 export type * from './files/definitions';
 export type * from './http/definitions';
 export type * from './installer/definitions';
+export type * from './keyboard/definitions';
 export type * from './launch/definitions';
 export type * from './network/definitions';
 export type * from './preferences/definitions';
