@@ -42,3 +42,12 @@ export * from './records/articles.js';
 export * from './records/account.js';
 export * from './replies/catalogue.js';
 export * from './replies/detail.js';
+export * from './records/forum.js';
+export type {
+  BoardPage,
+  CommentOutcome,
+  PostCommentPage,
+  CommentReplies,
+  PostPage,
+  PublishOutcome,
+} from './requests/forum.js';

@@ -185,6 +185,12 @@ export class ScreenContextImpl implements ScreenContext {
     if (!this.ended) this.view.refresh = header;
   }
 
+  startRefresh(): void {
+    if (this.ended || !this.view.refresh) return;
+    this.view.refreshing = true;
+    this.view.refresh.onRefresh();
+  }
+
   refreshHeaderDone(): void {
     this.view.refreshing = false;
   }

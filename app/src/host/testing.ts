@@ -250,7 +250,7 @@ export class RecordedUi {
         record('pictureDialog', options.message, options);
         return ask<number>('pictureDialog');
       },
-      photoViewer: (images, index = 0) => record('photoViewer', '', { images, index }),
+      photoViewer: (images, index = 0, options) => record('photoViewer', '', { images, index, ...options }),
     };
   }
 }

@@ -86,6 +86,11 @@ export interface PictureDialogOptions {
   buttons: { picture: string; label: string }[];
 }
 
+export interface PhotoViewerOptions {
+  /** Opacity of the viewer's black background, 0 to 1; fully black unless told. */
+  opacity?: number;
+}
+
 export interface UiServices {
   toast(text: string, options?: ToastOptions): void;
   /** Alert with one button ("确定" unless named); resolves when it is closed. */
@@ -103,8 +108,8 @@ export interface UiServices {
   timePicker(options?: { value?: string; title?: string }): Promise<string | null>;
   /** Confirmation dialog box with picture buttons; resolves with the button index, -1 when dismissed. */
   pictureDialog(options: PictureDialogOptions): Promise<number>;
-  /** Full-screen photo viewer starting at picture `index`. */
-  photoViewer(images: string[], index?: number): void;
+  /** Full-screen photo viewer starting at picture `index`; a tap on the picture closes it. */
+  photoViewer(images: string[], index?: number, options?: PhotoViewerOptions): void;
 }
 
 export interface Size {
@@ -182,6 +187,8 @@ export interface ScreenContext {
   onBackKey(handler: () => void): void;
   /** Pull-to-refresh header on this screen's scroll area. */
   setRefreshHeader(header: RefreshHeader): void;
+  /** Opens the refresh header in its loading state and runs its refresh, as a pull would. */
+  startRefresh(): void;
   /** Ends the refresh header's loading state. */
   refreshHeaderDone(): void;
   /** Reported once per arrival within `threshold` px of the bottom of this screen's scroll area. */

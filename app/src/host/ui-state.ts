@@ -45,6 +45,8 @@ export interface ViewerState {
   id: number;
   images: string[];
   index: number;
+  /** Opacity of the black background. */
+  opacity: number;
 }
 
 export interface UiState {

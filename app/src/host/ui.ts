@@ -139,9 +139,9 @@ export function createUiServices(view: ScreenViewState): UiServices {
         };
       });
     },
-    photoViewer(images, index = 0) {
+    photoViewer(images, index = 0, options) {
       open();
-      uiState.viewer = { id: nextId++, images: [...images], index };
+      uiState.viewer = { id: nextId++, images: [...images], index, opacity: options?.opacity ?? 1 };
     },
   };
 }

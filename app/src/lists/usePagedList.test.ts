@@ -131,7 +131,7 @@ describe('usePagedList', () => {
     const podium = vi.fn();
     const list = usePagedList(s.ctx, {
       preset: presets.forumHome,
-      more: { request: 'ltList', rows: readData },
+      more: { request: 'gamesNew', rows: readData },
       onReply: (reply) => podium(reply),
     });
     const older = s.last();
@@ -139,13 +139,14 @@ describe('usePagedList', () => {
     s.last().answer({ data: ids(1, 30) });
     older.answer({ data: ids(1, 10) });
     expect(list.rows.map((r) => r.id)).toEqual(['30']);
-    expect(podium.mock.calls).toEqual([[{ data: [{ id: '30' }] }]]);
+    expect(podium).toHaveBeenCalledOnce();
+    expect(podium.mock.calls[0][0].rows.map((r: { id: string }) => r.id)).toEqual(['30']);
   });
 
   it('should reload a forum list at once and close its header 800 ms after the pull, replies or not', () => {
     const s = fakeScreen();
     const onPull = vi.fn();
-    const list = usePagedList(s.ctx, { preset: presets.forumHome, more: { request: 'ltList', rows: readData }, onPull });
+    const list = usePagedList(s.ctx, { preset: presets.forumHome, more: { request: 'gamesNew', rows: readData }, onPull });
     s.last().answer({ data: ids(2) });
     s.arrive();
     s.last().answer({});

@@ -185,7 +185,7 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     if (first === 'external') {
       externalFirst = paging.first();
     } else if (first) {
-      send(first, paging.first(), false);
+      send(first as PageRequest<T, F>, paging.first(), false);
     }
     sync();
   }

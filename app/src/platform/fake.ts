@@ -12,6 +12,7 @@ import { FakeHttp, type FakeReply } from './http/fake';
 import type { Platform } from './index';
 import { FakeInstaller } from './installer/fake';
 import { FakeKeptStore } from './kept/fake';
+import { FakeKeyboard } from './keyboard/fake';
 import { FakeLaunch } from './launch/fake';
 import type { ConnectionType } from './network/definitions';
 import { FakeNetwork } from './network/fake';
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   kept: FakeKeptStore;
   camera: FakeCamera;
   share: FakeShare;
+  keyboard: FakeKeyboard;
 }
 
 export interface FakePlatformOptions {
@@ -67,9 +69,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     kept: new FakeKeptStore(),
     camera: new FakeCamera(),
     share: new FakeShare(),
+    keyboard: new FakeKeyboard(),
   };
 }
 
-export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeKeptStore, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
+export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeKeptStore, FakeKeyboard, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
 export type { FakeReply, RecordedRequest, RecordedFile, RequestMatcher, ReplySource } from './http/fake';
 export { fakePicture } from './camera/fake';

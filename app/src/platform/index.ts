@@ -11,6 +11,7 @@ import { createFiles, type FilesService } from './files';
 import { createHttp, type HttpService } from './http';
 import { createInstaller, type InstallerService } from './installer';
 import { createKeptStore, type KeptStore } from './kept';
+import { createKeyboard, type KeyboardService } from './keyboard';
 import { createLaunch, type LaunchService } from './launch';
 import { createNetwork, type NetworkService } from './network';
 import { createPreferences, type PreferencesService } from './preferences';
@@ -34,6 +35,7 @@ export interface Platform {
   kept: KeptStore;
   camera: CameraService;
   share: ShareService;
+  keyboard: KeyboardService;
 }
 
 export function createPlatform(): Platform {
@@ -53,6 +55,7 @@ export function createPlatform(): Platform {
     kept: createKeptStore(),
     camera: createCamera(),
     share: createShare(),
+    keyboard: createKeyboard(),
   };
 }
 
@@ -83,6 +86,7 @@ export type * from './files/definitions';
 export type * from './http/definitions';
 export type * from './installer/definitions';
 export type * from './kept/definitions';
+export type * from './keyboard/definitions';
 export type * from './launch/definitions';
 export type * from './network/definitions';
 export type * from './preferences/definitions';

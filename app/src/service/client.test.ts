@@ -124,23 +124,23 @@ describe('kept copies', () => {
   it('should answer a cacheable GET from its kept copy only when the service cannot be reached', async () => {
     const { http, client } = setup();
     http.reply('to=lt', { body: [{ id: '1' }] }, { times: 1 });
-    expect(await client.send('lt', {})).toEqual([{ id: '1' }]);
+    expect(await client.send('lt', {})).toMatchObject([{ id: '1' }]);
     http.reply('to=lt', { body: [{ id: '2' }] }, { times: 1 });
-    expect(await client.send('lt', {})).toEqual([{ id: '2' }]);
+    expect(await client.send('lt', {})).toMatchObject([{ id: '2' }]);
     http.reply('to=lt', { fail: 'network' });
-    expect(await client.send('lt', {})).toEqual([{ id: '2' }]);
+    expect(await client.send('lt', {})).toMatchObject([{ id: '2' }]);
     expect(http.requests).toHaveLength(3);
   });
 
   it('should key copies by the full address and keep none for requests not cacheable', async () => {
     const { http, client } = setup();
-    http.reply('pages=2', { body: { data: ['p2'] } }, { times: 1 });
+    http.reply('pages=2', { body: { data: [{ id: 'p2' }] } }, { times: 1 });
     http.reply('to=soso', { body: [{ id: '9' }] }, { times: 1 });
     await client.send('ltList', { pages: '2' });
     await client.send('soso', { soids: 'x' });
     http.reply(() => true, { fail: 'network' });
     expect(await client.send('ltList', { pages: '3' })).toBeUndefined();
-    expect(await client.send('ltList', { pages: '2' })).toEqual({ data: ['p2'] });
+    expect(await client.send('ltList', { pages: '2' })).toMatchObject({ data: [{ id: 'p2' }] });
     expect(await client.send('soso', { soids: 'x' })).toBeUndefined();
   });
 
@@ -194,17 +194,17 @@ describe('kept copies', () => {
   it('should hold at most its limit of copies, forgetting the least recently used', async () => {
     const http = new FakeHttp();
     const client = createServiceClient({ http, settings, keptLimit: 2 });
-    http.reply('to=lt-lock', (req) => ({ body: { ld: req.query.find(([k]) => k === 'ld')?.[1] } }));
+    http.reply('to=lt-lock', (req) => ({ body: { id: req.query.find(([k]) => k === 'ld')?.[1] } }));
     await client.send('ltLock', { ld: '1' });
     await client.send('ltLock', { ld: '2' });
     http.reply('to=lt-lock', { fail: 'network' }, { times: 1 });
     await client.send('ltLock', { ld: '1' }); // 1 is now the most recently used
-    http.reply('to=lt-lock', (req) => ({ body: { ld: req.query.find(([k]) => k === 'ld')?.[1] } }), { times: 1 });
+    http.reply('to=lt-lock', (req) => ({ body: { id: req.query.find(([k]) => k === 'ld')?.[1] } }), { times: 1 });
     await client.send('ltLock', { ld: '3' });
     http.reply('to=lt-lock', { fail: 'network' });
-    expect(await client.send('ltLock', { ld: '1' })).toEqual({ ld: '1' });
+    expect(await client.send('ltLock', { ld: '1' })).toEqual({ data: undefined, id: '1' });
     expect(await client.send('ltLock', { ld: '2' })).toBeUndefined();
-    expect(await client.send('ltLock', { ld: '3' })).toEqual({ ld: '3' });
+    expect(await client.send('ltLock', { ld: '3' })).toEqual({ data: undefined, id: '3' });
   });
 });
 

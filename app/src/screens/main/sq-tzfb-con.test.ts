@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestHost, type MountedScreen, type TestHost, type TestRequest } from '../../host/testing';
+import { fakePicture } from '../../platform/fake';
+import { json } from '../forum-fixtures';
+
+let t: TestHost;
+const isUpload = (r: TestRequest) => r.path === '/upload/ltimg/tzimg/uploadtu.php';
+const isPublish = (r: TestRequest) => r.query === 'to=lt-fb&op=posttz';
+const LOGGED_IN = { loginStatus: 'loginSuccess' };
+
+async function open(prefs: Record<string, string> = LOGGED_IN): Promise<MountedScreen> {
+  t = createTestHost({ prefs });
+  return t.mount('main/sq-tzfb-con', { winName: 'tzfb', frameName: 'sq-tzfb-con' });
+}
+async function pick(s: MountedScreen, ...names: string[]) {
+  t.platform.camera.picks.push(names.map((n) => fakePicture(n)));
+  await s.wrapper.find('[data-test="add"]').trigger('click');
+  await t.flush();
+}
+async function publish(s: MountedScreen) {
+  await s.wrapper.find('form').trigger('submit');
+  await t.flush();
+}
+const uploadIndexes = () => t.http.requests.map((r, i) => [r, i] as const).filter(([r]) => isUpload(r)).map(([, i]) => i);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  t.dispose();
+  vi.useRealTimers();
+});
+
+describe('publish form', () => {
+  it('should put the last picked first, offer only what is left, and refuse a fourth', async () => {
+    const s = await open();
+    t.http.reply(isUpload, json({ ret_code: 'x.jpg' }));
+    await pick(s, 'a.png', 'b.png');
+    await pick(s, 'c.png');
+    expect(t.platform.camera.calls.map((c) => c.options)).toEqual([{ limit: 3 }, { limit: 1 }]);
+    expect(s.wrapper.findAll('[data-test="picked"]')).toHaveLength(3);
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(false);
+    expect(t.http.requests.filter(isUpload).map((r) => [r.fields, r.files])).toEqual([
+      [[['anrn', 'yes']], [{ field: 'filename', name: 'a.png' }]],
+      [[['anrn', 'yes']], [{ field: 'filename', name: 'b.png' }]],
+      [[['anrn', 'yes']], [{ field: 'filename', name: 'c.png' }]],
+    ]);
+  });
+
+  it('should build the image list in answer order and keep the indicator up until the last upload answered', async () => {
+    const s = await open();
+    t.http.hold(isUpload);
+    t.http.reply(isPublish, '66');
+    await pick(s, 'a.png', 'b.png');
+    const [a, b] = uploadIndexes();
+    expect(t.ui.progress).toEqual({ title: '上传图片中...', modal: true });
+    t.http.release(b, json({ ret_code: 'b1.png' }));
+    await t.flush();
+    expect(t.ui.progress).not.toBeNull();
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)[0].fields.find(([k]) => k === 'tzim')).toEqual(['tzim', 'b1.png||']);
+    t.http.release(a, '');
+    await t.flush();
+    expect(t.ui.progress).toBeNull();
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)[1].fields.find(([k]) => k === 'tzim')).toEqual(['tzim', 'b1.png||']);
+  });
+
+  it('should send the form with paragraph marks, and on acceptance tell the forum home and close after a second', async () => {
+    const s = await open();
+    t.http.reply(isPublish, '3');
+    await s.wrapper.find('[data-test="title"]').setValue('新帖');
+    await s.wrapper.find('[data-test="board"]').setValue('斗图专区');
+    await s.wrapper.find('[data-test="body"]').setValue('一\n二\n三');
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)[0].fields).toEqual([
+      ['fbtz', 'go'], ['ids', '斗图专区'], ['tzbt', '新帖'], ['fbtznr', '一<p></p>二<p></p>三'], ['tzim', ''],
+    ]);
+    expect(t.ui.progress).toEqual({ title: '发表帖子中...', text: '请稍等...', modal: false });
+    expect(t.events.map((e) => [e.name, e.payload])).toEqual([['fbtzyes', { key: '1' }]]);
+    vi.advanceTimersByTime(999);
+    expect(t.ops.some((o) => o.op === 'closeWin')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(t.ui.progress).toBeNull();
+    expect(t.ops.find((o) => o.op === 'closeWin')?.args[0]).toBe('tzfb');
+  });
+
+  it.each([
+    ['4', '帖子正在审核中..'],
+    ['9', '帖子信息不完整！'],
+    ['5', '您今日发帖已超过上限！'],
+  ])('should alert code %s and keep the form', async (code, text) => {
+    const s = await open();
+    t.http.reply(isPublish, code);
+    await s.wrapper.find('[data-test="title"]').setValue('留着');
+    await publish(s);
+    expect(t.ui.alerts.map((a) => a.text)).toEqual([text]);
+    expect((s.wrapper.find('[data-test="title"]').element as HTMLInputElement).value).toBe('留着');
+    expect(t.events).toEqual([]);
+  });
+
+  it('should ask for login before sending when logged out, and after a code 1', async () => {
+    let s = await open({});
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)).toHaveLength(0);
+    expect(t.ops.filter((o) => o.op === 'openWin').map((o) => o.args[0])).toEqual(['loginss']);
+    t.dispose();
+    s = await open();
+    t.http.reply(isPublish, '1');
+    await publish(s);
+    expect(t.ops.filter((o) => o.op === 'openWin').map((o) => o.args[0])).toEqual(['login']);
+  });
+});

@@ -1,0 +1,51 @@
+// The publish form's logic: the picture strip, the uploads and their indicator, the sent body and
+// what each publish code does.
+import type { PublishOutcome } from '@gamebox/contract';
+import type { Picture } from '../../platform';
+
+export const MAX_PICTURES = 3;
+export const TITLE_MAX = 25;
+
+/** Every line feed of the body becomes the paragraph mark; nothing else changes. */
+export const sentBody = (body: string): string => body.replace(/\r\n|\r|\n/g, '<p></p>');
+
+/** A picked picture: shown at once from the phone; its upload may still be on its way. */
+export interface StripTile {
+  id: number;
+  picture: Picture;
+}
+
+/** The picked pictures with the last picked first, the add tile while fewer than three. */
+export function withPicked(strip: readonly StripTile[], picked: readonly StripTile[]): StripTile[] {
+  return [...[...picked].reverse(), ...strip];
+}
+
+/** The alerts of the publish codes that leave the form as it is. */
+export const PUBLISH_ALERTS: Partial<Record<PublishOutcome, string>> = {
+  review: '帖子正在审核中..',
+  incomplete: '帖子信息不完整！',
+  limit: '您今日发帖已超过上限！',
+};
+
+/** ms from an accepted post to the form closing. */
+export const CLOSE_AFTER_PUBLISH_MS = 1000;
+
+/**
+ * The upload indicator: up while any upload runs, down once the last running one has answered,
+ * so the form never invites publishing while a picture is on its way.
+ */
+export class UploadGauge {
+  private running = 0;
+  constructor(private readonly show: () => void, private readonly hide: () => void) {}
+
+  started(): void {
+    this.running += 1;
+    if (this.running === 1) this.show();
+  }
+
+  answered(): void {
+    if (this.running === 0) return;
+    this.running -= 1;
+    if (this.running === 0) this.hide();
+  }
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
+import { openApp, useJourney } from '../journey.js';
+
+type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
+
+/** A 1×1 PNG, a real picture for the upload's signature check. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('forum', () => {
+  let service: RunningService;
+  let page: Page;
+  const stamp = Date.now() % 100000;
+  const home = () => page.locator('[data-screen="community"]');
+  const detail = () => page.locator('[data-screen="main/sq-tz-con"]');
+
+  useJourney((j) => ({ service, page } = j));
+
+  it('should log in with a demo account and show the forum home', async () => {
+    await openApp(page, service.origin, 'skip');
+    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('loginss', 'login'));
+    const phone = page.getByPlaceholder('手机号/账号UID');
+    await phone.waitFor({ timeout: 10_000 });
+    await phone.fill(DEMO_PHONE);
+    await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
+    await page.getByText('论坛', { exact: true }).last().click();
+    await expect.poll(() => home().locator('[data-test="post-card"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await screenshot(page, 'forum-1-home');
+  });
+
+  it('should open a post from the forum home, comment on it and answer a comment', async () => {
+    await home().locator('[data-test="post-card"] [data-test="open"]').first().tap();
+    await detail().locator('[data-test="input"]').waitFor({ timeout: 10_000 });
+    const comment = `说得好 ${stamp}`;
+    await detail().locator('[data-test="input"]').fill(comment);
+    await detail().locator('[data-test="send"]').tap();
+    await expect.poll(() => page.getByText('评论成功！').isVisible(), { timeout: 10_000 }).toBe(true);
+    const mine = detail().locator('[data-test="comment"]', { hasText: comment });
+    await expect.poll(() => mine.count()).toBe(1);
+
+    // Someone else's comment: the seeded ones are by other players.
+    const other = detail().locator('[data-test="comment"]').filter({ hasNotText: comment }).first();
+    await expect.poll(() => other.count(), { timeout: 10_000 }).toBe(1);
+    await other.locator('[data-test="comment-text"]').tap();
+    await expect.poll(() => detail().locator('[data-test="send"]').textContent()).toBe('回复');
+    const answer = `同意 ${stamp}`;
+    await detail().locator('[data-test="input"]').fill(answer);
+    await detail().locator('[data-test="send"]').tap();
+    await expect.poll(() => page.getByText('回复成功！').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => other.locator('[data-test="line"]', { hasText: `：${answer}` }).count()).toBe(1);
+    await expect.poll(() => detail().locator('[data-test="send"]').textContent()).toBe('发送');
+    await screenshot(page, 'forum-2-detail');
+  });
+
+  it('should like the post and see the forum home refresh behind it', async () => {
+    const likes = detail().locator('[data-test="likes"]');
+    const before = Number(await likes.textContent());
+    const refreshed = page.waitForRequest((r) => r.url().includes('to=lt&op=list'), { timeout: 10_000 });
+    await detail().locator('[data-test="like"]').tap();
+    await expect.poll(() => likes.textContent()).toBe(String(before + 1));
+    await refreshed;
+    await page.getByText('返回').last().tap();
+    await expect.poll(() => detail().count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('should publish a post with two pictures and find it at the top of the forum home', async () => {
+    await home().getByRole('button', { name: '发帖' }).tap();
+    const form = page.locator('[data-screen="main/sq-tzfb-con"]');
+    await form.locator('[data-test="title"]').waitFor({ timeout: 10_000 });
+    const title = `两张图的帖子 ${stamp}`;
+    await form.locator('[data-test="title"]').fill(title);
+    await form.locator('[data-test="body"]').fill('第一行\n第二行');
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('[data-test="add"]').tap();
+    await (await chooser).setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect.poll(() => form.locator('[data-test="picked"]').count()).toBe(2);
+    await expect.poll(() => page.getByText('上传图片中...').count(), { timeout: 10_000 }).toBe(0);
+    await screenshot(page, 'forum-3-publish');
+    await form.locator('[data-test="publish"]').tap();
+    await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
+    const first = home().locator('[data-test="post-card"]').first();
+    await expect.poll(() => first.locator('[data-test="title"]').textContent(), { timeout: 10_000 }).toBe(title);
+    expect(await first.locator('[data-test="tile"]').count()).toBe(2);
+  });
+
+  it('should open an announcement from the top list', async () => {
+    const line = home().locator('[data-test="top"]', { has: page.locator('[data-test="badge"]', { hasText: '公告' }) }).first();
+    const name = (await line.textContent())?.replace('公告', '').trim() ?? '';
+    await line.locator('[role="link"]').tap();
+    const notice = page.locator('[data-screen="main/sq-gg-con"]');
+    await expect.poll(() => notice.locator('[data-test="title"]').textContent(), { timeout: 10_000 }).toBe(name);
+    await expect.poll(() => page.getByText('社区公告', { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, 'forum-4-announcement');
+    await page.getByText('返回').last().tap();
+    await expect.poll(() => notice.count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('should open the posting rules from the publish form', async () => {
+    await home().getByRole('button', { name: '发帖' }).tap();
+    const link = page.getByText('点击查看全部规则');
+    await link.waitFor({ timeout: 10_000 });
+    await link.tap();
+    const rules = page.locator('[data-screen="main/sq-tzgz-con"] [data-test="rule"]');
+    await expect.poll(() => rules.count(), { timeout: 10_000 }).toBe(20);
+    await screenshot(page, 'forum-5-rules');
+  });
+});
