@@ -35,3 +35,6 @@ export type ReplyFor<N extends RequestName> = ReplyOf<Requests[N]>;
 export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
+export * from './records/goods.js';
+export type { RebateGame, RebateOutcome } from './requests/rebates.js';
+export { PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';
