@@ -36,5 +36,15 @@ export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
 export * from './records/goods.js';
-export type { RebateGame, RebateOutcome } from './requests/rebates.js';
+export {
+  dayText,
+  inRebateWindow,
+  rebateDateWindow,
+  REBATE_DAYS,
+  REBATE_FIELD_LIMITS,
+  ROLE_FIELD_PATTERN,
+  type RebateDateWindow,
+  type RebateGame,
+  type RebateOutcome,
+} from './requests/rebates.js';
 export { PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requests } from '../index.js';
 import { decodeReply, type Reply } from '../types.js';
+import { inRebateWindow, rebateDateWindow } from './rebates.js';
 
 describe('rebate replies', () => {
   it.each<[string, Reply | undefined, unknown]>([
@@ -58,5 +59,22 @@ describe('mall replies', () => {
     [undefined, undefined],
   ])('should read the purchase code %j as %s', (raw, code) => {
     expect(decodeReply(requests.shangcPaysp, raw)).toBe(code);
+  });
+});
+
+describe('rebate date window', () => {
+  it.each<[string, Date, string, string]>([
+    ['3 March of a common year', new Date(2023, 2, 3, 15, 30), '2023-02-24', '2023-03-03'],
+    ['3 March of a leap year', new Date(2024, 2, 3), '2024-02-25', '2024-03-03'],
+    ['2 January', new Date(2025, 0, 2, 0, 5), '2024-12-26', '2025-01-02'],
+    ['late in a month', new Date(2025, 9, 31, 23, 59), '2025-10-24', '2025-10-31'],
+  ])('should span the seven days before %s', (_, today, earliest, latest) => {
+    expect(rebateDateWindow(today)).toEqual({ earliest, latest });
+  });
+
+  it('should take both ends and refuse the day before and tomorrow', () => {
+    const window = rebateDateWindow(new Date(2023, 2, 3));
+    expect(['2023-02-24', '2023-03-01', '2023-03-03'].map((d) => inRebateWindow(d, window))).toEqual([true, true, true]);
+    expect(['2023-02-23', '2023-03-04', '2022-03-03'].map((d) => inRebateWindow(d, window))).toEqual([false, false, false]);
   });
 });
