@@ -47,4 +47,4 @@ export {
   type RebateGame,
   type RebateOutcome,
 } from './requests/rebates.js';
-export { PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';
+export { decodeGoodsPage, PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';
