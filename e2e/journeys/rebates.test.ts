@@ -76,4 +76,20 @@ describe('rebate application', () => {
     // the indicator "提交中.." is down again after each answer
     expect(await page.locator('.host-progress').count()).toBe(0);
   });
+
+  it('should open the same empty form in the rebate centre from "我的返利"', async () => {
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await page.locator('[data-frame="tb5"] [data-test="entry-我的返利"]').first().click();
+    const centre = page.locator('[data-window="farme-fanli-header"]');
+    await expect.poll(() => centre.locator('.title-bar__title').textContent(), { timeout: 10_000 }).toBe('返利中心');
+    const xq = centre.locator('[data-frame="farme-fanli-xq"]');
+    await xq.locator('[data-test="field-flgmnk"]').waitFor({ timeout: 10_000 });
+    expect(await xq.locator('[data-test="field-flgmnk"]').inputValue()).toBe('');
+    expect(await xq.locator('[data-test="submit"]').textContent()).toBe('确认信息无误，提交申请');
+    await screenshot(page, 'rebates-5-centre');
+    await centre.locator('.title-bar__back').click();
+    await expect.poll(() => centre.count(), { timeout: 10_000 }).toBe(0);
+    // the tab's form keeps what the player entered
+    expect(await field('fljsnk').inputValue()).toBe('星河旅人');
+  });
 });
