@@ -52,11 +52,10 @@ export function applicationFields(get: (name: string) => string | undefined, now
     /^\d{1,9}$/.test(fields.amount) &&
     day !== null &&
     inRebateWindow(day, rebateDateWindow(now));
-  if (!valid) return null;
   const fljsml = Number(fields.amount);
-  if (fljsml < 1 || fljsml > MAX_AMOUNT) return null;
-  const { amount: _amount, ...rest } = fields;
-  return { ...rest, fljsml };
+  if (!valid || fljsml < 1 || fljsml > MAX_AMOUNT) return null;
+  const { flgmnk, fljsnk, fljsid, flqufu, fljsnm, flgmtm } = fields;
+  return { flgmnk, fljsnk, fljsid, flqufu, fljsnm, fljsml, flgmtm };
 }
 
 async function search(ctx: HandlerContext): Promise<Reply> {
