@@ -51,3 +51,16 @@ export type {
   PostPage,
   PublishOutcome,
 } from './requests/forum.js';
+export * from './records/goods.js';
+export {
+  dayText,
+  inRebateWindow,
+  rebateDateWindow,
+  REBATE_DAYS,
+  REBATE_FIELD_LIMITS,
+  ROLE_FIELD_PATTERN,
+  type RebateDateWindow,
+  type RebateGame,
+  type RebateOutcome,
+} from './requests/rebates.js';
+export { decodeGoodsPage, PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';

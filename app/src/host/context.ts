@@ -112,7 +112,7 @@ export class ScreenContextImpl implements ScreenContext {
         if (!this.ended) onReply(reply);
       },
       () => {
-        if (!this.ended) onReply(decodeReply(requests[name] as RequestDef<ReplyFor<N>>, undefined));
+        if (!this.ended) onReply(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined));
       },
     );
   }

@@ -80,10 +80,14 @@ export interface ActionSheetOptions {
 }
 
 export interface PictureDialogOptions {
+  /** Picture (address) shown over the title. */
+  picture?: string;
   title?: string;
   message: string;
-  /** Pictures (addresses) of the buttons, left to right. */
+  /** Buttons left to right: each label is written in white on its picture (address). */
   buttons: { picture: string; label: string }[];
+  /** Width of the dialog in CSS pixels (never wider than the screen); 80 % of the screen by default. */
+  width?: number;
 }
 
 export interface PhotoViewerOptions {

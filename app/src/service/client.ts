@@ -238,7 +238,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     values: RequestValues<N>,
     sendOptions?: SendOptions,
   ): Promise<ReplyFor<N>> {
-    const def = catalogue[name] as RequestDef<ReplyFor<N>>;
+    const def = catalogue[name] as unknown as RequestDef<ReplyFor<N>>;
     return decodeReply(def, await exchangeFor(def, values as Values, sendOptions));
   }
 

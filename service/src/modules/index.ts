@@ -1,5 +1,6 @@
 // Every module of /appapi.php, one per `to` (requests without `to` belong to "home").
 import type { Handler } from '../http/registry.js';
+import * as btfl from './btfl.js';
 import * as games from './games.js';
 import * as gamesNew from './games-new.js';
 import * as gamesPh from './games-ph.js';
@@ -18,11 +19,12 @@ import * as outlogin from './outlogin.js';
 import * as plTj from './pl-tj.js';
 import * as register from './register.js';
 import * as seccode from './seccode.js';
+import * as shangc from './shangc.js';
 import * as soso from './soso.js';
 import * as sptu from './sptu.js';
 import * as user from './user.js';
 
-export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu, lt, ltBk, ltLock, ltFb];
+export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu, lt, ltBk, ltLock, ltFb, btfl, shangc];
 
 export function allHandlers(): Handler[] {
   return modules.flatMap((module) => module.handlers);

@@ -90,7 +90,7 @@ function buildGame(index: number, gmname: string): GameSeed {
     mybq: random.chance(0.55) ? random.pick(MYBQ) : '',
     ...bonus,
     btgf,
-    btfl: random.chance(0.6) ? '1' : '',
+    btfl: random.chance(0.2) ? '1' : '',
     gmlx: category === 'bt' ? 1 : 0,
     gmjs: `${genre}手游，${features[0]}`,
     gmjj: `《${gmname}》是一款${genre}手游，${features[1]}，${features[2]}。`,

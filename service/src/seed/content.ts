@@ -108,7 +108,7 @@ function addUsers(c: Context, input: ContentInput): void {
   const nicks = random.sample(words.NICK_HEADS.flatMap((h) => words.NICK_TAILS.map((t) => h + t)), PLAYER_COUNT);
   const people = [
     { phone: DEMO_PHONES[0], nickname: '星河旅人', hash: input.demoHashes[0], points: 5000, qq: '10001234', avatar: true },
-    { phone: DEMO_PHONES[1], nickname: '清风剑客', hash: input.demoHashes[1], points: 60, qq: '', avatar: false },
+    { phone: DEMO_PHONES[1], nickname: '清风剑客', hash: input.demoHashes[1], points: 600, qq: '', avatar: false },
     { phone: '13900000000', nickname: '游戏盒子官方', hash: NO_LOGIN, points: 0, qq: '', avatar: true },
     ...nicks.map((nickname, i) => ({
       phone: `139000${String(i + 1).padStart(5, '0')}`,
@@ -511,13 +511,18 @@ function addForum(c: Context): void {
   addPost(c, notices, '问题反馈', 4, 180, { title: '【公告】反馈问题前请先看这里', lines: words.FEEDBACK_NOTICE });
 }
 
+/** The goods item priced above every demo account's points. */
+export const PRICEY_GOODS = 13;
+
 function addAccountsData(c: Context): void {
   const random = createRandom('seed:mall');
   words.GOODS.forEach((spname, i) => {
     const id = i + 1;
     const splogo = picture(c.files, `upload/goods/${id}.svg`, () => pictureSvg({ width: 300, height: 300, palette: PALETTES[id % PALETTES.length], seed: `goods:${id}`, title: spname, radius: 16 }));
     const spsl = id === 4 ? 0 : id === 7 ? 1 : random.int(2, 60);
-    c.rows.goods.push({ id, spname, splogo, spjf: random.int(5, 300) * 10, spsl, sort: id });
+    const price = random.int(5, 300) * 10;
+    // One item is dearer than the demo accounts' points, so "积分不足！" can be seen.
+    c.rows.goods.push({ id, spname, splogo, spjf: id === PRICEY_GOODS ? 9990 : price, spsl, sort: id });
   });
   c.rows.mall_orders.push({ id: 1, user_id: 1, goods_id: 1, spjf: Number(c.rows.goods[0].spjf), created_at: c.clock.ago(3 * DAY) });
   const rebateGames = c.games.filter((g) => g.btfl === '1').slice(0, 2);

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestHost, type MountedScreen, type TestHost } from '../../host/testing';
+
+const POINTS = 'to=shangc';
+
+let t: TestHost;
+
+beforeEach(() => {
+  t = createTestHost();
+  t.http.reply('to=shangc&op=splist', JSON.stringify({ pagenum: 0 }));
+});
+afterEach(() => t.dispose());
+
+const points = (s: MountedScreen) => s.wrapper.get('[data-test="points"]').text();
+
+describe('mall window', () => {
+  it('should show the title, the points after their reply, and fetch them again on "刷新积分"', async () => {
+    t.http.reply(POINTS, JSON.stringify({ data: [{ jifen: 5000 }] })).reply(POINTS, JSON.stringify({ data: [{ jifen: 4700 }] }));
+    const s = await t.mount('shangc/shangcheng', { winName: 'shangcheng' });
+    expect(s.wrapper.get('.title-bar__title').text()).toBe('积分商城');
+    const [sent] = t.http.sent(POINTS);
+    expect([sent.base, sent.method, sent.fields]).toEqual(['iip2', 'GET', [['myusapp', 'go']]]);
+    expect(points(s)).toBe('当前积分：5000积分');
+    await s.wrapper.get('[data-test="refresh"]').trigger('click');
+    await t.flush();
+    expect(points(s)).toBe('当前积分：4700积分');
+  });
+
+  it('should keep "当前积分：0积分" for "no" and for no reply', async () => {
+    t.http.reply(POINTS, JSON.stringify({ data: 'no' })).reply(POINTS, '', 500);
+    const s = await t.mount('shangc/shangcheng', { winName: 'shangcheng' });
+    expect(points(s)).toBe('当前积分：0积分');
+    await s.wrapper.get('[data-test="refresh"]').trigger('click');
+    await t.flush();
+    expect(points(s)).toBe('当前积分：0积分');
+  });
+});

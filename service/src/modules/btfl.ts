@@ -1,0 +1,80 @@
+// to=btfl: the rebate form's game search and the application. Every field of an application is
+// checked again here with the rules the form applies; the recharge must lie within the seven days
+// before the service's own date.
+import { inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { catalogueNow } from '../repositories/catalogue-common.js';
+import { createRebatesRepository, type NewRebateApplication } from '../repositories/rebates.js';
+
+/** Longer texts are the name of no game. */
+const MAX_SEARCH_LENGTH = 64;
+/** Largest amount stored (yuan); the column is a 32-bit integer on PostgreSQL. */
+const MAX_AMOUNT = 999_999_999;
+
+/** Answers of an application. "no": the form fails the checks; the client shows it as a failure. */
+export const APPLICATION = { accepted: 'yes', appliedBefore: 'nodd', notLoggedIn: 'nouid', refused: 'no' } as const;
+
+type ApplicationFields = Omit<NewRebateApplication, 'userId' | 'now'>;
+
+const fitsRule = (value: string, max = 25): boolean => value.length <= max && ROLE_FIELD_PATTERN.test(value);
+
+/** "YYYY-MM-DD HH:MM" naming a real minute; the day as "YYYY-MM-DD", or null. */
+export function rechargeDay(text: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute] = m.slice(1).map(Number);
+  const date = new Date(year, month - 1, day);
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real && hour < 24 && minute < 60 ? m[0].slice(0, 10) : null;
+}
+
+/** The application's fields when every one passes its check, else null. */
+export function applicationFields(get: (name: string) => string | undefined, now: Date): ApplicationFields | null {
+  const text = (name: string) => get(name) ?? '';
+  const fields = {
+    flgmnk: text('flgmnk'),
+    fljsnk: text('fljsnk'),
+    fljsid: text('fljsid'),
+    flqufu: text('flqufu'),
+    fljsnm: text('fljsnm'),
+    amount: text('fljsml'),
+    flgmtm: text('flgmtm'),
+  };
+  const day = rechargeDay(fields.flgmtm);
+  const valid =
+    fields.flgmnk !== '' &&
+    fields.flgmnk.length <= MAX_SEARCH_LENGTH &&
+    fitsRule(fields.fljsnk) &&
+    (fields.fljsid === '' || fitsRule(fields.fljsid, REBATE_FIELD_LIMITS.fljsid)) &&
+    fitsRule(fields.flqufu, REBATE_FIELD_LIMITS.flqufu) &&
+    fitsRule(fields.fljsnm, REBATE_FIELD_LIMITS.fljsnm) &&
+    /^\d{1,9}$/.test(fields.amount) &&
+    day !== null &&
+    inRebateWindow(day, rebateDateWindow(now));
+  const fljsml = Number(fields.amount);
+  if (!valid || fljsml < 1 || fljsml > MAX_AMOUNT) return null;
+  const { flgmnk, fljsnk, fljsid, flqufu, fljsnm, flgmtm } = fields;
+  return { flgmnk, fljsnk, fljsid, flqufu, fljsnm, fljsml, flgmtm };
+}
+
+async function search(ctx: HandlerContext): Promise<Reply> {
+  const raw = ctx.form.get('sogm') ?? '';
+  const text = raw.trim();
+  if (text.length > MAX_SEARCH_LENGTH) return ctx.reply.record({ data: null });
+  const games = await ctx.use(createRebatesRepository).search(text);
+  return ctx.reply.record({ data: games.length > 0 ? games : null });
+}
+
+async function apply(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.word(APPLICATION.notLoggedIn);
+  const now = catalogueNow();
+  const fields = applicationFields((name) => ctx.form.get(name), now);
+  const rebates = ctx.use(createRebatesRepository);
+  if (!fields || !(await rebates.grantsRebates(fields.flgmnk))) return ctx.reply.word(APPLICATION.refused);
+  const stored = await rebates.apply({ ...fields, userId: user.id, now });
+  return ctx.reply.word(stored ? APPLICATION.accepted : APPLICATION.appliedBefore);
+}
+
+export const handlers = [defineHandler(requests.btfl, search), defineHandler(requests.btflTjflgm, apply)];

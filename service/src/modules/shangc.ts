@@ -1,0 +1,50 @@
+// to=shangc: the points mall: the player's points, the goods pages and the purchase. Goods pages
+// name no player and are kept serialized until a purchase changes a stock.
+import { PURCHASE, requests } from '@gamebox/contract';
+import { parseId, parsePage } from '../http/params.js';
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply } from '../http/replies.js';
+import { sharedReply } from '../http/shared-reply.js';
+import { createMallRepository, type PurchaseOutcome } from '../repositories/mall.js';
+
+/** Tag of the kept goods pages. */
+export const GOODS_TAG = 'goods';
+
+const CODES: Record<PurchaseOutcome, string> = {
+  bought: PURCHASE.bought,
+  'too-few-points': PURCHASE.tooFewPoints,
+  'too-few-stock': PURCHASE.tooFewStock,
+  'unknown-goods': PURCHASE.failed,
+};
+
+async function points(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  return ctx.reply.record({ data: user ? [{ jifen: user.points }] : 'no' });
+}
+
+/** A page of goods with the page count; past the last page `data` is left out. */
+async function goodsPage(ctx: HandlerContext): Promise<Reply> {
+  const page = parsePage(ctx.form.get('pages'));
+  if (page === null) return ctx.reply.empty();
+  const mall = ctx.use(createMallRepository);
+  return sharedReply(ctx, `shangc:splist:${page}`, page, [GOODS_TAG], async () => {
+    const { pagenum, goods } = await mall.page(page);
+    return goods.length > 0 ? { pagenum, data: goods } : { pagenum };
+  });
+}
+
+async function purchase(ctx: HandlerContext): Promise<Reply> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.code(Number(PURCHASE.notLoggedIn));
+  const goodsId = parseId(ctx.form.get('spid'));
+  if (goodsId === null) return ctx.reply.code(Number(PURCHASE.failed));
+  const outcome = await ctx.use(createMallRepository).purchase(goodsId, user.id, new Date());
+  if (outcome === 'bought') ctx.cache.invalidate(GOODS_TAG);
+  return ctx.reply.code(Number(CODES[outcome]));
+}
+
+export const handlers = [
+  defineHandler(requests.shangc, points),
+  defineHandler(requests.shangcSplist, goodsPage),
+  defineHandler(requests.shangcPaysp, purchase),
+];

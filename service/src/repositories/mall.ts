@@ -1,0 +1,86 @@
+// The points mall: goods pages and purchases. A purchase is one transaction that lowers the
+// stock, takes the points and records the order, so stock never goes below zero, points never go
+// negative and every order is paid, under any concurrency, on both engines: each guarded update
+// only changes a row whose stock or points suffice, and on PostgreSQL a purchase waiting for the
+// row lock of another re-reads the row it then updates.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { pageCount, prepareSql } from './catalogue-common.js';
+
+export interface GoodsRow {
+  id: string;
+  spname: string;
+  splogo: string;
+  spjf: number;
+  spsl: number;
+}
+
+export interface GoodsPageRows {
+  pagenum: number;
+  goods: GoodsRow[];
+}
+
+export type PurchaseOutcome = 'bought' | 'too-few-points' | 'too-few-stock' | 'unknown-goods';
+
+export interface MallRepository {
+  /** Page `page` (from 1) of the goods in shop order, with the page count. */
+  page(page: number): Promise<GoodsPageRows>;
+  purchase(goodsId: number, userId: number, now: Date): Promise<PurchaseOutcome>;
+}
+
+export const GOODS_PER_PAGE = 8;
+
+/** Ends a purchase's transaction with a rollback and the outcome to answer. */
+class PurchaseRefused extends Error {
+  constructor(readonly outcome: PurchaseOutcome) {
+    super(outcome);
+  }
+}
+
+export function createMallRepository(db: Kysely<Database>): MallRepository {
+  const q = {
+    count: prepareSql<{ n: number | string }>(db, sql`select count(*) as n from goods`),
+    page: prepareSql<GoodsRow>(
+      db,
+      sql`select cast(id as text) as id, spname, splogo, spjf, spsl from goods order by sort, id limit ${0} offset ${0}`,
+    ),
+  };
+
+  return {
+    async page(page) {
+      const total = Number((await q.count.run())[0]?.n ?? 0);
+      const goods = await q.page.run(GOODS_PER_PAGE, (page - 1) * GOODS_PER_PAGE);
+      return { pagenum: pageCount(total, GOODS_PER_PAGE), goods };
+    },
+
+    async purchase(goodsId, userId, now) {
+      try {
+        return await db.transaction().execute(async (trx): Promise<PurchaseOutcome> => {
+          const taken = await trx
+            .updateTable('goods')
+            .set((eb) => ({ spsl: eb('spsl', '-', 1) }))
+            .where('id', '=', goodsId)
+            .where('spsl', '>', 0)
+            .returning('spjf')
+            .executeTakeFirst();
+          if (!taken) {
+            const known = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
+            return known ? 'too-few-stock' : 'unknown-goods';
+          }
+          const paid = await trx
+            .updateTable('users')
+            .set((eb) => ({ points: eb('points', '-', taken.spjf) }))
+            .where('id', '=', userId)
+            .where('points', '>=', taken.spjf)
+            .executeTakeFirst();
+          if (Number(paid.numUpdatedRows) !== 1) throw new PurchaseRefused('too-few-points');
+          await trx.insertInto('mall_orders').values({ user_id: userId, goods_id: goodsId, spjf: taken.spjf, created_at: now.toISOString() }).execute();
+          return 'bought';
+        });
+      } catch (err) {
+        if (err instanceof PurchaseRefused) return err.outcome;
+        throw err;
+      }
+    },
+  };
+}

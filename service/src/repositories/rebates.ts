@@ -1,0 +1,78 @@
+// Rebate applications and the games they may name. One application per player, game, role,
+// server and recharge time: the unique index `rebate_applications_once` decides, so applications
+// sent at once are refused all but one on both engines.
+import { sql, type Kysely } from 'kysely';
+import type { RebateStatus } from '../db/catalogue-types.js';
+import type { Database } from '../db/database.js';
+import { likeContains, prepareSql } from './catalogue-common.js';
+import { isUniqueViolation } from './detail-gifts.js';
+
+export interface RebateGameRow {
+  gmname: string;
+  gmlogo: string;
+}
+
+export interface NewRebateApplication {
+  userId: number;
+  flgmnk: string;
+  fljsnk: string;
+  fljsid: string;
+  flqufu: string;
+  fljsnm: string;
+  fljsml: number;
+  flgmtm: string;
+  now: Date;
+}
+
+export interface RebatesRepository {
+  /** Games that grant rebates whose name holds `text` as it stands (`%` and `_` are no wildcards). */
+  search(text: string): Promise<RebateGameRow[]>;
+  /** Whether `gmname` names a game that grants rebates. */
+  grantsRebates(gmname: string): Promise<boolean>;
+  /** Stores a pending application; false when this player applied for the same recharge before. */
+  apply(application: NewRebateApplication): Promise<boolean>;
+}
+
+/** Most games one search answers with. */
+export const REBATE_SEARCH_LIMIT = 50;
+const PENDING: RebateStatus = 'pending';
+
+export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
+  const q = {
+    search: prepareSql<RebateGameRow>(
+      db,
+      sql`select gmname, gmlogo from games where btfl = '1' and lower(gmname) like lower(${''}) escape '\\' order by sort, id limit ${0}`,
+    ),
+    grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
+  };
+
+  return {
+    search: (text) => q.search.run(likeContains(text), REBATE_SEARCH_LIMIT),
+    async grantsRebates(gmname) {
+      return (await q.grants.run(gmname)).length > 0;
+    },
+    async apply(a) {
+      try {
+        await db
+          .insertInto('rebate_applications')
+          .values({
+            user_id: a.userId,
+            flgmnk: a.flgmnk,
+            fljsnk: a.fljsnk,
+            fljsid: a.fljsid,
+            flqufu: a.flqufu,
+            fljsnm: a.fljsnm,
+            fljsml: a.fljsml,
+            flgmtm: a.flgmtm,
+            status: PENDING,
+            created_at: a.now.toISOString(),
+          })
+          .execute();
+        return true;
+      } catch (err) {
+        if (isUniqueViolation(err)) return false;
+        throw err;
+      }
+    },
+  };
+}
