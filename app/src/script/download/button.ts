@@ -30,15 +30,22 @@ const succeeded = (p: Promise<unknown>): Promise<boolean> => p.then(
   () => false,
 );
 
-async function inspect(name: string): Promise<FileFacts> {
+const partialSize = (name: string): Promise<number | null> => platform.files.stat({ path: partialPath(name) }).then((s) => s.size, () => null);
+
+/** Whether the download service fetches `url` now; an address that cannot be asked about does not run. */
+const isRunning = (url: string): Promise<boolean> =>
+  url ? platform.downloads.status({ url }).then((s) => s.running, () => false) : Promise.resolve(false);
+
+async function inspect(name: string, url: string): Promise<FileFacts> {
   const files = platform.files;
-  const [pkg, partial, partialStat, packageStat] = await Promise.all([
+  const [pkg, partial, partialBytes, packageStat, running] = await Promise.all([
     files.exists({ path: packagePath(name) }).then((r) => r.exists, () => false),
     files.exists({ path: partialPath(name) }).then((r) => r.exists, () => false),
-    succeeded(files.stat({ path: partialPath(name) })),
+    partialSize(name),
     succeeded(files.stat({ path: packagePath(name) })),
+    isRunning(url),
   ]);
-  return { packageExists: pkg, partialExists: partial, partialStat, packageStat };
+  return { packageExists: pkg, partialExists: partial, partialBytes, packageStat, running };
 }
 
 export function useDownloadButton(ctx: ScreenContext): DownloadButton {
@@ -99,13 +106,12 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
         return;
       case 'inspect':
-        void inspect(effect.name).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
+        void inspect(effect.name, effect.url).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
         return;
       case 'poll':
-        void Promise.all([
-          platform.files.stat({ path: partialPath(effect.name) }).then((s) => s.size, () => null),
-          succeeded(platform.files.stat({ path: packagePath(effect.name) })),
-        ]).then(([partialBytes, packageStat]) => feed({ type: 'polled', partialBytes, packageStat }));
+        void Promise.all([partialSize(effect.name), succeeded(platform.files.stat({ path: packagePath(effect.name) })), isRunning(effect.url)]).then(
+          ([partialBytes, packageStat, running]) => feed({ type: 'polled', partialBytes, packageStat, running }),
+        );
         return;
       case 'install':
         void installPackage(effect.name, effect.sha256).then(({ outcome, saved }) => {
