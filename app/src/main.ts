@@ -24,7 +24,7 @@ async function start(): Promise<void> {
     prefs,
     events,
     system: createPlatformSystem(native),
-    createUi: (view) => createUiServices(view),
+    createUi: (view, ctx) => createUiServices(view, ctx),
     viewport: () => {
       const el = document.getElementById('app');
       return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };

@@ -222,4 +222,17 @@ describe('package download', () => {
     await page.waitForTimeout(2000);
     await screenshot(page, 'download-4-manager');
   });
+
+  it('should fit the longest label in the button', async () => {
+    await back('us-dows');
+    const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
+    await expect.poll(() => button.textContent()).toBe('安装游戏');
+    // The label of a long check is short-lived in a browser; the button is measured with it.
+    const fit = await button.evaluate((el) => {
+      el.textContent = '正在解析安装包(消耗时间会较长)...';
+      return { width: el.scrollWidth <= el.clientWidth, height: el.scrollHeight <= el.clientHeight };
+    });
+    expect(fit).toEqual({ width: true, height: true });
+    await screenshot(page, 'download-5-long-label');
+  });
 });

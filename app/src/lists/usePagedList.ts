@@ -156,6 +156,8 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     sync();
     if (!outcome.dropped) onReply?.(reply, ticket);
     if (outcome.added > 0) ctx.host.refreshTapFeedback();
+    // A later page shown in place of the one the player scrolled through is read from its top.
+    if (preset.replaces && ticket.kind === 'more' && outcome.added > 0) ctx.scrollToTop();
   }
 
   function send(req: PageRequest<T, RequestName>, ticket: PageTicket, withPage: boolean): void {
