@@ -91,7 +91,7 @@ export interface UiServices {
   alert(text: string, options?: { title?: string; button?: string }): Promise<void>;
   /**
    * Confirm with named buttons; resolves with the 0-based index of the tapped button, or -1 when
-   * the screen closed under it (its dialogs close with it).
+   * the screen closed under it (its confirms close with it; alerts stay).
    */
   confirm(text: string, options: { title?: string; buttons: string[] }): Promise<number>;
   /** One progress indicator per screen: showing again replaces it. */

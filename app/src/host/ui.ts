@@ -41,8 +41,9 @@ export function parseDay(value: string | undefined): Date | undefined {
 export type UiOwner = Pick<ScreenContextImpl, 'onEnd'>;
 
 /**
- * The UI services of one screen. Its dialogs, sheets and pickers close with it, answered as if
- * dismissed (-1, or null for a picker), so that no answer acts for a screen that has gone.
+ * The UI services of one screen. Its confirms, sheets and pickers close with it, answered as if
+ * dismissed (-1, or null for a picker), so that no answer acts for a screen that has gone. An
+ * alert stays: it is often the message of a screen that closes itself ("修改成功.").
  */
 export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServices {
   const open = () => {
@@ -57,7 +58,7 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
     dismissers.add(dismiss);
     return () => dismissers.delete(dismiss);
   };
-  const dialog = (text: string, title: string | undefined, buttons: string[]) =>
+  const dialog = (text: string, title: string | undefined, buttons: string[], closesWithScreen: boolean) =>
     new Promise<number>((resolve) => {
       open();
       const id = nextId++;
@@ -66,7 +67,7 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
         uiState.dialogs = uiState.dialogs.filter((d) => d.id !== id);
         resolve(index);
       };
-      const forget = owned(() => answer(-1));
+      const forget = closesWithScreen ? owned(() => answer(-1)) : () => undefined;
       uiState.dialogs.push({ id, title, text, buttons, answer });
     });
 
@@ -81,10 +82,10 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
       }, toast.duration);
     },
     async alert(text, options) {
-      await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON]);
+      await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON], false);
     },
     confirm(text, options) {
-      return dialog(text, options.title, options.buttons);
+      return dialog(text, options.title, options.buttons, true);
     },
     ...progressOf(view),
     actionSheet(options) {
