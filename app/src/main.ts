@@ -28,7 +28,7 @@ async function start(): Promise<void> {
     platform,
     events,
     system: createPlatformSystem(native),
-    createUi: (view) => createUiServices(view),
+    createUi: (view, ctx) => createUiServices(view, ctx),
     notify: (text) => showToast(text),
     viewport: () => {
       const el = document.getElementById('app');

@@ -58,4 +58,19 @@ describe('activities and an article', () => {
     await inPlace('farme-hd-xq');
     await screenshot(page, 'activity-3-article');
   });
+
+  it('should show the next page of activities from its top in place of the one scrolled through', async () => {
+    await page.goBack();
+    await expect.poll(() => list('farme-hd-xq').count(), { timeout: 5000 }).toBe(0);
+    const pages = await page.evaluate(async () => Number(((await (await fetch('/appapi.php?to=news&gmhd=go')).json()) as { pagenum: number }).pagenum));
+    expect(pages).toBeGreaterThanOrEqual(2);
+
+    const latest = list('farme-activity-xx');
+    const firstTitle = () => latest.locator('[data-test="entry"] h2').first().textContent();
+    const pageOne = await firstTitle();
+    await latest.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(firstTitle, { timeout: 10_000 }).not.toBe(pageOne);
+    await expect.poll(() => latest.evaluate((el) => el.scrollTop)).toBe(0);
+    await screenshot(page, 'activity-4-page-2');
+  });
 });

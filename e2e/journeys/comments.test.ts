@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
 import { useJourney } from '../journey.js';
@@ -11,7 +11,21 @@ describe('game comments', () => {
   let gameId = '';
   const text = `好玩的游戏，推荐给大家 ${Date.now() % 100000}`;
 
+  /** Requests to any host but the service, and what the page's security policy refused. */
+  const foreign: string[] = [];
+  const refused: string[] = [];
+
   useJourney((j) => ({ service, page } = j));
+
+  beforeAll(() => {
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== service.origin) foreign.push(req.url());
+    });
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+    });
+  });
 
   it('should log in with a demo account', async () => {
     await page.goto(service.origin + '/');
@@ -52,5 +66,15 @@ describe('game comments', () => {
     await mine.scrollIntoViewIfNeeded();
     expect(await mine.locator('[data-test="comment-stars"] .van-rate__icon--full').count()).toBe(4);
     await screenshot(page, 'comments-3-listed');
+  });
+
+  it('should draw the rating stars with the app\'s own pictures and ask no other host', async () => {
+    expect(foreign).toEqual([]);
+    expect(refused).toEqual([]);
+    const stars = page.locator('[data-screen="game-xx-pl-list"] [data-test="summary-stars"] .van-rate__item');
+    expect(await stars.count()).toBe(5);
+    const box = await stars.first().boundingBox();
+    expect(box!.width).toBeGreaterThan(8);
+    expect(await stars.first().locator('img.van-icon__image').count()).toBeGreaterThan(0);
   });
 });

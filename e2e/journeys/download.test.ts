@@ -10,7 +10,7 @@ interface GameRecord {
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 
 /** Bytes per second the page may receive while the download should be slow enough to pause. */
-const SLOW = 600 * 1024;
+const SLOW = 200 * 1024;
 
 describe('package download', () => {
   let service: RunningService;
@@ -56,10 +56,43 @@ describe('package download', () => {
       return file.size;
     }, game.name);
 
-  it('should download a package with progress and pause it', async () => {
+  const manager = () => page.locator('[data-window="us-dows"]');
+
+  const openManager = async (): Promise<Locator> => {
+    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('us-dows', 'us-dows', {}));
+    await expect.poll(() => manager().getByText('我的游戏', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    return manager();
+  };
+
+  /** The browser's back, as the player presses it; waits until the window `name` has gone. */
+  const back = async (name: string) => {
+    await page.goBack();
+    await expect.poll(() => page.locator(`[data-window="${name}"]`).count(), { timeout: 5000 }).toBe(0);
+  };
+
+  /** The labels the button shows over `ms`, looked at every 50 ms, without repeats. */
+  const labelsOver = async (button: Locator, ms: number): Promise<string[]> => {
+    const seen: string[] = [];
+    for (const until = Date.now() + ms; Date.now() < until; ) {
+      const text = (await button.textContent()) ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+      await page.waitForTimeout(50);
+    }
+    return seen;
+  };
+
+  const PROGRESS = /^下载中（\d+%）$/;
+
+  it('should tell a phone that never downloaded that it has no games yet', async () => {
     await page.goto(service.origin + '/');
     await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    const list = await openManager();
+    await expect.poll(() => list.getByText('您还没有下载任何游戏哦~', { exact: true }).isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await list.locator('[data-test="entry"]').count()).toBe(0);
+    await back('us-dows');
+  });
 
+  it('should download a package with progress shown as the data comes', async () => {
     // A game whose Android address is a package of our service (not the 50 MB benchmark one).
     const found = await page.evaluate(async () => {
       for (let id = 1; id <= 80; id++) {
@@ -77,34 +110,92 @@ describe('package download', () => {
     await throttle(SLOW);
     await button.click();
     await goOnIfAsked();
-    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/^下载中（([2-9]\d)%）$/);
+    // At 200 KB/s a package of a few MB gains a percent every fraction of a second: the label
+    // follows within a second or two, and keeps moving.
+    await expect.poll(() => button.textContent(), { timeout: 2500 }).toMatch(PROGRESS);
+    const moving = (await labelsOver(button, 2000)).filter((l) => PROGRESS.test(l));
+    expect(moving.length).toBeGreaterThanOrEqual(3);
     await screenshot(page, 'download-1-progress');
-
-    await button.click();
-    await expect.poll(() => button.textContent()).toBe('继续下载');
-    const kept = await partialBytes();
-    expect(kept).toBeGreaterThan(0);
-    await expect.poll(() => storedPref(page, 'dowzt')).toBe('1');
   });
 
-  it('should continue from the partial file after the game is opened again, and finish', async () => {
+  it('should list a running download as one partial file with its size, and no file of the browser', async () => {
+    await page.waitForTimeout(1000);
+    const list = await openManager();
+    const rows = list.locator('[data-test="entry"]');
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(0);
+    // Let every entry arrive before counting them.
+    await page.waitForTimeout(500);
+    expect(await rows.locator('[data-test="name"]').allTextContents()).toEqual([`${game.name}.tmp`]);
+    expect(await rows.locator('[data-test="running"]').textContent()).toBe('下载中..');
+    expect(await rows.locator('[data-test="install"]').count()).toBe(0);
+    expect(await rows.locator('[data-test="size"]').textContent()).not.toBe('0.00MB');
+    await screenshot(page, 'download-2-manager-running');
+  });
+
+  it('should close a delete confirm with its screen, deleting nothing', async () => {
+    const list = manager();
+    await list.locator('[data-test="delete"]').dispatchEvent('pointerdown');
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await dialog.textContent()).toContain(`您确定要删除: ${game.name}.tmp 吗?`);
+    await back('us-dows');
+    await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(false);
+    // The detail screen under it takes taps again.
+    const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
+    await expect.poll(() => button.textContent()).toMatch(PROGRESS);
+  });
+
+  it('should pause, and on continue show progress at once so that the next tap pauses', async () => {
+    const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
+    await button.click();
+    await expect.poll(() => button.textContent()).toBe('继续下载');
+    await expect.poll(() => storedPref(page, 'dowzt')).toBe('1');
+    await button.click();
+    // The tap action is Pause from now on, so the label leaves "继续下载" at once.
+    await expect.poll(() => button.textContent(), { timeout: 400 }).toMatch(PROGRESS);
+    await button.click();
+    await expect.poll(() => button.textContent()).toBe('继续下载');
+    await expect.poll(() => storedPref(page, 'dowzt')).toBe('1');
+    const kept = await partialBytes();
+    expect(kept).toBeGreaterThan(0);
+
+    // Closing the screen and opening the game again offers to continue.
     await page.locator(`[data-window="game-xqs${game.id}"]`).getByText('返回', { exact: true }).first().click();
     await expect.poll(() => page.locator(`[data-window="game-xqs${game.id}"]`).count()).toBe(0);
+    const again = await openGame();
+    await expect.poll(() => again.textContent()).toBe('继续下载');
+    expect(await partialBytes()).toBe(kept);
+  });
 
-    const button = await openGame();
-    await expect.poll(() => button.textContent()).toBe('继续下载');
+  it('should keep what was fetched across a restart and continue from it', async () => {
+    const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
     const before = await partialBytes();
+    await button.click();
+    await expect.poll(() => button.textContent(), { timeout: 2500 }).toMatch(PROGRESS);
+    // Let a few hundred KB more come in, then restart the app mid-download.
+    await page.waitForTimeout(2500);
+    await page.reload();
+    await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
+    const kept = await partialBytes();
+    expect(kept).toBeGreaterThan(before);
+
+    const again = await openGame();
+    await expect.poll(() => again.textContent()).toBe('继续下载');
+    // Nothing runs, so nothing moves.
+    await page.waitForTimeout(800);
+    expect(await again.textContent()).toBe('继续下载');
+
     await throttle(-1);
     const saved = page.waitForEvent('download', { timeout: 20_000 });
-    await button.click();
-    await expect.poll(() => button.textContent(), { timeout: 20_000 }).toBe('安装游戏');
+    await again.click();
+    await expect.poll(() => again.textContent(), { timeout: 20_000 }).toBe('安装游戏');
     const download = await saved;
     expect(download.suggestedFilename()).toBe(`${game.name}.apk`);
     await expect.poll(() => page.getByText('已保存安装包，请在下载文件夹中打开安装').isVisible()).toBe(true);
-    await screenshot(page, 'download-2-finished');
+    await screenshot(page, 'download-3-finished');
 
     const resumed = apkRequests.at(-1)!;
-    expect(resumed.range).toBe(`bytes=${before}-`);
+    expect(resumed.range).toBe(`bytes=${kept}-`);
     expect(resumed.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
     expect(resumed.status).toBe(206);
 
@@ -119,10 +210,7 @@ describe('package download', () => {
   });
 
   it('should list the package in the download manager', async () => {
-    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('us-dows', 'us-dows', {}));
-    const manager = page.locator('[data-window="us-dows"]');
-    await expect.poll(() => manager.getByText('我的游戏', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
-    const row = manager.locator('[data-test="entry"]');
+    const row = (await openManager()).locator('[data-test="entry"]');
     await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1);
     expect(await row.locator('[data-test="name"]').textContent()).toBe(game.name);
     // On screen, under the title bar.
@@ -132,6 +220,19 @@ describe('package download', () => {
     expect(await row.locator('[data-test="time"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/);
     // Let the window finish sliding in and the toast go.
     await page.waitForTimeout(2000);
-    await screenshot(page, 'download-3-manager');
+    await screenshot(page, 'download-4-manager');
+  });
+
+  it('should fit the longest label in the button', async () => {
+    await back('us-dows');
+    const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
+    await expect.poll(() => button.textContent()).toBe('安装游戏');
+    // The label of a long check is short-lived in a browser; the button is measured with it.
+    const fit = await button.evaluate((el) => {
+      el.textContent = '正在解析安装包(消耗时间会较长)...';
+      return { width: el.scrollWidth <= el.clientWidth, height: el.scrollHeight <= el.clientHeight };
+    });
+    expect(fit).toEqual({ width: true, height: true });
+    await screenshot(page, 'download-5-long-label');
   });
 });

@@ -8,15 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { allHandlers } from '../src/modules/index.js';
 import { loginSession } from './account-helpers.js';
-import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
+import { addUser, createTestEnv, engines, multipart, type TestEnv } from './helpers.js';
 
 /** Requests of the contract whose handlers are not built yet. */
-export const NOT_BUILT = [
-  'btfl', 'btflTjflgm',
-  'lt', 'ltList', 'ltBk', 'ltBkOpbktzlist', 'ltLock', 'ltLockMoretzlist', 'ltLockHfpl', 'ltLockTzht', 'ltLockTzdz',
-  'ltLockTzqz', 'ltFbPosttz', 'ltUpload',
-  'shangc', 'shangcSplist', 'shangcPaysp',
-] as const satisfies readonly RequestName[];
+export const NOT_BUILT = [] as const satisfies readonly RequestName[];
 
 const notBuilt = (name: RequestName): boolean => (NOT_BUILT as readonly RequestName[]).includes(name);
 
@@ -34,6 +29,10 @@ const games: Check = (v) => {
   for (const g of page.rows ?? []) isText(g.gmname);
 };
 const page: Check = (v) => expect(Array.isArray((v as { rows?: unknown }).rows)).toBe(true);
+const posts: Check = (v) => {
+  expect((v as unknown[]).length).toBeGreaterThan(0);
+  for (const p of v as { tzname: string }[]) isText(p.tzname);
+};
 
 /** What each decoded reply must look like for the values sent below. */
 const SHAPES: Record<Built, Check> = {
@@ -89,13 +88,30 @@ const SHAPES: Record<Built, Check> = {
   userLblist: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
   userLblistIip: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
   kefu: (v) => isText((v as { kf1: string }).kf1),
+  btfl: (v) => expect(Array.isArray(v)).toBe(true),
+  btflTjflgm: (v, loggedIn) => expect(v).toBe(loggedIn ? 'failed' : 'nouid'),
+  lt: posts,
+  ltList: (v) => posts((v as { data: unknown }).data, false),
+  ltBk: (v) => posts((v as { xtzlist: unknown }).xtzlist, false),
+  ltBkOpbktzlist: (v) => expect(v).toHaveProperty('data'),
+  ltLock: (v, loggedIn) => expect((v as { id: string }).id !== '').toBe(loggedIn),
+  ltLockMoretzlist: (v, loggedIn) => expect((v as { id: string }).id !== '').toBe(loggedIn),
+  ltLockHfpl: (v) => isText((v as { uids: string }).uids),
+  ltLockTzht: (v, loggedIn) => expect((v as { kind: string }).kind).toBe(loggedIn ? 'accepted' : 'login'),
+  ltLockTzdz: () => undefined,
+  ltLockTzqz: () => undefined,
+  ltFbPosttz: (v, loggedIn) => expect(v).toBe(loggedIn ? 'accepted' : 'login'),
+  ltUpload: (v, loggedIn) => (loggedIn ? expect(v).toMatch(/^[0-9a-f]{32}\.png$/) : expect(v).toBeUndefined()),
+  shangc: (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn),
+  shangcSplist: (v) => expect((v as { data: unknown[] }).data.length).toBeGreaterThan(0),
+  shangcPaysp: (v, loggedIn) => expect(v).toBe(loggedIn ? '66' : '0'),
 };
 
 /** Identifiers of the seeded catalogue that the requests name. */
-const sample = { gameId: '1', gameName: '', packId: '1', packKey: 'x', articleId: '1', commentId: '1' };
+const sample = { gameId: '1', gameName: '', packId: '1', packKey: 'x', articleId: '1', commentId: '1', postId: '1', goodsId: '1' };
 
 /** Values for the free fields of every entry. */
-function valuesFor(): Record<string, string> {
+function valuesFor(): Record<string, string | null> {
   return {
     pages: '1', open: 'wy', type: 'all', soids: sample.gameName.slice(0, 1), nid: sample.articleId,
     id: sample.gameId, gid: sample.gameId, did: sample.gameId, ckid: sample.commentId,
@@ -103,22 +119,31 @@ function valuesFor(): Record<string, string> {
     uname: PHONE, upass: PASSWORD, yzma: '000000', tell: PHONE,
     myuname: PHONE, mypass: 'another-pass', mynick: '合同玩家', myqq: '12345',
     mypass1: 'wrong-pass', mypass2: 'another-pass', mypass3: 'another-pass',
+    sogm: '', bnm: '新手专区', ld: sample.postId, tid: sample.postId, huif: '说得好', pid: null, aname: null, ids: '新手专区', tzbt: '合同测试', fbtznr: '正文', tzim: '',
+    spid: sample.goodsId,
   };
 }
 
-/** The identifier a query ending in "=" takes. */
-const suffixOf = (def: RequestDef<unknown>) => (def.query.endsWith('=') ? sample.gameId : '');
+/** The identifier a query ending in "=" takes: the post of the forum's likes, else the game. */
+const suffixOf = (def: RequestDef<unknown>) => (!def.query.endsWith('=') ? '' : def.query.includes('lt-lock') ? sample.postId : sample.gameId);
+
+/** A 1×1 PNG picture for the uploads. */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 async function send(app: FastifyInstance, name: RequestName, session?: string) {
   const def = requests[name] as RequestDef<unknown>;
   const values = valuesFor();
-  const pairs: [string, string][] = def.fields.map((f) => (typeof f === 'string' ? [f, values[f] ?? '1'] : [f[0], f[1]]));
+  // A field valued null is left out (a forum comment carries no `pid` and `aname`).
+  const pairs = def.fields.flatMap((f): [string, string][] =>
+    typeof f !== 'string' ? [[f[0], f[1]]] : values[f] === null ? [] : [[f, values[f] ?? '1']],
+  );
   const query = def.query + suffixOf(def);
   const path = def.path ?? '/appapi.php';
   const cookies: Record<string, string> = session ? { [SESSION_COOKIE]: session } : {};
   const fieldsText = new URLSearchParams(pairs).toString();
-  const res =
-    def.method === 'GET'
+  const res = def.file
+    ? await app.inject({ method: 'POST', url: query === '' ? path : `${path}?${query}`, ...multipart(Object.fromEntries(pairs), { field: def.file, filename: 'p.png', data: TINY_PNG }), cookies })
+    : def.method === 'GET'
       ? await app.inject({ method: 'GET', url: `${path}?${[query, fieldsText].filter((p) => p !== '').join('&')}`, cookies })
       : await app.inject({
           method: 'POST',
@@ -163,6 +188,10 @@ describe.each(engines)('every request on %s', (engine) => {
     if (Array.isArray(record.pldata) && record.pldata[0]) sample.commentId = record.pldata[0].id;
     const news = (await send(app, 'news')).raw as { data: { id: string }[] };
     sample.articleId = news.data[0].id;
+    const forum = (await send(app, 'ltList')).raw as { data: { id: string }[] };
+    sample.postId = forum.data[0].id;
+    const goods = (await send(app, 'shangcSplist')).raw as { data: { id: string; spjf: string; spsl: string }[] };
+    sample.goodsId = goods.data.find((g) => Number(g.spsl) > 0 && Number(g.spjf) <= 1000)!.id;
   });
   afterAll(async () => {
     await env.dispose();
@@ -172,7 +201,8 @@ describe.each(engines)('every request on %s', (engine) => {
     let session = loggedIn ? await loginSession(app, PHONE, PASSWORD) : undefined;
     for (const name of BUILT) {
       const { res, raw, def } = await send(app, name, session);
-      expect([name, res.statusCode]).toEqual([name, 200]);
+      // The upload has its own path and answers a logged-out player with 401.
+      expect([name, res.statusCode]).toEqual([name, name === 'ltUpload' && !loggedIn ? 401 : 200]);
       const decoded = decodeReply(def, raw);
       try {
         SHAPES[name](decoded, loggedIn);

@@ -177,6 +177,12 @@ export class ScreenContextImpl implements ScreenContext {
     this.deps.reload(this.inst);
   }
 
+  /** Runs `fn` when the screen ends (at once when it has ended already). */
+  onEnd(fn: () => void): void {
+    if (this.ended) fn();
+    else this.offs.push(fn);
+  }
+
   onBackKey(handler: () => void): void {
     if (!this.ended) this.backHandler = handler;
   }
@@ -193,6 +199,10 @@ export class ScreenContextImpl implements ScreenContext {
 
   refreshHeaderDone(): void {
     this.view.refreshing = false;
+  }
+
+  scrollToTop(): void {
+    if (!this.ended && this.element) this.element.scrollTop = 0;
   }
 
   onScrollToBottom(threshold: number, handler: () => void): void {

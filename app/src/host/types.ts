@@ -99,7 +99,10 @@ export interface UiServices {
   toast(text: string, options?: ToastOptions): void;
   /** Alert with one button ("确定" unless named); resolves when it is closed. */
   alert(text: string, options?: { title?: string; button?: string }): Promise<void>;
-  /** Confirm with named buttons; resolves with the 0-based index of the tapped button. */
+  /**
+   * Confirm with named buttons; resolves with the 0-based index of the tapped button, or -1 when
+   * the screen closed under it (its confirms close with it; alerts stay).
+   */
   confirm(text: string, options: { title?: string; buttons: string[] }): Promise<number>;
   /** One progress indicator per screen: showing again replaces it. */
   showProgress(options: ProgressOptions): void;
@@ -195,6 +198,8 @@ export interface ScreenContext {
   startRefresh(): void;
   /** Ends the refresh header's loading state. */
   refreshHeaderDone(): void;
+  /** Scrolls this screen's scroll area back to its top (a list that shows a new page in place of the old). */
+  scrollToTop(): void;
   /** Reported once per arrival within `threshold` px of the bottom of this screen's scroll area. */
   onScrollToBottom(threshold: number, handler: () => void): void;
   /** True once the screen has closed. */

@@ -29,6 +29,31 @@ describe('UI services', () => {
     layer.unmount();
   });
 
+  it('should close the confirms, sheets and pickers of a screen that ends, answered as dismissed, and keep its alerts', async () => {
+    const ends: (() => void)[] = [];
+    const ui = createUiServices(view(), { onEnd: (fn) => void ends.push(fn) });
+    const other = createUiServices(view(), { onEnd: () => undefined });
+    const layer = mount(UiLayer, { attachTo: document.body });
+    const confirm = ui.confirm('您确定要删除: 天穹仙途 吗?', { title: '提醒', buttons: ['确定', '取消'] });
+    const kept = other.confirm('别的屏幕', { buttons: ['确定'] });
+    const alert = ui.alert('修改成功.');
+    const sheet = ui.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    const day = ui.datePicker({ value: '2024-05-06' });
+    await flush();
+
+    for (const end of ends) end();
+    expect(await confirm).toBe(-1);
+    expect(await sheet).toBe(-1);
+    expect(await day).toBeNull();
+    expect(uiState.dialogs.map((d) => d.text)).toEqual(['别的屏幕', '修改成功.']);
+    expect([uiState.sheet, uiState.picker]).toEqual([null, null]);
+    uiState.dialogs[0].answer(0);
+    expect(await kept).toBe(0);
+    uiState.dialogs[0].answer(0);
+    await alert;
+    layer.unmount();
+  });
+
   it('should answer an action sheet with the chosen index and -1 for cancel', async () => {
     const ui = createUiServices(view());
     const layer = mount(UiLayer, { attachTo: document.body });

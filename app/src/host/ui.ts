@@ -1,6 +1,6 @@
 // The UI services of a screen, drawn with Vant by the shared UI layer. The progress indicator
 // belongs to the screen: its view draws it and it goes with the screen.
-import type { ScreenViewState } from './context';
+import type { ScreenContextImpl, ScreenViewState } from './context';
 import type { ProgressOptions, ToastOptions, UiServices } from './types';
 import { uiState } from './ui-state';
 
@@ -48,43 +48,62 @@ export function showToast(text: string, options?: ToastOptions): void {
   }, toast.duration);
 }
 
-export function createUiServices(view: ScreenViewState): UiServices {
+/** The screen the services belong to: what it opened closes when it ends. */
+export type UiOwner = Pick<ScreenContextImpl, 'onEnd'>;
+
+/**
+ * The UI services of one screen. Its confirms, sheets and pickers close with it, answered as if
+ * dismissed (-1, or null for a picker), so that no answer acts for a screen that has gone. An
+ * alert stays: it is often the message of a screen that closes itself ("修改成功.").
+ */
+export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServices {
   const open = () => {
     uiState.used = true;
   };
-  const dialog = (text: string, title: string | undefined, buttons: string[]) =>
+  const dismissers = new Set<() => void>();
+  owner?.onEnd(() => {
+    for (const dismiss of [...dismissers]) dismiss();
+  });
+  /** Registers the dismissal of what the screen opened; the returned function forgets it. */
+  const owned = (dismiss: () => void): (() => void) => {
+    dismissers.add(dismiss);
+    return () => dismissers.delete(dismiss);
+  };
+  const dialog = (text: string, title: string | undefined, buttons: string[], closesWithScreen: boolean) =>
     new Promise<number>((resolve) => {
       open();
       const id = nextId++;
-      uiState.dialogs.push({
-        id,
-        title,
-        text,
-        buttons,
-        answer: (index) => {
-          uiState.dialogs = uiState.dialogs.filter((d) => d.id !== id);
-          resolve(index);
-        },
-      });
+      const answer = (index: number) => {
+        forget();
+        uiState.dialogs = uiState.dialogs.filter((d) => d.id !== id);
+        resolve(index);
+      };
+      const forget = closesWithScreen ? owned(() => answer(-1)) : () => undefined;
+      uiState.dialogs.push({ id, title, text, buttons, answer });
     });
 
   return {
     toast: showToast,
     async alert(text, options) {
-      await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON]);
+      await dialog(text, options?.title, [options?.button ?? ALERT_BUTTON], false);
     },
     confirm(text, options) {
-      return dialog(text, options.title, options.buttons);
+      return dialog(text, options.title, options.buttons, true);
     },
     ...progressOf(view),
     actionSheet(options) {
       return new Promise((resolve) => {
         open();
         uiState.sheet?.answer(-1);
+        const id = nextId++;
+        const forget = owned(() => {
+          if (uiState.sheet?.id === id) uiState.sheet.answer(-1);
+        });
         uiState.sheet = {
-          id: nextId++,
+          id,
           options,
           answer: (index) => {
+            forget();
             uiState.sheet = null;
             resolve(index);
           },
@@ -95,14 +114,19 @@ export function createUiServices(view: ScreenViewState): UiServices {
       return new Promise((resolve) => {
         open();
         uiState.picker?.answer(null);
+        const id = nextId++;
+        const forget = owned(() => {
+          if (uiState.picker?.id === id) uiState.picker.answer(null);
+        });
         uiState.picker = {
-          id: nextId++,
+          id,
           kind: 'date',
           title: options?.title,
           value: columnsOf(options?.value, /^(\d{4})-(\d{2})-(\d{2})$/),
           min: parseDay(options?.min),
           max: parseDay(options?.max),
           answer: (value) => {
+            forget();
             uiState.picker = null;
             resolve(value);
           },
@@ -113,12 +137,17 @@ export function createUiServices(view: ScreenViewState): UiServices {
       return new Promise((resolve) => {
         open();
         uiState.picker?.answer(null);
+        const id = nextId++;
+        const forget = owned(() => {
+          if (uiState.picker?.id === id) uiState.picker.answer(null);
+        });
         uiState.picker = {
-          id: nextId++,
+          id,
           kind: 'time',
           title: options?.title,
           value: columnsOf(options?.value, /^(\d{2}):(\d{2})$/),
           answer: (value) => {
+            forget();
             uiState.picker = null;
             resolve(value);
           },
@@ -129,10 +158,15 @@ export function createUiServices(view: ScreenViewState): UiServices {
       return new Promise((resolve) => {
         open();
         uiState.pictureDialog?.answer(-1);
+        const id = nextId++;
+        const forget = owned(() => {
+          if (uiState.pictureDialog?.id === id) uiState.pictureDialog.answer(-1);
+        });
         uiState.pictureDialog = {
-          id: nextId++,
+          id,
           options,
           answer: (index) => {
+            forget();
             uiState.pictureDialog = null;
             resolve(index);
           },

@@ -172,6 +172,8 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     sync();
     if (!outcome.dropped) onReply?.(reply as ReplyFor<N | F>, ticket);
     if (outcome.added > 0) ctx.host.refreshTapFeedback();
+    // A later page shown in place of the one the player scrolled through is read from its top.
+    if (preset.replaces && ticket.kind === 'more' && outcome.added > 0) ctx.scrollToTop();
   }
 
   function send(req: PageRequest<T, N> | PageRequest<T, F>, ticket: PageTicket, withPage: boolean): void {

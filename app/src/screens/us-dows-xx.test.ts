@@ -48,15 +48,23 @@ describe('download manager', () => {
     expect(t.http.requests).toEqual([]);
   });
 
-  it('should say so when nothing was downloaded, and stay empty when the folder cannot be read', async () => {
+  it('should say so when nothing was downloaded, also before the first download made the folder', async () => {
     t.platform.files.folders.add('jiac');
     const { s } = await openList({});
     expect(s.wrapper.get('[data-test="empty"]').text()).toBe('您还没有下载任何游戏哦~');
 
+    t.dispose();
     t = createTestHost();
-    const missing = await openList({});
-    expect(missing.s.wrapper.find('[data-test="empty"]').exists()).toBe(false);
-    expect(missing.rows()).toHaveLength(0);
+    const never = await openList({});
+    expect(never.s.wrapper.get('[data-test="empty"]').text()).toBe('您还没有下载任何游戏哦~');
+  });
+
+  it('should stay empty without the text when the folder cannot be read', async () => {
+    t.platform.files.folders.add('jiac');
+    t.platform.files.unlistable.add('jiac');
+    const { s, rows } = await openList({});
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(false);
+    expect(rows()).toHaveLength(0);
   });
 
   it('should install a package on touch', async () => {

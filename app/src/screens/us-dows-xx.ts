@@ -42,14 +42,17 @@ export function entryPath(name: string): string {
 
 /**
  * Reads the package folder; `onEntry` runs for each file whose attributes could be read, in the order they
- * arrive. Resolves with the number of names the folder held, or null when it could not be read.
+ * arrive. Resolves with the number of names the folder held (0 when there is no folder yet), or
+ * null when it could not be read.
  */
 export async function readFolder(files: FilesService, onEntry: (entry: PackageEntry) => void): Promise<number | null> {
   let names: string[];
   try {
     ({ names } = await files.list({ path: PACKAGE_FOLDER }));
   } catch {
-    return null;
+    // The folder is made by the first download: before it, there is nothing downloaded.
+    const folder = await files.exists({ path: PACKAGE_FOLDER }).catch(() => ({ exists: true }));
+    return folder.exists ? null : 0;
   }
   await Promise.all(
     names.map((name) =>

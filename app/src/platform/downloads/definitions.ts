@@ -20,6 +20,15 @@ export interface CancelOptions {
   url: string;
 }
 
+export interface StatusOptions {
+  url: string;
+}
+
+export interface DownloadStatus {
+  /** A download of the address is under way in this run of the app. */
+  running: boolean;
+}
+
 /**
  * Package downloads that outlive the screen that started them. Only the caller of `start`
  * receives the reports.
@@ -29,4 +38,9 @@ export interface DownloadsService {
   start(options: DownloadOptions, onProgress: DownloadListener): Promise<void>;
   /** Stops the download of `url` without a failure report, leaving its partial file. */
   cancel(options: CancelOptions): Promise<void>;
+  /**
+   * Whether a download of the address runs now. A download does not survive the app: after a
+   * restart its partial file stays, but nothing fetches into it until it is started again.
+   */
+  status(options: StatusOptions): Promise<DownloadStatus>;
 }

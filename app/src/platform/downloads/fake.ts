@@ -1,4 +1,4 @@
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadProgress, DownloadsService } from './definitions';
+import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadProgress, DownloadsService } from './definitions';
 
 interface Running {
   options: DownloadOptions;
@@ -16,6 +16,10 @@ export class FakeDownloads implements DownloadsService {
   async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
     this.started.push({ ...options });
     this.running.set(options.url, { options: { ...options }, onProgress });
+  }
+
+  async status({ url }: StatusOptions): Promise<DownloadStatus> {
+    return { running: this.running.has(url) };
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {

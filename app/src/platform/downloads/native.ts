@@ -8,7 +8,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FilesService } from '../files/definitions';
 import { PARTIAL_SUFFIX, pathParts } from '../files/names';
 import { NativeFiles } from '../files/native';
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadsService } from './definitions';
+import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadsService } from './definitions';
 import { DownloadError, localValidators, planReply, validatorOf, type ValidatorStore } from './transfer';
 
 /** Bytes asked for per request: large enough to keep the link busy, small enough for the bridge. */
@@ -52,6 +52,10 @@ export class NativeDownloads implements DownloadsService {
     run.done = this.run(options, partial, run).finally(() => {
       if (this.running.get(options.url) === run) this.running.delete(options.url);
     });
+  }
+
+  async status({ url }: StatusOptions): Promise<DownloadStatus> {
+    return { running: this.running.has(url) };
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {

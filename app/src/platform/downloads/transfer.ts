@@ -111,12 +111,19 @@ export interface TransferOptions {
   validators: ValidatorStore;
   fetch: typeof globalThis.fetch;
   signal: AbortSignal;
-  /** Bytes written so far and the whole file's size (null: unknown). */
-  onBytes(written: number, total: number | null): void;
+  /**
+   * Bytes received so far (written, or about to be) and the whole file's size (null: unknown):
+   * once when the reply arrives and after every piece of the body.
+   */
+  onBytes(received: number, total: number | null): void;
+  /** The clock that decides when gathered bytes are written, in ms. */
+  now?: () => number;
 }
 
 /** Bytes gathered before one write to the sink (fewer, larger writes are much faster). */
 const WRITE_BATCH = 1 << 20;
+/** Most time bytes wait before they are written, in ms, so a slow download reaches the file too. */
+const WRITE_WAIT = 250;
 
 /**
  * Fills the partial file from `url`, continuing from what the sink holds. Resolves once the
@@ -163,16 +170,18 @@ export async function transfer(o: TransferOptions): Promise<void> {
 async function copyBody(res: Response, total: number | null, o: TransferOptions): Promise<void> {
   if (!res.body) throw new DownloadError(`no body in the reply for ${o.url}`, false);
   const reader = res.body.getReader();
+  const now = o.now ?? (() => Date.now());
   let batch: Uint8Array[] = [];
   let batched = 0;
+  let batchedSince = 0;
   const flush = async () => {
     if (batched === 0) return;
     const chunk = batch.length === 1 ? batch[0] : concat(batch, batched);
     batch = [];
     batched = 0;
     await o.sink.write(chunk);
-    o.onBytes(o.sink.size, total);
   };
+  o.onBytes(o.sink.size, total);
   try {
     for (;;) {
       let step: ReadableStreamReadResult<Uint8Array>;
@@ -183,9 +192,11 @@ async function copyBody(res: Response, total: number | null, o: TransferOptions)
         throw new DownloadError(`the download of ${o.url} broke off`, true);
       }
       if (step.done) break;
+      if (batched === 0) batchedSince = now();
       batch.push(step.value);
       batched += step.value.length;
-      if (batched >= WRITE_BATCH) await flush();
+      o.onBytes(o.sink.size + batched, total);
+      if (batched >= WRITE_BATCH || now() - batchedSince >= WRITE_WAIT) await flush();
     }
   } finally {
     // Whatever arrived is kept, so that a later attempt continues after it.

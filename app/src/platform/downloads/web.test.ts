@@ -200,6 +200,62 @@ describe('web downloads', () => {
     expect(d.files.files.has(PKG)).toBe(false);
   });
 
+  it('should report progress with every whole percent, and at least every 250 ms while data comes', async () => {
+    // 2000 pieces of 50 bytes, far below one write of the sink; the clock moves 100 ms per piece.
+    const piece = 50;
+    const pieces = 2000;
+    let clock = 0;
+    let stepMs = 0;
+    const fetch = async () => {
+      let sent = 0;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (sent === pieces) return c.close();
+          sent++;
+          clock += stepMs;
+          c.enqueue(bytes(piece));
+        },
+      });
+      return new Response(stream, { status: 200, headers: { 'Content-Length': String(piece * pieces), ETag: '"v1"' } });
+    };
+    const cases = [
+      // The clock stands still: whole percents alone, 0 to 100.
+      { stepMs: 0, least: 101, most: 102 },
+      // 100 ms per piece, 40 pieces per percent: the time rule comes due every third piece.
+      { stepMs: 100, least: pieces / 3, most: pieces / 2 },
+    ];
+    for (const c of cases) {
+      clock = 0;
+      stepMs = c.stepMs;
+      const files = new FakeFiles();
+      const downloads = new WebDownloads({
+        fetch: fetch as unknown as typeof globalThis.fetch,
+        files,
+        openSink: memorySink(files),
+        validators: localValidators(`test:${Math.random()}:`),
+        now: () => clock,
+      });
+      const seen: { percent: number; at: number }[] = [];
+      await new Promise<void>((resolve) => {
+        void downloads.start({ url: URL_, path: PKG, resume: true }, (p) => {
+          if (p.state === 0) seen.push({ percent: p.percent, at: clock });
+          else resolve();
+        });
+      });
+      const what = JSON.stringify(c);
+      const gaps = seen.slice(1).map((r, i) => ({ percent: r.percent - seen[i].percent, ms: r.at - seen[i].at }));
+      // No more than a percent (and the piece that crossed it), nor 250 ms (and the piece that
+      // came after), between two reports.
+      expect(Math.max(...gaps.map((g) => g.percent)), what).toBeLessThanOrEqual(1 + 100 / pieces + 1e-9);
+      expect(Math.max(...gaps.map((g) => g.ms)), what).toBeLessThanOrEqual(250 + c.stepMs);
+      expect(seen.at(-1)?.percent, what).toBe(100);
+      // Not a report for every piece.
+      expect(seen.length, what).toBeGreaterThanOrEqual(c.least);
+      expect(seen.length, what).toBeLessThanOrEqual(c.most);
+      expect(files.files.get(PKG)?.size).toBe(piece * pieces);
+    }
+  });
+
   it('should read content ranges', () => {
     expect(parseContentRange('bytes 100-199/1000')).toEqual({ start: 100, total: 1000 });
     expect(parseContentRange('bytes */1000')).toEqual({ start: null, total: 1000 });

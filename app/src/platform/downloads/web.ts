@@ -2,19 +2,28 @@ import type { FilesService } from '../files/definitions';
 import { liveSizes } from '../files/live';
 import { PARTIAL_SUFFIX } from '../files/names';
 import { fileHandle, WebFiles } from '../files/web';
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadsService } from './definitions';
+import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadsService } from './definitions';
+import { workerSink } from './partial-writer';
 import { DownloadError, localValidators, transfer, type ChunkSink, type ValidatorStore } from './transfer';
 
+/** Bytes a stream sink takes before it commits them to the partial file. */
+const COMMIT_EVERY = 4 << 20;
+
 /**
- * A partial file in the origin-private file system, written through one writable stream that keeps
- * the existing bytes and appends after them. The browser commits the stream when it closes.
+ * A partial file written through writable streams, for browsers whose workers get no synchronous
+ * access handle. A stream keeps its data in a swap file until it closes, so the sink closes it
+ * every few MB and opens the next one after the committed bytes: a reload loses at most that much.
  */
-export async function opfsSink(path: string): Promise<ChunkSink> {
+export async function streamSink(path: string): Promise<ChunkSink> {
   const handle = await fileHandle(path, true);
-  const start = (await handle.getFile()).size;
-  const stream = await handle.createWritable({ keepExistingData: true });
-  await stream.seek(start);
-  let size = start;
+  let size = (await handle.getFile()).size;
+  let committed = size;
+  const reopen = async () => {
+    const next = await handle.createWritable({ keepExistingData: true });
+    await next.seek(size);
+    return next;
+  };
+  let stream = await reopen();
   liveSizes.set(path, size);
   return {
     get size() {
@@ -24,11 +33,17 @@ export async function opfsSink(path: string): Promise<ChunkSink> {
       await stream.write(chunk as Uint8Array<ArrayBuffer>);
       size += chunk.length;
       liveSizes.set(path, size);
+      if (size - committed >= COMMIT_EVERY) {
+        await stream.close();
+        committed = size;
+        stream = await reopen();
+      }
     },
     async truncate() {
       await stream.truncate(0);
       await stream.seek(0);
       size = 0;
+      committed = 0;
       liveSizes.set(path, 0);
     },
     async close() {
@@ -41,6 +56,18 @@ export async function opfsSink(path: string): Promise<ChunkSink> {
   };
 }
 
+/** A partial file in the origin-private file system: written in place by a worker where the browser allows it. */
+export async function opfsSink(path: string): Promise<ChunkSink> {
+  if (typeof Worker === 'function') {
+    try {
+      return await workerSink(path);
+    } catch {
+      // No synchronous access handle in this browser's workers.
+    }
+  }
+  return streamSink(path);
+}
+
 export interface WebDownloadsDeps {
   fetch: typeof globalThis.fetch;
   files: FilesService;
@@ -48,7 +75,10 @@ export interface WebDownloadsDeps {
   validators: ValidatorStore;
   /** Pauses before the attempts after a broken connection, in ms; their count is the retries. */
   retryDelays: number[];
-  /** Least time between two progress reports, in ms. */
+  /**
+   * Most time between two progress reports while data comes, in ms; a report also comes with
+   * every whole percent gained.
+   */
   reportEvery: number;
   now(): number;
   sleep(ms: number, signal: AbortSignal): Promise<void>;
@@ -87,7 +117,7 @@ export class WebDownloads implements DownloadsService {
       openSink: deps.openSink ?? opfsSink,
       validators: deps.validators ?? localValidators(),
       retryDelays: deps.retryDelays ?? [1000, 3000, 8000],
-      reportEvery: deps.reportEvery ?? 100,
+      reportEvery: deps.reportEvery ?? 250,
       now: deps.now ?? (() => Date.now()),
       sleep: deps.sleep ?? sleep,
     };
@@ -105,6 +135,10 @@ export class WebDownloads implements DownloadsService {
     const run: Running = { controller: new AbortController(), listener: onProgress, done: Promise.resolve() };
     this.running.set(options.url, run);
     run.done = this.run(options, partial, run);
+  }
+
+  async status({ url }: StatusOptions): Promise<DownloadStatus> {
+    return { running: this.running.has(url) };
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -131,16 +165,20 @@ export class WebDownloads implements DownloadsService {
       if (!options.resume) await files.remove({ path: partial }).catch(() => undefined);
       if (signal.aborted) return;
       sink = await deps.openSink(partial);
-      let lastReport = -Infinity;
-      const onBytes = (written: number, total: number | null) => {
+      let lastAt = -Infinity;
+      let lastPercent = -Infinity;
+      const onBytes = (received: number, total: number | null) => {
         const now = deps.now();
-        if (written !== total && now - lastReport < deps.reportEvery) return;
-        lastReport = now;
-        report({ state: 0, percent: total ? (written / total) * 100 : 0 });
+        const percent = total ? (received / total) * 100 : 0;
+        const due = received === total || now - lastAt >= deps.reportEvery || Math.floor(percent) > Math.floor(lastPercent);
+        if (!due) return;
+        lastAt = now;
+        lastPercent = percent;
+        report({ state: 0, percent });
       };
       for (let attempt = 0; ; attempt++) {
         try {
-          await transfer({ url: options.url, partial, sink, validators: deps.validators, fetch: deps.fetch, signal, onBytes });
+          await transfer({ url: options.url, partial, sink, validators: deps.validators, fetch: deps.fetch, signal, onBytes, now: deps.now });
           break;
         } catch (err) {
           const retry = err instanceof DownloadError && err.transient && attempt < deps.retryDelays.length;

@@ -30,6 +30,8 @@ export class FakeFiles implements FilesService {
   readonly unopenable = new Set<string>();
   /** Folders that exist even when empty. */
   readonly folders = new Set<string>();
+  /** Folders whose names cannot be read. */
+  readonly unlistable = new Set<string>();
 
   constructor(initial: Record<string, Partial<FakeFile>> = {}) {
     for (const [path, file] of Object.entries(initial)) this.put(path, file);
@@ -61,6 +63,7 @@ export class FakeFiles implements FilesService {
   async list({ path }: PathOptions): Promise<ListResult> {
     this.record('list', path);
     const folder = path.replace(/\/$/, '');
+    if (this.unlistable.has(folder)) throw Object.assign(new Error(`cannot read the folder ${path}`), { code: 'UNREADABLE' });
     const names = [...this.files.keys()].filter((p) => parentOf(p) === folder).map((p) => p.slice(folder.length + 1));
     if (names.length === 0 && !this.has(path)) throw notFound(path);
     return { names };

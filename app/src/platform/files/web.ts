@@ -35,6 +35,14 @@ export async function fileHandle(path: string, create = false, root = opfsRoot):
   return dir.getFileHandle(name, { create });
 }
 
+/**
+ * The browser's own file beside one that a writable stream has open ("a.tmp" → "a.tmp.crswap" in
+ * Chromium): it holds the stream's data until it closes and is no file of the app.
+ */
+export function isSwapFile(name: string): boolean {
+  return name.endsWith('.crswap');
+}
+
 type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
 type ListableFolder = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
@@ -74,7 +82,7 @@ export class WebFiles implements FilesService {
       throw err;
     }
     const names: string[] = [];
-    for await (const name of (dir as ListableFolder).keys()) names.push(name);
+    for await (const name of (dir as ListableFolder).keys()) if (!isSwapFile(name)) names.push(name);
     return { names };
   }
 

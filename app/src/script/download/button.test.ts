@@ -87,7 +87,7 @@ describe('download button', () => {
     expect(t.ui.calls).toEqual([]);
   });
 
-  it('should download an apk on Wi-Fi with progress, the 600 ms label, and install at the end', async () => {
+  it('should download an apk on Wi-Fi with progress and install at the end; the 600 ms label only replaces the start label', async () => {
     const b = await open();
     expect(b.label()).toBe('立即下载');
     await b.tap();
@@ -97,11 +97,12 @@ describe('download button', () => {
     expect(t.prefs.dowzt).toBe('0');
     expect(t.ui.confirms).toEqual([]);
 
+    await settle(599);
+    expect(b.label()).toBe('启动中,请稍等...');
+    await settle(1);
+    expect(b.label()).toBe('安全检测中...');
     await report({ state: 0, percent: 42.4 });
     expect(b.label()).toBe('下载中（42%）');
-    // The start timer is never cancelled: its label shows until the next report.
-    await settle(600);
-    expect(b.label()).toBe('安全检测中...');
     await report({ state: 0, percent: 99.4 });
     expect(b.label()).toBe('下载中（99%）');
     await report({ state: 0, percent: 99.6 });
@@ -117,6 +118,40 @@ describe('download button', () => {
     expect(b.label()).toBe('启动中,请稍等...');
     await settle(600);
     expect(b.label()).toBe('正在解析安装包(消耗时间会较长)...');
+  });
+
+  it('should keep a progress or finish label that came before the 600 ms timer', async () => {
+    const b = await open();
+    await b.tap();
+    await report({ state: 0, percent: 42.4 });
+    await settle(600);
+    expect(b.label()).toBe('下载中（42%）');
+
+    // A package fetched before finishes at once: the finish stays, in both modes.
+    t.platform.files.put(PKG, { size: MB });
+    await report({ state: 1 });
+    await settle(600);
+    expect(b.label()).toBe('安装游戏');
+    await b.tap();
+    await report({ state: 1 });
+    await settle(600);
+    expect(b.label()).toBe('安装游戏');
+  });
+
+  it('should show progress as soon as a stopped download continues, so that label and tap agree', async () => {
+    const b = await open({ prefs: { dowzt: '1' }, files: { [PART]: { size: 3 * MB } } });
+    expect(b.label()).toBe('继续下载');
+    await b.tap();
+    // The tap action is Pause now; before any report the label shows what the partial file holds.
+    expect(b.label()).toBe('下载中（30%）');
+    await report({ state: 0, percent: 31 });
+    await b.tap();
+    expect(b.label()).toBe('继续下载');
+    await b.tap();
+    expect(b.label()).toBe('下载中（31%）');
+    await report({ state: 2 });
+    await b.tap();
+    expect(b.label()).toBe('下载中（0%）');
   });
 
   it('should turn reported percentages into labels by the 99/100 rule', () => {
@@ -200,8 +235,13 @@ describe('download button', () => {
     expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
   });
 
+  /** A download of APK that another screen started (its reports go there). */
+  const elsewhere = () => t.platform.downloads.start({ url: APK, path: PKG, resume: true }, () => undefined);
+
   it('should follow a download another screen started, every 300 ms, until paused', async () => {
-    const b = await open({ prefs: { dowzt: '0' }, files: { [PART]: { size: 3 * MB } } });
+    await open({ record: null, prefs: { dowzt: '0' }, files: { [PART]: { size: 3 * MB } } });
+    await elsewhere();
+    const b = await reopen();
     expect(b.label()).toBe('下载中（30%）');
     t.platform.files.put(PART, { size: Math.round(5.2 * MB) });
     await settle(299);
@@ -217,8 +257,32 @@ describe('download button', () => {
     expect(partialStats()).toBe(looks);
   });
 
+  it('should offer to continue a download that is not running, after a restart or when it stops elsewhere', async () => {
+    // A restart: the partial file stayed, nothing fetches into it.
+    const b = await open({ prefs: { dowzt: '0' }, files: { [PART]: { size: 3 * MB } } });
+    expect(b.label()).toBe('继续下载');
+    await settle(900);
+    expect(b.label()).toBe('继续下载');
+    await b.tap();
+    expect(t.platform.downloads.started).toMatchObject([{ url: APK, path: PKG, resume: true }]);
+    expect(b.label()).toBe('下载中（30%）');
+    b.s.ctx.host.closeWin();
+    await settle();
+
+    // Followed here, then paused on the other screen.
+    const again = await reopen();
+    expect(again.label()).toBe('下载中（30%）');
+    await t.platform.downloads.cancel({ url: APK });
+    await settle(300);
+    expect(again.label()).toBe('继续下载');
+    await again.tap();
+    expect(t.platform.downloads.started).toHaveLength(2);
+  });
+
   it('should install when the followed download finishes, and show no percentage without a size', async () => {
-    const b = await open({ prefs: { dowzt: '0' }, record: game({ gmmb: '0' }), files: { [PART]: { size: 3 * MB } } });
+    await open({ record: null, prefs: { dowzt: '0' }, files: { [PART]: { size: 3 * MB } } });
+    await elsewhere();
+    const b = await reopen(game({ gmmb: '0' }));
     expect(b.label()).toBe('下载中…');
     await t.platform.files.rename({ from: PART, to: PKG });
     await settle(300);
@@ -227,7 +291,9 @@ describe('download button', () => {
     await settle(900);
     expect(t.platform.installer.installed).toHaveLength(1);
 
-    const empty = await open({ prefs: { dowzt: '0' }, record: game({ gmmb: '' }), files: { [PART]: { size: MB } } });
+    await open({ record: null, prefs: { dowzt: '0' }, files: { [PART]: { size: MB } } });
+    await elsewhere();
+    const empty = await reopen(game({ gmmb: '' }));
     expect(empty.label()).toBe('下载中…');
   });
 

@@ -2,7 +2,10 @@
 // screen context and hands their outcomes back as events. Whatever arrives after the screen has
 // closed is dropped here, so a download that outlives its detail screen reports to no one.
 import { readonly, ref, type Ref } from 'vue';
-import type { FilesService } from '../../platform';
+import type { DownloadsService, FilesService, Platform } from '../../platform';
+
+/** The services a download button works with. */
+type DownloadServices = Pick<Platform, 'files' | 'downloads'>;
 import type { DeviceInfo } from '../../platform/device/definitions';
 import { packagePath, partialPath } from '../../platform/files/names';
 import type { ScreenContext } from '../../host/types';
@@ -30,14 +33,23 @@ const succeeded = (p: Promise<unknown>): Promise<boolean> => p.then(
   () => false,
 );
 
-async function inspect(files: FilesService, name: string): Promise<FileFacts> {
-  const [pkg, partial, partialStat, packageStat] = await Promise.all([
+const partialSize = (files: FilesService, name: string): Promise<number | null> =>
+  files.stat({ path: partialPath(name) }).then((s) => s.size, () => null);
+
+/** Whether the download service fetches `url` now; an address that cannot be asked about does not run. */
+const isRunning = (downloads: DownloadsService, url: string): Promise<boolean> =>
+  url ? downloads.status({ url }).then((s) => s.running, () => false) : Promise.resolve(false);
+
+async function inspect(services: DownloadServices, name: string, url: string): Promise<FileFacts> {
+  const files = services.files;
+  const [pkg, partial, partialBytes, packageStat, running] = await Promise.all([
     files.exists({ path: packagePath(name) }).then((r) => r.exists, () => false),
     files.exists({ path: partialPath(name) }).then((r) => r.exists, () => false),
-    succeeded(files.stat({ path: partialPath(name) })),
+    partialSize(files, name),
     succeeded(files.stat({ path: packagePath(name) })),
+    isRunning(services.downloads, url),
   ]);
-  return { packageExists: pkg, partialExists: partial, partialStat, packageStat };
+  return { packageExists: pkg, partialExists: partial, partialBytes, packageStat, running };
 }
 
 export function useDownloadButton(ctx: ScreenContext): DownloadButton {
@@ -98,13 +110,14 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
         return;
       case 'inspect':
-        void inspect(ctx.platform.files, effect.name).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
+        void inspect(ctx.platform, effect.name, effect.url).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
         return;
       case 'poll':
         void Promise.all([
-          ctx.platform.files.stat({ path: partialPath(effect.name) }).then((s) => s.size, () => null),
+          partialSize(ctx.platform.files, effect.name),
           succeeded(ctx.platform.files.stat({ path: packagePath(effect.name) })),
-        ]).then(([partialBytes, packageStat]) => feed({ type: 'polled', partialBytes, packageStat }));
+          isRunning(ctx.platform.downloads, effect.url),
+        ]).then(([partialBytes, packageStat, running]) => feed({ type: 'polled', partialBytes, packageStat, running }));
         return;
       case 'install':
         void installPackage(ctx.platform, effect.name, effect.sha256).then(({ outcome, saved }) => {

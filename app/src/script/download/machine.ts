@@ -65,10 +65,12 @@ export type InstallOutcome = 'installed' | 'unopenable' | 'mismatch';
 export interface FileFacts {
   packageExists: boolean;
   partialExists: boolean;
-  /** The partial file's attributes could be read. */
-  partialStat: boolean;
+  /** The partial file's size in bytes, or null when its attributes could not be read. */
+  partialBytes: number | null;
   /** The package file's attributes could be read. */
   packageStat: boolean;
+  /** The download service is fetching this phone's address now (in this app run). */
+  running: boolean;
 }
 
 export type ButtonEvent =
@@ -80,7 +82,7 @@ export type ButtonEvent =
   | { type: 'progress'; progress: DownloadProgress }
   | { type: 'inspected'; facts: FileFacts; pauseFlag: string }
   | { type: 'followTick' }
-  | { type: 'polled'; partialBytes: number | null; packageStat: boolean }
+  | { type: 'polled'; partialBytes: number | null; packageStat: boolean; running: boolean }
   | { type: 'installed'; source: InstallSource; outcome: InstallOutcome };
 
 export type ButtonEffect =
@@ -96,8 +98,9 @@ export type ButtonEffect =
   | { kind: 'cancel'; url: string }
   | { kind: 'removePartial'; name: string }
   | { kind: 'removePackage'; name: string }
-  | { kind: 'inspect'; name: string }
-  | { kind: 'poll'; name: string }
+  /** Looks at the files of `name` and whether the download of `url` runs. */
+  | { kind: 'inspect'; name: string; url: string }
+  | { kind: 'poll'; name: string; url: string }
   | { kind: 'install'; name: string; sha256: string; source: InstallSource };
 
 interface Game {
@@ -132,10 +135,20 @@ export function followLabel(bytes: number, sizeMb: number): string {
   return progressLabel(Math.round((mb / sizeMb) * 100));
 }
 
+/** The label for a partial file of `bytes` when a download continues from it, before its first report. */
+export function resumeLabel(bytes: number, sizeMb: number): string {
+  return sizeMb > 0 ? reportLabel((bytes / (sizeMb * BYTES_PER_MB)) * 100) : LABELS.running;
+}
+
 export class ButtonMachine {
   label: string = LABELS.idle;
   action: TapAction = { kind: 'none' };
   private game: Game | null = null;
+  /**
+   * What the label shows when a stopped download continues, until its first report: the last
+   * progress known on this screen (a report, or the partial file's size).
+   */
+  private progress: string | null = null;
   /** The mode of the Start flow waiting for the connection check or the Wi-Fi answer. */
   private starting: StartMode | null = null;
 
@@ -146,7 +159,8 @@ export class ButtonMachine {
       case 'tap':
         return this.tap();
       case 'startLabel':
-        this.label = event.mode === 0 ? LABELS.checking : LABELS.parsing;
+        // Only over the start label: a report or a finish that came first stays.
+        if (this.label === LABELS.starting) this.label = event.mode === 0 ? LABELS.checking : LABELS.parsing;
         return [];
       case 'connection':
         return event.wifi ? this.proceed() : [{ kind: 'confirmWifi' }];
@@ -161,7 +175,7 @@ export class ButtonMachine {
       case 'followTick':
         return this.followTick();
       case 'polled':
-        return this.polled(event.partialBytes, event.packageStat);
+        return this.polled(event.partialBytes, event.packageStat, event.running);
       case 'installed':
         return this.installed(event.source, event.outcome);
     }
@@ -205,6 +219,10 @@ export class ButtonMachine {
     const game = this.game;
     if (!game) return [];
     this.action = { kind: 'pause', url };
+    // The tap action is Pause from here on: a label that offers a download gives way at once.
+    if (this.label === LABELS.paused || this.label === LABELS.failed || this.label === LABELS.idle) {
+      this.label = this.progress ?? LABELS.running;
+    }
     return [{ kind: 'count' }, { kind: 'setPauseFlag', value: '0' }, { kind: 'download', url, name: game.name }];
   }
 
@@ -219,6 +237,7 @@ export class ButtonMachine {
     if (!game) return [];
     if (progress.state === 0) {
       this.label = reportLabel(progress.percent);
+      this.progress = this.label;
       return [];
     }
     if (progress.state === 1) {
@@ -226,6 +245,7 @@ export class ButtonMachine {
       return [{ kind: 'install', name: game.name, sha256: game.sha256, source: 'download' }];
     }
     this.label = LABELS.failed;
+    this.progress = progressLabel(0);
     this.action = { kind: 'download', url: this.runningUrl() };
     return [{ kind: 'removePartial', name: game.name }];
   }
@@ -249,7 +269,7 @@ export class ButtonMachine {
     };
     this.game = game;
     this.action = { kind: 'start', mode: 0 };
-    return [{ kind: 'inspect', name: game.name }];
+    return [{ kind: 'inspect', name: game.name, url: phoneAddress(game) }];
   }
 
   private restored(facts: FileFacts, pauseFlag: string): ButtonEffect[] {
@@ -257,16 +277,24 @@ export class ButtonMachine {
     if (!game) return [];
     if (facts.packageExists) this.label = LABELS.install;
     const address = phoneAddress(game);
+    const partialStat = facts.partialBytes !== null;
+    if (partialStat) this.progress = resumeLabel(facts.partialBytes!, game.size);
     if (pauseFlag === '1') {
-      this.label = facts.partialStat ? LABELS.paused : LABELS.idle;
+      this.label = partialStat ? LABELS.paused : LABELS.idle;
       this.action = { kind: 'download', url: address };
       return [];
     }
     if (!facts.partialExists) return [];
     this.action = { kind: 'none' };
-    if (facts.partialStat) {
+    if (partialStat && !facts.running) {
+      // A download that stopped with the app (a restart): nothing moves until the player continues.
+      this.label = LABELS.paused;
+      this.action = { kind: 'download', url: address };
+      return [];
+    }
+    if (partialStat) {
       this.action = { kind: 'pause', url: address };
-      return this.label === LABELS.paused ? [] : [{ kind: 'poll', name: game.name }];
+      return this.label === LABELS.paused ? [] : [{ kind: 'poll', name: game.name, url: address }];
     }
     if (facts.packageStat) return [{ kind: 'install', name: game.name, sha256: game.sha256, source: 'found' }];
     return [];
@@ -274,14 +302,21 @@ export class ButtonMachine {
 
   private followTick(): ButtonEffect[] {
     if (this.label === LABELS.paused || !this.game) return [];
-    return [{ kind: 'poll', name: this.game.name }];
+    return [{ kind: 'poll', name: this.game.name, url: phoneAddress(this.game) }];
   }
 
-  private polled(partialBytes: number | null, packageStat: boolean): ButtonEffect[] {
+  private polled(partialBytes: number | null, packageStat: boolean, running: boolean): ButtonEffect[] {
     const game = this.game;
     // The player paused while the look was under way.
     if (!game || this.label === LABELS.paused) return [];
     if (partialBytes !== null) {
+      this.progress = resumeLabel(partialBytes, game.size);
+      if (!running) {
+        // The download stopped elsewhere and left its partial file.
+        this.label = LABELS.paused;
+        this.action = { kind: 'download', url: phoneAddress(game) };
+        return [];
+      }
       this.label = followLabel(partialBytes, game.size);
       return [{ kind: 'later', ms: FOLLOW_MS, event: { type: 'followTick' } }];
     }
