@@ -35,7 +35,12 @@ describe('forum', () => {
   });
 
   it('should open a post from the forum home, comment on it and answer a comment', async () => {
-    await home().locator('[data-test="post-card"] [data-test="open"]').first().tap();
+    // A post that others have commented on, so there is a comment to answer.
+    const cards = home().locator('[data-test="post-card"]');
+    const counts = await cards.locator('[data-test="comments"]').allTextContents();
+    const commented = counts.findIndex((c) => Number(c) > 0);
+    expect(commented).toBeGreaterThanOrEqual(0);
+    await cards.nth(commented).locator('[data-test="open"]').tap();
     await detail().locator('[data-test="input"]').waitFor({ timeout: 10_000 });
     const comment = `说得好 ${stamp}`;
     await detail().locator('[data-test="input"]').fill(comment);
