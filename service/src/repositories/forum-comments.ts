@@ -1,35 +1,13 @@
 // Comments on forum posts and the replies under a comment. Only comments of listed (approved)
 // posts are shown or taken; a post's reply count `tzhfs` counts its comments.
+import type { CommentReply as ForumCommentReply, PostComment as ForumComment } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { formatSecond, prepareSql } from './catalogue-common.js';
 import { playerLevel } from './catalogue-detail.js';
 
-/** One comment of a post. */
-export interface ForumComment {
-  id: string;
-  /** author's uid */
-  ltpluid: string;
-  ltplnick: string;
-  ltplusvl: string;
-  /** author's avatar path, '' for none */
-  ltpllogo: string;
-  /** "YYYY-MM-DD HH:MM:SS" */
-  times: string;
-  ltplnr: string;
-}
-
-/** One reply under a comment. */
-export interface ForumCommentReply {
-  /** author's uid */
-  ltpluid: string;
-  ltplnick: string;
-  /** nickname of the player answered */
-  ltplanick: string;
-  ltplnr: string;
-  /** the comment it stands under */
-  ltplhid: string;
-}
+/** One comment of a post, and one reply under a comment, as the forum's replies carry them. */
+export type { ForumComment, ForumCommentReply };
 
 /** Comments per page. */
 export const FORUM_COMMENT_PAGE_SIZE = 10;

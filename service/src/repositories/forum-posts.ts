@@ -1,5 +1,6 @@
 // Forum posts: the top lists and pages of post cards, views, likes (one per player and post) and
 // publishing under the daily limit. Only approved posts are ever listed, opened or liked.
+import type { PostSummary } from '@gamebox/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { BoardName, PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
@@ -7,26 +8,8 @@ import type { Dialect } from '../db/dialect.js';
 import { formatSecond, prepareSql } from './catalogue-common.js';
 import { playerLevel } from './catalogue-detail.js';
 
-/** One post in every forum list; every value is a text. */
-export interface PostSummary {
-  id: string;
-  tzname: string;
-  /** body, line breaks as "<p></p>" */
-  tznr: string;
-  /** stored picture names, each followed by "||" */
-  tzim: string;
-  tzzt: string;
-  /** "YYYY-MM-DD HH:MM:SS" */
-  times: string;
-  usnick: string;
-  usvl: string;
-  /** author's avatar path, '' for none */
-  tzlogo: string;
-  tzcks: string;
-  tzdzs: string;
-  tzhfs: string;
-  tzfxs: string;
-}
+/** One post in every forum list; every value is a text (times "YYYY-MM-DD HH:MM:SS"). */
+export type { PostSummary };
 
 /** Post cards per page. */
 export const POST_PAGE_SIZE = 10;
