@@ -45,7 +45,32 @@ function queryOf(request: FastifyRequest): URLSearchParams {
   return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
 }
 
+/** A request body that cannot be read as a form; answered 400 with an empty body. */
+export class MalformedBody extends Error {
+  readonly statusCode = 400;
+  readonly code = 'MALFORMED_BODY';
+  constructor(cause: unknown) {
+    super('malformed request body', { cause });
+    this.name = 'MalformedBody';
+  }
+}
+
+/** Errors the framework already answers with a 4xx of their own (a file over the size limit: 413). */
+function hasClientStatus(err: unknown): boolean {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** Reads a multipart body; a body the parser cannot follow (no or unmatched boundary, cut short) is a MalformedBody. */
 async function readMultipart(request: FastifyRequest, form: FormValues): Promise<UploadedFile | null> {
+  try {
+    return await readParts(request, form);
+  } catch (err) {
+    throw hasClientStatus(err) ? err : new MalformedBody(err);
+  }
+}
+
+async function readParts(request: FastifyRequest, form: FormValues): Promise<UploadedFile | null> {
   let file: UploadedFile | null = null;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
