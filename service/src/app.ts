@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
 import { registerDispatcher } from './http/dispatcher.js';
 import { registerFiles } from './http/files.js';
+import { parseUrlEncodedBody } from './http/form.js';
 import './http/instance.js';
 import { registerInvitePage } from './http/invite.js';
 import { createLimiter } from './http/limits.js';
@@ -129,8 +130,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
     });
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
-      done(null, new URLSearchParams(body as string)),
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+      done(null, parseUrlEncodedBody(body as Buffer)),
     );
     registerErrorHandlers(app);
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedUrl } from '../src/app.js';
 import { request } from '@gamebox/contract';
 import { defineHandler } from '../src/http/registry.js';
-import { createTestEnv, form, type TestEnv } from './helpers.js';
+import { createTestEnv, engines, form, type TestEnv } from './helpers.js';
 
 // Test handlers: one echoing what the dispatcher handed it, one failing, one per reply kind.
 const echo = defineHandler(request({ base: 'iip', query: 'to=t&op=echo', method: 'POST', cacheable: false, fields: [['mk', 'go']] }), (ctx) =>
@@ -144,5 +144,64 @@ describe('request log lines', () => {
     ['/upload/gmlogo/1.svg', '/upload/gmlogo/1.svg'],
   ])('should log %s as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);
+  });
+});
+
+describe('form values that are not clean text', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    env = await createTestEnv();
+    app = await env.build({ extraHandlers: [echo] });
+  });
+  afterAll(() => env.dispose());
+
+  const multipart = (value: Buffer) => {
+    const boundary = 'cleanB';
+    return {
+      payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="mk"\r\n\r\ngo\r\n--${boundary}\r\nContent-Disposition: form-data; name="v"\r\n\r\n`), value, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
+  };
+  const urlEncoded = (payload: string | Buffer) => ({ payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+  it.each([
+    ['NUL in the query', '/appapi.php?to=t&op=echo&mk=go&v=a%00b', {}],
+    ['invalid UTF-8 in the query', '/appapi.php?to=t&op=echo&mk=go&v=%FF', {}],
+    ['a lone surrogate in the query', '/appapi.php?to=t&op=echo&mk=go&v=%ED%A0%80', {}],
+    ['NUL in a query name', '/appapi.php?to=t&op=echo&mk=go&a%00=1', {}],
+    ['NUL in a form body', '/appapi.php?to=t&op=echo', urlEncoded('mk=go&v=a%00')],
+    ['invalid UTF-8 escaped in a form body', '/appapi.php?to=t&op=echo', urlEncoded('mk=go&v=%C3%28')],
+    ['raw invalid UTF-8 in a form body', '/appapi.php?to=t&op=echo', urlEncoded(Buffer.from([...Buffer.from('mk=go&v='), 0xff]))],
+    ['NUL in a multipart field', '/appapi.php?to=t&op=echo', multipart(Buffer.from('a\u0000b'))],
+    ['invalid UTF-8 in a multipart field', '/appapi.php?to=t&op=echo', multipart(Buffer.from([0x61, 0xff]))],
+  ])('should refuse %s with the empty reply before the handler', async (_case, url, extra) => {
+    const res = await app.inject({ method: 'POST', url, ...extra });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('');
+  });
+
+  it('should still read percent signs, plus signs and Chinese text as before', async () => {
+    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=echo&q=100%&p=a+b', ...urlEncoded(`mk=go&v=${encodeURIComponent('游戏 %+')}&w=50%`) });
+    expect(res.json().values).toEqual({ to: 't', op: 'echo', mk: 'go', q: '100%', p: 'a b', v: '游戏 %+', w: '50%' });
+  });
+});
+
+describe.each(engines)('NUL in values that reach the database (%s)', (engine) => {
+  it('should refuse them before any handler, so no handler fails', async () => {
+    const lines: string[] = [];
+    const env = await createTestEnv(engine, { LOG_LEVEL: 'info' });
+    try {
+      const app = await env.build({ logStream: { write: (line) => lines.push(line) } });
+      const replies = [
+        await app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '138\u00000000001', upass: 'x' }) }),
+        await app.inject({ method: 'GET', url: '/appapi.php?to=soso&sogm=soso&soids=a%00b' }),
+        await app.inject({ method: 'POST', url: '/appapi.php?to=seccode&op=code', ...form({ yzma: 'go', tell: '1380000\u00000001' }) }),
+      ];
+      for (const res of replies) expect([res.statusCode, res.body]).toEqual([200, '']);
+    } finally {
+      await env.dispose();
+    }
+    expect(lines.join('')).not.toContain('handler failed');
   });
 });

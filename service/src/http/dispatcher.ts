@@ -72,7 +72,9 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
   };
 
   const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { to, op, form, file } = await readRequestForm(request);
+    const read = await readRequestForm(request);
+    if (read === null) return sendReply(request, reply, replies.empty());
+    const { to, op, form, file } = read;
     const handler = registry.find(to, op);
     if (!handler || !markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
     const ctx: HandlerContext = {
