@@ -205,3 +205,27 @@ describe.each(engines)('NUL in values that reach the database (%s)', (engine) =>
     expect(lines.join('')).not.toContain('handler failed');
   });
 });
+
+describe('error replies', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    env = await createTestEnv();
+    app = await env.build({ extraHandlers: [echo] });
+  });
+  afterAll(() => env.dispose());
+
+  it.each([
+    ['a malformed escape under /upload', 'GET', '/upload/%ff', {}, 400],
+    ['a bare percent sign', 'GET', '/%', {}, 400],
+    ['a malformed escape in a package name', 'GET', '/upload/apk/%E0%A4%A.apk', {}, 400],
+    ['a missing file', 'GET', '/upload/gmlogo/none%3Cb%3E.svg', {}, 404],
+    ['a body of an unknown type', 'POST', '/appapi.php?to=t&op=echo', { payload: 'x', headers: { 'content-type': 'application/x-secret' } }, 415],
+    ['broken JSON', 'POST', '/appapi.php?to=t&op=echo', { payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400],
+  ] as const)('should answer %s with its status and no internal detail', async (_case, method, url, extra, status) => {
+    const res = await app.inject({ method, url, ...extra });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toMatch(/FST_|ERR_|error|message|upload|secret|none|%/i);
+    expect(res.headers['content-type'] ?? '').not.toMatch(/json/);
+  });
+});
