@@ -23,6 +23,7 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
+import { removeLeftoverTemporaries } from './seed/temporary-files.js';
 
 export interface BuildOptions {
   /** Seed an empty database at start (default true). */
@@ -73,6 +74,8 @@ function elapsedMs(since: bigint): number {
 
 /** Opens the database, migrates and seeds it, with one log line for each of the two steps. */
 async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
+  const leftovers = await removeLeftoverTemporaries(config.filesDir);
+  if (leftovers > 0) log.info({ removed: leftovers }, `removed ${leftovers} temporary files that an interrupted run left behind`);
   const storage = await createDatabase(config, { log });
   try {
     let started = process.hrtime.bigint();
