@@ -1,11 +1,12 @@
 // The service as one Fastify instance: storage, sessions, /appapi.php, files, packages and the
 // invitation page. server.ts only listens; tests call buildApp and use inject.
+import type { Server } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
@@ -120,16 +121,32 @@ function registerErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 }
 
+/**
+ * Time limits of a connection, so that a client that stalls (a head or body announced and never
+ * sent, a connection left open) is dropped within seconds instead of holding a slot.
+ */
+function connectionOptions(config: Config): FastifyHttpOptions<Server> {
+  return {
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node checks the head and request limits at this interval (30 s unless told).
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+  };
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
+    ...connectionOptions(config),
     // Errors met before routing (a malformed escape in the path) are answered like the others.
     frameworkErrors: answerError,
   });
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
+    app.server.maxConnections = config.maxConnections;
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('sessions', createSessionStore(storage.db));

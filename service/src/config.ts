@@ -28,6 +28,16 @@ export interface Config {
   clientDir: string;
   logLevel: LogLevel;
   smsSender: SmsSenderKind;
+  /** How long a client may take to send the head of a request, in ms. */
+  headersTimeoutMs: number;
+  /** How long a client may take to send a whole request, body included, in ms. */
+  requestTimeoutMs: number;
+  /** How long a connection may pass without any traffic either way before it is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
 }
 
 export class ConfigError extends Error {
@@ -84,6 +94,16 @@ function parseSeconds(name: string, raw: string | undefined, fallbackSeconds: nu
   return Math.round(seconds * 1000);
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, max: number, problems: string[]): number {
+  if (raw === undefined) return fallback;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > max) {
+    problems.push(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+    return fallback;
+  }
+  return count;
+}
+
 function parseOrigin(raw: string | undefined, problems: string[]): string | null {
   if (raw === undefined) return null;
   try {
@@ -133,7 +153,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
+    headersTimeoutMs: parseSeconds('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT'), 10, problems),
+    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT'), 60, problems),
+    idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
+    keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
+    maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }

@@ -16,6 +16,11 @@ describe('loadConfig', () => {
       publicOrigin: null,
       trustProxy: false,
       logLevel: 'info',
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 60000,
+      idleTimeoutMs: 15000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 2048,
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -34,6 +39,11 @@ describe('loadConfig', () => {
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
+        HEADERS_TIMEOUT: '2',
+        REQUEST_TIMEOUT: '30',
+        IDLE_TIMEOUT: '3.5',
+        KEEP_ALIVE_TIMEOUT: '1',
+        MAX_CONNECTIONS: '50',
       },
       '/srv',
     );
@@ -49,11 +59,16 @@ describe('loadConfig', () => {
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 30000,
+      idleTimeoutMs: 3500,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', MAX_CONNECTIONS: '0', HEADERS_TIMEOUT: '90', REQUEST_TIMEOUT: '60' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -62,6 +77,6 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'MAX_CONNECTIONS', 'HEADERS_TIMEOUT']);
   });
 });
