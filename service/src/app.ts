@@ -11,6 +11,7 @@ import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
+import { registerCrossSiteCheck } from './http/cross-site.js';
 import { registerDispatcher } from './http/dispatcher.js';
 import { registerFiles } from './http/files.js';
 import { parseUrlEncodedBody } from './http/form.js';
@@ -99,8 +100,9 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
   }
 }
 
-async function registerSecurity(app: FastifyInstance): Promise<void> {
+async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   registerSecurityHeaders(app);
+  registerCrossSiteCheck(app, config);
   await app.register(fastifyCompress, {
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
@@ -155,7 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
-    await registerSecurity(app);
+    await registerSecurity(app, config);
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
     });

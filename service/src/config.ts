@@ -23,6 +23,8 @@ export interface Config {
   demoPassword: string;
   /** Origin used when the service writes absolute links; null: links stay relative. */
   publicOrigin: string | null;
+  /** Origins besides the service's own whose pages may send requests that change state. */
+  allowedOrigins: string[];
   trustProxy: boolean;
   /** Folder of the built client. */
   clientDir: string;
@@ -116,6 +118,35 @@ function parseOrigin(raw: string | undefined, problems: string[]): string | null
   return null;
 }
 
+/**
+ * An origin as browsers write it in the Origin header: scheme, "://" and host (with its port), in
+ * lower case, default ports left out. Any scheme, so that an app's own (capacitor://localhost) fits.
+ */
+export function normalOrigin(raw: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)\/?$/i.exec(raw.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') {
+    try {
+      return new URL(raw.trim()).origin;
+    } catch {
+      return null;
+    }
+  }
+  return `${scheme}://${match[2].toLowerCase()}`;
+}
+
+function parseOrigins(name: string, raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins: string[] = [];
+  for (const item of raw.split(',').map((o) => o.trim()).filter((o) => o !== '')) {
+    const origin = normalOrigin(item);
+    if (origin === null) problems.push(`${name} must be a comma-separated list of origins such as https://box.example, not "${item}"`);
+    else origins.push(origin);
+  }
+  return origins;
+}
+
 function parseLogLevel(raw: string | undefined, problems: string[]): LogLevel {
   if (raw === undefined) return 'info';
   const level = raw.toLowerCase() as LogLevel;
@@ -149,6 +180,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databaseQueryTimeoutMs: parseSeconds('DATABASE_QUERY_TIMEOUT', text(env, 'DATABASE_QUERY_TIMEOUT'), 30, problems),
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
     publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
+    allowedOrigins: parseOrigins('ALLOWED_ORIGINS', text(env, 'ALLOWED_ORIGINS'), problems),
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),

@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       databaseQueryTimeoutMs: 30000,
       demoPassword: 'demo123456',
       publicOrigin: null,
+      allowedOrigins: [],
       trustProxy: false,
       logLevel: 'info',
       headersTimeoutMs: 10000,
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
         DATABASE_QUERY_TIMEOUT: '120',
         DEMO_PASSWORD: 'x',
         PUBLIC_ORIGIN: 'https://box.example/',
+        ALLOWED_ORIGINS: 'Capacitor://LocalHost, https://localhost:443,http://10.0.2.2:8080/',
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
@@ -56,6 +58,7 @@ describe('loadConfig', () => {
       databaseQueryTimeoutMs: 120000,
       demoPassword: 'x',
       publicOrigin: 'https://box.example',
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://10.0.2.2:8080'],
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
@@ -68,7 +71,7 @@ describe('loadConfig', () => {
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', MAX_CONNECTIONS: '0', HEADERS_TIMEOUT: '90', REQUEST_TIMEOUT: '60' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', ALLOWED_ORIGINS: 'https://ok.example,evil.example/path', MAX_CONNECTIONS: '0', HEADERS_TIMEOUT: '90', REQUEST_TIMEOUT: '60' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -77,6 +80,6 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'MAX_CONNECTIONS', 'HEADERS_TIMEOUT']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'ALLOWED_ORIGINS', 'TRUST_PROXY', 'LOG_LEVEL', 'MAX_CONNECTIONS', 'HEADERS_TIMEOUT']);
   });
 });

@@ -11,6 +11,7 @@ const echo = defineHandler(request({ base: 'iip', query: 'to=t&op=echo', method:
       values: Object.fromEntries(ctx.form.names().map((n) => [n, ctx.form.get(n)])),
       file: ctx.file && { field: ctx.file.field, filename: ctx.file.filename, text: ctx.file.data.toString() },
     }));
+const echoGet = defineHandler(request({ base: 'iip', query: 'to=t&op=echoget', method: 'GET', cacheable: false, fields: [['mk', 'go']] }), echo.handle);
 const home = defineHandler(request({ base: 'iip', query: 'op=probe', method: 'POST', cacheable: false, fields: [['probe', 'go']] }), (ctx) => ctx.reply.list(['home']));
 const boom = defineHandler(request({ base: 'iip', query: 'to=t&op=boom', method: 'POST', cacheable: false, fields: [] }), () => {
     throw new Error('database exploded at /secret/path');
@@ -23,15 +24,15 @@ describe('/appapi.php dispatcher', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     env = await createTestEnv();
-    app = await env.build({ extraHandlers: [echo, home, boom, word, code] });
+    app = await env.build({ extraHandlers: [echo, echoGet, home, boom, word, code] });
   });
   afterAll(() => env.dispose());
 
   it('should route by the query op and carry GET form values in the query', async () => {
-    const res = await app.inject({ method: 'GET', url: '/appapi.php?to=t&op=echo&mk=go&pages=2&pages=3' });
+    const res = await app.inject({ method: 'GET', url: '/appapi.php?to=t&op=echoget&mk=go&pages=2&pages=3' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.json().values).toEqual({ to: 't', op: 'echo', mk: 'go', pages: '3' });
+    expect(res.json().values).toEqual({ to: 't', op: 'echoget', mk: 'go', pages: '3' });
   });
 
   it('should take op from the form when the query has none, and let body values win except to', async () => {
@@ -97,7 +98,7 @@ describe('/appapi.php dispatcher', () => {
   });
 
   it('should answer a failing handler with an empty body and show nothing of the error', async () => {
-    const res = await app.inject({ method: 'GET', url: '/appapi.php?to=t&op=boom' });
+    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=boom' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('');
   });

@@ -6,7 +6,7 @@ import { readRequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
-import { markerMatches, type Factory, type HandlerContext, type HandlerRegistry } from './registry.js';
+import { markerMatches, servesMethod, type Factory, type HandlerContext, type HandlerRegistry } from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
@@ -77,6 +77,9 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     const { to, op, form, file } = read;
     const handler = registry.find(to, op);
     if (!handler || !markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
+    // Each request is served only with the method the app sends it with: a request that changes
+    // state never by GET (a link could send it), the login never with its password in an address.
+    if (!servesMethod(handler, request.method)) return sendReply(request, reply, replies.status(405));
     const ctx: HandlerContext = {
       form,
       file,
