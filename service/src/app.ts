@@ -7,7 +7,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { hashPassword } from './auth/passwords.js';
+import { configurePasswordWork, hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
@@ -149,6 +149,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
     app.server.maxConnections = config.maxConnections;
+    configurePasswordWork({ concurrency: config.passwordConcurrency, queue: config.passwordQueue });
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('sessions', createSessionStore(storage.db));

@@ -1,6 +1,7 @@
 // Settings of the service, read once from the environment and validated.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WORK_LIMITS } from './auth/passwords.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -40,6 +41,10 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Password hashes computed at once. */
+  passwordConcurrency: number;
+  /** Password checks that may wait for their turn; further ones are answered "busy". */
+  passwordQueue: number;
 }
 
 export class ConfigError extends Error {
@@ -190,6 +195,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
     keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
     maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
+    passwordConcurrency: parseCount('PASSWORD_CONCURRENCY', text(env, 'PASSWORD_CONCURRENCY'), DEFAULT_WORK_LIMITS.concurrency, 64, problems),
+    passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);

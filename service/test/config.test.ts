@@ -22,6 +22,8 @@ describe('loadConfig', () => {
       idleTimeoutMs: 15000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 2048,
+      passwordConcurrency: 2,
+      passwordQueue: 32,
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });

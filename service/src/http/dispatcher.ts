@@ -1,6 +1,7 @@
 // GET|POST /appapi.php: reads the form, finds the handler by `to` and `op`, checks its marker and
 // writes its reply. Unknown requests and failures get an empty body, which the client reads as no reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PasswordsBusy } from '../auth/passwords.js';
 import { currentUser, sessionControls } from '../auth/sessions.js';
 import { readRequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
@@ -98,8 +99,15 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     try {
       result = await handler.handle(ctx);
     } catch (err) {
-      request.log.error({ err: describeError(err), to, op }, 'handler failed');
-      result = replies.empty();
+      if (err instanceof PasswordsBusy) {
+        // Too many password checks under way: an empty 503, which the client reads as no reply.
+        request.log.warn({ to, op }, 'password work busy');
+        reply.header('Retry-After', '1');
+        result = replies.status(503);
+      } else {
+        request.log.error({ err: describeError(err), to, op }, 'handler failed');
+        result = replies.empty();
+      }
     }
     return sendReply(request, reply, result);
   };
