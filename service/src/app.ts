@@ -1,17 +1,20 @@
 // The service as one Fastify instance: storage, sessions, /appapi.php, files, packages and the
 // invitation page. server.ts only listens; tests call buildApp and use inject.
+import type { Server } from 'node:http';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { hashPassword } from './auth/passwords.js';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { configurePasswordWork, hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
+import { registerCrossSiteCheck } from './http/cross-site.js';
 import { registerDispatcher } from './http/dispatcher.js';
 import { registerFiles } from './http/files.js';
+import { parseUrlEncodedBody } from './http/form.js';
 import './http/instance.js';
 import { registerInvitePage } from './http/invite.js';
 import { createLimiter } from './http/limits.js';
@@ -22,6 +25,7 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
+import { removeLeftoverTemporaries } from './seed/temporary-files.js';
 
 export interface BuildOptions {
   /** Seed an empty database at start (default true). */
@@ -72,6 +76,8 @@ function elapsedMs(since: bigint): number {
 
 /** Opens the database, migrates and seeds it, with one log line for each of the two steps. */
 async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
+  const leftovers = await removeLeftoverTemporaries(config.filesDir);
+  if (leftovers > 0) log.info({ removed: leftovers }, `removed ${leftovers} temporary files that an interrupted run left behind`);
   const storage = await createDatabase(config, { log });
   try {
     let started = process.hrtime.bigint();
@@ -94,8 +100,9 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
   }
 }
 
-async function registerSecurity(app: FastifyInstance): Promise<void> {
+async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   registerSecurityHeaders(app);
+  registerCrossSiteCheck(app, config);
   await app.register(fastifyCompress, {
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
@@ -103,20 +110,46 @@ async function registerSecurity(app: FastifyInstance): Promise<void> {
   await app.register(fastifyRateLimit, { global: false });
 }
 
+/** Every failed request gets its status and an empty body: no error code, message or address echoed back. */
+function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+  else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  return reply.code(status).header('Cache-Control', 'no-store').send();
+}
+
 function registerErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
-    else request.log.info({ statusCode: status, code: err.code }, 'request refused');
-    return reply.code(status).header('Cache-Control', 'no-store').send();
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 }
 
+/**
+ * Time limits of a connection, so that a client that stalls (a head or body announced and never
+ * sent, a connection left open) is dropped within seconds instead of holding a slot.
+ */
+function connectionOptions(config: Config): FastifyHttpOptions<Server> {
+  return {
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node checks the head and request limits at this interval (30 s unless told).
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
+  };
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    trustProxy: config.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+    ...connectionOptions(config),
+    // Errors met before routing (a malformed escape in the path) are answered like the others.
+    frameworkErrors: answerError,
+  });
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
+    app.server.maxConnections = config.maxConnections;
+    configurePasswordWork({ concurrency: config.passwordConcurrency, queue: config.passwordQueue });
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('sessions', createSessionStore(storage.db));
@@ -125,12 +158,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
-    await registerSecurity(app);
+    await registerSecurity(app, config);
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
     });
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
-      done(null, new URLSearchParams(body as string)),
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
+      done(null, parseUrlEncodedBody(body as Buffer)),
     );
     registerErrorHandlers(app);
 

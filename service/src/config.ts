@@ -1,6 +1,7 @@
 // Settings of the service, read once from the environment and validated.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WORK_LIMITS } from './auth/passwords.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -29,6 +30,8 @@ export interface Config {
   demoPassword: string;
   /** Origin used when the service writes absolute links; null: links stay relative. */
   publicOrigin: string | null;
+  /** Origins besides the service's own whose pages may send requests that change state. */
+  allowedOrigins: string[];
   trustProxy: boolean;
   /** Folder of the built client. */
   clientDir: string;
@@ -39,6 +42,20 @@ export interface Config {
   /** Forum posts one player may publish per calendar day (held ones included). */
   forumDailyPosts: number;
   forumReview: ForumReviewRule;
+  /** How long a client may take to send the head of a request, in ms. */
+  headersTimeoutMs: number;
+  /** How long a client may take to send a whole request, body included, in ms. */
+  requestTimeoutMs: number;
+  /** How long a connection may pass without any traffic either way before it is closed, in ms. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request, in ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
+  /** Password hashes computed at once. */
+  passwordConcurrency: number;
+  /** Password checks that may wait for their turn; further ones are answered "busy". */
+  passwordQueue: number;
 }
 
 export class ConfigError extends Error {
@@ -95,6 +112,16 @@ function parseSeconds(name: string, raw: string | undefined, fallbackSeconds: nu
   return Math.round(seconds * 1000);
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, max: number, problems: string[]): number {
+  if (raw === undefined) return fallback;
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > max) {
+    problems.push(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
+    return fallback;
+  }
+  return count;
+}
+
 function parseOrigin(raw: string | undefined, problems: string[]): string | null {
   if (raw === undefined) return null;
   try {
@@ -105,6 +132,35 @@ function parseOrigin(raw: string | undefined, problems: string[]): string | null
   }
   problems.push(`PUBLIC_ORIGIN must be an http(s) origin, not "${raw}"`);
   return null;
+}
+
+/**
+ * An origin as browsers write it in the Origin header: scheme, "://" and host (with its port), in
+ * lower case, default ports left out. Any scheme, so that an app's own (capacitor://localhost) fits.
+ */
+export function normalOrigin(raw: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)\/?$/i.exec(raw.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'http' || scheme === 'https') {
+    try {
+      return new URL(raw.trim()).origin;
+    } catch {
+      return null;
+    }
+  }
+  return `${scheme}://${match[2].toLowerCase()}`;
+}
+
+function parseOrigins(name: string, raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins: string[] = [];
+  for (const item of raw.split(',').map((o) => o.trim()).filter((o) => o !== '')) {
+    const origin = normalOrigin(item);
+    if (origin === null) problems.push(`${name} must be a comma-separated list of origins such as https://box.example, not "${item}"`);
+    else origins.push(origin);
+  }
+  return origins;
 }
 
 function parseLogLevel(raw: string | undefined, problems: string[]): LogLevel {
@@ -136,14 +192,6 @@ function parseSeedGames(raw: string | undefined, problems: string[]): number {
   return DEFAULT_SEED_GAMES;
 }
 
-function parseCount(name: string, raw: string | undefined, fallback: number, max: number, problems: string[]): number {
-  if (raw === undefined) return fallback;
-  const count = Number(raw);
-  if (/^\d+$/.test(raw) && count >= 1 && count <= max) return count;
-  problems.push(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
-  return fallback;
-}
-
 const FORUM_REVIEW_RULES: readonly ForumReviewRule[] = ['none', 'links', 'all'];
 
 function parseForumReview(raw: string | undefined, problems: string[]): ForumReviewRule {
@@ -169,6 +217,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     databaseQueryTimeoutMs: parseSeconds('DATABASE_QUERY_TIMEOUT', text(env, 'DATABASE_QUERY_TIMEOUT'), 30, problems),
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
     publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
+    allowedOrigins: parseOrigins('ALLOWED_ORIGINS', text(env, 'ALLOWED_ORIGINS'), problems),
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
@@ -176,7 +225,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),
     forumDailyPosts: parseCount('FORUM_DAILY_POSTS', text(env, 'FORUM_DAILY_POSTS'), 10, 1000, problems),
     forumReview: parseForumReview(text(env, 'FORUM_REVIEW'), problems),
+    headersTimeoutMs: parseSeconds('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT'), 10, problems),
+    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT'), 60, problems),
+    idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
+    keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
+    maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
+    passwordConcurrency: parseCount('PASSWORD_CONCURRENCY', text(env, 'PASSWORD_CONCURRENCY'), DEFAULT_WORK_LIMITS.concurrency, 64, problems),
+    passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
 }

@@ -41,9 +41,12 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
       ['to=user&op=user_nick', { xnick: 'go', mynick: '新名字' }, 'nouid'],
       ['to=user&op=user_xqq', { xqq: 'go', myqq: '12345678' }, 'nouid'],
       ['to=user&op=user_xpas', { xpass: 'go', mypass1: 'a', mypass2: 'bbbbbb', mypass3: 'bbbbbb' }, 'nouid'],
-      ['to=user&op=user-lblist', { myuslb: 'go' }, '{"data":[]}'],
     ])('should answer %s with %s', async (query, values, expected) => {
       expect((await post(app, query, values)).body).toBe(expected);
+    });
+
+    it('should answer to=user&op=user-lblist with an empty list', async () => {
+      expect((await app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user-lblist&myuslb=go' })).body).toBe('{"data":[]}');
     });
 
     it('should answer an avatar upload with 1 and store nothing', async () => {
@@ -205,7 +208,8 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
       ]);
 
       const empty = await player();
-      expect((await post(app, 'to=user&op=user-lblist', { myuslb: 'go' }, { session: empty.session })).json()).toEqual({ data: [] });
+      const none = await app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user-lblist&myuslb=go', cookies: { [SESSION_COOKIE]: empty.session } });
+      expect(none.json()).toEqual({ data: [] });
     });
   });
 

@@ -159,14 +159,15 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
       }
     });
 
-    it('should send op as a form value and check each marker', async () => {
+    it('should read op as a form value, only by GET, and check each marker', async () => {
+      expect((await get('to=games-ph&gmdowmore=go&pages=2&op=dowlist')).json().data).toHaveLength(14);
       const post = await app.inject({
         method: 'POST',
         url: '/appapi.php?to=games-ph',
         payload: 'op=dowlist&gmdowmore=go&pages=2',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
-      expect(post.json().data).toHaveLength(14);
+      expect([post.statusCode, post.body]).toEqual([405, '']);
       for (const query of ['to=games-ph&op=hplist', 'to=games-ph&op=dowlist&pages=2', 'to=games-ph&op=hplistmore&gmdowmore=go&pages=2', 'to=games-ph']) {
         expect((await get(query)).body).toBe('');
       }

@@ -14,11 +14,19 @@ describe('loadConfig', () => {
       databaseQueryTimeoutMs: 30000,
       demoPassword: 'demo123456',
       publicOrigin: null,
+      allowedOrigins: [],
       trustProxy: false,
       logLevel: 'info',
       seedGames: 128,
       forumDailyPosts: 10,
       forumReview: 'links',
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 60000,
+      idleTimeoutMs: 15000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 2048,
+      passwordConcurrency: 2,
+      passwordQueue: 32,
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -34,12 +42,18 @@ describe('loadConfig', () => {
         DATABASE_QUERY_TIMEOUT: '120',
         DEMO_PASSWORD: 'x',
         PUBLIC_ORIGIN: 'https://box.example/',
+        ALLOWED_ORIGINS: 'Capacitor://LocalHost, https://localhost:443,http://10.0.2.2:8080/',
         TRUST_PROXY: 'yes',
         CLIENT_DIR: 'web',
         LOG_LEVEL: 'WARN',
         SEED_GAMES: '2000',
         FORUM_DAILY_POSTS: '3',
         FORUM_REVIEW: 'ALL',
+        HEADERS_TIMEOUT: '2',
+        REQUEST_TIMEOUT: '30',
+        IDLE_TIMEOUT: '3.5',
+        KEEP_ALIVE_TIMEOUT: '1',
+        MAX_CONNECTIONS: '50',
       },
       '/srv',
     );
@@ -52,17 +66,23 @@ describe('loadConfig', () => {
       databaseQueryTimeoutMs: 120000,
       demoPassword: 'x',
       publicOrigin: 'https://box.example',
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://10.0.2.2:8080'],
       trustProxy: true,
       clientDir: '/srv/web',
       logLevel: 'warn',
       seedGames: 2000,
       forumDailyPosts: 3,
       forumReview: 'all',
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 30000,
+      idleTimeoutMs: 3500,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
     });
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many', FORUM_DAILY_POSTS: '0', FORUM_REVIEW: 'some' };
+    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many', FORUM_DAILY_POSTS: '0', FORUM_REVIEW: 'some', ALLOWED_ORIGINS: 'https://ok.example,evil.example/path', MAX_CONNECTIONS: '0', HEADERS_TIMEOUT: '90', REQUEST_TIMEOUT: '60' };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -71,7 +91,7 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES', 'FORUM_DAILY_POSTS', 'FORUM_REVIEW']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'ALLOWED_ORIGINS', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES', 'FORUM_DAILY_POSTS', 'FORUM_REVIEW', 'MAX_CONNECTIONS', 'HEADERS_TIMEOUT']);
   });
 
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {

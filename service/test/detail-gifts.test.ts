@@ -85,6 +85,20 @@ describe.each(engines)('to=gmxx&op=gelibao on %s', (engine) => {
     expect(await holders(pack.id)).toHaveLength(1);
   });
 
+  it.each([
+    ['the last code of a pack', 0],
+    ['the last code of a pack that costs points', 10],
+  ])('should give every one of a player\'s concurrent claims for %s that player\'s own code', async (_case, cost) => {
+    const pack = await addPack(1, cost);
+    const { user, session } = await player(100);
+    const answers = (await Promise.all(Array.from({ length: 20 }, () => claim(pack, session)))).map((res) => res.json());
+    expect(answers.filter((a) => a.msg === 66)).toHaveLength(1);
+    expect(answers.filter((a) => a.msg === 1)).toHaveLength(19);
+    expect(new Set(answers.map((a) => a.keys))).toEqual(new Set(pack.codes));
+    expect(await holders(pack.id)).toEqual([{ code: pack.codes[0], user_id: user.id }]);
+    expect(await pointsOf(user.id)).toBe(100 - cost);
+  });
+
   it('should take the points of a pack that costs them with its code, and refuse without enough', async () => {
     const pack = await addPack(2, 50);
     const poor = await player(49);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -172,5 +173,32 @@ describe('served files', () => {
       expect(res.body).toContain('href="/"');
       expect(cookieSet(res, INVITE_COOKIE)).toBeUndefined();
     });
+  });
+});
+
+describe('temporary files left by a killed start', () => {
+  it('should be removed at the next start, but not those another running process may still be writing', async () => {
+    const env = await createTestEnv();
+    try {
+      const folder = join(env.config.filesDir, 'upload', 'gmlogo');
+      mkdirSync(folder, { recursive: true });
+      const deadPid = spawnSync('true').pid!;
+      const old = new Date(Date.now() - 11 * 60_000);
+      const files = {
+        deadWriter: `1.svg.${deadPid}.0123456789ab.tmp`,
+        olderBuild: `2.svg.abcdef012345.tmp`,
+        otherWriterLongAgo: `3.svg.${process.ppid}.00000000000a.tmp`,
+        otherWriterNow: `4.svg.${process.ppid}.00000000000b.tmp`,
+        olderBuildNow: `5.svg.abcdef012346.tmp`,
+        picture: '6.svg',
+        nameLikeTemporary: '7.tmp',
+      };
+      for (const name of Object.values(files)) writeFileSync(join(folder, name), 'x');
+      for (const name of [files.olderBuild, files.otherWriterLongAgo]) utimesSync(join(folder, name), old, old);
+      await env.build();
+      expect(readdirSync(folder).sort()).toEqual([files.otherWriterNow, files.olderBuildNow, files.picture, files.nameLikeTemporary].sort());
+    } finally {
+      await env.dispose();
+    }
   });
 });

@@ -334,7 +334,7 @@ describe.each(engines)('forum on %s', (engine) => {
       }
       expect((await upload({ data: PNG }, session, {})).body).toBe('');
       expect(await db().selectFrom('forum_pictures').select('name').execute()).toEqual(before);
-      expect((await app.inject({ method: 'GET', url: '/upload/ltimg/tzimg/uploadtu.php' })).statusCode).toBe(404);
+      expect((await app.inject({ method: 'GET', url: '/upload/ltimg/tzimg/uploadtu.php' })).statusCode).toBe(405);
       // exactly 5 MB is taken
       const largest = Buffer.concat([PNG, Buffer.alloc(FORUM_PICTURE_MAX_BYTES - PNG.length)]);
       expect((await upload({ data: largest }, session)).json().ret_code).toMatch(/\.png$/);

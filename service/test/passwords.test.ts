@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
+import { configurePasswordWork, DEFAULT_WORK_LIMITS, hashPassword, PasswordsBusy, verifyPassword } from '../src/auth/passwords.js';
 import { TEST_COST } from './helpers.js';
 
 describe('passwords', () => {
@@ -26,5 +26,19 @@ describe('passwords', () => {
     ['bcrypt$16384$8$1$c2FsdHNhbHRzYWx0$a2V5a2V5a2V5a2V5a2V5a2V5', 'other scheme'],
   ])('should refuse a malformed stored hash (%s: %s)', async (stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it('should refuse checks beyond the queue as busy, while new passwords wait for their turn', async () => {
+    const stored = await hashPassword('queued', TEST_COST);
+    configurePasswordWork({ concurrency: 1, queue: 1 });
+    try {
+      const checks = await Promise.allSettled([1, 2, 3].map(() => verifyPassword('queued', stored)));
+      expect(checks.map((c) => (c.status === 'fulfilled' ? c.value : c.reason instanceof PasswordsBusy))).toEqual([true, true, true]);
+      expect(checks.map((c) => c.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      const hashes = await Promise.all([1, 2, 3, 4].map(() => hashPassword('new', TEST_COST)));
+      for (const hash of hashes) expect(await verifyPassword('new', hash)).toBe(true);
+    } finally {
+      configurePasswordWork(DEFAULT_WORK_LIMITS);
+    }
   });
 });

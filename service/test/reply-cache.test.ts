@@ -37,7 +37,7 @@ describe('ReplyCache', () => {
 describe.each(engines)('to=sptu&syspt=go on %s', (engine) => {
   let env: TestEnv;
   let app: FastifyInstance;
-  const big = defineHandler(request({ base: 'iip', query: 'to=t&op=big', method: 'POST', cacheable: false, fields: [] }), async (ctx) => ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))));
+  const big = defineHandler(request({ base: 'iip', query: 'to=t&op=big', method: 'GET', cacheable: true, fields: [] }), async (ctx) => ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))));
 
   beforeAll(async () => {
     env = await createTestEnv(engine);

@@ -13,6 +13,56 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const MAX_N = 2 ** 20;
 
+/**
+ * How much password work runs at once. scrypt runs on Node's small thread pool, which also reads
+ * the files the service serves: a few hashes at a time leave threads for those, and a check that
+ * would wait behind a full queue is refused at once instead of piling up.
+ */
+export interface PasswordWorkLimits {
+  /** Hashes computed at once; below the thread pool's 4 threads. */
+  concurrency: number;
+  /** Password checks that may wait for a turn; one more is refused as busy. */
+  queue: number;
+}
+
+export const DEFAULT_WORK_LIMITS: PasswordWorkLimits = { concurrency: 2, queue: 32 };
+
+/** A password check refused because the queue of password work is full; the caller answers "busy". */
+export class PasswordsBusy extends Error {
+  constructor() {
+    super('password work queue full');
+    this.name = 'PasswordsBusy';
+  }
+}
+
+class PasswordWork {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(public limits: PasswordWorkLimits) {}
+
+  /** Runs `job` in its turn; `refusable` jobs are refused with PasswordsBusy when the queue is full. */
+  async run<T>(job: () => Promise<T>, refusable: boolean): Promise<T> {
+    if (this.running < this.limits.concurrency) this.running += 1;
+    else if (refusable && this.waiting.length >= this.limits.queue) throw new PasswordsBusy();
+    // The slot of a finished job passes straight to the next waiting one.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+const work = new PasswordWork(DEFAULT_WORK_LIMITS);
+
+export function configurePasswordWork(limits: PasswordWorkLimits): void {
+  work.limits = limits;
+}
+
 function scrypt(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; allow twice that.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
@@ -21,9 +71,13 @@ function scrypt(password: string, salt: Buffer, keyLength: number, cost: ScryptC
   });
 }
 
+/**
+ * Hashes a new password. A new password follows a consumed SMS code or a checked password, so it
+ * waits for its turn rather than be refused.
+ */
 export async function hashPassword(password: string, cost: ScryptCost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await scrypt(password, salt, KEY_BYTES, cost);
+  const key = await work.run(() => scrypt(password, salt, KEY_BYTES, cost), false);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -45,10 +99,13 @@ function parseHash(stored: string): ParsedHash | null {
   return { cost: { N, r, p }, salt, key };
 }
 
-/** True when `password` matches `stored`; false for a wrong password or a malformed stored hash. */
+/**
+ * True when `password` matches `stored`; false for a wrong password or a malformed stored hash.
+ * Throws PasswordsBusy when the queue of password work is full.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await scrypt(password, parsed.salt, parsed.key.length, parsed.cost);
+  const key = await work.run(() => scrypt(password, parsed.salt, parsed.key.length, parsed.cost), true);
   return timingSafeEqual(key, parsed.key);
 }

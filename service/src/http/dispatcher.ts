@@ -1,12 +1,13 @@
 // GET|POST /appapi.php: reads the form, finds the handler by `to` and `op`, checks its marker and
 // writes its reply. Unknown requests and failures get an empty body, which the client reads as no reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PasswordsBusy } from '../auth/passwords.js';
 import { currentUser, sessionControls } from '../auth/sessions.js';
 import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
-import { ENTRY_PATH, markerMatches, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
+import { ENTRY_PATH, markerMatches, servesMethod, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
@@ -72,6 +73,9 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
   };
 
   const run = async (handler: Handler, { to, op, form, file }: RequestForm, request: FastifyRequest, reply: FastifyReply) => {
+    // Each request is served only with the method the app sends it with: a request that changes
+    // state never by GET (a link could send it), the login never with its password in an address.
+    if (!servesMethod(handler, request.method)) return sendReply(request, reply, replies.status(405));
     if (!markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
     const ctx: HandlerContext = {
       form,
@@ -91,21 +95,38 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     try {
       result = await handler.handle(ctx);
     } catch (err) {
-      request.log.error({ err: describeError(err), to, op }, 'handler failed');
-      result = replies.empty();
+      if (err instanceof PasswordsBusy) {
+        // Too many password checks under way: an empty 503, which the client reads as no reply.
+        request.log.warn({ to, op }, 'password work busy');
+        reply.header('Retry-After', '1');
+        result = replies.status(503);
+      } else {
+        request.log.error({ err: describeError(err), to, op }, 'handler failed');
+        result = replies.empty();
+      }
     }
     return sendReply(request, reply, result);
   };
 
   const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
-    const parsed = await readRequestForm(request);
-    const handler = registry.find(parsed.to, parsed.op);
+    const read = await readRequestForm(request);
+    if (read === null) return sendReply(request, reply, replies.empty());
+    const handler = registry.find(read.to, read.op);
     if (!handler) return sendReply(request, reply, replies.empty());
-    return run(handler, parsed, request, reply);
+    return run(handler, read, request, reply);
   };
 
   app.route({ method: ['GET', 'POST'], url: ENTRY_PATH, handler: dispatch });
   for (const handler of registry.withOwnPath()) {
-    app.route({ method: handler.entry.method, url: handler.path, handler: async (request, reply) => run(handler, await readRequestForm(request), request, reply) });
+    // Both methods are routed so that the other one gets the same 405 as on /appapi.php.
+    app.route({
+      method: ['GET', 'POST'],
+      url: handler.path,
+      handler: async (request, reply) => {
+        const read = await readRequestForm(request);
+        if (read === null) return sendReply(request, reply, replies.empty());
+        return run(handler, read, request, reply);
+      },
+    });
   }
 }

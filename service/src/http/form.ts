@@ -39,16 +39,98 @@ export interface RequestForm {
   file: UploadedFile | null;
 }
 
-function queryOf(request: FastifyRequest): URLSearchParams {
-  const url = request.raw.url ?? '';
-  const at = url.indexOf('?');
-  return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+/** Pairs of a URL-encoded text, or null when a name or value is not clean text (see isCleanText). */
+type Pairs = [name: string, value: string][];
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A name or value the handlers may see: no NUL, and nothing that stood for invalid UTF-8. */
+function isCleanText(text: string): boolean {
+  return !text.includes('\u0000') && !text.includes('\uFFFD');
 }
 
+/**
+ * Decodes one URL-encoded component as URLSearchParams does ('+' is a space, a '%' without two hex
+ * digits stays as it is), but gives null where the bytes are not valid UTF-8.
+ */
+function decodeComponent(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
+  } catch {
+    return null;
+  }
+}
+
+/** The pairs of a URL-encoded text, or null when one of them is not clean text. */
+export function parseUrlEncoded(text: string): Pairs | null {
+  const pairs: Pairs = [];
+  for (const item of text.split('&')) {
+    if (item === '') continue;
+    const at = item.indexOf('=');
+    const name = decodeComponent(at < 0 ? item : item.slice(0, at));
+    const value = decodeComponent(at < 0 ? '' : item.slice(at + 1));
+    if (name === null || value === null || !isCleanText(name) || !isCleanText(value)) return null;
+    pairs.push([name, value]);
+  }
+  return pairs;
+}
+
+/** What the URL-encoded body parser hands on: the body's pairs, or null when they are not clean text. */
+export interface UrlEncodedBody {
+  pairs: Pairs | null;
+}
+
+/** Parses a URL-encoded body; bytes that are not UTF-8 make it unclean like a bad escape does. */
+export function parseUrlEncodedBody(body: Buffer): UrlEncodedBody {
+  let text: string;
+  try {
+    text = strictUtf8.decode(body);
+  } catch {
+    return { pairs: null };
+  }
+  return { pairs: parseUrlEncoded(text) };
+}
+
+function isUrlEncodedBody(body: unknown): body is UrlEncodedBody {
+  return typeof body === 'object' && body !== null && 'pairs' in body;
+}
+
+function queryOf(request: FastifyRequest): Pairs | null {
+  const url = request.raw.url ?? '';
+  const at = url.indexOf('?');
+  return parseUrlEncoded(at < 0 ? '' : url.slice(at + 1));
+}
+
+/** A request body that cannot be read as a form; answered 400 with an empty body. */
+export class MalformedBody extends Error {
+  readonly statusCode = 400;
+  readonly code = 'MALFORMED_BODY';
+  constructor(cause: unknown) {
+    super('malformed request body', { cause });
+    this.name = 'MalformedBody';
+  }
+}
+
+/** Errors the framework already answers with a 4xx of their own (a file over the size limit: 413). */
+function hasClientStatus(err: unknown): boolean {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** Reads a multipart body; a body the parser cannot follow (no or unmatched boundary, cut short) is a MalformedBody. */
 async function readMultipart(request: FastifyRequest, form: FormValues): Promise<UploadedFile | null> {
+  try {
+    return await readParts(request, form);
+  } catch (err) {
+    throw hasClientStatus(err) ? err : new MalformedBody(err);
+  }
+}
+
+async function readParts(request: FastifyRequest, form: FormValues): Promise<UploadedFile | null> {
   let file: UploadedFile | null = null;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
+      // The multipart parser reads invalid UTF-8 as U+FFFD, which isCleanText refuses.
       if (typeof part.value === 'string') form.set(part.fieldname, part.value);
     } else if (file === null) {
       file = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() };
@@ -60,18 +142,29 @@ async function readMultipart(request: FastifyRequest, form: FormValues): Promise
   return file;
 }
 
-export async function readRequestForm(request: FastifyRequest): Promise<RequestForm> {
+/**
+ * The request's form, or null when a name or value carries NUL or invalid UTF-8: such a request is
+ * refused before any handler sees it, whichever way its values travel.
+ */
+export async function readRequestForm(request: FastifyRequest): Promise<RequestForm | null> {
   const query = queryOf(request);
+  if (query === null) return null;
   const form = new FormValues();
   // A repeated name keeps its last value, as a later form value repeats a pair of the query.
   for (const [name, value] of query) form.set(name, value);
+  const queryValue = (name: string) => query.find(([n]) => n === name)?.[1];
   let file: UploadedFile | null = null;
-  if (request.body instanceof URLSearchParams) {
-    for (const [name, value] of request.body) if (name !== 'to') form.set(name, value);
+  if (isUrlEncodedBody(request.body)) {
+    if (request.body.pairs === null) return null;
+    for (const [name, value] of request.body.pairs) if (name !== 'to') form.set(name, value);
   } else if (request.isMultipart()) {
     const body = new FormValues();
     file = await readMultipart(request, body);
-    for (const name of body.names()) if (name !== 'to') form.set(name, body.get(name)!);
+    for (const name of body.names()) {
+      const value = body.get(name)!;
+      if (!isCleanText(name) || !isCleanText(value)) return null;
+      if (name !== 'to') form.set(name, value);
+    }
   }
-  return { to: query.get('to') ?? '', op: query.get('op') ?? form.get('op') ?? '', form, file };
+  return { to: queryValue('to') ?? '', op: queryValue('op') ?? form.get('op') ?? '', form, file };
 }

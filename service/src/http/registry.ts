@@ -90,3 +90,8 @@ export class HandlerRegistry {
 export function markerMatches(handler: Handler, form: FormValues): boolean {
   return handler.marker === null || form.get(handler.marker[0]) === handler.marker[1];
 }
+
+/** True when `method` is the entry's own (HEAD stands for GET). */
+export function servesMethod(handler: Handler, method: string): boolean {
+  return method === handler.entry.method || (method === 'HEAD' && handler.entry.method === 'GET');
+}

@@ -81,6 +81,11 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
     return Number(paid.numUpdatedRows) === 1;
   }
 
+  async function heldCodeIn(trx: Transaction<Database>, { packId, userId }: ClaimRequest): Promise<string | null> {
+    const row = await trx.selectFrom('gift_codes').select('code').where('pack_id', '=', packId).where('user_id', '=', userId).executeTakeFirst();
+    return row?.code ?? null;
+  }
+
   async function heldCode(packId: number, userId: number): Promise<string | null> {
     return (await q.held.run(packId, userId))[0]?.code ?? null;
   }
@@ -91,15 +96,15 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
       if (!pack || pack.keyid !== request.key) return { kind: 'unknown-pack' };
       try {
         return await db.transaction().execute(async (trx): Promise<ClaimOutcome> => {
-          const earlier = await trx
-            .selectFrom('gift_codes')
-            .select('code')
-            .where('pack_id', '=', request.packId)
-            .where('user_id', '=', request.userId)
-            .executeTakeFirst();
-          if (earlier) return { kind: 'claimed-before', code: earlier.code };
+          const earlier = await heldCodeIn(trx, request);
+          if (earlier !== null) return { kind: 'claimed-before', code: earlier };
           const code = await takeFreeCode(trx, request);
-          if (code === null) return { kind: 'none-left' };
+          if (code === null) {
+            // PostgreSQL: the code this claim waited for may have gone to another claim of the same
+            // player, committed meanwhile; the statement below sees it.
+            const taken = await heldCodeIn(trx, request);
+            return taken === null ? { kind: 'none-left' } : { kind: 'claimed-before', code: taken };
+          }
           if (pack.cost_points > 0 && !(await payPoints(trx, request.userId, pack.cost_points))) {
             throw new ClaimRefused({ kind: 'too-few-points' });
           }

@@ -2,7 +2,6 @@
 // `<dataDir>/files/`. The pictures are written whenever they are missing, also on a database seeded
 // earlier (a new instance or a data folder that was not kept). Package files are written later, when
 // first downloaded (packages.ts).
-import { randomBytes } from 'node:crypto';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
@@ -11,6 +10,7 @@ import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
 import { NO_LOGIN, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
+import { temporaryPath } from './temporary-files.js';
 
 export { DEMO_PHONES } from './content.js';
 
@@ -109,7 +109,7 @@ async function writeFiles(dataDir: string, files: SeedFile[]): Promise<number> {
       const target = join(dataDir, 'files', file.path);
       if (await exists(target)) continue;
       await mkdir(dirname(target), { recursive: true });
-      const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+      const temp = temporaryPath(target);
       await writeFile(temp, file.render());
       await rename(temp, target);
       written += 1;

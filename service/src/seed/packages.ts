@@ -1,6 +1,6 @@
 // Game package files: deterministic bytes generated on first request into
 // `<dataDir>/files/upload/apk/<name>`, so downloads show real progress without shipping packages.
-import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { BENCH_PACKAGE, buildCatalogue } from './catalogue.js';
 import { hashText } from './random.js';
+import { temporaryPath } from './temporary-files.js';
 
 const MIB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -106,7 +107,7 @@ async function existingSize(path: string): Promise<number | null> {
 async function writePackage(spec: PackageOptions, path: string): Promise<PackageFile> {
   if ((await existingSize(path)) === spec.size) return { path, size: spec.size, sha256: await packageSha256(spec) };
   await mkdir(join(path, '..'), { recursive: true });
-  const temp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const temp = temporaryPath(path);
   const hash = createHash('sha256');
   const tap = new Transform({
     transform(chunk: Buffer, _encoding, done) {

@@ -1,0 +1,58 @@
+// A flood of wrong logins with real password hashes: pictures stay quick, the password work is
+// bounded (checks beyond its queue are answered "busy" at once) and the owner can log in after it.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
+import { SESSION_COOKIE } from '../src/auth/sessions.js';
+import { createUsersRepository } from '../src/repositories/users.js';
+import { createTestEnv, form } from './helpers.js';
+
+const FLOOD = 60;
+
+describe('a flood of wrong logins', () => {
+  it('should keep serving pictures quickly and answer checks beyond the queue as busy', async () => {
+    const env = await createTestEnv('sqlite', { PASSWORD_CONCURRENCY: '2', PASSWORD_QUEUE: '8' });
+    try {
+      const app = await env.build();
+      // The cost every stored password has (scrypt at 128 MiB).
+      await createUsersRepository(app.storage.db).create({
+        phone: '13800000099', password_hash: await hashPassword('owner-pass-1'), nickname: '玩家', ptname: 'pt0099',
+        invited_by: null, created_at: new Date().toISOString(),
+      });
+      const folder = join(env.config.filesDir, 'upload', 'gmlogo');
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'flood.png'), Buffer.alloc(20_000, 1));
+      const login = (upass: string, address: string) =>
+        app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '13800000099', upass }), remoteAddress: address });
+
+      const started = Date.now();
+      // One address per try, so the per-address limit lets every one of them reach the password check.
+      const flood = Promise.all(Array.from({ length: FLOOD }, (_, i) => login(`wrong-${i}`, `10.0.${i >> 8}.${i & 255}`).then((res) => ({ res, ms: Date.now() - started }))));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const asked = Date.now();
+      const picture = await app.inject({ method: 'GET', url: '/upload/gmlogo/flood.png' });
+      const pictureMs = Date.now() - asked;
+      const answers = await flood;
+      const floodMs = Math.max(...answers.map((a) => a.ms));
+
+      const statuses = answers.map(({ res }) => `${res.statusCode} ${res.body}`);
+      console.log(`picture ${pictureMs} ms during a flood of ${FLOOD} wrong logins lasting ${floodMs} ms; ${statuses.filter((s) => s.startsWith('503')).length} answered busy`);
+      expect(picture.statusCode).toBe(200);
+      expect(pictureMs).toBeLessThan(1000);
+      expect(pictureMs).toBeLessThan(floodMs / 3);
+      // 2 running and 8 waiting get their answer; the others are refused as busy at once.
+      expect(statuses.filter((s) => s === '200 1')).toHaveLength(10);
+      expect(statuses.filter((s) => s === '503 ')).toHaveLength(FLOOD - 10);
+      const busy = answers.find(({ res }) => res.statusCode === 503)!;
+      expect(busy.res.headers['retry-after']).toBe('1');
+      expect(busy.ms).toBeLessThan(floodMs / 2);
+
+      const owner = await login('owner-pass-1', '192.168.1.5');
+      expect(owner.body).toBe('66');
+      expect(owner.cookies.some((c) => c.name === SESSION_COOKIE)).toBe(true);
+    } finally {
+      await env.dispose();
+    }
+  });
+});
