@@ -4,7 +4,6 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
@@ -32,6 +31,8 @@ export interface BuildOptions {
   packages?: PackageSource;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
+  /** The time in ms since the epoch that request limits count by (default Date.now). */
+  clock?: () => number;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -100,7 +101,6 @@ async function registerSecurity(app: FastifyInstance): Promise<void> {
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(fastifyRateLimit, { global: false });
 }
 
 function registerErrorHandlers(app: FastifyInstance): void {
@@ -136,7 +136,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const registry = new HandlerRegistry();
     for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
-    registerDispatcher(app, { registry, limit: createLimiter(app) });
+    registerDispatcher(app, { registry, limit: createLimiter(app, { now: options.clock }) });
     registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
     await registerFiles(app, config.clientDir, config.filesDir);
