@@ -16,6 +16,7 @@ import { registerInvitePage } from './http/invite.js';
 import { createLimiter } from './http/limits.js';
 import { registerPackages, type PackageSource } from './http/packages.js';
 import { HandlerRegistry, type Handler } from './http/registry.js';
+import { openInvalidationChannel, type InvalidationChannel } from './http/invalidation.js';
 import { ReplyCache } from './http/reply-cache.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
@@ -117,11 +118,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
+    let invalidation: InvalidationChannel;
+    try {
+      invalidation = await openInvalidationChannel(storage, config, app.log);
+    } catch (err) {
+      await storage.close();
+      throw new Error(`cannot listen for invalidations on PostgreSQL: ${(err as Error)?.message}`, { cause: err });
+    }
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
+    app.decorate('invalidation', invalidation);
     app.decorate('sessions', createSessionStore(storage.db));
-    app.decorate('replyCache', new ReplyCache());
-    app.addHook('onClose', () => storage.close());
+    app.decorate('replyCache', new ReplyCache(invalidation));
+    app.addHook('onClose', async () => {
+      await invalidation.close();
+      await storage.close();
+    });
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
