@@ -30,7 +30,7 @@ describe('ReplyCache', () => {
     const gaps: (() => void)[] = [];
     const published: string[] = [];
     const channel = {
-      live: true,
+      live: true as boolean,
       publish: (topic: string, key: string) => {
         published.push(`${topic}:${key}`);
         handlers.forEach((handler) => handler(key));
