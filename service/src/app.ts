@@ -5,7 +5,6 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { configurePasswordWork, hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
@@ -20,6 +19,7 @@ import { registerInvitePage } from './http/invite.js';
 import { createLimiter } from './http/limits.js';
 import { registerPackages, type PackageSource } from './http/packages.js';
 import { HandlerRegistry, type Handler } from './http/registry.js';
+import { openInvalidationChannel, type InvalidationChannel } from './http/invalidation.js';
 import { ReplyCache } from './http/reply-cache.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
@@ -36,6 +36,8 @@ export interface BuildOptions {
   packages?: PackageSource;
   /** Where log lines go (default: standard output). */
   logStream?: { write(line: string): void };
+  /** The time in ms since the epoch that request limits count by (default Date.now). */
+  clock?: () => number;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -107,7 +109,6 @@ async function registerSecurity(app: FastifyInstance, config: Config): Promise<v
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(fastifyRateLimit, { global: false });
 }
 
 /** Every failed request gets its status and an empty body: no error code, message or address echoed back. */
@@ -150,11 +151,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const storage = await openStorage(config, options.seed ?? true, app.log);
     app.server.maxConnections = config.maxConnections;
     configurePasswordWork({ concurrency: config.passwordConcurrency, queue: config.passwordQueue });
+    let invalidation: InvalidationChannel;
+    try {
+      invalidation = await openInvalidationChannel(storage, config, app.log);
+    } catch (err) {
+      await storage.close();
+      throw new Error(`cannot listen for invalidations on PostgreSQL: ${(err as Error)?.message}`, { cause: err });
+    }
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
+    app.decorate('invalidation', invalidation);
     app.decorate('sessions', createSessionStore(storage.db));
-    app.decorate('replyCache', new ReplyCache());
-    app.addHook('onClose', () => storage.close());
+    app.decorate('replyCache', new ReplyCache(invalidation));
+    app.addHook('onClose', async () => {
+      await invalidation.close();
+      await storage.close();
+    });
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
@@ -169,7 +181,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const registry = new HandlerRegistry();
     for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
-    registerDispatcher(app, { registry, limit: createLimiter(app) });
+    registerDispatcher(app, { registry, limit: createLimiter(app, { now: options.clock }) });
     registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
     await registerFiles(app, config.clientDir, config.filesDir);

@@ -169,9 +169,9 @@ describe('login attempts', () => {
   const attempt = (upass: string, uname = PHONE) =>
     app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname, upass }) });
 
-  it('should not count successful logins, and refuse the eleventh failure in a minute per account', async () => {
+  it('should not count successful logins, and make the sixth failure in a row at one account wait', async () => {
     for (let i = 0; i < 15; i++) expect((await attempt(PASSWORD)).body).toBe('66');
-    for (let i = 0; i < 10; i++) expect((await attempt('wrong')).body).toBe('1');
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).body).toBe('1');
     const refused = await attempt(PASSWORD);
     expect(refused.statusCode).toBe(429);
     expect(refused.body).toBe('');

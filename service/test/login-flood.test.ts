@@ -15,20 +15,23 @@ describe('a flood of wrong logins', () => {
     const env = await createTestEnv('sqlite', { PASSWORD_CONCURRENCY: '2', PASSWORD_QUEUE: '8' });
     try {
       const app = await env.build();
-      // The cost every stored password has (scrypt at 128 MiB).
-      await createUsersRepository(app.storage.db).create({
-        phone: '13800000099', password_hash: await hashPassword('owner-pass-1'), nickname: '玩家', ptname: 'pt0099',
-        invited_by: null, created_at: new Date().toISOString(),
-      });
+      // The cost every stored password has (scrypt at 128 MiB): one hash, stored for the owner and
+      // for one account per try of the flood, so no account's own limit stops a try before its check.
+      const hash = await hashPassword('owner-pass-1');
+      const users = createUsersRepository(app.storage.db);
+      for (let i = 0; i <= FLOOD; i++) {
+        const phone = `138${String(i).padStart(8, '0')}`;
+        await users.create({ phone, password_hash: hash, nickname: '玩家', ptname: `pt${i}`, invited_by: null, created_at: new Date().toISOString() });
+      }
       const folder = join(env.config.filesDir, 'upload', 'gmlogo');
       mkdirSync(folder, { recursive: true });
       writeFileSync(join(folder, 'flood.png'), Buffer.alloc(20_000, 1));
-      const login = (upass: string, address: string) =>
-        app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '13800000099', upass }), remoteAddress: address });
+      const login = (uname: string, upass: string, address: string) =>
+        app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname, upass }), remoteAddress: address });
 
       const started = Date.now();
-      // One address per try, so the per-address limit lets every one of them reach the password check.
-      const flood = Promise.all(Array.from({ length: FLOOD }, (_, i) => login(`wrong-${i}`, `10.0.${i >> 8}.${i & 255}`).then((res) => ({ res, ms: Date.now() - started }))));
+      // One address and one account per try, so no limit stops a try before its password check.
+      const flood = Promise.all(Array.from({ length: FLOOD }, (_, i) => login(`138${String(i + 1).padStart(8, '0')}`, `wrong-${i}`, `10.0.${i >> 8}.${i & 255}`).then((res) => ({ res, ms: Date.now() - started }))));
       await new Promise((resolve) => setTimeout(resolve, 50));
       const asked = Date.now();
       const picture = await app.inject({ method: 'GET', url: '/upload/gmlogo/flood.png' });
@@ -48,7 +51,7 @@ describe('a flood of wrong logins', () => {
       expect(busy.res.headers['retry-after']).toBe('1');
       expect(busy.ms).toBeLessThan(floodMs / 2);
 
-      const owner = await login('owner-pass-1', '192.168.1.5');
+      const owner = await login('13800000000', 'owner-pass-1', '192.168.1.5');
       expect(owner.body).toBe('66');
       expect(owner.cookies.some((c) => c.name === SESSION_COOKIE)).toBe(true);
     } finally {

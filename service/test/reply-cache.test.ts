@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '@gamebox/contract';
 import { defineHandler } from '../src/http/registry.js';
-import { ReplyCache } from '../src/http/reply-cache.js';
+import type { InvalidationChannel } from '../src/http/invalidation.js';
+import { REPLY_CACHE_TOPIC, ReplyCache } from '../src/http/reply-cache.js';
 import { SPLASH_TAG } from '../src/modules/sptu.js';
 import { createTestEnv, engines, type TestEnv } from './helpers.js';
 
@@ -21,6 +22,56 @@ describe('ReplyCache', () => {
     const rebuilt = await cache.remember('k', ['t'], build);
     expect(rebuilt.body.toString()).toBe('{"n":2}');
     expect(rebuilt.etag).not.toBe(a.etag);
+  });
+
+  /** A channel whose link to other instances the test drops and restores. */
+  function testChannel() {
+    const handlers: ((key: string) => void)[] = [];
+    const gaps: (() => void)[] = [];
+    const published: string[] = [];
+    const channel = {
+      live: true as boolean,
+      publish: (topic: string, key: string) => {
+        published.push(`${topic}:${key}`);
+        handlers.forEach((handler) => handler(key));
+      },
+      subscribe: (_topic: string, handler: (key: string) => void) => (handlers.push(handler), () => undefined),
+      onGap: (handler: () => void) => (gaps.push(handler), () => undefined),
+      close: async () => undefined,
+    } satisfies InvalidationChannel;
+    return { channel, published, fromElsewhere: (tag: string) => handlers.forEach((h) => h(tag)), gap: () => gaps.forEach((g) => g()) };
+  }
+
+  it('should tell the other instances of an invalidation and forget what they invalidate', async () => {
+    const { channel, published, fromElsewhere } = testChannel();
+    const cache = new ReplyCache(channel);
+    let builds = 0;
+    const build = async () => ({ n: ++builds });
+    await cache.remember('k', ['t'], build);
+    cache.invalidate('t');
+    expect(published).toEqual([`${REPLY_CACHE_TOPIC}:t`]);
+    await cache.remember('k', ['t'], build);
+    fromElsewhere('t');
+    expect((await cache.remember('k', ['t'], build)).body.toString()).toBe('{"n":3}');
+  });
+
+  it('should keep nothing while other instances cannot reach it, and forget everything, builds under way too, on a gap', async () => {
+    const { channel, gap } = testChannel();
+    const cache = new ReplyCache(channel);
+    let builds = 0;
+    const build = async () => ({ n: ++builds });
+    await cache.remember('k', ['t'], build);
+    let release!: () => void;
+    const slow = cache.remember('slow', ['u'], () => new Promise((resolve) => (release = () => resolve('old'))));
+    gap();
+    release();
+    expect((await slow).body.toString()).toBe('"old"');
+    expect((await cache.remember('slow', ['u'], async () => 'new')).body.toString()).toBe('"new"');
+    expect((await cache.remember('k', ['t'], build)).body.toString()).toBe('{"n":2}');
+    channel.live = false;
+    cache.invalidate('t');
+    await cache.remember('k', ['t'], build);
+    expect((await cache.remember('k', ['t'], build)).body.toString()).toBe('{"n":4}');
   });
 
   it('should not keep a value built across an invalidation of its tag', async () => {

@@ -2,6 +2,7 @@
 import type { SessionStore } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import type { Storage } from '../db/database.js';
+import type { InvalidationChannel } from './invalidation.js';
 import type { ReplyCache } from './reply-cache.js';
 
 declare module 'fastify' {
@@ -9,6 +10,8 @@ declare module 'fastify' {
     appConfig: Config;
     storage: Storage;
     sessions: SessionStore;
+    /** Tells the other instances what to forget of what they keep. */
+    invalidation: InvalidationChannel;
     replyCache: ReplyCache;
   }
 }

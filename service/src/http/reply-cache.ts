@@ -1,7 +1,11 @@
 // Serialized replies that do not depend on the player, kept until a write touches what they show.
-// Each instance keeps its own copies: several service instances each invalidate only their own.
+// Each instance keeps its own copies; an invalidation travels to every instance over the channel.
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
+import { createLocalChannel, type InvalidationChannel } from './invalidation.js';
+
+/** The channel topic of kept replies; its keys are tags. */
+export const REPLY_CACHE_TOPIC = 'reply-cache';
 
 export interface CachedReply {
   body: Buffer;
@@ -36,6 +40,13 @@ export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, { promise: Promise<CachedReply>; tags: readonly string[] }>();
   private readonly generations = new Map<string, number>();
+  /** Counts clear(): a build that started before one is handed out but not kept. */
+  private epoch = 0;
+
+  constructor(private readonly channel: InvalidationChannel = createLocalChannel()) {
+    channel.subscribe(REPLY_CACHE_TOPIC, (tag) => this.forget(tag));
+    channel.onGap(() => this.clear());
+  }
 
   /**
    * The kept reply under `key`, or the value of `build()` serialized and kept under `key` until one of
@@ -47,11 +58,13 @@ export class ReplyCache {
     const running = this.pending.get(key);
     if (running) return running.promise;
     const started = this.generationOf(tags);
+    const epoch = this.epoch;
     const promise = build()
       .then((value) => {
         const reply = serializeReply(value);
         // An invalidation while building means the value may already be stale: hand it out, keep it not.
-        if (this.generationOf(tags) === started) this.store(key, { reply, tags });
+        // Nor while invalidations from other instances cannot arrive.
+        if (this.generationOf(tags) === started && this.epoch === epoch && this.channel.live) this.store(key, { reply, tags });
         return reply;
       })
       .finally(() => {
@@ -61,15 +74,21 @@ export class ReplyCache {
     return promise;
   }
 
-  /** Forgets every reply kept under `tag`. */
+  /** Forgets every reply kept under `tag`, here and in the other instances. */
   invalidate(tag: string): void {
+    this.channel.publish(REPLY_CACHE_TOPIC, tag);
+  }
+
+  private forget(tag: string): void {
     this.generations.set(tag, (this.generations.get(tag) ?? 0) + 1);
     for (const [key, entry] of this.entries) if (entry.tags.includes(tag)) this.entries.delete(key);
     // Builds under way for this tag may read old rows: later callers start a fresh build.
     for (const [key, running] of this.pending) if (running.tags.includes(tag)) this.pending.delete(key);
   }
 
+  /** Forgets every kept reply of this instance. */
   clear(): void {
+    this.epoch++;
     this.entries.clear();
     this.pending.clear();
   }

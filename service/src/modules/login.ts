@@ -1,34 +1,68 @@
 // to=login: opens the player's session. The account name is the phone number or the uid.
-import { verifyPassword } from '../auth/passwords.js';
-import { defineLimit } from '../http/limits.js';
 import { requests } from '@gamebox/contract';
-import { defineHandler } from '../http/registry.js';
+import { verifyPassword } from '../auth/passwords.js';
+import { defineDelay, defineLimit, type LimitResult, type LimitRule } from '../http/limits.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createUsersRepository } from '../repositories/users.js';
 
 export const LOGGED_IN = 66;
 export const WRONG_PASSWORD = 1;
 export const NO_ACCOUNT = 2;
 
-/** Failed attempts per address and account name; a successful login gives its slot back. */
-export const loginLimit = defineLimit({ name: 'login', max: 10, timeWindowMs: 60_000 });
+/**
+ * Failed logins are counted twice: per client address over all account names, which stops one
+ * address from trying a password on account after account; and per account over all addresses,
+ * with growing delays rather than a lock, so that many addresses guessing one password are slowed
+ * while its owner waits at most a minute. A successful login gives its counts back.
+ */
+export const LOGIN_LIMITS = {
+  address: defineLimit({ name: 'login-address', max: 30, timeWindowMs: 15 * 60_000 }),
+  account: defineDelay({ name: 'login-account', free: 5, firstDelayMs: 2000, maxDelayMs: 60_000, forgetAfterMs: 15 * 60_000 }),
+} satisfies Record<string, LimitRule>;
 
 const MAX_NAME_LENGTH = 64;
 const MAX_PASSWORD_LENGTH = 1024;
 
-export const handlers = [
-  defineHandler(requests.login, async (ctx) => {
-    const name = (ctx.form.get('uname') ?? '').trim();
-    const password = ctx.form.get('upass') ?? '';
-    const slot = await ctx.limit(loginLimit, `${ctx.request.ip}|${name}`);
-    if (!slot.allowed) return ctx.reply.status(429);
-    if (name === '' || name.length > MAX_NAME_LENGTH) return ctx.reply.code(NO_ACCOUNT);
-    const user = await ctx.use(createUsersRepository).findByLoginName(name);
-    if (!user) return ctx.reply.code(NO_ACCOUNT);
-    if (password === '' || password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(password, user.password_hash))) {
-      return ctx.reply.code(WRONG_PASSWORD);
-    }
-    await ctx.session.start(user.id);
-    await slot.refund();
-    return ctx.reply.code(LOGGED_IN);
-  }),
-];
+type Ctx = ContextOf<'login'>;
+
+/** The counts a login took so far; a refusal or a success gives them back. */
+class Slots {
+  private readonly taken: LimitResult[] = [];
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** Counts the login against `rule`; false when the rule refuses it. */
+  async take(rule: LimitRule, key: string): Promise<boolean> {
+    const slot = await this.ctx.limit(rule, key);
+    if (slot.allowed) this.taken.push(slot);
+    return slot.allowed;
+  }
+
+  async giveBack(): Promise<void> {
+    await Promise.all(this.taken.splice(0).map((slot) => slot.refund()));
+  }
+}
+
+async function login(ctx: Ctx): Promise<ReplyOf<'login'>> {
+  const name = (ctx.form.get('uname') ?? '').trim();
+  const password = ctx.form.get('upass') ?? '';
+  const slots = new Slots(ctx);
+  if (!(await slots.take(LOGIN_LIMITS.address, ctx.request.ip))) return ctx.reply.status(429);
+  if (name === '' || name.length > MAX_NAME_LENGTH) return ctx.reply.code(NO_ACCOUNT);
+  const user = await ctx.use(createUsersRepository).findByLoginName(name);
+  if (!user) return ctx.reply.code(NO_ACCOUNT);
+  // By account, not by name: the phone number and the uid share one count.
+  if (!(await slots.take(LOGIN_LIMITS.account, String(user.id)))) {
+    // Refused before any password check: nothing was tried, so nothing counts.
+    await slots.giveBack();
+    return ctx.reply.status(429);
+  }
+  if (password === '' || password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(password, user.password_hash))) {
+    return ctx.reply.code(WRONG_PASSWORD);
+  }
+  await ctx.session.start(user.id);
+  await slots.giveBack();
+  return ctx.reply.code(LOGGED_IN);
+}
+
+export const handlers = [defineHandler(requests.login, login)];

@@ -2,9 +2,10 @@
 // Sending is limited per phone (one code a minute, a daily cap) and per client address (a daily cap),
 // counted from this table so the limits hold across restarts and across service instances.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql, type Generated, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Generated, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
+import { lockKey } from '../db/locks.js';
 
 /** What a code may be used for: opening an account or setting a forgotten password. */
 export type CodePurpose = 'register' | 'recover';
@@ -96,12 +97,6 @@ export function codeMatches(stored: string, purpose: CodePurpose, phone: string,
   const expected = Buffer.from(digest, 'base64url');
   const actual = hmac(salt, purpose, phone, code);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
-
-/** On PostgreSQL, serializes code requests for one key until the transaction ends. */
-async function lockKey(trx: Transaction<Database>, dialect: Dialect, key: string): Promise<void> {
-  // SQLite runs one transaction at a time on its single connection.
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
 }
 
 export function createCodesRepository(db: Kysely<Database>, dialect: Dialect): CodesRepository {
