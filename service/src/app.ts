@@ -10,6 +10,7 @@ import { hashPassword } from './auth/passwords.js';
 import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
+import { registerCors } from './http/cors.js';
 import { registerDispatcher } from './http/dispatcher.js';
 import { registerFiles } from './http/files.js';
 import './http/instance.js';
@@ -125,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
+    await registerCors(app, config.corsOrigins);
     await registerSecurity(app);
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },

@@ -39,6 +39,12 @@ export interface Config {
   /** Forum posts one player may publish per calendar day (held ones included). */
   forumDailyPosts: number;
   forumReview: ForumReviewRule;
+  /**
+   * Origins of web builds served elsewhere (the phone shells' capacitor://localhost and
+   * https://localhost, a web build on another host) that may call the service with the player's
+   * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
+   */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {
@@ -154,6 +160,17 @@ function parseForumReview(raw: string | undefined, problems: string[]): ForumRev
   return 'links';
 }
 
+/** "scheme://host[:port]" with no path: how a browser names the origin of a page. */
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
+
+function parseCorsOrigins(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins = raw.split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+  const bad = origins.filter((o) => !ORIGIN_PATTERN.test(o));
+  if (bad.length > 0) problems.push(`CORS_ORIGINS must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`);
+  return [...new Set(origins.filter((o) => ORIGIN_PATTERN.test(o)))];
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -176,6 +193,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),
     forumDailyPosts: parseCount('FORUM_DAILY_POSTS', text(env, 'FORUM_DAILY_POSTS'), 10, 1000, problems),
     forumReview: parseForumReview(text(env, 'FORUM_REVIEW'), problems),
+    corsOrigins: parseCorsOrigins(text(env, 'CORS_ORIGINS'), problems),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
