@@ -50,7 +50,11 @@ describe('calls from web builds served elsewhere (CORS_ORIGINS)', () => {
   it('should set the session and invitation cookies SameSite=None; Secure', async () => {
     const session = cookieSet(await login(app, { origin: 'capacitor://localhost' }), SESSION_COOKIE);
     expect(session).toMatchObject({ sameSite: 'None', secure: true, httpOnly: true, path: '/' });
-    const invite = cookieSet(await app.inject({ method: 'GET', url: `/tg${uid}.html` }), INVITE_COOKIE);
+    const page = await app.inject({ method: 'GET', url: `/tg${uid}.html` });
+    // The page offers the installed app with the inviter, and keeps its web path.
+    expect(page.body).toContain(`<a href="com.gamebox.app://invite/${uid}">打开App</a>`);
+    expect(page.body).toContain('<a href="/">');
+    const invite = cookieSet(page, INVITE_COOKIE);
     expect(invite).toMatchObject({ value: uid, sameSite: 'None', secure: true, httpOnly: true });
   });
 });
