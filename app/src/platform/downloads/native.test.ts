@@ -138,7 +138,7 @@ describe('native downloads over the download plugin', () => {
     const body = bytes(4000);
     const file: Served = { body, etag: '"v1"', holdAt: 1500 };
     const d = setup(file);
-    for (let i = 0; i < 50 && (d.files.files.get(PART)?.data.length ?? 0) < 1500; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 50 && (d.files.files.get(PART)?.data?.length ?? 0) < 1500; i++) await new Promise((r) => setTimeout(r, 0));
     expect(d.validators.get(PART)).toBe('"v1"');
     expect((await d.downloads.status({ url: URL_ })).running).toBe(true);
     await d.downloads.cancel({ url: URL_ });
