@@ -60,3 +60,22 @@ describe('development hosts', () => {
     for (const bad of ['http://x', 'a b', 'x"/><base-config', '../etc']) expect(() => devHosts(bad)).toThrow(/not a host name/);
   });
 });
+
+describe('the app’s own plugins', () => {
+  it('should build and register the download plugin in both shells, under the name the web side uses', () => {
+    const web = read('src/platform/downloads/plugin.ts');
+    expect(web).toMatch(/registerPlugin<PackageDownloadsPlugin>\('PackageDownloads'\)/);
+    expect(read('android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java')).toMatch(/@CapacitorPlugin\(name = "PackageDownloads"\)/);
+    expect(read('android/app/src/main/java/com/gamebox/app/MainActivity.java')).toMatch(/registerPlugin\(PackageDownloadsPlugin\.class\);\s*super\.onCreate/);
+    expect(read('ios/App/App/PackageDownloadsPlugin.swift')).toMatch(/jsName = "PackageDownloads"/);
+    expect(read('ios/App/App/AppViewController.swift')).toMatch(/registerPluginInstance\(PackageDownloadsPlugin\(\)\)/);
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = AppViewController\(\)/);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    for (const file of ['AppViewController.swift', 'PackageDownloadsPlugin.swift']) expect(project).toContain(`/* ${file} in Sources */,`);
+  });
+
+  it('should hand packages to the installer under the file provider’s authority', () => {
+    expect(manifest).toMatch(/android:authorities="\$\{applicationId\}\.fileprovider"/);
+    expect(read('src/platform/installer/native.ts')).toMatch(/content:\/\/\$\{appId\}\.fileprovider\/\$\{PROVIDER_FOLDER\}/);
+  });
+});

@@ -11,6 +11,7 @@ import { createSessionStore } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
 import { registerCrossSiteCheck } from './http/cross-site.js';
+import { registerCors } from './http/cors.js';
 import { registerDispatcher } from './http/dispatcher.js';
 import { registerFiles } from './http/files.js';
 import { parseUrlEncodedBody } from './http/form.js';
@@ -170,6 +171,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.sessions.purgeExpired(new Date());
 
     await app.register(fastifyCookie);
+    await registerCors(app, config.corsOrigins);
     await registerSecurity(app, config);
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },

@@ -56,6 +56,12 @@ export interface Config {
   passwordConcurrency: number;
   /** Password checks that may wait for their turn; further ones are answered "busy". */
   passwordQueue: number;
+  /**
+   * Origins of web builds served elsewhere (the phone shells' capacitor://localhost and
+   * https://localhost, a web build on another host) that may call the service with the player's
+   * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
+   */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {
@@ -202,6 +208,17 @@ function parseForumReview(raw: string | undefined, problems: string[]): ForumRev
   return 'links';
 }
 
+/** "scheme://host[:port]" with no path: how a browser names the origin of a page. */
+const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
+
+function parseCorsOrigins(raw: string | undefined, problems: string[]): string[] {
+  if (raw === undefined) return [];
+  const origins = raw.split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+  const bad = origins.filter((o) => !ORIGIN_PATTERN.test(o));
+  if (bad.length > 0) problems.push(`CORS_ORIGINS must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`);
+  return [...new Set(origins.filter((o) => ORIGIN_PATTERN.test(o)))];
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -232,6 +249,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
     passwordConcurrency: parseCount('PASSWORD_CONCURRENCY', text(env, 'PASSWORD_CONCURRENCY'), DEFAULT_WORK_LIMITS.concurrency, 64, problems),
     passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
+    corsOrigins: parseCorsOrigins(text(env, 'CORS_ORIGINS'), problems),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
+import { crossSiteCookies } from '../http/cors.js';
 
 export const SESSION_COOKIE = 'gbsid';
 export const SESSION_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
@@ -17,13 +18,18 @@ export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-/** Options of a cookie the service sets for the browser: HttpOnly, Lax, Secure over HTTPS. */
+/**
+ * Options of a cookie the service sets for the browser: HttpOnly, Lax, Secure over HTTPS. When
+ * pages of other origins call the service (CORS_ORIGINS), their requests are cross-site and carry
+ * only cookies marked SameSite=None, which browsers accept only with Secure.
+ */
 export function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
+  const crossSite = crossSiteCookies(request.server.appConfig);
   return {
     path: '/',
     httpOnly: true,
-    sameSite: 'lax' as const,
-    secure: request.protocol === 'https',
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+    secure: crossSite || request.protocol === 'https',
     maxAge: maxAgeSeconds,
   };
 }

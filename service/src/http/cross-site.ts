@@ -9,10 +9,13 @@ import { normalOrigin, type Config } from '../config.js';
 /** Methods that never change state here; every other one is checked. */
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/** The origins whose pages may change state: the service's own, as configured and as reached, and ALLOWED_ORIGINS. */
+/**
+ * The origins whose pages may change state: the service's own, as configured and as reached,
+ * ALLOWED_ORIGINS, and the web builds served elsewhere that CORS_ORIGINS lets call the service.
+ */
 function ownOrigins(config: Config, request: FastifyRequest): string[] {
   const reached = request.host ? normalOrigin(`${request.protocol}://${request.host}`) : null;
-  return [config.publicOrigin, reached, ...config.allowedOrigins].filter((o): o is string => o !== null);
+  return [config.publicOrigin, reached, ...config.allowedOrigins, ...config.corsOrigins].filter((o): o is string => o !== null);
 }
 
 export function isFromAllowedPage(config: Config, request: FastifyRequest): boolean {

@@ -11,7 +11,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export function invitePage(inviterNickname: string | null): string {
+/** The app's own scheme (declared in its Android and iOS projects): opens the app on registration. */
+export const APP_SCHEME = 'com.gamebox.app';
+
+/** The link that opens the installed app with the inviter (none for a page without one). */
+export function appInviteLink(inviterUid: string | null): string {
+  return inviterUid === null ? `${APP_SCHEME}://invite/` : `${APP_SCHEME}://invite/${encodeURIComponent(inviterUid)}`;
+}
+
+export function invitePage(inviterNickname: string | null, inviterUid: string | null = null): string {
   const line = inviterNickname === null ? '好友邀请你一起来玩' : `你的好友「${escapeHtml(inviterNickname)}」邀请你一起来玩`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -22,6 +30,7 @@ a{display:inline-block;margin-top:1.5rem;padding:.8rem 2.5rem;border-radius:2rem
 </head><body><main>
 <h1>${line}</h1>
 <p>上线送VIP元宝，一起来玩啊！<br>注册账号后，邀请你的好友可以获得积分。</p>
+<a href="${escapeHtml(appInviteLink(inviterUid))}">打开App</a>
 <a href="/">打开游戏盒</a>
 </main></body></html>`;
 }
@@ -36,6 +45,6 @@ export function registerInvitePage(app: FastifyInstance): void {
     const inviter = /^\d{1,20}$/.test(uid) ? await users.findByUid(uid) : null;
     if (!inviter) return reply.callNotFound();
     reply.setCookie(INVITE_COOKIE, inviter.uid, cookieOptions(request, INVITE_MAX_AGE_SECONDS));
-    return reply.send(invitePage(inviter.nickname));
+    return reply.send(invitePage(inviter.nickname, inviter.uid));
   });
 }

@@ -10,7 +10,8 @@ export const HELMET_OPTIONS: Readonly<HelmetOptions> = {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      // WebAssembly compiles (the package hasher), without allowing eval of script text.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
       scriptSrcAttr: ["'none'"],
       // Vant sets inline styles on its components.
       styleSrc: ["'self'", "'unsafe-inline'"],

@@ -1,55 +1,73 @@
-// Natively the Filesystem plugin's downloadFile cannot continue a partial file, so packages are
-// fetched here in ranged pieces through CapacitorHttp (the phone's own HTTP stack) and appended to
-// the partial file with Filesystem.appendFile. Each piece is one request `Range: bytes=N-M` with
-// `If-Range`; a 200 (the file changed, or the server ignores ranges) carries the whole file and
-// replaces the partial one. Not yet run on a device.
-import { CapacitorHttp } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+// Package downloads on the phone through the app's own plugin (./plugin.ts): the native side
+// streams each reply into the partial file, so no package passes the bridge or sits in memory.
+// Each attempt continues the partial file under the validator of the reply that started it
+// (Range + If-Range, ./transfer.ts); a connection that breaks is tried again from where it stopped.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { unavailable } from '../errors';
 import type { FilesService } from '../files/definitions';
 import { PARTIAL_SUFFIX, pathParts } from '../files/names';
 import { NativeFiles } from '../files/native';
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadsService } from './definitions';
-import { DownloadError, localValidators, planReply, validatorOf, type ValidatorStore } from './transfer';
+import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, DownloadsService, StatusOptions } from './definitions';
+import { PackageDownloads, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
+import { DownloadError, localValidators, planReply, resumeHeaders, validatorOf, type ValidatorStore } from './transfer';
 
-/** Bytes asked for per request: large enough to keep the link busy, small enough for the bridge. */
-const PIECE = 4 << 20;
-
-/** Bytes in a base64 text. */
-export function base64Bytes(text: string): number {
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - pad;
+export interface NativeDownloadsDeps {
+  plugin: PackageDownloadsPlugin;
+  /** The plugin is built into this app. */
+  available(): boolean;
+  files: FilesService;
+  validators: ValidatorStore;
+  /** Pauses before the attempts after a broken connection, in ms; their count is the retries. */
+  retryDelays: number[];
+  sleep(ms: number): Promise<void>;
 }
 
 interface Running {
+  id: string;
   cancelled: boolean;
   listener: DownloadListener;
+  /** The partial file, whose validator a reply's first event sets. */
+  partial: string;
+  /** The offset the current attempt continues from. */
+  offset: number;
   done: Promise<void>;
 }
 
-export class NativeDownloads implements DownloadsService {
-  private readonly running = new Map<string, Running>();
+const codeOf = (err: unknown): string => (typeof err === 'object' && err && 'code' in err ? String((err as { code: unknown }).code) : '');
 
-  constructor(
-    private readonly files: FilesService = new NativeFiles(),
-    private readonly validators: ValidatorStore = localValidators(),
-  ) {}
+export class NativeDownloads implements DownloadsService {
+  private readonly deps: NativeDownloadsDeps;
+  private readonly running = new Map<string, Running>();
+  private readonly byId = new Map<string, Running>();
+  private listening: Promise<PluginListenerHandle> | null = null;
+  private nextId = 0;
+
+  constructor(deps: Partial<NativeDownloadsDeps> = {}) {
+    this.deps = {
+      plugin: deps.plugin ?? PackageDownloads,
+      available: deps.available ?? (() => Capacitor.isPluginAvailable('PackageDownloads')),
+      files: deps.files ?? new NativeFiles(),
+      validators: deps.validators ?? localValidators(),
+      retryDelays: deps.retryDelays ?? [1000, 3000, 8000],
+      sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
+  }
 
   async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
     const already = this.running.get(options.url);
     if (already) {
+      // The same download asked for again: its reports go to the newer caller.
       already.listener = onProgress;
       return;
     }
     pathParts(options.path);
     const partial = options.path + PARTIAL_SUFFIX;
-    if (options.cache && (await this.files.exists({ path: options.path })).exists && !(await this.files.exists({ path: partial })).exists) {
-      queueMicrotask(() => onProgress({ state: 1 }));
-      return;
-    }
-    if (!options.resume) await this.files.remove({ path: partial }).catch(() => undefined);
-    const run: Running = { cancelled: false, listener: onProgress, done: Promise.resolve() };
+    const run: Running = { id: `d${++this.nextId}`, cancelled: false, listener: onProgress, partial, offset: 0, done: Promise.resolve() };
+    // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
-    run.done = this.run(options, partial, run).finally(() => {
+    this.byId.set(run.id, run);
+    run.done = this.run(options, run).finally(() => {
+      this.byId.delete(run.id);
       if (this.running.get(options.url) === run) this.running.delete(options.url);
     });
   }
@@ -62,61 +80,94 @@ export class NativeDownloads implements DownloadsService {
     const run = this.running.get(url);
     if (!run) return;
     run.cancelled = true;
+    await this.deps.plugin.cancel({ id: run.id }).catch(() => undefined);
     await run.done;
   }
 
-  private async run(options: DownloadOptions, partial: string, run: Running): Promise<void> {
+  private listen(): Promise<PluginListenerHandle> {
+    this.listening ??= this.deps.plugin.addListener('progress', (event) => this.onProgress(event));
+    return this.listening;
+  }
+
+  private onProgress(event: PluginProgress): void {
+    const run = this.byId.get(event.id);
+    if (!run || run.cancelled) return;
+    if (event.headers) this.keepValidator(run, event.status ?? 0, event.headers);
+    run.listener({ state: 0, percent: event.total > 0 ? (event.bytes / event.total) * 100 : 0 });
+  }
+
+  /** A reply that writes the partial file leaves the validator a later attempt continues under. */
+  private keepValidator(run: Running, status: number, headers: Record<string, string>): void {
+    const plan = planReply(status, new Headers(headers), run.offset);
+    if (plan.kind !== 'append' && plan.kind !== 'restart') return;
+    const next = validatorOf(new Headers(headers));
+    if (next) this.deps.validators.set(run.partial, next);
+    else this.deps.validators.remove(run.partial);
+  }
+
+  private async run(options: DownloadOptions, run: Running): Promise<void> {
+    const { deps } = this;
+    const { partial } = run;
     const report: DownloadListener = (p) => {
       if (!run.cancelled) run.listener(p);
     };
     try {
-      let size = await this.files.stat({ path: partial }).then((s) => s.size, () => -1);
-      if (size > 0 && !this.validators.get(partial)) size = -1;
-      if (size < 0) {
-        await Filesystem.writeFile({ path: partial, directory: Directory.Data, data: '', encoding: Encoding.UTF8, recursive: true });
-        size = 0;
+      const fetchedBefore = options.cache && (await deps.files.exists({ path: options.path })).exists && !(await deps.files.exists({ path: partial })).exists;
+      if (fetchedBefore) {
+        report({ state: 1 });
+        return;
       }
-      let total: number | null = null;
-      while (!run.cancelled && (total === null || size < total)) {
-        const validator = this.validators.get(partial);
-        const headers: Record<string, string> = { Range: `bytes=${size}-${size + PIECE - 1}` };
-        if (size > 0 && validator) headers['If-Range'] = validator;
-        const res = await CapacitorHttp.request({ url: options.url, method: 'GET', headers, responseType: 'blob' }).catch(() => {
-          throw new DownloadError(`the download of ${options.url} could not connect`, true);
-        });
-        const replyHeaders = new Headers(res.headers);
-        const plan = planReply(res.status, replyHeaders, size);
-        const body = typeof res.data === 'string' ? res.data : '';
-        if (plan.kind === 'fail') throw new DownloadError(`the server answered ${plan.status}`, false);
-        if (plan.kind === 'complete') break;
-        if (plan.kind === 'retryFresh') {
-          await Filesystem.writeFile({ path: partial, directory: Directory.Data, data: '', encoding: Encoding.UTF8 });
-          this.validators.remove(partial);
-          size = 0;
-          continue;
+      if (!deps.available()) throw unavailable('the download plugin is not built into this app');
+      if (!options.resume) await deps.files.remove({ path: partial }).catch(() => undefined);
+      await this.listen();
+      for (let attempt = 0; ; attempt++) {
+        if (run.cancelled) return;
+        try {
+          await this.attempt(options.url, run);
+          break;
+        } catch (err) {
+          const retry = err instanceof DownloadError && err.transient && attempt < deps.retryDelays.length;
+          if (!retry) throw err;
+          await deps.sleep(deps.retryDelays[attempt]);
         }
-        if (size === 0 || plan.kind === 'restart') {
-          const next = validatorOf(replyHeaders);
-          if (next) this.validators.set(partial, next);
-        }
-        if (plan.kind === 'restart') {
-          await Filesystem.writeFile({ path: partial, directory: Directory.Data, data: body });
-          size = base64Bytes(body);
-          total = size;
-        } else {
-          await Filesystem.appendFile({ path: partial, directory: Directory.Data, data: body });
-          size += base64Bytes(body);
-          total = plan.total;
-          if (base64Bytes(body) === 0) throw new DownloadError(`an empty piece of ${options.url}`, false);
-        }
-        report({ state: 0, percent: total ? (size / total) * 100 : 0 });
       }
       if (run.cancelled) return;
-      await this.files.rename({ from: partial, to: options.path });
-      this.validators.remove(partial);
+      await deps.files.rename({ from: partial, to: options.path });
+      deps.validators.remove(partial);
       report({ state: 1 });
     } catch (err) {
-      report({ state: 2, error: err instanceof Error ? err.message : String(err) });
+      // A cancel stops without a report and leaves the partial file for a later continue.
+      if (!run.cancelled) report({ state: 2, error: err instanceof Error ? err.message : String(err) });
+    }
+  }
+
+  /** One request, and another without a range when the server's range does not fit the file. */
+  private async attempt(url: string, run: Running): Promise<void> {
+    const { deps } = this;
+    for (let fresh = false; ; fresh = true) {
+      const size = await deps.files.stat({ path: run.partial }).then((s) => s.size, () => 0);
+      const validator = fresh ? null : deps.validators.get(run.partial);
+      run.offset = validator ? size : 0;
+      let reply;
+      try {
+        reply = await deps.plugin.fetch({ id: run.id, url, path: run.partial, offset: run.offset, headers: resumeHeaders(run.offset, validator) });
+      } catch (err) {
+        const code = codeOf(err);
+        if (code === 'CANCELLED') return;
+        throw new DownloadError(`the download of ${url} ${code === 'NETWORK' ? 'broke off' : 'could not be written'}`, code === 'NETWORK');
+      }
+      const headers = new Headers(reply.headers);
+      const plan = planReply(reply.status, headers, run.offset);
+      if (plan.kind === 'fail') throw new DownloadError(`the server answered ${plan.status} for ${url}`, false);
+      if (plan.kind === 'complete') return;
+      if (plan.kind === 'retryFresh') {
+        if (fresh) throw new DownloadError(`the server sent an unusable range for ${url}`, false);
+        deps.validators.remove(run.partial);
+        continue;
+      }
+      this.keepValidator(run, reply.status, reply.headers);
+      if (plan.total !== null && reply.size !== plan.total) throw new DownloadError(`the download of ${url} ended early`, true);
+      return;
     }
   }
 }

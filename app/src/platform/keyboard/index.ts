@@ -1,12 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import type { KeyboardService } from './definitions';
+import { NativeKeyboard } from './native';
 import { WebKeyboard } from './web';
 
 export * from './definitions';
 
-/**
- * The visual viewport serves in the browser and in the native shells' web views alike; the
- * keyboard plugin's adapter takes its place natively once it is wired.
- */
+/** The keyboard plugin where it is built in (the phone shells), the visual viewport elsewhere. */
 export function createKeyboard(): KeyboardService {
-  return new WebKeyboard();
+  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Keyboard') ? new NativeKeyboard() : new WebKeyboard();
 }

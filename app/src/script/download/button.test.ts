@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useScreen } from '../../host/context';
@@ -5,7 +6,6 @@ import { registerScreen } from '../../host/registry';
 import { createTestHost, type TestHost } from '../../host/testing';
 import { useDownloadButton, type DownloadRecord } from './button';
 import { LABELS, reportLabel } from './machine';
-import { Sha256 } from './sha256';
 
 const PROBE = 'test:download-button';
 // A stand-in for the detail screen's footer: the button, given the record from the page parameters.
@@ -331,9 +331,27 @@ describe('download button', () => {
     expect(b.label()).toBe('继续下载');
   });
 
+  it('should say so when the installer refuses the package, keep it, and offer the install again', async () => {
+    const b = await open();
+    await b.tap();
+    t.platform.files.put(PKG, { size: MB });
+    t.platform.installer.refusal = Object.assign(new Error('no installer'), { code: 'UNAVAILABLE' });
+    await report({ state: 1 });
+    expect(b.label()).toBe('安装游戏');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['安装失败，请在下载文件夹中打开安装包']);
+    expect(t.platform.files.files.has(PKG)).toBe(true);
+    expect(t.platform.installer.installed).toEqual([]);
+
+    t.platform.installer.refusal = null;
+    await b.tap();
+    await settle(900);
+    await report({ state: 1 });
+    expect(t.platform.installer.installed).toEqual([PKG]);
+  });
+
   it('should check the package against its SHA-256 before it goes to the installer', async () => {
     const good = new TextEncoder().encode('package bytes');
-    const sha = new Sha256().update(good).hex();
+    const sha = createHash('sha256').update(good).digest('hex');
     const cases = [
       { data: good, sha: sha.toUpperCase(), installed: [PKG], label: '安装游戏', toasts: [] as string[] },
       { data: new TextEncoder().encode('package bytez'), sha, installed: [], label: '下载失败,立即重新下载', toasts: ['安装包校验失败'] },
@@ -343,6 +361,9 @@ describe('download button', () => {
       await b.tap();
       t.platform.files.put(PKG, { data: c.data });
       await report({ state: 1 });
+      // The hasher loads its WebAssembly outside the fake clock.
+      await vi.waitFor(() => expect(t.platform.installer.installed.length + t.ui.toasts.length).toBeGreaterThan(0));
+      await settle();
       expect(t.platform.installer.installed).toEqual(c.installed);
       expect(b.label()).toBe(c.label);
       expect(t.ui.toasts.map((x) => x.text)).toEqual(c.toasts);

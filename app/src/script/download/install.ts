@@ -1,9 +1,9 @@
 // Handing a package of the package folder to the installer, checked first against its SHA-256
 // when the game record gives one. Used by the download button and the download manager.
+import { createSHA256 } from 'hash-wasm';
 import type { FilesService, Platform } from '../../platform';
 import { packagePath } from '../../platform/files/names';
-import type { InstallOutcome } from './machine';
-import { Sha256 } from './sha256';
+import { TEXTS, type InstallOutcome } from './machine';
 
 /** Bytes read at a time while hashing. */
 const HASH_CHUNK = 1 << 20;
@@ -14,20 +14,31 @@ export const SAVED_TEXT = '已保存安装包，请在下载文件夹中打开�
 /** The SHA-256 (hex) of a stored file, read in chunks; rejects when it cannot be read. */
 export async function fileDigest(files: FilesService, path: string): Promise<string> {
   const { size } = await files.stat({ path });
-  const hash = new Sha256();
+  const hash = await createSHA256();
+  hash.init();
   for (let offset = 0; offset < size; ) {
     const { data } = await files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
     if (data.length === 0) break;
     hash.update(data);
     offset += data.length;
   }
-  return hash.hex();
+  return hash.digest('hex');
 }
 
 export interface InstallResult {
   outcome: InstallOutcome;
   /** A browser offered the package as a file to save. */
   saved: boolean;
+}
+
+/**
+ * What the player is told after an install from the package folder: the browser saved the
+ * package, or the installer would not take it (null: nothing to say).
+ */
+export function installNotice(result: InstallResult): string | null {
+  if (result.saved) return SAVED_TEXT;
+  if (result.outcome === 'refused') return TEXTS.installFailed;
+  return null;
 }
 
 /**
@@ -60,7 +71,7 @@ export async function installPackage(
     const result = await platform.installer.install({ file });
     return { outcome: 'installed', saved: result?.saved === true };
   } catch {
-    // The installer would not show; the package was handed over all the same.
-    return { outcome: 'installed', saved: false };
+    // The installer would not show (refused, or none on this phone): nothing was installed.
+    return { outcome: 'refused', saved: false };
   }
 }

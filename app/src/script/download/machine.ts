@@ -24,6 +24,8 @@ export const TEXTS = {
   noIosAddress: '暂不能下载！',
   noAddress: '暂无下载资源！',
   checksumFailed: '安装包校验失败',
+  /** The installer would not take the package; it stays in the package folder. */
+  installFailed: '安装失败，请在下载文件夹中打开安装包',
 } as const;
 
 /** Milliseconds before the start label gives way to the mode's label. */
@@ -60,7 +62,11 @@ export type TapAction =
 /** Where an install was asked from: a download this screen ran, or a finished package it found. */
 export type InstallSource = 'download' | 'found';
 
-export type InstallOutcome = 'installed' | 'unopenable' | 'mismatch';
+/**
+ * How an install ended: handed to the installer; the package could not be read or opened; its
+ * SHA-256 did not match; the installer refused it (or this phone has none).
+ */
+export type InstallOutcome = 'installed' | 'unopenable' | 'mismatch' | 'refused';
 
 export interface FileFacts {
   packageExists: boolean;
@@ -333,6 +339,12 @@ export class ButtonMachine {
       return [];
     }
     if (outcome === 'unopenable') return [];
+    if (outcome === 'refused') {
+      // Nothing was installed: the package stays, and a tap offers it to the installer again.
+      this.label = LABELS.install;
+      this.action = { kind: 'start', mode: 1 };
+      return [{ kind: 'toast', text: TEXTS.installFailed }];
+    }
     this.label = LABELS.failed;
     this.action = { kind: 'download', url: source === 'download' ? this.runningUrl() : phoneAddress(game) };
     return [

@@ -1,0 +1,177 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFiles } from '../files/fake';
+import type { DownloadProgress } from './definitions';
+import { NativeDownloads } from './native';
+import type { PackageDownloadsPlugin, PluginFetchOptions, PluginProgress } from './plugin';
+import { localValidators } from './transfer';
+
+const URL_ = 'http://iip.test/upload/apk/g.apk';
+const PKG = 'jiac/游戏 (1)';
+const PART = `${PKG}.tmp`;
+
+const bytes = (n: number, seed = 1) => new Uint8Array(n).map((_, i) => (i * seed + 7) & 0xff);
+const rejection = (code: string) => Object.assign(new Error(code), { code });
+
+interface Served {
+  body: Uint8Array;
+  etag: string;
+  status?: number;
+  /** Bytes of this reply's body after which the connection breaks (once). */
+  breakAt?: number;
+  /** Bytes of this reply's body after which it waits for a cancel. */
+  holdAt?: number;
+}
+
+/**
+ * The native plugin as the Android and iOS sides behave, over a package server as ours (ranges
+ * under a matching If-Range, else the whole file), writing into the fake files service.
+ */
+function fakePlugin(files: FakeFiles, file: Served, piece = 100) {
+  const seen: { offset: number; headers: Record<string, string> }[] = [];
+  const listeners: ((e: PluginProgress) => void)[] = [];
+  const cancels = new Map<string, () => void>();
+  const emit = (e: PluginProgress) => listeners.forEach((l) => l(e));
+  const plugin: PackageDownloadsPlugin = {
+    async fetch(o: PluginFetchOptions) {
+      seen.push({ offset: o.offset, headers: o.headers });
+      let data = (files.files.get(o.path)?.data ?? new Uint8Array(0)).slice(0, o.offset);
+      const save = () => files.put(o.path, { data });
+      save();
+      if (file.status) return { status: file.status, headers: {}, size: data.length };
+      const range = /^bytes=(\d+)-$/.exec(o.headers.Range ?? '');
+      const ranged = range !== null && (o.headers['If-Range'] === undefined || o.headers['If-Range'] === file.etag);
+      const start = ranged ? Number(range[1]) : 0;
+      const total = file.body.length;
+      const headers: Record<string, string> = { ETag: file.etag, 'Content-Length': String(total - start) };
+      if (ranged) headers['Content-Range'] = `bytes ${start}-${total - 1}/${total}`;
+      const status = ranged ? 206 : 200;
+      if (status === 200) data = new Uint8Array(0);
+      const rest = file.body.subarray(start);
+      const breakAt = file.breakAt;
+      file.breakAt = undefined;
+      let first = true;
+      for (let at = 0; at < rest.length; ) {
+        if (at === file.holdAt) {
+          await new Promise<void>((resolve) => cancels.set(o.id, resolve));
+          throw rejection('CANCELLED');
+        }
+        const end = Math.min(rest.length, at + piece, breakAt ?? Infinity, file.holdAt ?? Infinity);
+        const next = new Uint8Array(data.length + end - at);
+        next.set(data);
+        next.set(rest.subarray(at, end), data.length);
+        data = next;
+        save();
+        at = end;
+        emit({ id: o.id, bytes: data.length, total, ...(first ? { status, headers } : {}) });
+        first = false;
+        if (at === breakAt) throw rejection('NETWORK');
+        await Promise.resolve();
+      }
+      return { status, headers, size: data.length };
+    },
+    async cancel({ id }) {
+      cancels.get(id)?.();
+    },
+    async sha256() {
+      return { hex: '' };
+    },
+    async addListener(_name, listener) {
+      listeners.push(listener);
+      return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
+    },
+  };
+  return { plugin, seen };
+}
+
+function setup(file: Served, partial?: Uint8Array, validator?: string, available = true) {
+  const files = new FakeFiles();
+  const validators = localValidators(`test:${Math.random()}:`);
+  if (partial) files.put(PART, { data: partial });
+  if (validator) validators.set(PART, validator);
+  const fake = fakePlugin(files, file);
+  const downloads = new NativeDownloads({ plugin: fake.plugin, available: () => available, files, validators, retryDelays: [0], sleep: async () => undefined });
+  const reports: DownloadProgress[] = [];
+  const finished = new Promise<void>((resolve) => {
+    void downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {
+      reports.push(p);
+      if (p.state !== 0) resolve();
+    });
+  });
+  return { files, validators, ...fake, downloads, reports, finished };
+}
+
+describe('native downloads over the download plugin', () => {
+  it('should continue a partial file from its size under its ETag, and finish the package', async () => {
+    const body = bytes(5000);
+    const d = setup({ body, etag: '"v1"' }, body.slice(0, 1200), '"v1"');
+    await d.finished;
+    expect(d.seen).toEqual([{ offset: 1200, headers: { Range: 'bytes=1200-', 'If-Range': '"v1"' } }]);
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+    expect(d.files.files.has(PART)).toBe(false);
+    expect(d.validators.get(PART)).toBeNull();
+    expect(d.reports.at(-1)).toEqual({ state: 1 });
+  });
+
+  it('should start over when the file changed (200 to the range) or the partial file has no validator', async () => {
+    const changed = bytes(3000, 3);
+    const d = setup({ body: changed, etag: '"v2"' }, bytes(1200), '"v1"');
+    await d.finished;
+    expect(d.files.files.get(PKG)?.data).toEqual(changed);
+
+    const body = bytes(2000);
+    const fresh = setup({ body, etag: '"v1"' }, bytes(700, 5));
+    await fresh.finished;
+    expect(fresh.seen).toEqual([{ offset: 0, headers: {} }]);
+    expect(fresh.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should report progress with every whole percent, ending at 100', async () => {
+    const d = setup({ body: bytes(20_000), etag: '"v1"' });
+    await d.finished;
+    const percents = d.reports.flatMap((r) => (r.state === 0 ? [r.percent] : []));
+    const gaps = percents.slice(1).map((p, i) => p - percents[i]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1);
+    expect(percents.at(-1)).toBe(100);
+  });
+
+  it('should keep the validator as data comes, so a cancelled download continues from its partial file', async () => {
+    const body = bytes(4000);
+    const file: Served = { body, etag: '"v1"', holdAt: 1500 };
+    const d = setup(file);
+    for (let i = 0; i < 50 && (d.files.files.get(PART)?.data?.length ?? 0) < 1500; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(d.validators.get(PART)).toBe('"v1"');
+    expect((await d.downloads.status({ url: URL_ })).running).toBe(true);
+    await d.downloads.cancel({ url: URL_ });
+    expect((await d.downloads.status({ url: URL_ })).running).toBe(false);
+    expect(d.reports.every((r) => r.state === 0)).toBe(true);
+    expect(d.files.files.get(PART)?.data).toEqual(body.slice(0, 1500));
+
+    // A later run of the app: a new service, the same partial file and validator.
+    file.holdAt = undefined;
+    const again = new NativeDownloads({ plugin: d.plugin, available: () => true, files: d.files, validators: d.validators, retryDelays: [0], sleep: async () => undefined });
+    await new Promise<void>((resolve) => void again.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => p.state === 1 && resolve()));
+    expect(d.seen[1]).toEqual({ offset: 1500, headers: { Range: 'bytes=1500-', 'If-Range': '"v1"' } });
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should try a broken connection again from where it stopped', async () => {
+    const body = bytes(4000);
+    const d = setup({ body, etag: '"v1"', breakAt: 2500 });
+    await d.finished;
+    expect(d.seen.map((s) => s.offset)).toEqual([0, 2500]);
+    expect(d.seen[1].headers).toEqual({ Range: 'bytes=2500-', 'If-Range': '"v1"' });
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should fail on a refusal, and when the plugin is not built in', async () => {
+    const refused = setup({ body: bytes(10), etag: '"v1"', status: 404 });
+    await refused.finished;
+    expect(refused.reports.at(-1)?.state).toBe(2);
+    expect(refused.files.files.has(PKG)).toBe(false);
+
+    const missing = setup({ body: bytes(10), etag: '"v1"' }, undefined, undefined, false);
+    await missing.finished;
+    expect(missing.reports).toEqual([{ state: 2, error: 'the download plugin is not built into this app' }]);
+    expect(missing.seen).toEqual([]);
+  });
+});

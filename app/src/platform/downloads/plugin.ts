@@ -1,0 +1,57 @@
+// The app's own native download plugin, registered as "PackageDownloads" (Android:
+// app/android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java, iOS:
+// app/ios/App/App/PackageDownloadsPlugin.swift). The native side streams one HTTP reply straight
+// into a file of the data directory and never passes the body through the bridge; which request to
+// make, and what a reply means for the partial file, stays here in TypeScript.
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+export interface PluginFetchOptions {
+  /** Names this transfer in its progress events and for `cancel`. */
+  id: string;
+  url: string;
+  /** The partial file, relative to the data directory; made (with its folders) when missing. */
+  path: string;
+  /**
+   * Bytes of the partial file to keep: the file is cut to this length first. A 206 reply whose
+   * Content-Range starts here is appended; a 200 reply replaces the file; any other reply leaves
+   * it as it is and its body unread.
+   */
+  offset: number;
+  headers: Record<string, string>;
+}
+
+export interface PluginFetchResult {
+  status: number;
+  /** The reply's headers. */
+  headers: Record<string, string>;
+  /** The partial file's size once the body is written. */
+  size: number;
+}
+
+export interface PluginProgress {
+  id: string;
+  /** Bytes in the partial file so far. */
+  bytes: number;
+  /** Bytes of the whole file, -1 when the reply does not say. */
+  total: number;
+  /** The reply's status and headers, on the first event of each reply only. */
+  status?: number;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Rejections carry `code`: "CANCELLED" after `cancel`, "NETWORK" when the connection failed or
+ * broke off (what arrived stays in the file), "IO" when the file could not be written.
+ */
+export interface PackageDownloadsPlugin {
+  /** Sends the request and writes the reply's body as `offset` says; resolves once it is all in the file. */
+  fetch(options: PluginFetchOptions): Promise<PluginFetchResult>;
+  /** Stops the transfer `id`; its `fetch` rejects with "CANCELLED". Nothing happens for an unknown id. */
+  cancel(options: { id: string }): Promise<void>;
+  /** The SHA-256 (hex) of a file of the data directory, read natively in pieces. */
+  sha256(options: { path: string }): Promise<{ hex: string }>;
+  /** Reports of a transfer: with every whole percent gained and at least every 250 ms while data comes. */
+  addListener(eventName: 'progress', listener: (event: PluginProgress) => void): Promise<PluginListenerHandle>;
+}
+
+export const PackageDownloads = registerPlugin<PackageDownloadsPlugin>('PackageDownloads');
