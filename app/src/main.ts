@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createApp } from 'vue';
 import { listenBrowserBack, listenNativeBack } from './host/back';
+import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
 import { platform } from './platform';
@@ -37,6 +38,14 @@ async function start(): Promise<void> {
   });
   if (native) listenNativeBack(() => host.backKey());
   else listenBrowserBack(window, () => host.backKey());
+  if (native) {
+    listenInvitations({
+      app: platform.app,
+      http: platform.http,
+      base: settings.iip2,
+      openRegistration: () => host.openWindow('register', 'register', {}, { bgColor: '#fff' }),
+    });
+  }
 
   createApp(HostRoot, { host }).mount('#app');
   host.openRoot('index', 'index');

@@ -1,8 +1,9 @@
 import type { ListenerHandle } from '../errors';
-import type { AppService, BackButtonEvent, BackButtonListener } from './definitions';
+import type { AppService, BackButtonEvent, BackButtonListener, OpenUrlListener } from './definitions';
 
 export class FakeApp implements AppService {
   private listeners = new Set<BackButtonListener>();
+  private urlListeners = new Set<OpenUrlListener>();
   /** How many times the app was asked to close. */
   exits = 0;
 
@@ -13,8 +14,20 @@ export class FakeApp implements AppService {
     return { remove: async () => void this.listeners.delete(entry) };
   }
 
+  async onOpenUrl(listener: OpenUrlListener): Promise<ListenerHandle> {
+    const entry: OpenUrlListener = (url) => listener(url);
+    this.urlListeners.add(entry);
+    return { remove: async () => void this.urlListeners.delete(entry) };
+  }
+
   async removeAllListeners(): Promise<void> {
     this.listeners.clear();
+    this.urlListeners.clear();
+  }
+
+  /** The system opens the app with `url`. */
+  openUrl(url: string): void {
+    for (const listener of [...this.urlListeners]) listener(url);
   }
 
   async exitApp(): Promise<void> {

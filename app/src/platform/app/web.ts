@@ -8,6 +8,10 @@ export class WebApp implements AppService {
     return { remove: async () => {} };
   }
 
+  async onOpenUrl(): Promise<ListenerHandle> {
+    return { remove: async () => {} };
+  }
+
   async removeAllListeners(): Promise<void> {}
 
   async exitApp(): Promise<void> {
