@@ -13,14 +13,14 @@ export interface Journey {
  * Registers the start and the end of a journey in the enclosing `describe`; `ready` receives the
  * journey once it has started, before the hooks that the file registers after this call.
  */
-export function useJourney(ready: (journey: Journey) => void): void {
+export function useJourney(ready: (journey: Journey) => void, context: { bypassCSP?: boolean } = {}): void {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     service = await startService();
     browser = await launchBrowser();
-    const context = await phoneContext(browser);
-    ready({ service, page: await context.newPage() });
+    const ctx = await phoneContext(browser, context);
+    ready({ service, page: await ctx.newPage() });
   });
   afterAll(async () => {
     await browser?.close();

@@ -29,7 +29,7 @@ describe('rebate application', () => {
       const res = await fetch('/appapi.php?to=btfl&sogm=&gmlist=go');
       return ((await res.json()) as { data: { gmname: string }[] }).data[0].gmname;
     });
-    await page.getByRole('button', { name: '返利' }).click();
+    await page.getByRole('tab', { name: '返利' }).click();
     await field('flgmnk').click();
     const search = form().locator('[data-test="search-input"]');
     await expect.poll(() => search.evaluate((el) => el === document.activeElement), { timeout: 10_000 }).toBe(true);
