@@ -43,6 +43,8 @@ function sendReply(request: FastifyRequest, reply: FastifyReply, result: Reply):
   switch (result.kind) {
     case 'json':
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.value));
+    case 'serialized':
+      return reply.type('application/json; charset=utf-8').send(result.json);
     case 'word':
       return reply.type('text/plain; charset=utf-8').send(result.text);
     case 'empty':
