@@ -18,10 +18,13 @@ import { createLimiter } from './http/limits.js';
 import { registerPackages, type PackageSource } from './http/packages.js';
 import { HandlerRegistry, type Handler } from './http/registry.js';
 import { ReplyCache } from './http/reply-cache.js';
+import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
+
+export { loggedUrl };
 
 export interface BuildOptions {
   /** Seed an empty database at start (default true). */
@@ -36,22 +39,6 @@ export interface BuildOptions {
 
 const FORM_BODY_LIMIT = 64 * 1024;
 const UPLOAD_LIMIT = 6 * 1024 * 1024;
-
-/** Path of a request for the log: /appapi.php keeps only `to` and `op`, other paths drop the query. */
-export function loggedUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const path = url.slice(0, at);
-  if (path !== '/appapi.php') return path;
-  const query = new URLSearchParams(url.slice(at + 1));
-  const kept = new URLSearchParams();
-  for (const name of ['to', 'op']) {
-    const value = query.get(name);
-    if (value !== null) kept.set(name, value.slice(0, 40));
-  }
-  const rest = kept.toString();
-  return rest ? `${path}?${rest}` : path;
-}
 
 function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -108,13 +95,19 @@ function registerErrorHandlers(app: FastifyInstance): void {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
     else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+    markLogged(request);
     return reply.code(status).header('Cache-Control', 'no-store').send();
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config, options.logStream), trustProxy: config.trustProxy, bodyLimit: FORM_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    disableRequestLogging: true,
+    trustProxy: config.trustProxy,
+    bodyLimit: FORM_BODY_LIMIT,
+  });
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
     app.decorate('appConfig', config);
@@ -124,6 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onClose', () => storage.close());
     await app.sessions.purgeExpired(new Date());
 
+    if (config.logLevel !== 'silent') registerRequestLog(app, { quietToo: config.logLevel === 'debug' || config.logLevel === 'trace' });
     await app.register(fastifyCookie);
     await registerSecurity(app);
     await app.register(fastifyMultipart, {

@@ -6,6 +6,7 @@ import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
+import { markLogged } from './request-log.js';
 import { ENTRY_PATH, markerMatches, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -94,6 +95,7 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
       result = await handler.handle(ctx);
     } catch (err) {
       request.log.error({ err: describeError(err), to, op }, 'handler failed');
+      markLogged(request);
       result = replies.empty();
     }
     return sendReply(request, reply, result);
