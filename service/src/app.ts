@@ -5,9 +5,10 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { configurePasswordWork, hashPassword } from './auth/passwords.js';
-import { createSessionStore } from './auth/sessions.js';
+import { shareSessionEnds } from './auth/session-ends.js';
+import { createSessionStore, SessionCache } from './auth/sessions.js';
 import type { Config } from './config.js';
 import { createDatabase, migrateToLatest, type Storage } from './db/database.js';
 import { registerCrossSiteCheck } from './http/cross-site.js';
@@ -22,11 +23,14 @@ import { registerPackages, type PackageSource } from './http/packages.js';
 import { HandlerRegistry, type Handler } from './http/registry.js';
 import { openInvalidationChannel, type InvalidationChannel } from './http/invalidation.js';
 import { ReplyCache } from './http/reply-cache.js';
+import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
+
+export { loggedUrl };
 
 export interface BuildOptions {
   /** Seed an empty database at start (default true). */
@@ -43,22 +47,6 @@ export interface BuildOptions {
 
 const FORM_BODY_LIMIT = 64 * 1024;
 const UPLOAD_LIMIT = 6 * 1024 * 1024;
-
-/** Path of a request for the log: /appapi.php keeps only `to` and `op`, other paths drop the query. */
-export function loggedUrl(url: string): string {
-  const at = url.indexOf('?');
-  if (at < 0) return url;
-  const path = url.slice(0, at);
-  if (path !== '/appapi.php') return path;
-  const query = new URLSearchParams(url.slice(at + 1));
-  const kept = new URLSearchParams();
-  for (const name of ['to', 'op']) {
-    const value = query.get(name);
-    if (value !== null) kept.set(name, value.slice(0, 40));
-  }
-  const rest = kept.toString();
-  return rest ? `${path}?${rest}` : path;
-}
 
 function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
@@ -117,6 +105,7 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
   else request.log.info({ statusCode: status, code: err.code }, 'request refused');
+  markLogged(request);
   return reply.code(status).header('Cache-Control', 'no-store').send();
 }
 
@@ -142,6 +131,8 @@ function connectionOptions(config: Config): FastifyHttpOptions<Server> {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
+    // Requests are logged by http/request-log.ts, one line each at most.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
     ...connectionOptions(config),
@@ -162,7 +153,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('appConfig', config);
     app.decorate('storage', storage);
     app.decorate('invalidation', invalidation);
-    app.decorate('sessions', createSessionStore(storage.db));
+    const sessionCache = new SessionCache();
+    const sessions = createSessionStore(storage.db, sessionCache);
+    shareSessionEnds(sessions, sessionCache, invalidation);
+    app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
     app.addHook('onClose', async () => {
       await invalidation.close();
@@ -170,6 +164,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     await app.sessions.purgeExpired(new Date());
 
+    if (config.logLevel !== 'silent') registerRequestLog(app, { quietToo: config.logLevel === 'debug' || config.logLevel === 'trace' });
     await app.register(fastifyCookie);
     await registerCors(app, config.corsOrigins);
     await registerSecurity(app, config);

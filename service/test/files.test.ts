@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVITE_COOKIE } from '../src/http/invite.js';
@@ -199,6 +200,105 @@ describe('temporary files left by a killed start', () => {
       expect(readdirSync(folder).sort()).toEqual([files.otherWriterNow, files.olderBuildNow, files.picture, files.nameLikeTemporary].sort());
     } finally {
       await env.dispose();
+    }
+  });
+});
+
+describe('the client compressed by its build', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  const script = Buffer.from(`export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word-${i}`))};\n`);
+  const page = Buffer.from(`<!doctype html><title>box</title>${'<p>hello</p>'.repeat(200)}`);
+
+  beforeAll(async () => {
+    env = await createTestEnv();
+    const { clientDir } = env.config;
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
+    for (const [path, content] of [
+      ['index.html', page],
+      ['assets/app-1a2b3c.js', script],
+    ] as const) {
+      writeFileSync(join(clientDir, path), content);
+      writeFileSync(join(clientDir, `${path}.br`), brotliCompressSync(content));
+      writeFileSync(join(clientDir, `${path}.gz`), gzipSync(content));
+    }
+    // A file the build left uncompressed.
+    writeFileSync(join(clientDir, 'assets', 'plain-9z8y7x.css'), `body{color:red}${'.a{margin:0}'.repeat(200)}`);
+    app = await env.build();
+  });
+  afterAll(() => env.dispose());
+
+  const get = (url: string, acceptEncoding?: string) => app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+  ] as const)('should send the copy a browser asking for %s takes, under the type of the original', async (accepted, encoding, decode) => {
+    const res = await get('/assets/app-1a2b3c.js', accepted);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(decode(res.rawPayload).equals(script)).toBe(true);
+  });
+
+  it('should send the file as it is to a browser that takes no compression', async () => {
+    const res = await get('/assets/app-1a2b3c.js');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.equals(script)).toBe(true);
+  });
+
+  it('should send the compressed page as a document: revalidated, with its security headers', async () => {
+    const res = await get('/', 'br');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(brotliDecompressSync(res.rawPayload).equals(page)).toBe(true);
+  });
+
+  it('should answer a file without compressed copies with the file itself', async () => {
+    const res = await get('/assets/plain-9z8y7x.css', 'br, gzip');
+    expect(res.statusCode).toBe(200);
+    expect(['br', 'gzip', undefined]).toContain(res.headers['content-encoding']);
+    const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toMatch(/^body\{color:red\}/);
+  });
+});
+
+describe('security headers', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    env = await createTestEnv();
+    mkdirSync(join(env.config.filesDir, 'upload', 'pics'), { recursive: true });
+    writeFileSync(join(env.config.filesDir, 'upload', 'pics', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    writeFileSync(join(env.config.filesDir, 'upload', 'pics', 'a.txt'), 'plain');
+    app = await env.build();
+  });
+  afterAll(() => env.dispose());
+
+  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'strict-transport-security'];
+
+  it('should send every reply the headers that hold for any resource, and only those', async () => {
+    for (const url of ['/appapi.php?to=user&op=user&myusapp=go', '/upload/pics/a.txt', '/upload/pics/none.png']) {
+      const res = await app.inject(url);
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      for (const name of DOCUMENT_ONLY) expect(res.headers[name], `${url} ${name}`).toBeUndefined();
+    }
+  });
+
+  it('should send documents, an SVG picture among them, the whole set', async () => {
+    for (const url of ['/', '/upload/pics/a.svg']) {
+      const res = await app.inject(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-security-policy'], url).toContain("script-src 'self'");
+      for (const name of DOCUMENT_ONLY) expect(res.headers[name], `${url} ${name}`).toBeDefined();
     }
   });
 });

@@ -79,6 +79,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     console.info(`two instances: a comment through one shown by the other after ${delay.toFixed(0)} ms`);
   });
 
+  it('should stop serving a session on the other instance within a second of its logout', async () => {
+    const [{ session }] = await players(1);
+    const who = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user&myusapp=go', cookies: { [SESSION_COOKIE]: session } });
+    // Both instances have looked the session up and keep it.
+    for (const app of [a, b]) expect((await who(app)).json().data).not.toBe('no');
+    expect((await post(a, 'to=outlogin', { login: 'out' }, session)).body).toBe('1');
+    await within(1000, async () => (await who(b)).json().data === 'no');
+  });
+
   it('should count one address\'s failed logins over both instances', async () => {
     const address = '10.7.0.1';
     const tries = Array.from({ length: LOGIN_LIMITS.address.max + 20 }, (_, n) =>

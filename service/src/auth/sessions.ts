@@ -34,26 +34,123 @@ export function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
   };
 }
 
+/** A session that ended before its time: one session (logout, a new login) or all of a player's but one. */
+export type SessionEnd = { idHash: string } | { userId: number; keptIdHash: string | null };
+
 export interface SessionStore {
   userFor(id: string, now: Date): Promise<UserRow | null>;
+  /** The player `userId`, for the request that has just logged them in. */
+  userById(userId: number): Promise<UserRow | null>;
   create(userId: number, now: Date): Promise<string>;
   remove(id: string): Promise<void>;
   purgeExpired(now: Date): Promise<void>;
+  /**
+   * Tells the service that sessions ended (the rows are already gone): the one place a logout is
+   * announced. The local cache forgets them at once, and every listener hears of it.
+   */
+  announceEnd(end: SessionEnd): void;
+  /** Calls `listener` on every announced end (e.g. to tell the other instances). */
+  onEnd(listener: (end: SessionEnd) => void): void;
+  /** Sessions looked up recently; another instance's announced end is applied here. */
+  readonly cache: SessionCache;
 }
 
-export function createSessionStore(db: Kysely<Database>): SessionStore {
-  const userQuery = prepare(
+/** How long a looked-up session is trusted without asking the database again. */
+export const SESSION_CACHE_TTL_MS = 30_000;
+const SESSION_CACHE_SIZE = 10_000;
+
+interface CachedSession {
+  userId: number;
+  /** Trusted until then: the session's expiry or the cache's own lifetime, whichever is first. */
+  untilMs: number;
+}
+
+/**
+ * Session identifier hashes → player, for at most SESSION_CACHE_TTL_MS and never past the session's
+ * expiry. Least recently used entries go first when it is full.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+
+  constructor(
+    private readonly ttlMs = SESSION_CACHE_TTL_MS,
+    private readonly maxEntries = SESSION_CACHE_SIZE,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  userIdOf(idHash: string, nowMs: number): number | null {
+    const entry = this.entries.get(idHash);
+    if (!entry) return null;
+    this.entries.delete(idHash);
+    if (entry.untilMs <= nowMs) return null;
+    this.entries.set(idHash, entry);
+    return entry.userId;
+  }
+
+  remember(idHash: string, userId: number, expiresMs: number, nowMs: number): void {
+    this.entries.delete(idHash);
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(idHash, { userId, untilMs: Math.min(expiresMs, nowMs + this.ttlMs) });
+  }
+
+  forget(idHash: string): void {
+    this.entries.delete(idHash);
+  }
+
+  /** Forgets every session of `userId` but `keptIdHash`. */
+  forgetUser(userId: number, keptIdHash: string | null = null): void {
+    for (const [idHash, entry] of this.entries) if (entry.userId === userId && idHash !== keptIdHash) this.entries.delete(idHash);
+  }
+
+  /** Applies an announced end of sessions. */
+  forgetEnded(end: SessionEnd): void {
+    if ('idHash' in end) this.forget(end.idHash);
+    else this.forgetUser(end.userId, end.keptIdHash);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+export function createSessionStore(db: Kysely<Database>, cache = new SessionCache()): SessionStore {
+  const sessionQuery = prepare(
     db,
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.id_hash', '=', '')
-      .where('sessions.expires_at', '>', ''),
+    db.selectFrom('sessions').select(['user_id', 'expires_at']).where('sessions.id_hash', '=', '').where('sessions.expires_at', '>', ''),
   );
+  const userQuery = prepare(db, db.selectFrom('users').selectAll().where('id', '=', 0));
+  const listeners: ((end: SessionEnd) => void)[] = [];
+
+  const userIdFor = async (idHash: string, now: Date): Promise<number | null> => {
+    const nowMs = now.getTime();
+    const cached = cache.userIdOf(idHash, nowMs);
+    if (cached !== null) return cached;
+    const session = (await sessionQuery.run(idHash, now.toISOString()))[0];
+    if (!session) return null;
+    cache.remember(idHash, session.user_id, Date.parse(session.expires_at), nowMs);
+    return session.user_id;
+  };
+
+  const announceEnd = (end: SessionEnd) => {
+    cache.forgetEnded(end);
+    for (const listener of listeners) listener(end);
+  };
+
   return {
+    cache,
     async userFor(id, now) {
-      return (await userQuery.run(hashSessionId(id), now.toISOString()))[0] ?? null;
+      const idHash = hashSessionId(id);
+      const userId = await userIdFor(idHash, now);
+      if (userId === null) return null;
+      const user = (await userQuery.run(userId))[0];
+      if (!user) cache.forget(idHash);
+      return user ?? null;
+    },
+    async userById(userId) {
+      return (await userQuery.run(userId))[0] ?? null;
     },
     async create(userId, now) {
       const id = newSessionId();
@@ -65,10 +162,17 @@ export function createSessionStore(db: Kysely<Database>): SessionStore {
       return id;
     },
     async remove(id) {
-      await db.deleteFrom('sessions').where('id_hash', '=', hashSessionId(id)).execute();
+      const idHash = hashSessionId(id);
+      await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+      announceEnd({ idHash });
     },
     async purgeExpired(now) {
+      // Cached sessions carry their own expiry: nothing to forget here.
       await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+    },
+    announceEnd,
+    onEnd(listener) {
+      listeners.push(listener);
     },
   };
 }
@@ -110,7 +214,7 @@ export function sessionControls(request: FastifyRequest, reply: FastifyReply): S
       await store.purgeExpired(now);
       const id = await store.create(userId, now);
       reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, SESSION_MAX_AGE_SECONDS));
-      userByRequest.set(request, store.userFor(id, now));
+      userByRequest.set(request, store.userById(userId));
     },
     async end() {
       const old = sessionIdOf(request);

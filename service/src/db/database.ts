@@ -17,6 +17,7 @@ import type { AccountTables } from './account-types.js';
 import type { CatalogueTables } from './catalogue-types.js';
 import type { Dialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
+import { attachPostgresStatements, attachSqliteStatements } from './prepared.js';
 
 export type Database = AccountTables & CatalogueTables;
 
@@ -59,7 +60,9 @@ function openSqlite(dataDir: string): Kysely<Database> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  attachSqliteStatements(db, database);
+  return db;
 }
 
 /** Where the storage reports trouble that it recovers from by itself. */
@@ -156,7 +159,9 @@ async function openPostgres(settings: PostgresSettings, log: StorageLog | undefi
     await pool.end().catch(() => undefined);
     throw new Error(`cannot reach PostgreSQL at ${address}: ${describe(err)}`);
   }
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: releasingBrokenConnections(pool) }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: releasingBrokenConnections(pool) }) });
+  attachPostgresStatements(db, pool);
+  return db;
 }
 
 export interface OpenOptions {

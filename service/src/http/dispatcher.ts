@@ -7,6 +7,7 @@ import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
+import { markLogged } from './request-log.js';
 import { ENTRY_PATH, markerMatches, servesMethod, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
@@ -44,6 +45,8 @@ function sendReply(request: FastifyRequest, reply: FastifyReply, result: Reply):
   switch (result.kind) {
     case 'json':
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(result.value));
+    case 'serialized':
+      return reply.type('application/json; charset=utf-8').send(result.json);
     case 'word':
       return reply.type('text/plain; charset=utf-8').send(result.text);
     case 'empty':
@@ -102,6 +105,7 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
         result = replies.status(503);
       } else {
         request.log.error({ err: describeError(err), to, op }, 'handler failed');
+        markLogged(request);
         result = replies.empty();
       }
     }

@@ -1,4 +1,5 @@
-// The built client at "/" and the seeded and uploaded files at "/upload/…". Missing files are a real 404.
+// The built client at "/" (compressed once by its build) and the seeded and uploaded files at
+// "/upload/…". Missing files are a real 404.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -15,9 +16,13 @@ const BUILD_HINT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Game box service</title></head>
 <body><p>The client is not built yet. Run <code>npm run build</code> at the top of the project, then reload.</p></body></html>`;
 
+/** Files of the build that may have compressed copies beside them (written by the client's build). */
+const PRECOMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|map)(?:\.br|\.gz)?$/i;
+
 function clientCacheHeaders(res: HeaderTarget, path: string): void {
   // Vite puts content-hashed files under assets/; everything else may change between builds.
   res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? LONG_CACHE : 'no-cache');
+  if (PRECOMPRESSIBLE.test(path)) res.setHeader('Vary', 'Accept-Encoding');
 }
 
 export async function registerFiles(app: FastifyInstance, clientDir: string, filesDir: string): Promise<void> {
@@ -38,6 +43,8 @@ export async function registerFiles(app: FastifyInstance, clientDir: string, fil
       prefix: '/',
       decorateReply: false,
       index: ['index.html'],
+      // The build's .br and .gz copies, sent as they are to browsers that take them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: clientCacheHeaders,
     });

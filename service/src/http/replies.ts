@@ -12,7 +12,8 @@ export type ReplyBody =
   | { kind: 'word'; text: string }
   | { kind: 'empty' }
   | { kind: 'status'; status: number }
-  | { kind: 'cached'; entry: CachedReply };
+  | { kind: 'cached'; entry: CachedReply }
+  | { kind: 'serialized'; json: string };
 
 export type Reply<W = unknown> = ReplyBody & { readonly [wire]?: W };
 
@@ -34,6 +35,11 @@ export interface Replies<W = unknown> {
   status(status: number): Reply<never>;
   /** A reply kept by the ReplyCache (built from the same wire value when it was first made). */
   cached(entry: CachedReply): Reply<W>;
+  /**
+   * JSON the handler put together from kept and fresh parts; it must be the JSON of a wire value
+   * of W (the caller sees to that), and it is sent as built per request.
+   */
+  serialized(json: string): Reply<W>;
 }
 
 export const replies: Replies = {
@@ -44,4 +50,5 @@ export const replies: Replies = {
   empty: () => ({ kind: 'empty' }),
   status: (status) => ({ kind: 'status', status }),
   cached: (entry) => ({ kind: 'cached', entry }),
+  serialized: (json) => ({ kind: 'serialized', json }),
 };

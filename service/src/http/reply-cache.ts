@@ -32,13 +32,13 @@ export function serializeReply(value: unknown): CachedReply {
 }
 
 interface Entry {
-  reply: CachedReply;
+  value: unknown;
   tags: readonly string[];
 }
 
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly pending = new Map<string, { promise: Promise<CachedReply>; tags: readonly string[] }>();
+  private readonly pending = new Map<string, { promise: Promise<unknown>; tags: readonly string[] }>();
   private readonly generations = new Map<string, number>();
   /** Counts clear(): a build that started before one is handed out but not kept. */
   private epoch = 0;
@@ -52,20 +52,27 @@ export class ReplyCache {
    * The kept reply under `key`, or the value of `build()` serialized and kept under `key` until one of
    * `tags` is invalidated. Concurrent calls for one key share one build.
    */
-  async remember(key: string, tags: readonly string[], build: () => Promise<unknown>): Promise<CachedReply> {
+  remember(key: string, tags: readonly string[], build: () => Promise<unknown>): Promise<CachedReply> {
+    return this.keep(key, tags, async () => serializeReply(await build()));
+  }
+
+  /**
+   * Like remember, for a value the caller serializes itself (parts of a reply, say). A null value
+   * is handed out and not kept, so asking for things that do not exist cannot crowd the cache.
+   */
+  async keep<T>(key: string, tags: readonly string[], build: () => Promise<T>): Promise<T> {
     const hit = this.entries.get(key);
-    if (hit) return hit.reply;
+    if (hit) return hit.value as T;
     const running = this.pending.get(key);
-    if (running) return running.promise;
+    if (running) return running.promise as Promise<T>;
     const started = this.generationOf(tags);
     const epoch = this.epoch;
     const promise = build()
       .then((value) => {
-        const reply = serializeReply(value);
         // An invalidation while building means the value may already be stale: hand it out, keep it not.
         // Nor while invalidations from other instances cannot arrive.
-        if (this.generationOf(tags) === started && this.epoch === epoch && this.channel.live) this.store(key, { reply, tags });
-        return reply;
+        if (value !== null && this.generationOf(tags) === started && this.epoch === epoch && this.channel.live) this.store(key, { value, tags });
+        return value;
       })
       .finally(() => {
         if (this.pending.get(key)?.promise === promise) this.pending.delete(key);

@@ -1,6 +1,8 @@
-// Security headers of every reply. Helmet works them out from its options; they do not depend on
-// the request, so they are worked out once at start and copied onto each reply (Helmet's own
-// Fastify plugin rebuilds them on every request, which cost a third of the service's throughput).
+// Security headers. Helmet works them out from its options; they do not depend on the request, so
+// they are worked out once at start and copied onto replies (Helmet's own Fastify plugin rebuilds
+// them on every request, which cost a third of the service's throughput). Most of them only mean
+// something for a document a browser renders (an HTML page, an SVG picture opened by itself): those
+// go with documents alone; every reply carries the few that hold for any resource.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -48,10 +50,26 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   return headers;
 }
 
+/** Headers that hold for any resource: no type sniffing, and who may embed it. */
+const EVERY_REPLY = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+
+/** Types a browser renders as a document, with scripts, frames and a referrer of their own. */
+const DOCUMENT_TYPE = /^\s*(?:text\/html|application\/xhtml\+xml|image\/svg\+xml)\s*(?:;|$)/i;
+
+export function isDocumentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && DOCUMENT_TYPE.test(contentType);
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, options: Readonly<HelmetOptions> = HELMET_OPTIONS): void {
-  const headers = securityHeaders(options);
+  const all = Object.entries(securityHeaders(options));
+  const everyReply = Object.fromEntries(all.filter(([name]) => EVERY_REPLY.has(name)));
+  const documentOnly = Object.fromEntries(all.filter(([name]) => !EVERY_REPLY.has(name)));
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    reply.headers(everyReply);
     done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (isDocumentType(reply.getHeader('content-type'))) reply.headers(documentOnly);
+    done(null, payload);
   });
 }

@@ -1,14 +1,15 @@
 // to=gmxx: one game: its record, gift claims, download counts, and further pages of its guides,
-// comments and replies. The game record (`to=gmxx&id=`) is built per request: it names the player
-// (`uid`) and its related games are a fresh choice on every call.
+// comments and replies. The game record (`to=gmxx&id=`) names the player (`uid`) and its related
+// games are a fresh choice on every call: what is the same for every player is kept serialized,
+// the rest is added per request.
 import { requests, type GameDetail } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
-import { catalogueNow, absoluteRichText, CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, formatDate } from '../repositories/catalogue-common.js';
 import { parseId, parsePage } from '../http/params.js';
 import { requestOrigin } from '../http/origin.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
-import { createCatalogueDetailRepository, type GameDetailRow } from '../repositories/catalogue-detail.js';
+import { createCatalogueDetailRepository, RELATED_GAMES, type GameDetailRow } from '../repositories/catalogue-detail.js';
 import { createCatalogueOpeningsRepository } from '../repositories/catalogue-openings.js';
 import { createDetailCommentsRepository } from '../repositories/detail-comments.js';
 import { createDetailDownloadsRepository } from '../repositories/detail-downloads.js';
@@ -39,35 +40,79 @@ export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecord
   };
 }
 
+/**
+ * The parts of a game's record that are the same for every player, serialized: the record's JSON
+ * up to its related games, and from there up to its comments. Comments (they show each player's
+ * current name, picture and level) and the related games are added per request.
+ */
+interface KeptGameRecord {
+  head: string;
+  middle: string;
+}
+
+/** What the kept part of a game's record is built from: a claim changes the packs' codes left. */
+const GAME_RECORD_TAGS = [CATALOGUE_TAGS.games, CATALOGUE_TAGS.articles, CATALOGUE_TAGS.giftPacks];
+
+/** A related game, serialized once, with its id to leave the game itself out. */
+interface RelatedCandidate {
+  id: string;
+  json: string;
+}
+
+async function keptGameRecord(ctx: ContextOf<'gmxx'>, id: number): Promise<KeptGameRecord | null> {
+  const now = catalogueNow();
+  const origin = requestOrigin(ctx.config, ctx.request);
+  // Server openings are dated from today, and addresses are absolute on the origin asked.
+  return ctx.cache.keep(`gmxx:${id}:${formatDate(now)}:${origin}`, GAME_RECORD_TAGS, async () => {
+    const detail = ctx.use(createCatalogueDetailRepository);
+    const game = await detail.game(id);
+    if (!game) return null;
+    const articles = ctx.use(createCatalogueArticlesRepository);
+    const openings = ctx.use(createCatalogueOpeningsRepository);
+    const [gmimg, news, kflist, nwdata, lb] = await Promise.all([
+      detail.screenshots(id),
+      articles.gameNews(id),
+      openings.gameServers(id, now),
+      articles.guides(id, 1),
+      detail.giftPacks(id),
+    ]);
+    const json = (value: unknown) => JSON.stringify(value);
+    return {
+      head: `{"gmxx":${json([toGameRecordGame(game, origin)])},"gmimg":${json(gmimg)},"cgm":`,
+      middle: `,"news":${json(news)},"kflist":${json(kflist)},"nwdata":${json(nwdata)},"lb":${json(lb)},"pldata":`,
+    };
+  });
+}
+
+function relatedCandidates(ctx: ContextOf<'gmxx'>): Promise<RelatedCandidate[]> {
+  return ctx.cache.keep('gmxx:related-candidates', [CATALOGUE_TAGS.games], async () =>
+    (await ctx.use(createCatalogueDetailRepository).relatedCandidates()).map((game) => ({ id: game.id, json: JSON.stringify(game) })),
+  );
+}
+
+/** A fresh random choice of up to `count` candidates other than `gameId`, as a JSON array. */
+export function pickRelated(candidates: readonly RelatedCandidate[], gameId: string, count: number): string {
+  const others = candidates.length - (candidates.some((c) => c.id === gameId) ? 1 : 0);
+  const picked = new Set<number>();
+  while (picked.size < Math.min(count, others)) {
+    const at = Math.floor(Math.random() * candidates.length);
+    if (candidates[at].id !== gameId) picked.add(at);
+  }
+  return `[${[...picked].map((at) => candidates[at].json).join(',')}]`;
+}
+
 async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   const id = parseId(ctx.form.get('id'));
   if (id === null) return ctx.reply.empty();
-  const detail = ctx.use(createCatalogueDetailRepository);
-  const game = await detail.game(id);
-  if (!game) return ctx.reply.empty();
-  const articles = ctx.use(createCatalogueArticlesRepository);
-  const openings = ctx.use(createCatalogueOpeningsRepository);
-  const [gmimg, cgm, news, kflist, nwdata, lb, pldata, user] = await Promise.all([
-    detail.screenshots(id),
-    detail.related(id),
-    articles.gameNews(id),
-    openings.gameServers(id, catalogueNow()),
-    articles.guides(id, 1),
-    detail.giftPacks(id),
-    detail.comments(id, 1),
+  const [kept, candidates, pldata, user] = await Promise.all([
+    keptGameRecord(ctx, id),
+    relatedCandidates(ctx),
+    ctx.use(createCatalogueDetailRepository).comments(id, 1),
     ctx.user(),
   ]);
-  return ctx.reply.record({
-    gmxx: [toGameRecordGame(game, requestOrigin(ctx.config, ctx.request))],
-    gmimg,
-    cgm,
-    news,
-    kflist,
-    nwdata,
-    lb,
-    pldata,
-    uid: user?.uid ?? '',
-  });
+  if (!kept) return ctx.reply.empty();
+  const cgm = pickRelated(candidates, String(id), RELATED_GAMES);
+  return ctx.reply.serialized(`${kept.head}${cgm}${kept.middle}${JSON.stringify(pldata)},"uid":${JSON.stringify(user?.uid ?? '')}}`);
 }
 
 /** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
@@ -96,6 +141,8 @@ async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGe
   const key = ctx.form.get('lbkey') ?? '';
   if (packId === null || key === '' || key.length > MAX_PACK_KEY_LENGTH) return ctx.reply.empty();
   const outcome = await ctx.use(createDetailGiftsRepository).claim({ packId, key, userId: user.id, now: new Date() });
+  // The record shows each pack's codes left.
+  if (outcome.kind === 'claimed') ctx.cache.invalidate(CATALOGUE_TAGS.giftPacks);
   return claimReply(ctx, outcome, user.uid);
 }
 

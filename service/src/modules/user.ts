@@ -78,6 +78,7 @@ export const handlers = [
     }
     // Whoever held the account before the reset is logged out everywhere.
     await accounts.setPassword(user.id, await hashPassword(password), null);
+    ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash: null });
     return ctx.reply.code(CHANGED);
   }),
   defineHandler(requests.userNick, (ctx) =>
@@ -107,7 +108,9 @@ export const handlers = [
         }
         await slot.refund();
         const sessionId = ctx.request.cookies[SESSION_COOKIE];
-        await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), sessionId ? hashSessionId(sessionId) : null);
+        const keptIdHash = sessionId ? hashSessionId(sessionId) : null;
+        await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), keptIdHash);
+        ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash });
         return ctx.reply.code(CHANGED);
       })),
   defineHandler(requests.userLogo, async (ctx) => {

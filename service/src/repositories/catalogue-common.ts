@@ -7,9 +7,10 @@ import { prepare, type PreparedQuery } from '../db/prepared.js';
 /**
  * Tags of kept catalogue replies. A write invalidates every tag whose rows it changes:
  * `games` (the games table: names, bonuses, rankings, order, category), `home` (curated home
- * sections and notices), `tags` (tags and the tags of games), `articles` (activities, news, guides).
+ * sections and notices), `tags` (tags and the tags of games), `articles` (activities, news, guides),
+ * `giftPacks` (gift packs and their codes left).
  */
-export const CATALOGUE_TAGS = { games: 'games', home: 'home', tags: 'tags', articles: 'articles' } as const;
+export const CATALOGUE_TAGS = { games: 'games', home: 'home', tags: 'tags', articles: 'articles', giftPacks: 'gift-packs' } as const;
 
 /** The time that server openings and other date-relative replies are computed from. */
 export interface CatalogueClock {

@@ -54,8 +54,8 @@ export function playerLevel(points: number): string {
 export interface CatalogueDetailRepository {
   game(id: number): Promise<GameDetailRow | null>;
   screenshots(gameId: number): Promise<Screenshot[]>;
-  /** A fresh random choice of other games on every call. */
-  related(gameId: number): Promise<RelatedGame[]>;
+  /** Every game as a related game, in id order: the record's related games are picked from them. */
+  relatedCandidates(): Promise<RelatedGame[]>;
   giftPacks(gameId: number): Promise<GiftPackLine[]>;
   /** One page of the game's listed comments, newest first. */
   comments(gameId: number, page: number): Promise<GameComment[]>;
@@ -72,10 +72,7 @@ export function createCatalogueDetailRepository(db: Kysely<Database>): Catalogue
           from games where id = ${0}`,
     ),
     screenshots: prepareSql<Screenshot>(db, sql`select imgs from game_images where game_id = ${0} order by sort, id`),
-    related: prepareSql<RelatedGame>(
-      db,
-      sql`select cast(id as text) as id, gmlogo, gmname from games where id <> ${0} order by random() limit ${0}`,
-    ),
+    candidates: prepareSql<RelatedGame>(db, sql`select cast(id as text) as id, gmlogo, gmname from games order by id`),
     packs: prepareSql<GiftPackLine>(
       db,
       sql`select cast(p.id as text) as id, p.keyid, p.lbname, g.gmname, p.lbjj, p.jtimes,
@@ -97,7 +94,7 @@ export function createCatalogueDetailRepository(db: Kysely<Database>): Catalogue
       return (await q.game.run(id))[0] ?? null;
     },
     screenshots: (gameId) => q.screenshots.run(gameId),
-    related: (gameId) => q.related.run(gameId, RELATED_GAMES),
+    relatedCandidates: () => q.candidates.run(),
     giftPacks: (gameId) => q.packs.run(gameId),
     async comments(gameId, page) {
       const rows = await q.comments.run(gameId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE);

@@ -1,0 +1,259 @@
+// Requests per second of the game detail and of the logged-in requests, against a bare node:http
+// server answering the same bytes, on SQLite and on PostgreSQL, with 128 and with 2,000 seeded games.
+// PostgreSQL runs on a throw-away database made on TEST_DATABASE_URL's server (skipped without it).
+// The service and the bare server each run in a child process on 127.0.0.1, so the load generator
+// does not share their event loop.
+//
+// Run in service/: npx tsx bench/detail.ts [sqlite|postgres]
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+
+interface HotRequest {
+  name: string;
+  path: string;
+  /** Sent with the player's session cookie. */
+  loggedIn: boolean;
+}
+
+const GAME_ID = 1;
+const HOT: HotRequest[] = [
+  { name: 'to=gmxx&id=', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: false },
+  { name: 'to=gmxx&id= (logged in)', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: true },
+  { name: 'to=user&op=user', path: '/appapi.php?to=user&op=user&myusapp=go', loggedIn: true },
+  { name: 'to=user&op=user-lblist', path: '/appapi.php?to=user&op=user-lblist&myuslb=go', loggedIn: true },
+];
+const GAME_COUNTS = [128, 2000];
+const DEMO_PHONE = '13800000001';
+const DEMO_PASSWORD = 'bench-only-password';
+
+const CONNECTIONS = 100;
+const DURATION_S = 5;
+const WARMUP_S = 1;
+/** The whole run ends by then, whatever happens. */
+const DEADLINE_MS = 12 * 60_000;
+
+interface Result {
+  requests: { average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+type Message = { port: number } | { bodies: Record<string, string> };
+
+// ---- child processes -------------------------------------------------------------------------
+
+async function serveApp(dataDir: string, databaseUrl: string, games: string): Promise<void> {
+  const { loadConfig } = await import('../src/config.js');
+  const { buildApp } = await import('../src/app.js');
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl === '-' ? '' : databaseUrl,
+    SEED_GAMES: games,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    DEMO_PASSWORD,
+    CLIENT_DIR: join(dataDir, 'client'),
+  });
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+}
+
+function serveBare(): void {
+  let bodies = new Map<string, Buffer>();
+  process.on('message', (message: Message) => {
+    if ('bodies' in message) {
+      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
+      process.send!({ port: 0 } satisfies Message);
+    }
+  });
+  const server = createServer((request, response) => {
+    const body = bodies.get(`${request.headers.cookie ? 'in' : 'out'} ${request.url ?? ''}`);
+    request.resume();
+    if (!body) return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+  });
+}
+
+// ---- load generator --------------------------------------------------------------------------
+
+function start(role: string, ...args: string[]): { child: ChildProcess; next(): Promise<number> } {
+  const child = fork(fileURLToPath(import.meta.url), [role, ...args], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const waiting: ((port: number) => void)[] = [];
+  child.on('message', (message: Message) => {
+    if ('port' in message) waiting.shift()?.(message.port);
+  });
+  let exited: Error | null = null;
+  child.once('exit', (code) => {
+    exited = new Error(`${role} exited with ${code}`);
+  });
+  return {
+    child,
+    next: () =>
+      new Promise<number>((resolve, reject) => {
+        if (exited) return reject(exited);
+        waiting.push(resolve);
+        child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
+      }),
+  };
+}
+
+async function measure(port: number, request: HotRequest, cookie: string, seconds: number): Promise<Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${port}${request.path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: request.loggedIn ? { cookie } : {},
+  });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+async function logIn(port: number): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/appapi.php?to=login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ logins: 'go', uname: DEMO_PHONE, upass: DEMO_PASSWORD }).toString(),
+  });
+  const cookie = response.headers.getSetCookie().find((c) => c.startsWith('gbsid='));
+  if (!cookie) throw new Error(`logging in answered ${response.status} without a session cookie`);
+  return cookie.split(';')[0];
+}
+
+interface ThrowAwayDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function postgresDatabase(adminUrl: string): Promise<ThrowAwayDatabase> {
+  const name = `gbbench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
+function row(cells: (string | number)[]): string {
+  const widths = [10, 6, 26, 7, 10, 10, 7];
+  return cells.map((cell, i) => (i < 3 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
+}
+
+/** Measures every hot request on one engine and catalogue size; returns the ratios to bare. */
+async function runOne(engine: string, databaseUrl: string, games: number, bare: ReturnType<typeof start>, barePort: number): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
+  const service = start('serve-app', dataDir, databaseUrl || '-', String(games));
+  try {
+    const servicePort = await service.next();
+    const cookie = await logIn(servicePort);
+    const bodies: Record<string, string> = {};
+    for (const request of HOT) {
+      const response = await fetch(`http://127.0.0.1:${servicePort}${request.path}`, {
+        headers: { 'accept-encoding': 'identity', ...(request.loggedIn ? { cookie } : {}) },
+      });
+      const body = Buffer.from(await response.arrayBuffer());
+      if (response.status !== 200 || body.length === 0) throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
+      if (request.loggedIn && body.includes('"no"')) throw new Error(`${request.name} did not see the session`);
+      bodies[`${request.loggedIn ? 'in' : 'out'} ${request.path}`] = body.toString('base64');
+    }
+    bare.child.send({ bodies } satisfies Message);
+    await bare.next();
+
+    const ratios: number[] = [];
+    for (const request of HOT) {
+      await measure(servicePort, request, cookie, WARMUP_S);
+      const ours = await measure(servicePort, request, cookie, DURATION_S);
+      await measure(barePort, request, cookie, WARMUP_S);
+      const plain = await measure(barePort, request, cookie, DURATION_S);
+      const failures = ours.non2xx + ours.errors + ours.timeouts;
+      const ratio = ours.requests.average / plain.requests.average;
+      ratios.push(ratio);
+      const size = Buffer.from(bodies[`${request.loggedIn ? 'in' : 'out'} ${request.path}`], 'base64').length;
+      console.log(
+        row([engine, games, request.name, size, ours.requests.average.toFixed(0), plain.requests.average.toFixed(0), ratio.toFixed(2)]) +
+          (failures > 0 ? `   (${failures} failed responses)` : ''),
+      );
+    }
+    return ratios;
+  } finally {
+    stop(service.child);
+    await new Promise((resolve) => (service.child.exitCode === null ? service.child.once('exit', resolve) : resolve(null)));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(only: string | undefined): Promise<void> {
+  const children: ChildProcess[] = [];
+  const databases: ThrowAwayDatabase[] = [];
+  const cleanUp = async () => {
+    children.forEach(stop);
+    for (const database of databases) await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
+  };
+  const deadline = setTimeout(() => {
+    console.error('benchmark over its time limit');
+    void cleanUp().finally(() => process.exit(1));
+  }, DEADLINE_MS);
+  try {
+    const bare = start('serve-bare');
+    children.push(bare.child);
+    const barePort = await bare.next();
+    console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up; target: ratio at least 0.50`);
+    console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio']));
+    const lowest: Record<string, number> = {};
+    for (const engine of ['sqlite', 'postgres']) {
+      if (only && only !== engine) continue;
+      const adminUrl = process.env.TEST_DATABASE_URL;
+      if (engine === 'postgres' && !adminUrl) {
+        console.log('postgres: skipped (set TEST_DATABASE_URL to a server the bench may create a database on)');
+        continue;
+      }
+      for (const games of GAME_COUNTS) {
+        let url = '';
+        if (engine === 'postgres') {
+          const database = await postgresDatabase(adminUrl!);
+          databases.push(database);
+          url = database.url;
+        }
+        const ratios = await runOne(engine, url, games, bare, barePort);
+        lowest[`${engine} ${games}`] = Math.min(...ratios);
+      }
+    }
+    for (const [key, ratio] of Object.entries(lowest)) console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)} (target at least 0.50)`);
+  } finally {
+    clearTimeout(deadline);
+    await cleanUp();
+  }
+}
+
+const [role, ...args] = process.argv.slice(2);
+if (role === 'serve-app') await serveApp(args[0], args[1], args[2]);
+else if (role === 'serve-bare') serveBare();
+else await main(role);

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pickRelated } from '../src/modules/gmxx.js';
+import { setCatalogueClock } from '../src/repositories/catalogue-common.js';
+import { post } from './account-helpers.js';
+import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
+
+describe('pickRelated', () => {
+  const candidates = ['1', '2', '3', '4', '5', '6'].map((id) => ({ id, json: JSON.stringify({ id }) }));
+
+  it('should pick distinct games other than the game itself', () => {
+    for (let n = 0; n < 50; n++) {
+      const ids = (JSON.parse(pickRelated(candidates, '3', 4)) as { id: string }[]).map((g) => g.id);
+      expect(ids).toHaveLength(4);
+      expect(new Set(ids).size).toBe(4);
+      expect(ids).not.toContain('3');
+    }
+  });
+
+  it('should give every other game when there are no more than asked for', () => {
+    const few = candidates.slice(0, 3);
+    const ids = (JSON.parse(pickRelated(few, '2', 4)) as { id: string }[]).map((g) => g.id).sort();
+    expect(ids).toEqual(['1', '3']);
+    expect(pickRelated([], '1', 4)).toBe('[]');
+    expect(JSON.parse(pickRelated(few, '9', 4))).toHaveLength(3);
+  });
+});
+
+describe.each(engines)('the kept part of the game record on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let phones = 0;
+
+  beforeAll(async () => {
+    env = await createTestEnv(engine);
+    app = await env.build({ seed: true });
+  });
+  afterAll(() => env.dispose());
+  afterEach(() => setCatalogueClock());
+
+  const db = () => app.storage.db;
+  const record = async (id: number, options: { session?: string; host?: string } = {}) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/appapi.php?to=gmxx&id=${id}`,
+      headers: { host: options.host ?? 'box.example' },
+      cookies: options.session ? { gbsid: options.session } : {},
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+    return res.json();
+  };
+  async function player() {
+    const user = await addUser(app, `1366${String(++phones).padStart(7, '0')}`, 'secret-123', { points: 0 });
+    return { user, session: await app.sessions.create(user.id, new Date()) };
+  }
+
+  it("should name each caller's own player and nobody for a caller without a session", async () => {
+    const [a, b] = [await player(), await player()];
+    const first = await record(2, { session: a.session });
+    expect(first.uid).toBe(a.user.uid);
+    expect((await record(2)).uid).toBe('');
+    const forB = await record(2, { session: b.session });
+    expect(forB.uid).toBe(b.user.uid);
+    const { cgm: _a, uid: _ua, ...sharedA } = first;
+    const { cgm: _b, uid: _ub, ...sharedB } = forB;
+    expect(sharedB).toEqual(sharedA);
+  });
+
+  it('should show the codes left of a pack after a claim made since the record was kept', async () => {
+    const pack = await db().selectFrom('gift_packs').select(['id', 'keyid', 'game_id']).where('cost_points', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const left = async () => (await record(pack.game_id)).lb.find((p: { id: string }) => p.id === String(pack.id)).lbsy as number;
+    const before = await left();
+    const { session } = await player();
+    expect((await post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session })).json()).toMatchObject({ msg: 66 });
+    expect(await left()).toBe(before - 1);
+  });
+
+  it("should show a commenter's current name, not the one of when the record was kept", async () => {
+    const comment = await db().selectFrom('game_comments').select(['game_id', 'user_id']).where('hid', '=', 0).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+    await record(comment.game_id);
+    await db().updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', comment.user_id).execute();
+    const { pldata } = await record(comment.game_id);
+    expect(pldata.some((c: { usnick: string }) => c.usnick === '改过的名字')).toBe(true);
+  });
+
+  it('should build addresses on the origin each caller reached, and date openings from the day asked', async () => {
+    const game = await db().selectFrom('games').select('id').where('android_pkg', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    expect((await record(game.id, { host: 'one.example' })).gmxx[0].Android).toMatch(/^http:\/\/one\.example\//);
+    expect((await record(game.id, { host: 'two.example' })).gmxx[0].Android).toMatch(/^http:\/\/two\.example\//);
+
+    const opened = await db().selectFrom('server_openings').select(['game_id', 'xfname']).where('day_offset', '=', 0).executeTakeFirstOrThrow();
+    const openingTime = async () =>
+      ((await record(opened.game_id)).kflist as { xfname: string; kftimes: string }[]).find((s) => s.xfname === opened.xfname)!.kftimes.slice(0, 10);
+    setCatalogueClock({ now: () => new Date(2030, 5, 15, 12) });
+    expect(await openingTime()).toBe('2030-06-15');
+    setCatalogueClock({ now: () => new Date(2030, 5, 16, 12) });
+    expect(await openingTime()).toBe('2030-06-16');
+  });
+
+  it('should answer a game that does not exist with an empty body, and the game once it is there', async () => {
+    const missing = (await db().selectFrom('games').select(db().fn.max('id').as('id')).executeTakeFirstOrThrow()).id + 1;
+    const res = await app.inject({ method: 'GET', url: `/appapi.php?to=gmxx&id=${missing}` });
+    expect(res.body).toBe('');
+    const source = await db().selectFrom('games').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    await db().insertInto('games').values({ ...source, id: missing, gmname: '新上架', rank_dow: null, rank_hp: null }).execute();
+    expect((await record(missing)).gmxx[0].gmname).toBe('新上架');
+  });
+});
