@@ -274,3 +274,17 @@ describe('home screen with the record asked for at boot', () => {
     expect(names(s, 'hot')).toEqual(['游戏12']);
   });
 });
+
+describe('home screen space before the record comes', () => {
+  it('should keep the rows of the hot games until the first reply, then fit them', async () => {
+    t.http.hold(INDEX);
+    t.http.reply(ALL, allPage(['100'], 1));
+    const s = await t.mount('home', { winName: 'index', frameName: 'tb1-a' });
+    await t.flush();
+    const tiles = () => section(s, 'hot').get('.home__tiles');
+    expect(tiles().classes()).toContain('home__tiles--awaited');
+    t.http.release(t.http.requests.findIndex((r) => r.query === INDEX), JSON.stringify(TOP));
+    await t.flush();
+    expect(tiles().classes()).not.toContain('home__tiles--awaited');
+  });
+});
