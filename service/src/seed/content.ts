@@ -178,10 +178,12 @@ function addGames(c: Context, input: ContentInput): void {
   words.TAGS.forEach((bqname, i) => c.rows.tags.push({ id: i + 1, bqname, sort: i + 1 }));
   for (const game of c.games) {
     const id = game.index;
-    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, () => logoPng(game.gmname, game.palette));
+    let png: Uint8Array | undefined;
+    const drawLogo = () => (png ??= logoPng(game.gmname, game.palette));
+    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, drawLogo);
     // The logo at the sizes the cards draw it, beside the original.
     for (const width of LOGO_WIDTHS) {
-      c.files.push({ path: logoVariantPath(gmlogo, width), render: () => logoWebp(logoPng(game.gmname, game.palette), width) });
+      c.files.push({ path: logoVariantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
     }
     const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () => bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
     for (let n = 1; n <= game.screenshots; n++) {
