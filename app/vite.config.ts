@@ -1,6 +1,59 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/**
+ * How the client's code is cut into files. The entry holds the boot, the screen host, the start
+ * screen and the splash; the home screen with everything it draws is one more file, fetched while
+ * the home record is under way; the four other tab screens, which open a moment after the tab bar,
+ * share one file. Every other screen stays in files of its own, loaded when it first opens. So a
+ * start fetches six script and style files instead of some fifty small ones queued on the
+ * browser's few connections.
+ */
+const START_GROUPS: readonly { name: string; roots: readonly string[] }[] = [
+  { name: 'home', roots: [src('screens/home.vue')] },
+  {
+    name: 'tabs',
+    roots: ['order_frame_xz', 'order_frame_hp', 'farme-fanli-tab', 'community', 'myinfo'].map((s) => src(`screens/${s}.vue`)),
+  },
+];
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** Every module that `roots` import statically, directly or through others (the roots too). */
+function staticReach(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...roots];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    queue.push(...info.importedIds);
+  }
+  return seen;
+}
+
+/**
+ * The start group a module belongs to: the first group that reaches it, unless the entry reaches it
+ * already (it stays in the entry). Reaches are worked out once per build.
+ */
+function startChunkNamer() {
+  let reach: { entry: Set<string>; groups: { name: string; modules: Set<string> }[] } | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    reach ??= {
+      entry: staticReach(graph, [src('main.ts')]),
+      groups: START_GROUPS.map((g) => ({ name: g.name, modules: staticReach(graph, g.roots) })),
+    };
+    if (reach.entry.has(id)) return null;
+    return reach.groups.find((g) => g.modules.has(id))?.name ?? null;
+  };
+}
 
 /** Requests that belong to the service: never precached, never answered by the app's own files. */
 const SERVICE_PATHS = [/^\/appapi\.php/, /^\/upload\//, /^\/files\//];
@@ -52,6 +105,21 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // everything the entry needs before it runs, in the entry's own file
+            { name: 'start', tags: ['$initial'] },
+            { name: startChunkNamer(), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/appapi.php': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 });

@@ -31,7 +31,7 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function waitForService(origin: string, child: ChildProcess, timeoutMs = 60_000): Promise<void> {
+async function waitForService(origin: string, child: ChildProcess, timeoutMs = 120_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`service exited with code ${child.exitCode}`);

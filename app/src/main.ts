@@ -1,6 +1,7 @@
 // Start of the app: load the preferences, set up the service client and the screen host, and open
 // the start screen as the root window.
 import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp } from 'vue';
 import { listenBrowserBack, listenNativeBack } from './host/back';
 import { listenInvitations } from './host/invitation';
@@ -9,7 +10,9 @@ import HostRoot from './host/HostRoot.vue';
 import { platform } from './platform';
 import { createPlatformSystem } from './host/system';
 import { createUiServices, showToast } from './host/ui';
+import { loadScreen } from './host/registry';
 import { createServiceClient, setServiceClient } from './service/client';
+import { sendEarly } from './service/early';
 import { settings } from './service/settings';
 import { events } from './state/events';
 import { loadPrefs } from './state/prefs';
@@ -18,9 +21,13 @@ import './theme.css';
 
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  const prefs = await loadPrefs(platform.preferences);
   const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
-  await client.restoreKept();
+  // The home screen's record and code are fetched side by side from the first moment: the record
+  // does not wait for the code, nor the code for the start screen to open the home tab.
+  sendEarly(client, 'indexTop', {});
+  void loadScreen('home').catch(() => undefined);
+  void client.restoreKept();
+  const prefs = await loadPrefs(platform.preferences);
   setServiceClient(client);
 
   const host = new Host({
@@ -55,11 +62,16 @@ async function start(): Promise<void> {
 
 /**
  * The service worker that keeps the app's own files for starts without a network (a build only;
- * the development server has none). A new build waits until the app is next started.
+ * the development server has none). A new build waits until the app is next started. It is
+ * registered once the page has loaded and the start has settled, so that its copying of the whole build does not share the
+ * network with the start.
  */
 function registerOfflineWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => undefined);
+  const register = () => void registerSW({ immediate: true })().catch(() => undefined);
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /**

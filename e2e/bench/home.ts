@@ -161,6 +161,65 @@ function scrollThrough(step: number): Promise<number[]> {
   });
 }
 
+interface PlainGame {
+  gmname: string;
+  gmlogo: string;
+  gmjs: string;
+  mybq?: string;
+}
+
+/** The games of the first `count` cards of "全部游戏", fetched page by page from the service. */
+async function firstGames(origin: string, count: number): Promise<PlainGame[]> {
+  const games: PlainGame[] = [];
+  for (let page = 1; games.length < count; page++) {
+    const reply = (await fetch(`${origin}/appapi.php?op=openallgm&allgm=go${page > 1 ? `&pages=${page}` : ''}`).then((r) => r.json())) as {
+      allgm?: PlainGame[];
+      pagecount: number;
+    };
+    games.push(...(reply.allgm ?? []));
+    if (page >= reply.pagecount || !reply.allgm?.length) break;
+  }
+  return games.slice(0, count);
+}
+
+/** Runs in the page: draws the same cards as a plain list (markup only, no framework) and returns. */
+function drawPlainList(args: { games: PlainGame[]; origin: string }): void {
+  const list = document.createElement('div');
+  list.style.cssText = 'height:100vh;overflow:auto';
+  const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  list.innerHTML = args.games
+    .map(
+      (g) =>
+        `<div class="game-list-card" style="content-visibility:auto;contain-intrinsic-size:auto 90px;height:90px;display:flex">` +
+        `<img src="${args.origin}/${escape(g.gmlogo)}" loading="lazy" width="65" height="65" alt="">` +
+        `<div><div><span>${escape(g.gmname)}</span><span>${escape(g.mybq || 'BT')}</span></div>` +
+        `<div><span>送满V</span><span>元宝1:100</span></div><p>${escape(g.gmjs)}</p></div><span>下载</span></div>`,
+    )
+    .join('');
+  document.body.append(list);
+}
+
+/** The JS heap (after GC) that a plain page spends on the same cards: the reference of the app's list. */
+async function plainListHeap(browser: Awaited<ReturnType<typeof launchBrowser>>, origin: string, cards: number): Promise<number> {
+  const games = await firstGames(origin, cards);
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.goto(`${origin}/appapi.php?to=sptu&syspt=go`);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await page.evaluate(drawPlainList, { games, origin });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return after.usedSize - before.usedSize;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
   await buildClient(clientDir);
@@ -186,6 +245,8 @@ async function main(): Promise<void> {
     await page.getByText(/\d 跳过/).click({ timeout: 10_000 }).catch(() => undefined);
     await page.locator('[data-frame="start-index"]').waitFor({ state: 'detached', timeout: 10_000 });
 
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     if (PROFILE_FILE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
@@ -213,7 +274,11 @@ async function main(): Promise<void> {
     console.log(`time per appended page (median):  ${ms(percentile(paging.appendTimes, 50))} over ${paging.appendTimes.length} pages`);
     console.log(`scroll frame while paging:        median ${ms(percentile(paging.frames, 50))}, p95 ${ms(percentile(paging.frames, 95))} (${paging.frames.length} frames)`);
     console.log(`scroll frame over the full list:  median ${ms(percentile(through, 50))}, p95 ${ms(percentile(through, 95))} (${through.length} frames)`);
+    const plain = await plainListHeap(browser, service.origin, paging.cards);
     console.log(`JS heap after GC:                 ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
+    const cardsHeap = heap.usedSize - heapBefore.usedSize;
+    console.log(`JS heap of the cards:             ${mb(cardsHeap)} (grown from ${mb(heapBefore.usedSize)} before paging)`);
+    console.log(`plain list of the same cards:     ${mb(plain)}; the app's cards at ${(cardsHeap / plain).toFixed(2)}× (goal ≤ 1.5×)`);
   } finally {
     await browser.close();
     await service.stop();

@@ -72,7 +72,8 @@ export type ScreenId = (typeof screenIds)[number];
 type Loader = () => Promise<unknown>;
 
 const screenFiles: Record<string, Loader> = import.meta.glob('../screens/**/*.vue');
-const shellFiles: Record<string, Loader> = import.meta.glob(['../index/index.vue', '../star/index.vue']);
+// The start screen and the splash are part of the app's entry: they are the first things drawn.
+const shellFiles: Record<string, { default: Component }> = import.meta.glob(['../index/index.vue', '../star/index.vue'], { eager: true });
 
 /**
  * The screen identifier of a screen file path under src/ ("../screens/main/sq-tz.vue" → "main/sq-tz").
@@ -87,15 +88,28 @@ export function screenIdOfPath(path: string): string | undefined {
 
 function buildLoaders(): Map<string, Loader> {
   const loaders = new Map<string, Loader>();
-  for (const [path, load] of Object.entries({ ...screenFiles, ...shellFiles })) {
+  for (const [path, load] of Object.entries(screenFiles)) {
     const id = screenIdOfPath(path);
     if (id) loaders.set(id, load);
+  }
+  for (const [path, mod] of Object.entries(shellFiles)) {
+    const id = screenIdOfPath(path);
+    if (id) loaders.set(id, () => Promise.resolve(mod));
   }
   return loaders;
 }
 
+function builtInScreens(): Map<string, Component> {
+  const screens = new Map<string, Component>();
+  for (const [path, mod] of Object.entries(shellFiles)) {
+    const id = screenIdOfPath(path);
+    if (id) screens.set(id, markRaw(mod.default));
+  }
+  return screens;
+}
+
 const loaders = buildLoaders();
-const loaded = new Map<string, Component>();
+const loaded = builtInScreens();
 const extra = new Map<string, Component>();
 
 export function isScreenId(id: string): id is ScreenId {

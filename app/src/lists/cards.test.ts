@@ -107,3 +107,39 @@ describe('paged list', () => {
   });
 });
 
+
+describe('game logos at the drawn size', () => {
+  it('should offer the WebP copies of a raster logo at 1× and 2× with the original as the picture', () => {
+    const { global } = screen();
+    const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global });
+    expect(card.get('source').attributes()).toMatchObject({
+      type: 'image/webp',
+      srcset: 'http://iip.test/upload/gmlogo/7.w64.webp 1x, http://iip.test/upload/gmlogo/7.w128.webp 2x',
+    });
+    expect(card.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.png');
+  });
+
+  it('should draw a drawn logo (SVG) and a missing one without copies', () => {
+    const { global } = screen();
+    const svg = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.svg' }) }, global });
+    expect(svg.find('source').exists()).toBe(false);
+    expect(svg.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.svg');
+    const none = mount(GameListCard, { props: { game: game({ gmlogo: '' }) }, global });
+    expect(none.find('source').exists()).toBe(false);
+  });
+
+  it('should fall back to the original when the WebP copy cannot be had', async () => {
+    const { global } = screen();
+    const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global, attachTo: document.body });
+    await card.get('img').trigger('error');
+    expect(card.find('source').exists()).toBe(false);
+    expect(card.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.png');
+    card.unmount();
+  });
+
+  it('should keep the space of every logo before it loads', () => {
+    const { global } = screen();
+    const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global });
+    expect(card.get('img').attributes()).toMatchObject({ width: '65', height: '65' });
+  });
+});

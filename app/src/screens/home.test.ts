@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type MountedScreen, type TestHost } from '../host/testing';
 import defaultBanner from '../assets/game-banner-default.svg';
+import { sendEarly, takeEarly } from '../service/early';
 
 const INDEX = 'op=index&topgm=go';
 const ALL = 'op=openallgm&allgm=go';
@@ -12,6 +13,7 @@ beforeEach(() => {
   t = createTestHost();
 });
 afterEach(() => {
+  takeEarly('indexTop'); // an early reply a test left untaken belongs to no later test
   t.dispose();
   vi.useRealTimers();
 });
@@ -229,5 +231,60 @@ describe('home screen', () => {
         ['1', '10', '41', '50', '101'].map((id) => [`game-xqs${id}`, 'farme-game-xq', { id }]),
       );
     });
+  });
+});
+
+describe('home screen with the record asked for at boot', () => {
+  it('should fill the sections from the early reply without sending the request again', async () => {
+    t.http.hold(INDEX);
+    sendEarly(t.client, 'indexTop', {});
+    t.http.reply(ALL, allPage(['100'], 1));
+    const s = await t.mount('home', { winName: 'index', frameName: 'tb1-a' });
+    await t.flush();
+    expect(t.http.sent(INDEX)).toHaveLength(1);
+    expect(names(s, 'hot')).toEqual([]);
+
+    t.http.release(t.http.requests.findIndex((r) => r.query === INDEX), JSON.stringify(TOP));
+    await t.flush();
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+    expect(t.http.sent(INDEX)).toHaveLength(1);
+  });
+
+  it('should send its own request when the early one failed', async () => {
+    sendEarly(t.client, 'indexTop', {}); // nothing scripted yet: the request fails as without a network
+    await t.flush();
+    const s = await openHome();
+    expect(t.http.sent(INDEX)).toHaveLength(2);
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+  });
+
+  it('should send a fresh request on a pull after using the early reply', async () => {
+    t.http.reply(INDEX, JSON.stringify(TOP));
+    t.http.reply(ALL, allPage(['100'], 1));
+    sendEarly(t.client, 'indexTop', {});
+    const s = await t.mount('home', { winName: 'index', frameName: 'tb1-a' });
+    await t.flush();
+    expect(t.http.sent(INDEX)).toHaveLength(1);
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+    t.http.reply(INDEX, JSON.stringify({ ...TOP, hotgm: [game('12')] }));
+    s.ctx.view.refreshing = true;
+    s.ctx.view.refresh!.onRefresh();
+    await after(300);
+    expect(t.http.sent(INDEX)).toHaveLength(2);
+    expect(names(s, 'hot')).toEqual(['游戏12']);
+  });
+});
+
+describe('home screen space before the record comes', () => {
+  it('should keep the rows of the hot games until the first reply, then fit them', async () => {
+    t.http.hold(INDEX);
+    t.http.reply(ALL, allPage(['100'], 1));
+    const s = await t.mount('home', { winName: 'index', frameName: 'tb1-a' });
+    await t.flush();
+    const tiles = () => section(s, 'hot').get('.home__tiles');
+    expect(tiles().classes()).toContain('home__tiles--awaited');
+    t.http.release(t.http.requests.findIndex((r) => r.query === INDEX), JSON.stringify(TOP));
+    await t.flush();
+    expect(tiles().classes()).not.toContain('home__tiles--awaited');
   });
 });

@@ -1,5 +1,6 @@
 // The home screen's logic: the notice ticker's steps, the search bar's fading, and where each
 // control of the screen leads.
+import type { TopSections } from '@gamebox/contract';
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
 export type { LeadSection, TopSections } from '@gamebox/contract';
 
@@ -11,6 +12,11 @@ export const TICKER_INTERVAL_MS = 4000;
 export const TICKER_TRANSITION_MS = 1000;
 /** The fallback label of the home screen's list cards. */
 export const HOME_FALLBACK_LABEL = 'BT';
+
+/** Whether a reply of the curated sections holds any section (a failed request holds none). */
+export function hasSections(got: TopSections): boolean {
+  return Object.values(got).some((section) => section !== undefined);
+}
 
 /** Position of the notice ticker: the line at the top, and whether the move to it is animated. */
 export interface TickerState {

@@ -30,7 +30,10 @@ export interface ServiceClient {
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
   forgetKept(): void;
-  /** Takes up the copies of the persistent store (once, at start); without a store it does nothing. */
+  /**
+   * Takes up the copies of the persistent store (once, at start); without a store it does nothing.
+   * Requests may be sent meanwhile: one that finds the service unreachable waits for the copies.
+   */
   restoreKept(): Promise<void>;
 }
 
@@ -255,7 +258,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const outcome = await exchange(req);
 
       if (outcome.kind === 'unreachable') {
-        return keeps && startedIn === session ? kept.get(req.url) : undefined;
+        if (!keeps) return undefined;
+        // The copies of the last run may still be on their way from the store.
+        await restoring;
+        return startedIn === session ? kept.get(req.url) : undefined;
       }
       const reply = outcome.reply;
       if (def.resetsKeptOn !== undefined && isCode(reply, def.resetsKeptOn)) {
@@ -273,6 +279,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
+  let restoring: Promise<void> | undefined;
+
   return {
     send,
     fileAddress: (base, path) => `${baseOf(base)}/${path}`,
@@ -280,12 +288,18 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       kept.clear();
       session += 1;
     },
-    async restoreKept() {
-      if (!options.keptStore) return;
+    restoreKept() {
+      const store = options.keptStore;
+      if (!store) return Promise.resolve();
       const startedIn = session;
-      const stored = await options.keptStore.all().catch(() => []);
-      // A login or logout while the store was read has made those copies stale.
-      if (startedIn === session) kept.restore(stored);
+      restoring ??= store
+        .all()
+        .catch(() => [])
+        .then((stored) => {
+          // A login or logout while the store was read has made those copies stale.
+          if (startedIn === session) kept.restore(stored);
+        });
+      return restoring;
     },
   };
 }

@@ -4,6 +4,7 @@ import { BOARDS, type ArticleKind, type BoardName, type HomeSection, type KefuSl
 import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
 import { logoPng } from './png.js';
+import { LOGO_WIDTHS, logoVariantPath, logoWebp } from './variants.js';
 import { PALETTES, avatarSvg, bannerSvg, pictureSvg, screenshotSvg } from './svg.js';
 import * as words from './words.js';
 
@@ -42,7 +43,7 @@ export interface SeedFile {
   /** path relative to the files folder, starting with "upload/" */
   path: string;
   /** draws the file; called only when the file is to be written */
-  render(): string | Uint8Array;
+  render(): string | Uint8Array | Promise<Uint8Array>;
 }
 
 export interface PackageInfo {
@@ -177,7 +178,13 @@ function addGames(c: Context, input: ContentInput): void {
   words.TAGS.forEach((bqname, i) => c.rows.tags.push({ id: i + 1, bqname, sort: i + 1 }));
   for (const game of c.games) {
     const id = game.index;
-    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, () => logoPng(game.gmname, game.palette));
+    let png: Uint8Array | undefined;
+    const drawLogo = () => (png ??= logoPng(game.gmname, game.palette));
+    const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, drawLogo);
+    // The logo at the sizes the cards draw it, beside the original.
+    for (const width of LOGO_WIDTHS) {
+      c.files.push({ path: logoVariantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
+    }
     const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () => bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
     for (let n = 1; n <= game.screenshots; n++) {
       const caption = words.CAPTIONS[(id + n) % words.CAPTIONS.length];

@@ -110,7 +110,7 @@ async function writeFiles(dataDir: string, files: SeedFile[]): Promise<number> {
       if (await exists(target)) continue;
       await mkdir(dirname(target), { recursive: true });
       const temp = temporaryPath(target);
-      await writeFile(temp, file.render());
+      await writeFile(temp, await file.render());
       await rename(temp, target);
       written += 1;
     }
