@@ -47,15 +47,7 @@ const elements = [
 ];
 
 export default defineConfig(
-  globalIgnores([
-    '**/dist/',
-    '**/data/',
-    '**/test-results/',
-    '**/coverage/',
-    'app/android/',
-    'app/ios/',
-    '**/*.d.ts',
-  ]),
+  globalIgnores(['**/dist/', '**/data/', '**/test-results/', '**/coverage/', 'app/android/', 'app/ios/', '**/*.d.ts']),
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],

@@ -16,7 +16,9 @@ let failed = 0;
 for (const { dir, needsBrowser } of suites) {
   const full = join(root, dir);
   if (!existsSync(full)) continue;
-  for (const file of readdirSync(full).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of readdirSync(full)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     if (only && !file.includes(only)) continue;
     if (needsBrowser && !chromium) {
       console.log(`skipped ${dir}/${file}: no Chromium on PATH or in CHROMIUM_PATH`);

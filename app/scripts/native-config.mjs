@@ -25,7 +25,11 @@ function between(text, indent, lines) {
 
 export function androidConfig(text, hosts) {
   const lines = hosts.length
-    ? ['<domain-config cleartextTrafficPermitted="true">', ...hosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`), '</domain-config>']
+    ? [
+        '<domain-config cleartextTrafficPermitted="true">',
+        ...hosts.map((h) => `    <domain includeSubdomains="false">${h}</domain>`),
+        '</domain-config>',
+      ]
     : [];
   return between(text, '    ', lines);
 }

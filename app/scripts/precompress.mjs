@@ -27,7 +27,12 @@ export async function precompressDirectory(dir) {
     if (!COMPRESSIBLE.test(path)) continue;
     const content = await readFile(path);
     const copies = [
-      [`${path}.br`, content.length >= MIN_BYTES ? await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }) : null],
+      [
+        `${path}.br`,
+        content.length >= MIN_BYTES
+          ? await brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } })
+          : null,
+      ],
       [`${path}.gz`, content.length >= MIN_BYTES ? await gzipAsync(content, { level: 9 }) : null],
     ];
     for (const [target, compressed] of copies) {

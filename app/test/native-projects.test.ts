@@ -65,8 +65,12 @@ describe('the app’s own plugins', () => {
   it('should build and register the download plugin in both shells, under the name the web side uses', () => {
     const web = read('src/platform/downloads/plugin.ts');
     expect(web).toMatch(/registerPlugin<PackageDownloadsPlugin>\('PackageDownloads'\)/);
-    expect(read('android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java')).toMatch(/@CapacitorPlugin\(name = "PackageDownloads"\)/);
-    expect(read('android/app/src/main/java/com/gamebox/app/MainActivity.java')).toMatch(/registerPlugin\(PackageDownloadsPlugin\.class\);\s*super\.onCreate/);
+    expect(read('android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java')).toMatch(
+      /@CapacitorPlugin\(name = "PackageDownloads"\)/,
+    );
+    expect(read('android/app/src/main/java/com/gamebox/app/MainActivity.java')).toMatch(
+      /registerPlugin\(PackageDownloadsPlugin\.class\);\s*super\.onCreate/,
+    );
     expect(read('ios/App/App/PackageDownloadsPlugin.swift')).toMatch(/jsName = "PackageDownloads"/);
     expect(read('ios/App/App/AppViewController.swift')).toMatch(/registerPluginInstance\(PackageDownloadsPlugin\(\)\)/);
     expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = AppViewController\(\)/);

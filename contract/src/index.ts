@@ -43,14 +43,7 @@ export * from './records/account.js';
 export * from './replies/catalogue.js';
 export * from './replies/detail.js';
 export * from './records/forum.js';
-export type {
-  BoardPage,
-  CommentOutcome,
-  PostCommentPage,
-  CommentReplies,
-  PostPage,
-  PublishOutcome,
-} from './requests/forum.js';
+export type { BoardPage, CommentOutcome, PostCommentPage, CommentReplies, PostPage, PublishOutcome } from './requests/forum.js';
 export * from './records/goods.js';
 export {
   dayText,

@@ -24,7 +24,10 @@ interface BenchWindow {
 async function buildBenchPage(outDir: string): Promise<void> {
   const src = mkdtempSync(join(tmpdir(), 'gamebox-bench-download-src-'));
   const app = join(root, 'app', 'src');
-  writeFileSync(join(src, 'index.html'), '<!doctype html><meta charset="utf-8"><title>download bench</title><script type="module" src="./bench.ts"></script>');
+  writeFileSync(
+    join(src, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>download bench</title><script type="module" src="./bench.ts"></script>',
+  );
   writeFileSync(
     join(src, 'bench.ts'),
     `
@@ -110,7 +113,9 @@ async function main(): Promise<void> {
     console.log(`client (Chromium, fetch → OPFS):  ${c.toFixed(1)} MB/s   runs: ${client.map((x) => x.toFixed(1)).join(', ')}`);
     console.log(`curl (to /dev/null):              ${k.toFixed(1)} MB/s   runs: ${tool.map((x) => x.toFixed(1)).join(', ')}`);
     console.log(`ratio client / curl:              ${(c / k).toFixed(2)}`);
-    console.log(`SHA-256 check of the stored file: ${hash.ms.toFixed(0)} ms (${rate(bytes, hash.ms).toFixed(1)} MB/s), ${hash.hex === etag ? 'matches' : 'DOES NOT match'} the service's digest`);
+    console.log(
+      `SHA-256 check of the stored file: ${hash.ms.toFixed(0)} ms (${rate(bytes, hash.ms).toFixed(1)} MB/s), ${hash.hex === etag ? 'matches' : 'DOES NOT match'} the service's digest`,
+    );
   } finally {
     await browser.close();
     await service.stop();

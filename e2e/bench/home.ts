@@ -229,7 +229,9 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await launchBrowser();
   try {
-    const pages = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`).then((r) => r.json() as Promise<{ pagecount: number; allgm: unknown[] }>);
+    const pages = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`).then(
+      (r) => r.json() as Promise<{ pagecount: number; allgm: unknown[] }>,
+    );
     const reachable = pages.pagecount * pages.allgm.length;
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -240,9 +242,14 @@ async function main(): Promise<void> {
     await page.addInitScript(watchFirstCard);
 
     await page.goto(service.origin + '/');
-    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
+      timeout: 60_000,
+    });
     const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-    await page.getByText(/\d 跳过/).click({ timeout: 10_000 }).catch(() => undefined);
+    await page
+      .getByText(/\d 跳过/)
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
     await page.locator('[data-frame="start-index"]').waitFor({ state: 'detached', timeout: 10_000 });
 
     await cdp.send('HeapProfiler.collectGarbage');
@@ -272,8 +279,12 @@ async function main(): Promise<void> {
     console.log(`cards shown:                      ${paging.cards}`);
     console.log(`time to first card:               ${ms(firstCard)} (from navigation start)`);
     console.log(`time per appended page (median):  ${ms(percentile(paging.appendTimes, 50))} over ${paging.appendTimes.length} pages`);
-    console.log(`scroll frame while paging:        median ${ms(percentile(paging.frames, 50))}, p95 ${ms(percentile(paging.frames, 95))} (${paging.frames.length} frames)`);
-    console.log(`scroll frame over the full list:  median ${ms(percentile(through, 50))}, p95 ${ms(percentile(through, 95))} (${through.length} frames)`);
+    console.log(
+      `scroll frame while paging:        median ${ms(percentile(paging.frames, 50))}, p95 ${ms(percentile(paging.frames, 95))} (${paging.frames.length} frames)`,
+    );
+    console.log(
+      `scroll frame over the full list:  median ${ms(percentile(through, 50))}, p95 ${ms(percentile(through, 95))} (${through.length} frames)`,
+    );
     const plain = await plainListHeap(browser, service.origin, paging.cards);
     console.log(`JS heap after GC:                 ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
     const cardsHeap = heap.usedSize - heapBefore.usedSize;

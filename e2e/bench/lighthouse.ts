@@ -9,7 +9,8 @@ import { startService } from '../harness.js';
 
 const root = new URL('../..', import.meta.url).pathname;
 const LIGHTHOUSE = 'lighthouse@12.2.3';
-const CHROME_FLAGS = '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic';
+const CHROME_FLAGS =
+  '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic';
 
 interface Report {
   categories: { performance: { score: number } };
@@ -20,7 +21,17 @@ function lighthouse(url: string, outDir: string): Report {
   const out = join(outDir, 'report.json');
   const r = spawnSync(
     'npx',
-    ['-y', LIGHTHOUSE, url, '--form-factor=mobile', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', `--chrome-flags=${CHROME_FLAGS}`],
+    [
+      '-y',
+      LIGHTHOUSE,
+      url,
+      '--form-factor=mobile',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      `--chrome-flags=${CHROME_FLAGS}`,
+    ],
     { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 },
   );
   if (r.status !== 0) throw new Error(`lighthouse ended with ${r.status ?? r.signal}`);
@@ -30,7 +41,12 @@ function lighthouse(url: string, outDir: string): Report {
 async function main(): Promise<void> {
   const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
   const outDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-lh-'));
-  await build({ root: join(root, 'app'), configFile: join(root, 'app', 'vite.config.ts'), logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } });
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'app', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: clientDir, emptyOutDir: true },
+  });
   process.env.CLIENT_DIR = clientDir;
   const service = await startService();
   try {

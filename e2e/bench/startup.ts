@@ -119,7 +119,9 @@ async function main(): Promise<void> {
     const runs: StartFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneStart(service.origin, homeChunks, browser));
     const m = (key: keyof StartFigures) => median(runs.map((r) => r[key]));
-    console.log(`start-up, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×, 165 ms latency, 8.1 Mb/s down; median of ${RUNS} fresh starts`);
+    console.log(
+      `start-up, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×, 165 ms latency, 8.1 Mb/s down; median of ${RUNS} fresh starts`,
+    );
     console.log(`splash countdown drawn:             ${ms(m('countdownDrawn'))}   goal ≤ 800 ms`);
     console.log(`countdown shows 2:                  ${ms(m('countdownAt2'))}`);
     console.log(`first home tile drawn:              ${ms(m('firstTileDrawn'))}   goal before the countdown shows 2`);

@@ -161,10 +161,13 @@ describe('account life', () => {
     await expect.poll(() => recovery.count()).toBe(0);
     await closeDialog();
     // The old password no longer opens the account.
-    const old = await page.evaluate(async ([uname, upass]) => {
-      const body = new URLSearchParams({ logins: 'go', uname, upass });
-      return (await fetch('/appapi.php?to=login', { method: 'POST', body, credentials: 'omit' })).text();
-    }, [DEMO_PHONE, DEMO_PASSWORD]);
+    const old = await page.evaluate(
+      async ([uname, upass]) => {
+        const body = new URLSearchParams({ logins: 'go', uname, upass });
+        return (await fetch('/appapi.php?to=login', { method: 'POST', body, credentials: 'omit' })).text();
+      },
+      [DEMO_PHONE, DEMO_PASSWORD],
+    );
     expect(old.trim()).toBe('1');
   });
 

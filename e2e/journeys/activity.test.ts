@@ -21,7 +21,9 @@ describe('activities and an article', () => {
     const latest = list('farme-activity-xx');
     await expect.poll(() => latest.locator('[data-test="entry"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const picture = latest.locator('[data-test="entry"] img').first();
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 })
+      .toBe(true);
     await inPlace('farme-activity-xx');
     await screenshot(page, 'activity-1-latest');
   });
@@ -62,7 +64,9 @@ describe('activities and an article', () => {
   it('should show the next page of activities from its top in place of the one scrolled through', async () => {
     await page.goBack();
     await expect.poll(() => list('farme-hd-xq').count(), { timeout: 5000 }).toBe(0);
-    const pages = await page.evaluate(async () => Number(((await (await fetch('/appapi.php?to=news&gmhd=go')).json()) as { pagenum: number }).pagenum));
+    const pages = await page.evaluate(async () =>
+      Number(((await (await fetch('/appapi.php?to=news&gmhd=go')).json()) as { pagenum: number }).pagenum),
+    );
     expect(pages).toBeGreaterThanOrEqual(2);
 
     const latest = list('farme-activity-xx');

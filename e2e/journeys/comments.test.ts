@@ -39,11 +39,14 @@ describe('game comments', () => {
     await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
   });
 
-  it('should open a game\'s comments with the rating summary', async () => {
+  it("should open a game's comments with the rating summary", async () => {
     const ranking = await page.evaluate(async () => (await fetch('/appapi.php?to=games-ph&op=phlist')).json());
     const games = Array.isArray(ranking) ? ranking : (ranking.data ?? ranking.list ?? []);
     gameId = String(games[0].id);
-    await page.evaluate((id) => (window as unknown as Gamebox).gamebox.openWin('game-xx-pl-listheader', 'game-xx-pl-listheader', { data: id }), gameId);
+    await page.evaluate(
+      (id) => (window as unknown as Gamebox).gamebox.openWin('game-xx-pl-listheader', 'game-xx-pl-listheader', { data: id }),
+      gameId,
+    );
     await expect.poll(() => page.getByText('发表评论', { exact: true }).first().isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => page.getByText('五星').first().isVisible()).toBe(true);
     await expect.poll(() => page.getByText('我也是有底线哒！').isVisible()).toBe(true);
@@ -68,7 +71,7 @@ describe('game comments', () => {
     await screenshot(page, 'comments-3-listed');
   });
 
-  it('should draw the rating stars with the app\'s own pictures and ask no other host', async () => {
+  it("should draw the rating stars with the app's own pictures and ask no other host", async () => {
     expect(foreign).toEqual([]);
     expect(refused).toEqual([]);
     const stars = page.locator('[data-screen="game-xx-pl-list"] [data-test="summary-stars"] .van-rate__item');

@@ -33,7 +33,7 @@ describe('game detail', () => {
     });
     let index = -1;
     for (const [i, id] of ids.entries()) {
-      const rec = await page.evaluate(async (gid) => (await fetch(`/appapi.php?to=gmxx&id=${gid}`)).json(), id) as GameRecord;
+      const rec = (await page.evaluate(async (gid) => (await fetch(`/appapi.php?to=gmxx&id=${gid}`)).json(), id)) as GameRecord;
       if (rec.lb?.some((p) => Number(p.lbsy) > 0)) {
         index = i;
         gameId = id;
@@ -74,7 +74,10 @@ describe('game detail', () => {
   });
 
   it('should ask for login on a claim, then claim a code after logging in and show it', async () => {
-    const firstOpen = detail.locator('[data-test="gift"]').filter({ hasNot: page.locator('[data-test="gift-code"]') }).first();
+    const firstOpen = detail
+      .locator('[data-test="gift"]')
+      .filter({ hasNot: page.locator('[data-test="gift-code"]') })
+      .first();
     await firstOpen.locator('[data-test="gift-button"]').click();
     const phone = page.getByPlaceholder('手机号/账号UID');
     await phone.waitFor({ timeout: 10_000 });

@@ -73,7 +73,7 @@ describe('package download', () => {
   /** The labels the button shows over `ms`, looked at every 50 ms, without repeats. */
   const labelsOver = async (button: Locator, ms: number): Promise<string[]> => {
     const seen: string[] = [];
-    for (const until = Date.now() + ms; Date.now() < until; ) {
+    for (const until = Date.now() + ms; Date.now() < until;) {
       const text = (await button.textContent()) ?? '';
       if (seen.at(-1) !== text) seen.push(text);
       await page.waitForTimeout(50);
@@ -199,7 +199,10 @@ describe('package download', () => {
     expect(resumed.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
     expect(resumed.status).toBe(206);
 
-    const served = await page.evaluate(async (url) => Number((await fetch(url, { method: 'HEAD' })).headers.get('Content-Length')), game.file);
+    const served = await page.evaluate(
+      async (url) => Number((await fetch(url, { method: 'HEAD' })).headers.get('Content-Length')),
+      game.file,
+    );
     const stored = await page.evaluate(async (name) => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('jiac');
       const names: string[] = [];

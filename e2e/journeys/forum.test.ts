@@ -6,10 +6,7 @@ import { openApp, useJourney } from '../journey.js';
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 
 /** A 1×1 PNG, a real picture for the upload's signature check. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe('forum', () => {
   let service: RunningService;
@@ -83,7 +80,9 @@ describe('forum', () => {
     await form.locator('[data-test="body"]').fill('第一行\n第二行');
     const chooser = page.waitForEvent('filechooser');
     await form.locator('[data-test="add"]').tap();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'one.png', mimeType: 'image/png', buffer: PNG },
       { name: 'two.png', mimeType: 'image/png', buffer: PNG },
     ]);
@@ -98,7 +97,9 @@ describe('forum', () => {
   });
 
   it('should open an announcement from the top list', async () => {
-    const line = home().locator('[data-test="top"]', { has: page.locator('[data-test="badge"]', { hasText: '公告' }) }).first();
+    const line = home()
+      .locator('[data-test="top"]', { has: page.locator('[data-test="badge"]', { hasText: '公告' }) })
+      .first();
     const name = (await line.textContent())?.replace('公告', '').trim() ?? '';
     await line.locator('[role="link"]').tap();
     const notice = page.locator('[data-screen="main/sq-gg-con"]');

@@ -28,7 +28,10 @@ describe('home screen', () => {
   it('should page the list of all games when scrolled to its bottom', async () => {
     const cards = home().locator('[data-test="all"] .game-list-card');
     const before = await cards.count();
-    await home().locator('.host-screen').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await home()
+      .locator('.host-screen')
+      .first()
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(before);
     await screenshot(page, 'home-2-all-games');
   });

@@ -28,7 +28,7 @@ describe('server-opening table', () => {
     }
   }
 
-  it('should open from the home screen on today\'s servers', async () => {
+  it("should open from the home screen on today's servers", async () => {
     await page.goto(service.origin + '/');
     const block = page.locator('[data-test="block-kaifu"]');
     await block.waitFor({ timeout: 15_000 });
@@ -37,13 +37,19 @@ describe('server-opening table', () => {
     expect(await markedTab()).toBe('今日新服');
     await showsTab('to=kaifu');
     const first = table().locator('[data-test="entry"]').first();
-    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 })
+      .toBe(true);
     await expect.poll(async () => (await table().boundingBox())?.x, { timeout: 5000 }).toBe(0);
     await screenshot(page, 'kaifu-1-today');
   });
 
-  it('should show each tab\'s own openings', async () => {
-    for (const [title, query] of [['即将开服', 'to=kaifu&op=mkaifu'], ['已经开服', 'to=kaifu&op=lkaifu'], ['今日新服', 'to=kaifu']]) {
+  it("should show each tab's own openings", async () => {
+    for (const [title, query] of [
+      ['即将开服', 'to=kaifu&op=mkaifu'],
+      ['已经开服', 'to=kaifu&op=lkaifu'],
+      ['今日新服', 'to=kaifu'],
+    ]) {
       await table().getByText(title, { exact: true }).click();
       expect(await markedTab()).toBe(title);
       await showsTab(query);

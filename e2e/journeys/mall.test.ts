@@ -54,7 +54,9 @@ describe('points mall', () => {
     await dialog.getByText('是否确定购买？', { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'mall-2-confirm');
     await dialog.getByRole('button', { name: '确认' }).click();
-    await expect.poll(() => page.locator('.van-dialog__message').last().textContent(), { timeout: 10_000 }).toBe('购买成功！请联系客服领取！');
+    await expect
+      .poll(() => page.locator('.van-dialog__message').last().textContent(), { timeout: 10_000 })
+      .toBe('购买成功！请联系客服领取！');
     await page.locator('.host-dialog__button').last().click();
     expect(await stock.textContent()).toBe(`库存: ${item.spsl - 1}`);
     // the points line waits for "刷新积分"
@@ -79,7 +81,8 @@ describe('points mall', () => {
       const res = await fetch('/appapi.php?to=shangc&op=splist&myapp=go&pages=1');
       const { pagenum } = (await res.json()) as { pagenum: number };
       let n = 0;
-      for (let p = 1; p <= pagenum; p++) n += ((await (await fetch(`/appapi.php?to=shangc&op=splist&myapp=go&pages=${p}`)).json()) as { data: unknown[] }).data.length;
+      for (let p = 1; p <= pagenum; p++)
+        n += ((await (await fetch(`/appapi.php?to=shangc&op=splist&myapp=go&pages=${p}`)).json()) as { data: unknown[] }).data.length;
       return n;
     });
     expect(await goods().count()).toBe(total);

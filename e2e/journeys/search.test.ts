@@ -28,7 +28,9 @@ describe('game search', () => {
     const row = overlay().locator('.search-row', { hasText: seeded.gmname }).first();
     await row.waitFor({ timeout: 10_000 });
     // The rows belong to the whole name once every reply is in.
-    await expect.poll(async () => (await overlay().locator('.search-row').allTextContents()).every((t) => t.includes(seeded.gmname))).toBe(true);
+    await expect
+      .poll(async () => (await overlay().locator('.search-row').allTextContents()).every((t) => t.includes(seeded.gmname)))
+      .toBe(true);
     await screenshot(page, 'search-1-results');
     await row.click();
     await page.locator('[data-window="game-xqs"]').waitFor({ timeout: 10_000 });

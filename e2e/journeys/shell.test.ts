@@ -14,10 +14,13 @@ describe('start-up and login', () => {
     const pill = page.getByText(/\d 跳过/);
     await expect.poll(() => pill.textContent(), { timeout: 5000 }).toMatch(/[321] 跳过/);
     const splashImg = page.locator('.splash img, [data-screen="star/index"] img').first();
-    await expect.poll(() => splashImg.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => splashImg.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 })
+      .toBe(true);
     await screenshot(page, 'shell-1-splash');
     await expect.poll(() => pill.count(), { timeout: 6000 }).toBe(0);
-    for (const title of ['游戏', '排行', '论坛', '我的']) await expect.poll(() => page.getByText(title, { exact: true }).first().isVisible()).toBe(true);
+    for (const title of ['游戏', '排行', '论坛', '我的'])
+      await expect.poll(() => page.getByText(title, { exact: true }).first().isVisible()).toBe(true);
     await screenshot(page, 'shell-2-home');
   });
 
@@ -32,7 +35,9 @@ describe('start-up and login', () => {
   });
 
   it('should log in with a demo account', async () => {
-    await page.evaluate(() => (window as unknown as { gamebox: { openWin(n: string, s: string): void } }).gamebox.openWin('loginss', 'login'));
+    await page.evaluate(() =>
+      (window as unknown as { gamebox: { openWin(n: string, s: string): void } }).gamebox.openWin('loginss', 'login'),
+    );
     const phone = page.getByPlaceholder('手机号/账号UID');
     await phone.waitFor({ timeout: 10_000 });
     await phone.fill(DEMO_PHONE);
@@ -40,7 +45,10 @@ describe('start-up and login', () => {
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => page.getByText('密码错误').isVisible(), { timeout: 10_000 }).toBe(true);
     await screenshot(page, 'shell-4-login-wrong');
-    await page.getByRole('button', { name: /确定|知道了|OK/ }).first().click();
+    await page
+      .getByRole('button', { name: /确定|知道了|OK/ })
+      .first()
+      .click();
     await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).tap();
     await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);

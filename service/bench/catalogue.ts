@@ -112,9 +112,13 @@ async function main(): Promise<void> {
 
     const bodies: Record<string, string> = {};
     for (const request of HOT) {
-      const response = await fetch(`http://127.0.0.1:${servicePort}${request.path}`, { method: request.method, headers: { 'accept-encoding': 'identity' } });
+      const response = await fetch(`http://127.0.0.1:${servicePort}${request.path}`, {
+        method: request.method,
+        headers: { 'accept-encoding': 'identity' },
+      });
       const body = Buffer.from(await response.arrayBuffer());
-      if (response.status !== 200 || body.length === 0) throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
+      if (response.status !== 200 || body.length === 0)
+        throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
       bodies[request.path] = body.toString('base64');
     }
     const bare = start('serve-bare');

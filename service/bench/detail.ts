@@ -168,7 +168,13 @@ function row(cells: (string | number)[]): string {
 }
 
 /** Measures every hot request on one engine and catalogue size; returns the ratios to bare. */
-async function runOne(engine: string, databaseUrl: string, games: number, bare: ReturnType<typeof start>, barePort: number): Promise<number[]> {
+async function runOne(
+  engine: string,
+  databaseUrl: string,
+  games: number,
+  bare: ReturnType<typeof start>,
+  barePort: number,
+): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
   const service = start('serve-app', dataDir, databaseUrl || '-', String(games));
   try {
@@ -180,7 +186,8 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
         headers: { 'accept-encoding': 'identity', ...(request.loggedIn ? { cookie } : {}) },
       });
       const body = Buffer.from(await response.arrayBuffer());
-      if (response.status !== 200 || body.length === 0) throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
+      if (response.status !== 200 || body.length === 0)
+        throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
       if (request.loggedIn && body.includes('"no"')) throw new Error(`${request.name} did not see the session`);
       bodies[`${request.loggedIn ? 'in' : 'out'} ${request.path}`] = body.toString('base64');
     }
@@ -215,7 +222,8 @@ async function main(only: string | undefined): Promise<void> {
   const databases: ThrowAwayDatabase[] = [];
   const cleanUp = async () => {
     children.forEach(stop);
-    for (const database of databases) await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
+    for (const database of databases)
+      await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
   };
   const deadline = setTimeout(() => {
     console.error('benchmark over its time limit');
@@ -225,7 +233,9 @@ async function main(only: string | undefined): Promise<void> {
     const bare = start('serve-bare');
     children.push(bare.child);
     const barePort = await bare.next();
-    console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up; target: ratio at least 0.50`);
+    console.log(
+      `autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up; target: ratio at least 0.50`,
+    );
     console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio']));
     const lowest: Record<string, number> = {};
     for (const engine of ['sqlite', 'postgres']) {

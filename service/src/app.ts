@@ -5,7 +5,16 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyHttpOptions, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { configurePasswordWork, hashPassword } from './auth/passwords.js';
 import { shareSessionEnds } from './auth/session-ends.js';
 import { createSessionStore, SessionCache } from './auth/sessions.js';
@@ -78,9 +87,17 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
     log.info({ engine: storage.dialect, migrations: ran, ms: migrateMs }, `migrated the database: ${migrated} (${migrateMs} ms)`);
     if (seed) {
       started = process.hrtime.bigint();
-      const { counts, filesWritten } = await seedIfEmpty(storage.db, { dataDir: config.dataDir, demoPassword: config.demoPassword, hashPassword, now: new Date(), gameCount: config.seedGames });
+      const { counts, filesWritten } = await seedIfEmpty(storage.db, {
+        dataDir: config.dataDir,
+        demoPassword: config.demoPassword,
+        hashPassword,
+        now: new Date(),
+        gameCount: config.seedGames,
+      });
       const seedMs = elapsedMs(started);
-      const rows = counts ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles` : 'the demo data was already there';
+      const rows = counts
+        ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles`
+        : 'the demo data was already there';
       const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
       log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${files} (${seedMs} ms)`);
     }
@@ -103,7 +120,8 @@ async function registerSecurity(app: FastifyInstance, config: Config): Promise<v
 /** Every failed request gets its status and an empty body: no error code, message or address echoed back. */
 function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-  if (status >= 500) request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
+  if (status >= 500)
+    request.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'request failed');
   else request.log.info({ statusCode: status, code: err.code }, 'request refused');
   markLogged(request);
   return reply.code(status).header('Cache-Control', 'no-store').send();
@@ -171,8 +189,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(fastifyMultipart, {
       limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
     });
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) =>
-      done(null, parseUrlEncodedBody(body as Buffer)),
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => done(null, parseUrlEncodedBody(body as Buffer)),
     );
     registerErrorHandlers(app);
 

@@ -161,7 +161,10 @@ export function normalOrigin(raw: string): string | null {
 function parseOrigins(name: string, raw: string | undefined, problems: string[]): string[] {
   if (raw === undefined) return [];
   const origins: string[] = [];
-  for (const item of raw.split(',').map((o) => o.trim()).filter((o) => o !== '')) {
+  for (const item of raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')) {
     const origin = normalOrigin(item);
     if (origin === null) problems.push(`${name} must be a comma-separated list of origins such as https://box.example, not "${item}"`);
     else origins.push(origin);
@@ -213,9 +216,13 @@ const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 
 function parseCorsOrigins(raw: string | undefined, problems: string[]): string[] {
   if (raw === undefined) return [];
-  const origins = raw.split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim().toLowerCase())
+    .filter((o) => o !== '');
   const bad = origins.filter((o) => !ORIGIN_PATTERN.test(o));
-  if (bad.length > 0) problems.push(`CORS_ORIGINS must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`);
+  if (bad.length > 0)
+    problems.push(`CORS_ORIGINS must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`);
   return [...new Set(origins.filter((o) => ORIGIN_PATTERN.test(o)))];
 }
 
@@ -247,7 +254,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
     keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
     maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
-    passwordConcurrency: parseCount('PASSWORD_CONCURRENCY', text(env, 'PASSWORD_CONCURRENCY'), DEFAULT_WORK_LIMITS.concurrency, 64, problems),
+    passwordConcurrency: parseCount(
+      'PASSWORD_CONCURRENCY',
+      text(env, 'PASSWORD_CONCURRENCY'),
+      DEFAULT_WORK_LIMITS.concurrency,
+      64,
+      problems,
+    ),
     passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
     corsOrigins: parseCorsOrigins(text(env, 'CORS_ORIGINS'), problems),
   };

@@ -82,7 +82,12 @@ describe.each(engines)('SMS codes on %s', (engine) => {
     });
 
     it('should ignore a request without its marker', async () => {
-      const res = await app.inject({ method: 'POST', url: '/appapi.php?to=seccode&op=code', payload: 'tell=13900000000', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=seccode&op=code',
+        payload: 'tell=13900000000',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       expect(res.body).toBe('');
     });
   });

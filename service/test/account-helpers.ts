@@ -32,7 +32,9 @@ export function outbox(dataDir: string): OutboxEntry[] {
 
 /** The code of the newest message sent to `phone`. */
 export function lastCode(dataDir: string, phone: string): string {
-  const entry = outbox(dataDir).filter((e) => e.phone === phone).at(-1);
+  const entry = outbox(dataDir)
+    .filter((e) => e.phone === phone)
+    .at(-1);
   const code = entry?.text.match(/\d{6}/)?.[0];
   if (!code) throw new Error(`no code sent to ${phone}`);
   return code;
@@ -50,7 +52,12 @@ export interface PostOptions {
   cookies?: Record<string, string>;
 }
 
-export function post(app: FastifyInstance, query: string, values: Record<string, string>, options: PostOptions = {}): Promise<LightMyRequestResponse> {
+export function post(
+  app: FastifyInstance,
+  query: string,
+  values: Record<string, string>,
+  options: PostOptions = {},
+): Promise<LightMyRequestResponse> {
   const cookies = { ...options.cookies, ...(options.session ? { [SESSION_COOKIE]: options.session } : {}) };
   return app.inject({ method: 'POST', url: `/appapi.php?${query}`, ...form(values), cookies });
 }

@@ -150,7 +150,14 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
     it.each([
       ['a shell script named .png', { data: Buffer.from('#!/bin/sh\nrm -rf /\n'), filename: 'a.png' }],
       ['an HTML page named .png', { data: Buffer.from('<html><script>alert(1)</script></html>'), filename: 'a.png', type: 'image/png' }],
-      ['an SVG picture', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), filename: 'a.svg', type: 'image/svg+xml' }],
+      [
+        'an SVG picture',
+        {
+          data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+          filename: 'a.svg',
+          type: 'image/svg+xml',
+        },
+      ],
       ['a PNG one byte over 5 MB', { data: Buffer.concat([PNG, Buffer.alloc(AVATAR_MAX_BYTES + 1 - PNG.length)]) }],
       ['an empty file', { data: Buffer.alloc(0) }],
       ['a PNG under another field', { data: PNG, field: 'filename' }],
@@ -177,7 +184,18 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
           gmbq: '网游',
           gmtype: 'hot',
           ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '1', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-          ...{ gmlx: 0, gmmb: 1, gmdow: 1, android: '', android_pkg: 0, ios: '', gmsha256: '', package_size: 0, rank_dow: null, rank_hp: null },
+          ...{
+            gmlx: 0,
+            gmmb: 1,
+            gmdow: 1,
+            android: '',
+            android_pkg: 0,
+            ios: '',
+            gmsha256: '',
+            package_size: 0,
+            rank_dow: null,
+            rank_hp: null,
+          },
           sort: 1,
           created_at: new Date(0).toISOString(),
         })
@@ -186,7 +204,17 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
       const pack = (keyid: string, lbname: string, sort: number) =>
         db
           .insertInto('gift_packs')
-          .values({ game_id: gameId, keyid, lbname, lbjj: `${lbname}内容`, lbjs: `${lbname}用法`, jtimes: '', lbtm: '2030-12-31', cost_points: 0, sort })
+          .values({
+            game_id: gameId,
+            keyid,
+            lbname,
+            lbjj: `${lbname}内容`,
+            lbjs: `${lbname}用法`,
+            jtimes: '',
+            lbtm: '2030-12-31',
+            cost_points: 0,
+            sort,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
       const [newbie, vip] = [await pack('k1', '新手礼包', 1), await pack('k2', 'VIP礼包', 2)];
@@ -200,15 +228,39 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
         ])
         .execute();
 
-      const res = await app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user-lblist&myuslb=go', cookies: { [SESSION_COOKIE]: session } });
+      const res = await app.inject({
+        method: 'GET',
+        url: '/appapi.php?to=user&op=user-lblist&myuslb=go',
+        cookies: { [SESSION_COOKIE]: session },
+      });
       expect(res.headers['cache-control']).toBe('no-store');
       expect(res.json().data).toEqual([
-        { gmlogo: 'upload/gmlogo/xh.svg', gmname: '星海战记', lbname: 'VIP礼包', lbtm: '2030-12-31', lbkey: 'VIP-001', lbjj: 'VIP礼包内容', lbjs: 'VIP礼包用法' },
-        { gmlogo: 'upload/gmlogo/xh.svg', gmname: '星海战记', lbname: '新手礼包', lbtm: '2030-12-31', lbkey: 'NEW-001 ', lbjj: '新手礼包内容', lbjs: '新手礼包用法' },
+        {
+          gmlogo: 'upload/gmlogo/xh.svg',
+          gmname: '星海战记',
+          lbname: 'VIP礼包',
+          lbtm: '2030-12-31',
+          lbkey: 'VIP-001',
+          lbjj: 'VIP礼包内容',
+          lbjs: 'VIP礼包用法',
+        },
+        {
+          gmlogo: 'upload/gmlogo/xh.svg',
+          gmname: '星海战记',
+          lbname: '新手礼包',
+          lbtm: '2030-12-31',
+          lbkey: 'NEW-001 ',
+          lbjj: '新手礼包内容',
+          lbjs: '新手礼包用法',
+        },
       ]);
 
       const empty = await player();
-      const none = await app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user-lblist&myuslb=go', cookies: { [SESSION_COOKIE]: empty.session } });
+      const none = await app.inject({
+        method: 'GET',
+        url: '/appapi.php?to=user&op=user-lblist&myuslb=go',
+        cookies: { [SESSION_COOKIE]: empty.session },
+      });
       expect(none.json()).toEqual({ data: [] });
     });
   });

@@ -81,7 +81,9 @@ describe.each(engines)('registration and password recovery on %s', (engine) => {
       expect(await points(inviterUid)).toBe(before + INVITE_POINTS);
       expect((await register(app, phone, 'secret-pass', code, cookies)).body).toBe('3');
       expect(await points(inviterUid)).toBe(before + INVITE_POINTS);
-      expect((await app.storage.db.selectFrom('users').select('invited_by').where('phone', '=', phone).executeTakeFirstOrThrow()).invited_by).toBe(inviterUid);
+      expect(
+        (await app.storage.db.selectFrom('users').select('invited_by').where('phone', '=', phone).executeTakeFirstOrThrow()).invited_by,
+      ).toBe(inviterUid);
     });
 
     it.each([
@@ -92,12 +94,15 @@ describe.each(engines)('registration and password recovery on %s', (engine) => {
       const before = await points(inviterUid);
       expect((await register(app, phone, 'secret-pass', await codeFor(phone), { [INVITE_COOKIE]: value })).body).toBe('1');
       expect(await points(inviterUid)).toBe(before);
-      expect((await app.storage.db.selectFrom('users').select('invited_by').where('phone', '=', phone).executeTakeFirstOrThrow()).invited_by).toBeNull();
+      expect(
+        (await app.storage.db.selectFrom('users').select('invited_by').where('phone', '=', phone).executeTakeFirstOrThrow()).invited_by,
+      ).toBeNull();
     });
   });
 
   describe('to=user&op=user_zhpas', () => {
-    const recover = (myuname: string, mypass: string, yzma: string) => post(app, 'to=user&op=user_zhpas', { zhpass: 'go', myuname, mypass, yzma });
+    const recover = (myuname: string, mypass: string, yzma: string) =>
+      post(app, 'to=user&op=user_zhpas', { zhpass: 'go', myuname, mypass, yzma });
 
     it('should set the new password with a recovery code and end every session of the account', async () => {
       const phone = freshPhone();

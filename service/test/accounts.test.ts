@@ -14,7 +14,9 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build();
-    uid = (await addUser(app, PHONE, PASSWORD, { nickname: '小明', ptname: 'xm01', qq: '12345', avatar: 'upload/avatar/1.png', points: 320 })).uid;
+    uid = (
+      await addUser(app, PHONE, PASSWORD, { nickname: '小明', ptname: 'xm01', qq: '12345', avatar: 'upload/avatar/1.png', points: 320 })
+    ).uid;
     await addUser(app, '13900000002', PASSWORD);
   });
   afterAll(() => env.dispose());
@@ -29,7 +31,12 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
   const userRecord = (cookie?: string) =>
     app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user&myusapp=go', cookies: cookie ? { [SESSION_COOKIE]: cookie } : {} });
   const logout = (cookie?: string) =>
-    app.inject({ method: 'POST', url: '/appapi.php?to=outlogin', ...form({ login: 'out' }), cookies: cookie ? { [SESSION_COOKIE]: cookie } : {} });
+    app.inject({
+      method: 'POST',
+      url: '/appapi.php?to=outlogin',
+      ...form({ login: 'out' }),
+      cookies: cookie ? { [SESSION_COOKIE]: cookie } : {},
+    });
   const sessionOf = async (uname = PHONE) => cookieSet(await login(uname, PASSWORD), SESSION_COOKIE)!.value;
 
   describe('to=login', () => {
@@ -121,7 +128,11 @@ describe.each(engines)('accounts and sessions on %s', (engine) => {
     it('should ignore an expired session and purge it at the next login', async () => {
       const cookie = await sessionOf();
       const idHash = hashSessionId(cookie);
-      await app.storage.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('id_hash', '=', idHash).execute();
+      await app.storage.db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('id_hash', '=', idHash)
+        .execute();
       expect((await userRecord(cookie)).json()).toEqual({ data: 'no' });
       await sessionOf('13900000002');
       expect(await app.storage.db.selectFrom('sessions').where('id_hash', '=', idHash).selectAll().execute()).toEqual([]);

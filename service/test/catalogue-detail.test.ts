@@ -41,7 +41,18 @@ describe.each(engines)('catalogue search, openings, articles and the game record
           gmbq: '网游',
           gmtype: 'hot',
           ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-          ...{ gmlx: 0, gmmb: 1, gmdow: 1, android: '', android_pkg: 0, ios: '', gmsha256: '', package_size: 0, rank_dow: null, rank_hp: null },
+          ...{
+            gmlx: 0,
+            gmmb: 1,
+            gmdow: 1,
+            android: '',
+            android_pkg: 0,
+            ios: '',
+            gmsha256: '',
+            package_size: 0,
+            rank_dow: null,
+            rank_hp: null,
+          },
           sort: 1000 + sort,
           created_at: new Date(0).toISOString(),
         })
@@ -132,17 +143,28 @@ describe.each(engines)('catalogue search, openings, articles and the game record
         .orderBy('server_openings.id', 'desc')
         .executeTakeFirstOrThrow();
       fixClock(2030, 3, 1, 0);
-      expect((await openings('to=kaifu&op=lkaifu'))![0]).toMatchObject({ xfname: row.xfname, kftimes: `2030-02-28 ${clockTime(row.minute_of_day)}` });
+      expect((await openings('to=kaifu&op=lkaifu'))![0]).toMatchObject({
+        xfname: row.xfname,
+        kftimes: `2030-02-28 ${clockTime(row.minute_of_day)}`,
+      });
       fixClock(2031, 1, 1, 23);
       expect((await openings('to=kaifu&op=lkaifu'))![0].kftimes).toBe(`2030-12-31 ${clockTime(row.minute_of_day)}`);
     });
 
     it('should send xflist null when there is nothing to show', async () => {
-      await db().updateTable('server_openings').set((eb) => ({ day_offset: eb('day_offset', '+', 1000) })).where('day_offset', '<', 0).execute();
+      await db()
+        .updateTable('server_openings')
+        .set((eb) => ({ day_offset: eb('day_offset', '+', 1000) }))
+        .where('day_offset', '<', 0)
+        .execute();
       try {
         expect((await get('to=kaifu&op=lkaifu')).json()).toEqual({ xflist: null });
       } finally {
-        await db().updateTable('server_openings').set((eb) => ({ day_offset: eb('day_offset', '-', 1000) })).where('day_offset', '>=', 900).execute();
+        await db()
+          .updateTable('server_openings')
+          .set((eb) => ({ day_offset: eb('day_offset', '-', 1000) }))
+          .where('day_offset', '>=', 900)
+          .execute();
       }
       expect(await openings('to=kaifu&op=lkaifu')).not.toBeNull();
     });
@@ -153,7 +175,13 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       ['latest activities', 'GET', 'to=news&gmhd=go', 'activity'],
       ['hot activities', 'POST', 'to=news&op=hothd&gmhotnews=go', 'hotnews'],
     ] as const)('should page the %s newest first, one page per request', async (_name, method, query, kind) => {
-      const stored = await db().selectFrom('articles').select('id').where('kind', '=', kind).orderBy('published_at', 'desc').orderBy('id', 'desc').execute();
+      const stored = await db()
+        .selectFrom('articles')
+        .select('id')
+        .where('kind', '=', kind)
+        .orderBy('published_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       // GET carries its values in the query, POST in the body, as the client sends them
       const page = async (n?: number) => {
         const values: Record<string, string> = n ? { pages: String(n) } : {};
@@ -195,7 +223,12 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       const body = (await get(`to=news-xx&news=go&nid=${stored.id}`)).json();
       expect(body.data).toHaveLength(1);
       const article = body.data[0];
-      expect(article).toMatchObject({ id: String(stored.id), zxname: stored.zxname, gmname: stored.gmname, times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+      expect(article).toMatchObject({
+        id: String(stored.id),
+        zxname: stored.zxname,
+        gmname: stored.gmname,
+        times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      });
       expect(article.zxnr).toContain(`src="${ORIGIN}/upload/`);
       expect(article.zxnr).not.toContain('src="/upload/');
       expect(article.zxnr.replaceAll(`${ORIGIN}/`, '/')).toBe(stored.zxnr);
@@ -252,7 +285,11 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       expect(body.news.map((n: { id: string }) => Number(n.id)).sort()).toEqual(news.map((n) => n.id).sort());
       expect(body.news[0]).toEqual({ id: expect.any(String), zxname: expect.any(String) });
 
-      const servers = await db().selectFrom('server_openings').select(['xfname', 'day_offset', 'minute_of_day']).where('game_id', '=', game.id).execute();
+      const servers = await db()
+        .selectFrom('server_openings')
+        .select(['xfname', 'day_offset', 'minute_of_day'])
+        .where('game_id', '=', game.id)
+        .execute();
       expect(body.kflist).toHaveLength(servers.length);
       for (const server of body.kflist) expect(Object.keys(server).sort()).toEqual(['kftimes', 'xfname']);
       const today = servers.find((s) => s.day_offset === 0);
@@ -278,21 +315,41 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       const game = games.find((g) => g.id % 5 === 0)!;
       const body = (await record(game.id)).json();
       expect(body.nwdata).toHaveLength(5);
-      expect(body.nwdata[0]).toEqual({ id: expect.any(String), zxname: expect.any(String), zxjj: expect.any(String), times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+      expect(body.nwdata[0]).toEqual({
+        id: expect.any(String),
+        zxname: expect.any(String),
+        zxjj: expect.any(String),
+        times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+      });
 
-      const packs = await db().selectFrom('gift_packs').select(['id', 'keyid', 'lbname']).where('game_id', '=', game.id).orderBy('sort').execute();
+      const packs = await db()
+        .selectFrom('gift_packs')
+        .select(['id', 'keyid', 'lbname'])
+        .where('game_id', '=', game.id)
+        .orderBy('sort')
+        .execute();
       expect(body.lb.map((p: { id: string }) => Number(p.id))).toEqual(packs.map((p) => p.id));
       for (const pack of body.lb) {
         const codes = await db().selectFrom('gift_codes').select('user_id').where('pack_id', '=', Number(pack.id)).execute();
         expect(pack.lbzs).toBe(codes.length);
         expect(pack.lbsy).toBe(codes.filter((c) => c.user_id === null).length);
-        expect(pack).toMatchObject({ keyid: expect.any(String), lbname: expect.any(String), lbjj: expect.any(String), jtimes: expect.any(String) });
+        expect(pack).toMatchObject({
+          keyid: expect.any(String),
+          lbname: expect.any(String),
+          lbjj: expect.any(String),
+          jtimes: expect.any(String),
+        });
       }
     });
 
     it('should hold back hidden comments and page the rest', async () => {
       const hidden = await db().selectFrom('game_comments').select(['game_id']).where('hid', '<>', 0).executeTakeFirstOrThrow();
-      const listed = await db().selectFrom('game_comments').select('id').where('game_id', '=', hidden.game_id).where('hid', '=', 0).execute();
+      const listed = await db()
+        .selectFrom('game_comments')
+        .select('id')
+        .where('game_id', '=', hidden.game_id)
+        .where('hid', '=', 0)
+        .execute();
       const { pldata } = (await record(hidden.game_id)).json();
       expect(pldata).toHaveLength(Math.min(10, listed.length));
       expect(pldata.every((c: { hid: number }) => c.hid === 0)).toBe(true);
@@ -311,7 +368,11 @@ describe.each(engines)('catalogue search, openings, articles and the game record
     });
 
     it('should name the logged-in player in uid and keep the package address of a game without one', async () => {
-      const login = await app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '13800000001', upass: env.config.demoPassword }) });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=login',
+        ...form({ logins: 'go', uname: '13800000001', upass: env.config.demoPassword }),
+      });
       expect(login.body).toBe('66');
       const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
       const user = await db().selectFrom('users').select('uid').where('phone', '=', '13800000001').executeTakeFirstOrThrow();

@@ -43,7 +43,11 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
       const notices = await db().selectFrom('notices').select('mygg').orderBy('sort').execute();
       expect(body.gglist).toEqual(notices);
       const tile: Summary = body.hotgm[0];
-      expect(tile).toMatchObject({ id: expect.stringMatching(/^\d+$/), gmdow: expect.stringMatching(/^\d+$/), gmlogo: expect.stringMatching(/^upload\//) });
+      expect(tile).toMatchObject({
+        id: expect.stringMatching(/^\d+$/),
+        gmdow: expect.stringMatching(/^\d+$/),
+        gmlogo: expect.stringMatching(/^upload\//),
+      });
       expect(body.lbt[0].gmapplbt).toMatch(/^upload\//);
       for (const field of LIST_CARD_FIELDS) expect(typeof body.newgm1[0][field]).toBe('string');
     });
@@ -72,11 +76,14 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
       expect(past).toEqual({ allgm: [], pagecount: first.pagecount });
     });
 
-    it.each(['0', '-1', 'abc', '1.5', '', '2 or 1=1', '1e3', '99999999999'])('should answer nothing for the page number "%s"', async (pages) => {
-      const res = await get(`op=openallgm&allgm=go&pages=${encodeURIComponent(pages)}`);
-      expect(res.statusCode).toBe(200);
-      expect(res.body).toBe('');
-    });
+    it.each(['0', '-1', 'abc', '1.5', '', '2 or 1=1', '1e3', '99999999999'])(
+      'should answer nothing for the page number "%s"',
+      async (pages) => {
+        const res = await get(`op=openallgm&allgm=go&pages=${encodeURIComponent(pages)}`);
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toBe('');
+      },
+    );
 
     it('should answer a far page with an empty list', async () => {
       const res = await get('op=openallgm&allgm=go&pages=123456789');
@@ -125,7 +132,11 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
 
   describe('to=games-ph', () => {
     const places = async (column: 'rank_dow' | 'rank_hp', list: Summary[]) => {
-      const rows = await db().selectFrom('games').select(['id', column]).where('id', 'in', ids(list).length ? ids(list) : [0]).execute();
+      const rows = await db()
+        .selectFrom('games')
+        .select(['id', column])
+        .where('id', 'in', ids(list).length ? ids(list) : [0])
+        .execute();
       const rank = new Map(rows.map((r) => [r.id, r[column]]));
       return ids(list).map((id) => rank.get(id));
     };
@@ -168,7 +179,12 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       expect([post.statusCode, post.body]).toEqual([405, '']);
-      for (const query of ['to=games-ph&op=hplist', 'to=games-ph&op=dowlist&pages=2', 'to=games-ph&op=hplistmore&gmdowmore=go&pages=2', 'to=games-ph']) {
+      for (const query of [
+        'to=games-ph&op=hplist',
+        'to=games-ph&op=dowlist&pages=2',
+        'to=games-ph&op=hplistmore&gmdowmore=go&pages=2',
+        'to=games-ph',
+      ]) {
         expect((await get(query)).body).toBe('');
       }
       expect((await get('to=games-ph&op=dowlist&gmdowmore=go&pages=x')).body).toBe('');
@@ -245,13 +261,20 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
 
   describe('to=games-new', () => {
     it('should page the new games newest first with the fields of the new-games card', async () => {
-      const stored = await db().selectFrom('games').select('id').where('gmtype', '=', 'new').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      const stored = await db()
+        .selectFrom('games')
+        .select('id')
+        .where('gmtype', '=', 'new')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
       const first = (await get('to=games-new&newgm=go')).json();
       expect(first.pagenum).toBe(Math.ceil(stored.length / 10));
       const rows: Summary[] = [...first.data];
       for (let page = 2; page <= first.pagenum + 1; page++) rows.push(...(await get(`to=games-new&newgm=go&pages=${page}`)).json().data);
       expect(ids(rows)).toEqual(stored.map((g) => g.id));
-      for (const field of ['id', 'gmlogo', 'gmname', 'btvip', 'btyb', 'btbl', 'btjb', 'gmapplbt', 'gmjj']) expect(rows[0]).toHaveProperty(field);
+      for (const field of ['id', 'gmlogo', 'gmname', 'btvip', 'btyb', 'btbl', 'btjb', 'gmapplbt', 'gmjj'])
+        expect(rows[0]).toHaveProperty(field);
       expect((await get('to=games-new')).body).toBe('');
       expect((await get('to=games-new&newgm=go&pages=-2')).body).toBe('');
     });

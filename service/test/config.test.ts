@@ -82,7 +82,22 @@ describe('loadConfig', () => {
   });
 
   it('should name every bad setting at once', () => {
-    const bad = { PORT: '80a', DATABASE_URL: 'mysql://x', DATABASE_CONNECT_TIMEOUT: '0', DATABASE_QUERY_TIMEOUT: '5s', TRUST_PROXY: 'maybe', PUBLIC_ORIGIN: 'ftp://x', LOG_LEVEL: 'loud', SEED_GAMES: 'many', FORUM_DAILY_POSTS: '0', FORUM_REVIEW: 'some', ALLOWED_ORIGINS: 'https://ok.example,evil.example/path', MAX_CONNECTIONS: '0', HEADERS_TIMEOUT: '90', REQUEST_TIMEOUT: '60' };
+    const bad = {
+      PORT: '80a',
+      DATABASE_URL: 'mysql://x',
+      DATABASE_CONNECT_TIMEOUT: '0',
+      DATABASE_QUERY_TIMEOUT: '5s',
+      TRUST_PROXY: 'maybe',
+      PUBLIC_ORIGIN: 'ftp://x',
+      LOG_LEVEL: 'loud',
+      SEED_GAMES: 'many',
+      FORUM_DAILY_POSTS: '0',
+      FORUM_REVIEW: 'some',
+      ALLOWED_ORIGINS: 'https://ok.example,evil.example/path',
+      MAX_CONNECTIONS: '0',
+      HEADERS_TIMEOUT: '90',
+      REQUEST_TIMEOUT: '60',
+    };
     let error: unknown;
     try {
       loadConfig(bad);
@@ -91,7 +106,21 @@ describe('loadConfig', () => {
     }
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toContain('DATABASE_QUERY_TIMEOUT must be a number of seconds from 0.1 to 3600, not "5s"');
-    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual(['PORT', 'DATABASE_URL', 'DATABASE_CONNECT_TIMEOUT', 'DATABASE_QUERY_TIMEOUT', 'PUBLIC_ORIGIN', 'ALLOWED_ORIGINS', 'TRUST_PROXY', 'LOG_LEVEL', 'SEED_GAMES', 'FORUM_DAILY_POSTS', 'FORUM_REVIEW', 'MAX_CONNECTIONS', 'HEADERS_TIMEOUT']);
+    expect((error as ConfigError).problems.map((p) => p.split(' ')[0])).toEqual([
+      'PORT',
+      'DATABASE_URL',
+      'DATABASE_CONNECT_TIMEOUT',
+      'DATABASE_QUERY_TIMEOUT',
+      'PUBLIC_ORIGIN',
+      'ALLOWED_ORIGINS',
+      'TRUST_PROXY',
+      'LOG_LEVEL',
+      'SEED_GAMES',
+      'FORUM_DAILY_POSTS',
+      'FORUM_REVIEW',
+      'MAX_CONNECTIONS',
+      'HEADERS_TIMEOUT',
+    ]);
   });
 
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {

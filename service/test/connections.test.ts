@@ -39,8 +39,19 @@ const open = (port: number) =>
 describe('stalled clients', () => {
   it.each([
     ['declares a body and never sends it', { IDLE_TIMEOUT: '1' }, (s: Socket) => s.write(`${HEAD}Content-Length: 100\r\n\r\n`)],
-    ['sends its head a little at a time', { HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '1' }, (s: Socket) => dribble(s, `${HEAD}X-Slow: ${'a'.repeat(100)}`)],
-    ['sends its body a little at a time', { HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '1.5' }, (s: Socket) => { s.write(`${HEAD}Content-Length: 100\r\n\r\n`); dribble(s, 'x'.repeat(100)); }],
+    [
+      'sends its head a little at a time',
+      { HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '1' },
+      (s: Socket) => dribble(s, `${HEAD}X-Slow: ${'a'.repeat(100)}`),
+    ],
+    [
+      'sends its body a little at a time',
+      { HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '1.5' },
+      (s: Socket) => {
+        s.write(`${HEAD}Content-Length: 100\r\n\r\n`);
+        dribble(s, 'x'.repeat(100));
+      },
+    ],
     ['opens a connection and sends nothing', { IDLE_TIMEOUT: '1' }, () => undefined],
   ])('should drop a client that %s within seconds', async (_case, settings, stall) => {
     await withServer(settings, async (port) => {

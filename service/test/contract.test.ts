@@ -22,7 +22,10 @@ type Built = Exclude<RequestName, (typeof NOT_BUILT)[number]>;
 type Check = (decoded: unknown, loggedIn: boolean) => void;
 
 const isText = (v: unknown) => expect(typeof v).toBe('string');
-const code = (...codes: string[]): Check => (v) => expect(codes).toContain(v);
+const code =
+  (...codes: string[]): Check =>
+  (v) =>
+    expect(codes).toContain(v);
 const games: Check = (v) => {
   const page = v as { rows?: { id: string; gmname: string }[] };
   expect(page.rows?.length).toBeGreaterThan(0);
@@ -113,19 +116,48 @@ const sample = { gameId: '1', gameName: '', packId: '1', packKey: 'x', articleId
 /** Values for the free fields of every entry. */
 function valuesFor(): Record<string, string | null> {
   return {
-    pages: '1', open: 'wy', type: 'all', soids: sample.gameName.slice(0, 1), nid: sample.articleId,
-    id: sample.gameId, gid: sample.gameId, did: sample.gameId, ckid: sample.commentId,
-    lbid: sample.packId, lbkey: sample.packKey, uspl: '好玩', mypf: '5',
-    uname: PHONE, upass: PASSWORD, yzma: '000000', tell: PHONE,
-    myuname: PHONE, mypass: 'another-pass', mynick: '合同玩家', myqq: '12345',
-    mypass1: 'wrong-pass', mypass2: 'another-pass', mypass3: 'another-pass',
-    sogm: '', bnm: '新手专区', ld: sample.postId, tid: sample.postId, huif: '说得好', pid: null, aname: null, ids: '新手专区', tzbt: '合同测试', fbtznr: '正文', tzim: '',
+    pages: '1',
+    open: 'wy',
+    type: 'all',
+    soids: sample.gameName.slice(0, 1),
+    nid: sample.articleId,
+    id: sample.gameId,
+    gid: sample.gameId,
+    did: sample.gameId,
+    ckid: sample.commentId,
+    lbid: sample.packId,
+    lbkey: sample.packKey,
+    uspl: '好玩',
+    mypf: '5',
+    uname: PHONE,
+    upass: PASSWORD,
+    yzma: '000000',
+    tell: PHONE,
+    myuname: PHONE,
+    mypass: 'another-pass',
+    mynick: '合同玩家',
+    myqq: '12345',
+    mypass1: 'wrong-pass',
+    mypass2: 'another-pass',
+    mypass3: 'another-pass',
+    sogm: '',
+    bnm: '新手专区',
+    ld: sample.postId,
+    tid: sample.postId,
+    huif: '说得好',
+    pid: null,
+    aname: null,
+    ids: '新手专区',
+    tzbt: '合同测试',
+    fbtznr: '正文',
+    tzim: '',
     spid: sample.goodsId,
   };
 }
 
 /** The identifier a query ending in "=" takes: the post of the forum's likes, else the game. */
-const suffixOf = (def: RequestDef<unknown>) => (!def.query.endsWith('=') ? '' : def.query.includes('lt-lock') ? sample.postId : sample.gameId);
+const suffixOf = (def: RequestDef<unknown>) =>
+  !def.query.endsWith('=') ? '' : def.query.includes('lt-lock') ? sample.postId : sample.gameId;
 
 /** A 1×1 PNG picture for the uploads. */
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -142,7 +174,12 @@ async function send(app: FastifyInstance, name: RequestName, session?: string) {
   const cookies: Record<string, string> = session ? { [SESSION_COOKIE]: session } : {};
   const fieldsText = new URLSearchParams(pairs).toString();
   const res = def.file
-    ? await app.inject({ method: 'POST', url: query === '' ? path : `${path}?${query}`, ...multipart(Object.fromEntries(pairs), { field: def.file, filename: 'p.png', data: TINY_PNG }), cookies })
+    ? await app.inject({
+        method: 'POST',
+        url: query === '' ? path : `${path}?${query}`,
+        ...multipart(Object.fromEntries(pairs), { field: def.file, filename: 'p.png', data: TINY_PNG }),
+        cookies,
+      })
     : def.method === 'GET'
       ? await app.inject({ method: 'GET', url: `${path}?${[query, fieldsText].filter((p) => p !== '').join('&')}`, cookies })
       : await app.inject({

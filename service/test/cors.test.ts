@@ -8,7 +8,12 @@ import { addUser, cookieSet, createTestEnv, form, type TestEnv } from './helpers
 const PHONE = '13800000011';
 const PASSWORD = 'secret-pass';
 const login = (app: FastifyInstance, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url: '/appapi.php?to=login', payload: form({ logins: 'go', uname: PHONE, upass: PASSWORD }).payload, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } });
+  app.inject({
+    method: 'POST',
+    url: '/appapi.php?to=login',
+    payload: form({ logins: 'go', uname: PHONE, upass: PASSWORD }).payload,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+  });
 
 describe('calls from web builds served elsewhere (CORS_ORIGINS)', () => {
   let env: TestEnv;
@@ -82,7 +87,10 @@ describe('without CORS_ORIGINS', () => {
 
 describe('CORS_ORIGINS setting', () => {
   it('should read a comma-separated list of origins and refuse anything else', () => {
-    expect(loadConfig({ CORS_ORIGINS: ' Capacitor://localhost ,https://localhost,,https://localhost' }).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost']);
+    expect(loadConfig({ CORS_ORIGINS: ' Capacitor://localhost ,https://localhost,,https://localhost' }).corsOrigins).toEqual([
+      'capacitor://localhost',
+      'https://localhost',
+    ]);
     expect(loadConfig({}).corsOrigins).toEqual([]);
     for (const bad of ['*', 'https://m.box.test/', 'm.box.test', 'https://m.box.test/app', 'null']) {
       expect(() => loadConfig({ CORS_ORIGINS: bad }), bad).toThrow(/CORS_ORIGINS/);

@@ -7,7 +7,8 @@ import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { allHandlers } from '../src/modules/index.js';
 import { addUser, createTestEnv, form, type TestEnv } from './helpers.js';
 
-const nickOf = async (app: FastifyInstance, id: number) => (await app.storage.db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()).nickname;
+const nickOf = async (app: FastifyInstance, id: number) =>
+  (await app.storage.db.selectFrom('users').select('nickname').where('id', '=', id).executeTakeFirstOrThrow()).nickname;
 
 describe('where a request that changes state may come from', () => {
   let env: TestEnv;
@@ -52,14 +53,14 @@ describe('where a request that changes state may come from', () => {
     ['another allowed origin', { origin: 'https://localhost' }, '本地页面'],
     ['a same-origin fetch that names no Origin', { 'sec-fetch-site': 'same-origin' }, '同源请求'],
     ['an address typed by the player', { 'sec-fetch-site': 'none' }, '地址栏'],
-    ['the app\'s native HTTP, with no browser headers', {}, '原生请求'],
+    ["the app's native HTTP, with no browser headers", {}, '原生请求'],
   ])('should serve a change sent from %s', async (_case, headers, nick) => {
     const res = await rename(nick, headers);
     expect([res.statusCode, res.body]).toEqual([200, '66']);
     expect(await nickOf(app, userId)).toBe(nick);
   });
 
-  it('should take PUBLIC_ORIGIN as the service\'s own origin behind a proxy', async () => {
+  it("should take PUBLIC_ORIGIN as the service's own origin behind a proxy", async () => {
     const behind = await createTestEnv('sqlite', { PUBLIC_ORIGIN: 'https://box.example' });
     try {
       const proxied = await behind.build();

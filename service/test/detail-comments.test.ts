@@ -46,7 +46,18 @@ describe.each(engines)('game comments on %s', (engine) => {
         gmbq: '网游',
         gmtype: 'hot',
         ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-        ...{ gmlx: 0, gmmb: 1, gmdow: 1, android: '', android_pkg: 0, ios: '', gmsha256: '', package_size: 0, rank_dow: null, rank_hp: null },
+        ...{
+          gmlx: 0,
+          gmmb: 1,
+          gmdow: 1,
+          android: '',
+          android_pkg: 0,
+          ios: '',
+          gmsha256: '',
+          package_size: 0,
+          rank_dow: null,
+          rank_hp: null,
+        },
         sort: 5000,
         created_at: new Date(0).toISOString(),
       })
@@ -58,7 +69,15 @@ describe.each(engines)('game comments on %s', (engine) => {
   async function addComment(gameId: number, userId: number, uspf: number | null, hid = 0, minute = 0): Promise<number> {
     const { id } = await db()
       .insertInto('game_comments')
-      .values({ game_id: gameId, user_id: userId, uspf, plnr: `评分${uspf}`, hid, dianzan: 0, created_at: new Date(Date.UTC(2020, 0, 1, 0, minute)).toISOString() })
+      .values({
+        game_id: gameId,
+        user_id: userId,
+        uspf,
+        plnr: `评分${uspf}`,
+        hid,
+        dianzan: 0,
+        created_at: new Date(Date.UTC(2020, 0, 1, 0, minute)).toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
@@ -92,7 +111,8 @@ describe.each(engines)('game comments on %s', (engine) => {
       const gameId = await addGame();
       const { session } = await player();
       expect((await write({ did: String(gameId), uspl: '你好', mypf: '5' })).json()).toEqual({ msg: 0 });
-      for (const uspl of ['', ' \n\t ']) expect((await write({ did: String(gameId), uspl, mypf: '5' }, session)).json()).toEqual({ msg: 1 });
+      for (const uspl of ['', ' \n\t '])
+        expect((await write({ did: String(gameId), uspl, mypf: '5' }, session)).json()).toEqual({ msg: 1 });
       expect((await write({ did: String(gameId), mypf: '5' }, session)).json()).toEqual({ msg: 1 });
       expect(await commentsOf(gameId)).toEqual([]);
     });
@@ -119,7 +139,8 @@ describe.each(engines)('game comments on %s', (engine) => {
   });
 
   describe('to=gmxx&op=morepl', () => {
-    const morePage = (gameId: number, page: number | string, session?: string) => get(`to=gmxx&op=morepl&morepl=go&gid=${gameId}&pages=${page}`, session);
+    const morePage = (gameId: number, page: number | string, session?: string) =>
+      get(`to=gmxx&op=morepl&morepl=go&gid=${gameId}&pages=${page}`, session);
 
     it('should continue the record first page without gaps or repeats, then send data "null"', async () => {
       const gameId = await addGame();
@@ -242,12 +263,30 @@ describe.each(engines)('game comments on %s', (engine) => {
     });
 
     it.each([
-      [[1, 1, 1, 0, 0], [34, 33, 33, 0, 0]],
-      [[1, 1, 1, 1, 1, 1, 1], [15, 15, 14, 14, 14, 14, 14]],
-      [[3, 0, 0, 0, 4], [43, 0, 0, 0, 57]],
-      [[1, 2, 3, 4, 5], [7, 13, 20, 27, 33]],
-      [[0, 0, 0, 0, 9], [0, 0, 0, 0, 100]],
-      [[0, 0, 0, 0, 0], [0, 0, 0, 0, 0]],
+      [
+        [1, 1, 1, 0, 0],
+        [34, 33, 33, 0, 0],
+      ],
+      [
+        [1, 1, 1, 1, 1, 1, 1],
+        [15, 15, 14, 14, 14, 14, 14],
+      ],
+      [
+        [3, 0, 0, 0, 4],
+        [43, 0, 0, 0, 57],
+      ],
+      [
+        [1, 2, 3, 4, 5],
+        [7, 13, 20, 27, 33],
+      ],
+      [
+        [0, 0, 0, 0, 9],
+        [0, 0, 0, 0, 100],
+      ],
+      [
+        [0, 0, 0, 0, 0],
+        [0, 0, 0, 0, 0],
+      ],
     ])('should split %j into whole percent shares %j', (counts, shares) => {
       expect(percentShares(counts)).toEqual(shares);
       if (counts.some((n) => n > 0)) expect(shares.reduce((a, b) => a + b, 0)).toBe(100);

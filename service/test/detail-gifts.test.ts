@@ -33,18 +33,34 @@ describe.each(engines)('to=gmxx&op=gelibao on %s', (engine) => {
     const tag = randomBytes(4).toString('hex');
     const { id } = await db()
       .insertInto('gift_packs')
-      .values({ game_id: 1, keyid: `key-${tag}`, lbname: '测试礼包', lbjj: '钻石x10', lbjs: '', jtimes: '长期', lbtm: '', cost_points: cost, sort: 99 })
+      .values({
+        game_id: 1,
+        keyid: `key-${tag}`,
+        lbname: '测试礼包',
+        lbjj: '钻石x10',
+        lbjs: '',
+        jtimes: '长期',
+        lbtm: '',
+        cost_points: cost,
+        sort: 99,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const codes = Array.from({ length: codeCount }, (_, n) => `T${tag}-${n}`);
-    if (codes.length > 0) await db().insertInto('gift_codes').values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null }))).execute();
+    if (codes.length > 0)
+      await db()
+        .insertInto('gift_codes')
+        .values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null })))
+        .execute();
     return { id, keyid: `key-${tag}`, codes };
   }
 
   const claim = (pack: Pick<Pack, 'id' | 'keyid'>, session?: string) =>
     post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session });
-  const holders = (packId: number) => db().selectFrom('gift_codes').select(['code', 'user_id']).where('pack_id', '=', packId).where('user_id', 'is not', null).execute();
-  const pointsOf = async (userId: number) => (await db().selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
+  const holders = (packId: number) =>
+    db().selectFrom('gift_codes').select(['code', 'user_id']).where('pack_id', '=', packId).where('user_id', 'is not', null).execute();
+  const pointsOf = async (userId: number) =>
+    (await db().selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
 
   it('should hand a player one code, and that same code again on a later claim', async () => {
     const pack = await addPack(3);
@@ -88,7 +104,7 @@ describe.each(engines)('to=gmxx&op=gelibao on %s', (engine) => {
   it.each([
     ['the last code of a pack', 0],
     ['the last code of a pack that costs points', 10],
-  ])('should give every one of a player\'s concurrent claims for %s that player\'s own code', async (_case, cost) => {
+  ])("should give every one of a player's concurrent claims for %s that player's own code", async (_case, cost) => {
     const pack = await addPack(1, cost);
     const { user, session } = await player(100);
     const answers = (await Promise.all(Array.from({ length: 20 }, () => claim(pack, session)))).map((res) => res.json());

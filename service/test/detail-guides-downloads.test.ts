@@ -41,7 +41,12 @@ describe.each(engines)('guide pages and download counts on %s', (engine) => {
         if (res.body === '') break;
         const list = res.json();
         expect(Array.isArray(list)).toBe(true);
-        expect(list[0]).toEqual({ id: expect.any(String), zxname: expect.any(String), zxjj: expect.any(String), times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) });
+        expect(list[0]).toEqual({
+          id: expect.any(String),
+          zxname: expect.any(String),
+          zxjj: expect.any(String),
+          times: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+        });
         seen.push(...list.map((g: { id: string }) => Number(g.id)));
       }
       expect(seen).toEqual(stored.map((a) => a.id));
@@ -81,7 +86,11 @@ describe.each(engines)('guide pages and download counts on %s', (engine) => {
       const listed = (await allGames()).json().allgm[0] as { id: string; gmdow: string };
       const id = Number(listed.id);
       const { gmdow } = await counters(id);
-      await db().updateTable('games').set({ dows: DOWNLOADS_PER_SHOWN_UNIT - 2 }).where('id', '=', id).execute();
+      await db()
+        .updateTable('games')
+        .set({ dows: DOWNLOADS_PER_SHOWN_UNIT - 2 })
+        .where('id', '=', id)
+        .execute();
 
       const kept = (await allGames()).headers.etag;
       await count(id);
@@ -94,9 +103,15 @@ describe.each(engines)('guide pages and download counts on %s', (engine) => {
     });
 
     it.each(['999999', 'abc', '', '3 or 1=1'])('should count nothing for the game "%s"', async (id) => {
-      const before = await db().selectFrom('games').select((eb) => eb.fn.sum<number | string>('dows').as('n')).executeTakeFirstOrThrow();
+      const before = await db()
+        .selectFrom('games')
+        .select((eb) => eb.fn.sum<number | string>('dows').as('n'))
+        .executeTakeFirstOrThrow();
       expect((await count(id)).body).toBe('');
-      const after = await db().selectFrom('games').select((eb) => eb.fn.sum<number | string>('dows').as('n')).executeTakeFirstOrThrow();
+      const after = await db()
+        .selectFrom('games')
+        .select((eb) => eb.fn.sum<number | string>('dows').as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     });
   });

@@ -6,18 +6,31 @@ import { defineHandler } from '../src/http/registry.js';
 import { createTestEnv, engines, form, type TestEnv } from './helpers.js';
 
 // Test handlers: one echoing what the dispatcher handed it, one failing, one per reply kind.
-const echo = defineHandler(request({ base: 'iip', query: 'to=t&op=echo', method: 'POST', cacheable: false, fields: [['mk', 'go']] }), (ctx) =>
+const echo = defineHandler(
+  request({ base: 'iip', query: 'to=t&op=echo', method: 'POST', cacheable: false, fields: [['mk', 'go']] }),
+  (ctx) =>
     ctx.reply.record({
       values: Object.fromEntries(ctx.form.names().map((n) => [n, ctx.form.get(n)])),
       file: ctx.file && { field: ctx.file.field, filename: ctx.file.filename, text: ctx.file.data.toString() },
-    }));
-const echoGet = defineHandler(request({ base: 'iip', query: 'to=t&op=echoget', method: 'GET', cacheable: false, fields: [['mk', 'go']] }), echo.handle);
-const home = defineHandler(request({ base: 'iip', query: 'op=probe', method: 'POST', cacheable: false, fields: [['probe', 'go']] }), (ctx) => ctx.reply.list(['home']));
+    }),
+);
+const echoGet = defineHandler(
+  request({ base: 'iip', query: 'to=t&op=echoget', method: 'GET', cacheable: false, fields: [['mk', 'go']] }),
+  echo.handle,
+);
+const home = defineHandler(
+  request({ base: 'iip', query: 'op=probe', method: 'POST', cacheable: false, fields: [['probe', 'go']] }),
+  (ctx) => ctx.reply.list(['home']),
+);
 const boom = defineHandler(request({ base: 'iip', query: 'to=t&op=boom', method: 'POST', cacheable: false, fields: [] }), () => {
-    throw new Error('database exploded at /secret/path');
-  });
-const word = defineHandler(request({ base: 'iip', query: 'to=t&op=word', method: 'POST', cacheable: false, fields: [] }), (ctx) => ctx.reply.word('nouid'));
-const code = defineHandler(request({ base: 'iip', query: 'to=t&op=code', method: 'POST', cacheable: false, fields: [] }), (ctx) => ctx.reply.code(66));
+  throw new Error('database exploded at /secret/path');
+});
+const word = defineHandler(request({ base: 'iip', query: 'to=t&op=word', method: 'POST', cacheable: false, fields: [] }), (ctx) =>
+  ctx.reply.word('nouid'),
+);
+const code = defineHandler(request({ base: 'iip', query: 'to=t&op=code', method: 'POST', cacheable: false, fields: [] }), (ctx) =>
+  ctx.reply.code(66),
+);
 
 describe('/appapi.php dispatcher', () => {
   let env: TestEnv;
@@ -57,7 +70,10 @@ describe('/appapi.php dispatcher', () => {
       payload,
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
-    expect(res.json()).toEqual({ values: { to: 't', op: 'echo', mk: 'go' }, file: { field: 'upfile', filename: 'a.png', text: 'PNGDATA' } });
+    expect(res.json()).toEqual({
+      values: { to: 't', op: 'echo', mk: 'go' },
+      file: { field: 'upfile', filename: 'a.png', text: 'PNGDATA' },
+    });
   });
 
   it('should take uploads up to 6 MB and refuse larger ones with an empty body', async () => {
@@ -69,7 +85,12 @@ describe('/appapi.php dispatcher', () => {
         Buffer.alloc(bytes, 7),
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      return app.inject({ method: 'POST', url: '/appapi.php?to=t&op=echo', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      return app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=t&op=echo',
+        payload,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      });
     };
     const fits = await upload(5 * 1024 * 1024);
     expect(fits.statusCode).toBe(200);
@@ -126,8 +147,17 @@ describe('request log lines', () => {
     const env = await createTestEnv('sqlite', { LOG_LEVEL: 'info' });
     try {
       const app = await env.build({ extraHandlers: [boom], logStream: { write: (line) => lines.push(line) } });
-      await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=boom&code=918273', ...form({ upass: 'TopSecret77' }), cookies: { gbsid: 'S'.repeat(43) } });
-      await app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '13800000001', upass: 'TopSecret77' }) });
+      await app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=t&op=boom&code=918273',
+        ...form({ upass: 'TopSecret77' }),
+        cookies: { gbsid: 'S'.repeat(43) },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=login',
+        ...form({ logins: 'go', uname: '13800000001', upass: 'TopSecret77' }),
+      });
     } finally {
       await env.dispose();
     }
@@ -160,7 +190,13 @@ describe('form values that are not clean text', () => {
   const multipart = (value: Buffer) => {
     const boundary = 'cleanB';
     return {
-      payload: Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="mk"\r\n\r\ngo\r\n--${boundary}\r\nContent-Disposition: form-data; name="v"\r\n\r\n`), value, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="mk"\r\n\r\ngo\r\n--${boundary}\r\nContent-Disposition: form-data; name="v"\r\n\r\n`,
+        ),
+        value,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     };
   };
@@ -183,7 +219,11 @@ describe('form values that are not clean text', () => {
   });
 
   it('should still read percent signs, plus signs and Chinese text as before', async () => {
-    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=echo&q=100%&p=a+b', ...urlEncoded(`mk=go&v=${encodeURIComponent('游戏 %+')}&w=50%`) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/appapi.php?to=t&op=echo&q=100%&p=a+b',
+      ...urlEncoded(`mk=go&v=${encodeURIComponent('游戏 %+')}&w=50%`),
+    });
     expect(res.json().values).toEqual({ to: 't', op: 'echo', mk: 'go', q: '100%', p: 'a b', v: '游戏 %+', w: '50%' });
   });
 });
@@ -221,7 +261,13 @@ describe('error replies', () => {
     ['a bare percent sign', 'GET', '/%', {}, 400],
     ['a malformed escape in a package name', 'GET', '/upload/apk/%E0%A4%A.apk', {}, 400],
     ['a missing file', 'GET', '/upload/gmlogo/none%3Cb%3E.svg', {}, 404],
-    ['a body of an unknown type', 'POST', '/appapi.php?to=t&op=echo', { payload: 'x', headers: { 'content-type': 'application/x-secret' } }, 415],
+    [
+      'a body of an unknown type',
+      'POST',
+      '/appapi.php?to=t&op=echo',
+      { payload: 'x', headers: { 'content-type': 'application/x-secret' } },
+      415,
+    ],
     ['broken JSON', 'POST', '/appapi.php?to=t&op=echo', { payload: '{"a":', headers: { 'content-type': 'application/json' } }, 400],
   ] as const)('should answer %s with its status and no internal detail', async (_case, method, url, extra, status) => {
     const res = await app.inject({ method, url, ...extra });

@@ -101,7 +101,12 @@ describe('served files', () => {
 
     it('should answer 404 for unknown and path-like names without asking for them', async () => {
       asked.length = 0;
-      for (const url of ['/upload/apk/other.apk', '/upload/apk/..%2F..%2Fgamebox.db', '/upload/apk/.hidden.apk', '/upload/apk/game.apk.txt']) {
+      for (const url of [
+        '/upload/apk/other.apk',
+        '/upload/apk/..%2F..%2Fgamebox.db',
+        '/upload/apk/.hidden.apk',
+        '/upload/apk/game.apk.txt',
+      ]) {
         expect((await app.inject(url)).statusCode).toBe(404);
       }
       expect(asked).toEqual(['other.apk']);
@@ -197,7 +202,9 @@ describe('temporary files left by a killed start', () => {
       for (const name of Object.values(files)) writeFileSync(join(folder, name), 'x');
       for (const name of [files.olderBuild, files.otherWriterLongAgo]) utimesSync(join(folder, name), old, old);
       await env.build();
-      expect(readdirSync(folder).sort()).toEqual([files.otherWriterNow, files.olderBuildNow, files.picture, files.nameLikeTemporary].sort());
+      expect(readdirSync(folder).sort()).toEqual(
+        [files.otherWriterNow, files.olderBuildNow, files.picture, files.nameLikeTemporary].sort(),
+      );
     } finally {
       await env.dispose();
     }
@@ -228,7 +235,8 @@ describe('the client compressed by its build', () => {
   });
   afterAll(() => env.dispose());
 
-  const get = (url: string, acceptEncoding?: string) => app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+  const get = (url: string, acceptEncoding?: string) =>
+    app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -264,7 +272,12 @@ describe('the client compressed by its build', () => {
     const res = await get('/assets/plain-9z8y7x.css', 'br, gzip');
     expect(res.statusCode).toBe(200);
     expect(['br', 'gzip', undefined]).toContain(res.headers['content-encoding']);
-    const body = res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      res.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : res.headers['content-encoding'] === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     expect(body.toString()).toMatch(/^body\{color:red\}/);
   });
 });
@@ -276,13 +289,22 @@ describe('security headers', () => {
   beforeAll(async () => {
     env = await createTestEnv();
     mkdirSync(join(env.config.filesDir, 'upload', 'pics'), { recursive: true });
-    writeFileSync(join(env.config.filesDir, 'upload', 'pics', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    writeFileSync(
+      join(env.config.filesDir, 'upload', 'pics', 'a.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+    );
     writeFileSync(join(env.config.filesDir, 'upload', 'pics', 'a.txt'), 'plain');
     app = await env.build();
   });
   afterAll(() => env.dispose());
 
-  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'strict-transport-security'];
+  const DOCUMENT_ONLY = [
+    'content-security-policy',
+    'x-frame-options',
+    'cross-origin-opener-policy',
+    'referrer-policy',
+    'strict-transport-security',
+  ];
 
   it('should send every reply the headers that hold for any resource, and only those', async () => {
     for (const url of ['/appapi.php?to=user&op=user&myusapp=go', '/upload/pics/a.txt', '/upload/pics/none.png']) {

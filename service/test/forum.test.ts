@@ -79,12 +79,25 @@ describe.each(engines)('forum on %s', (engine) => {
     tzim?: string;
   }
 
-  async function addPost(userId: number, { board = '新手专区', tzzt = 1, review = 'approved', minute = 0, tzim = '' }: PostFixture = {}): Promise<number> {
+  async function addPost(
+    userId: number,
+    { board = '新手专区', tzzt = 1, review = 'approved', minute = 0, tzim = '' }: PostFixture = {},
+  ): Promise<number> {
     const { id } = await db()
       .insertInto('forum_posts')
       .values({
-        board, user_id: userId, tzname: `帖子${++serial}`, tznr: '第一行<p></p>第二行', tzim, tzzt, review,
-        tzcks: 0, tzdzs: 0, tzhfs: 0, tzfxs: 0, created_at: new Date(Date.UTC(2020, 0, 1, 0, minute)).toISOString(),
+        board,
+        user_id: userId,
+        tzname: `帖子${++serial}`,
+        tznr: '第一行<p></p>第二行',
+        tzim,
+        tzzt,
+        review,
+        tzcks: 0,
+        tzdzs: 0,
+        tzhfs: 0,
+        tzfxs: 0,
+        created_at: new Date(Date.UTC(2020, 0, 1, 0, minute)).toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -106,7 +119,11 @@ describe.each(engines)('forum on %s', (engine) => {
   describe('lists', () => {
     it('should list the home top list by state, each state newest first and capped, and never a held post', async () => {
       const { user } = await player('楼主', { avatar: 'upload/avatar/a.png', points: 1200 });
-      const notices = [await addPost(user.id, { tzzt: 4, minute: 1 }), await addPost(user.id, { tzzt: 4, minute: 2, board: '问题反馈' }), await addPost(user.id, { tzzt: 4, minute: 3 })];
+      const notices = [
+        await addPost(user.id, { tzzt: 4, minute: 1 }),
+        await addPost(user.id, { tzzt: 4, minute: 2, board: '问题反馈' }),
+        await addPost(user.id, { tzzt: 4, minute: 3 }),
+      ];
       const pinned = [];
       for (let m = 10; m < 14; m++) pinned.push(await addPost(user.id, { tzzt: 3, minute: m, board: '斗图专区' }));
       const featured = [];
@@ -118,16 +135,28 @@ describe.each(engines)('forum on %s', (engine) => {
       expect(ids(top)).toEqual([notices[2], notices[1], pinned[3], pinned[2], pinned[1], featured[3], featured[2], featured[1]]);
       const first = await postRow(notices[2]);
       expect(top[0]).toEqual({
-        id: String(notices[2]), tzname: first.tzname, tznr: '第一行<p></p>第二行', tzim: '', tzzt: '4',
-        times: formatSecond(new Date(first.created_at)), usnick: '楼主', usvl: 'LV3', tzlogo: 'upload/avatar/a.png',
-        tzcks: '0', tzdzs: '0', tzhfs: '0', tzfxs: '0',
+        id: String(notices[2]),
+        tzname: first.tzname,
+        tznr: '第一行<p></p>第二行',
+        tzim: '',
+        tzzt: '4',
+        times: formatSecond(new Date(first.created_at)),
+        usnick: '楼主',
+        usvl: 'LV3',
+        tzlogo: 'upload/avatar/a.png',
+        tzcks: '0',
+        tzdzs: '0',
+        tzhfs: '0',
+        tzfxs: '0',
       });
     });
 
     it('should page the post cards of all boards without announcements or held posts, then leave out data', async () => {
       const { user } = await player();
       for (let m = 100; m < 104; m++) await addPost(user.id, { minute: m, board: '闲聊灌水' });
-      const all = (await db().selectFrom('forum_posts').select(['id', 'tzzt', 'review']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute())
+      const all = (
+        await db().selectFrom('forum_posts').select(['id', 'tzzt', 'review']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+      )
         .filter((p) => p.review === 'approved' && p.tzzt !== 4)
         .map((p) => p.id);
       expect(all.length).toBeGreaterThan(10);
@@ -135,7 +164,8 @@ describe.each(engines)('forum on %s', (engine) => {
       const page2 = (await get('to=lt&op=list&sytzlist=go&pages=2')).json();
       expect([...ids(page1.data), ...ids(page2.data)]).toEqual(all);
       expect((await get('to=lt&op=list&sytzlist=go&pages=3')).json()).toEqual({});
-      for (const query of ['to=lt&op=list&sytzlist=go&pages=0', 'to=lt&op=list&pages=2', 'to=lt&tjtzlist=no']) expect((await get(query)).body, query).toBe('');
+      for (const query of ['to=lt&op=list&sytzlist=go&pages=0', 'to=lt&op=list&pages=2', 'to=lt&tjtzlist=no'])
+        expect((await get(query)).body, query).toBe('');
     });
 
     it('should list one board by its name and answer nothing for a name that is no board', async () => {
@@ -145,7 +175,8 @@ describe.each(engines)('forum on %s', (engine) => {
       const notices = (await get(`to=lt-bk&bklist=go&bnm=${encodeURIComponent('问题反馈')}`)).json();
       expect(notices).toEqual({ zdtzlist: [expect.objectContaining({ tzzt: '4' })], xtzlist: [] });
       expect((await get(`to=lt-bk&op=opbktzlist&bktzlist=go&bnm=${encodeURIComponent('斗图专区')}&pages=2`)).json()).toEqual({});
-      for (const bnm of ['', '斗图', "斗图专区' or '1'='1"]) expect((await get(`to=lt-bk&bklist=go&bnm=${encodeURIComponent(bnm)}`)).body, bnm).toBe('');
+      for (const bnm of ['', '斗图', "斗图专区' or '1'='1"])
+        expect((await get(`to=lt-bk&bklist=go&bnm=${encodeURIComponent(bnm)}`)).body, bnm).toBe('');
     });
 
     it('should keep a board page until a write changes what it shows', async () => {
@@ -157,7 +188,9 @@ describe.each(engines)('forum on %s', (engine) => {
       expect(await board()).toMatchObject({ tzdzs: '1', tzhfs: '0' });
       await post(app, 'to=lt-lock&op=tzht', { htdata: 'go', tid: String(postId), huif: '好文' }, { session });
       expect(await board()).toMatchObject({ tzdzs: '1', tzhfs: '1' });
-      expect((await post(app, 'to=lt-fb&op=posttz', { fbtz: 'go', ids: '小说专区', tzbt: '新帖', fbtznr: '内容', tzim: '' }, { session })).body).toBe('3');
+      expect(
+        (await post(app, 'to=lt-fb&op=posttz', { fbtz: 'go', ids: '小说专区', tzbt: '新帖', fbtznr: '内容', tzim: '' }, { session })).body,
+      ).toBe('3');
       expect(await board()).toMatchObject({ tzname: '新帖', usnick: user.nickname });
     });
   });
@@ -174,8 +207,13 @@ describe.each(engines)('forum on %s', (engine) => {
       expect(first.id).toBe(reader.user.uid);
       expect(first.data.map((c: { id: string }) => Number(c.id))).toEqual(commentIds.slice(0, 10));
       expect(first.data[1]).toEqual({
-        id: String(commentIds[1]), ltpluid: author.user.uid, ltplnick: '作者', ltplusvl: 'LV1', ltpllogo: 'upload/avatar/b.png',
-        times: formatSecond(new Date(Date.UTC(2020, 1, 1, 0, 1))), ltplnr: '评论1',
+        id: String(commentIds[1]),
+        ltpluid: author.user.uid,
+        ltplnick: '作者',
+        ltplusvl: 'LV1',
+        ltpllogo: 'upload/avatar/b.png',
+        times: formatSecond(new Date(Date.UTC(2020, 1, 1, 0, 1))),
+        ltplnr: '评论1',
       });
       const more = (await get(`to=lt-lock&op=moretzlist&moretzlist=go&ld=${postId}&pages=2`)).json();
       expect({ ...more, data: more.data.map((c: { id: string }) => Number(c.id)) }).toEqual({ data: commentIds.slice(10), id: '' });
@@ -197,7 +235,8 @@ describe.each(engines)('forum on %s', (engine) => {
       const author = await player('发帖人', { points: 600 });
       const other = await player('回帖人');
       const postId = await addPost(author.user.id);
-      const tzht = (values: Record<string, string>, session?: string) => post(app, 'to=lt-lock&op=tzht', { htdata: 'go', tid: String(postId), ...values }, { session });
+      const tzht = (values: Record<string, string>, session?: string) =>
+        post(app, 'to=lt-lock&op=tzht', { htdata: 'go', tid: String(postId), ...values }, { session });
 
       expect((await tzht({ huif: '没登录' })).body).toBe('1');
       const text = '<img src=x onerror=alert(1)> & 好';
@@ -209,7 +248,10 @@ describe.each(engines)('forum on %s', (engine) => {
       expect((await postRow(postId)).tzhfs).toBe(1);
 
       const commentId = data[0].id as string;
-      expect((await tzht({ pid: commentId, aname: '发帖人', huif: '同意' }, other.session)).json()).toMatchObject({ mgs: 1, nick: '回帖人' });
+      expect((await tzht({ pid: commentId, aname: '发帖人', huif: '同意' }, other.session)).json()).toMatchObject({
+        mgs: 1,
+        nick: '回帖人',
+      });
       expect((await tzht({ pid: commentId, aname: '回帖人', huif: '谢谢' }, author.session)).json()).toMatchObject({ mgs: 1 });
       const replies = (await get(`to=lt-lock&op=hfpl&hpllist=go&id=${commentId}`, other.session)).json();
       expect(replies).toEqual({
@@ -235,7 +277,8 @@ describe.each(engines)('forum on %s', (engine) => {
         { tid: String(postId), pid: 'x', aname: '谁', huif: '好' },
         { tid: String(postId), pid: String(elsewhere), aname: '', huif: '好' },
       ];
-      for (const values of cases) expect((await post(app, 'to=lt-lock&op=tzht', { htdata: 'go', ...values }, { session })).body, JSON.stringify(values)).toBe('');
+      for (const values of cases)
+        expect((await post(app, 'to=lt-lock&op=tzht', { htdata: 'go', ...values }, { session })).body, JSON.stringify(values)).toBe('');
       expect(await db().selectFrom('forum_comments').select('id').where('post_id', 'in', [postId, held]).execute()).toEqual([]);
       expect(await db().selectFrom('forum_comment_replies').select('id').where('comment_id', '=', elsewhere).execute()).toEqual([]);
     });
@@ -245,13 +288,17 @@ describe.each(engines)('forum on %s', (engine) => {
       const commentId = await addComment(await addPost(user.id), user.id, 1);
       expect((await get(`to=lt-lock&op=hfpl&hpllist=go&id=${commentId}`)).json()).toEqual({ uids: '' });
       const hidden = await addComment(await addPost(user.id, { review: 'pending' }), user.id, 1);
-      await db().insertInto('forum_comment_replies').values({ comment_id: hidden, user_id: user.id, to_nick: 'x', ltplnr: '藏', created_at: new Date().toISOString() }).execute();
+      await db()
+        .insertInto('forum_comment_replies')
+        .values({ comment_id: hidden, user_id: user.id, to_nick: 'x', ltplnr: '藏', created_at: new Date().toISOString() })
+        .execute();
       expect((await get(`to=lt-lock&op=hfpl&hpllist=go&id=${hidden}`)).json()).toEqual({ uids: '' });
     });
   });
 
   describe('likes', () => {
-    const like = (op: 'tzdz' | 'tzqz', postId: number, session?: string) => post(app, `to=lt-lock&op=${op}&ld=${postId}`, { [op]: 'go' }, { session });
+    const like = (op: 'tzdz' | 'tzqz', postId: number, session?: string) =>
+      post(app, `to=lt-lock&op=${op}&ld=${postId}`, { [op]: 'go' }, { session });
     const likesOf = async (postId: number) => {
       const rows = await db().selectFrom('forum_post_likes').select('user_id').where('post_id', '=', postId).execute();
       return { tzdzs: (await postRow(postId)).tzdzs, rows: rows.length };
@@ -297,13 +344,28 @@ describe.each(engines)('forum on %s', (engine) => {
 
   describe('pictures and publishing', () => {
     const upload = (file: Upload, session?: string, fields: Record<string, string> = { anrn: 'yes' }) =>
-      app.inject({ method: 'POST', url: '/upload/ltimg/tzimg/uploadtu.php', cookies: cookies(session), ...multipart(fields, { field: 'filename', ...file }) });
+      app.inject({
+        method: 'POST',
+        url: '/upload/ltimg/tzimg/uploadtu.php',
+        cookies: cookies(session),
+        ...multipart(fields, { field: 'filename', ...file }),
+      });
     const publish = (values: Record<string, string>, session?: string) =>
-      post(app, 'to=lt-fb&op=posttz', { fbtz: 'go', ids: '吃鸡专区', tzbt: '标题', fbtznr: '第一行<p></p>第二行', tzim: '', ...values }, { session });
+      post(
+        app,
+        'to=lt-fb&op=posttz',
+        { fbtz: 'go', ids: '吃鸡专区', tzbt: '标题', fbtznr: '第一行<p></p>第二行', tzim: '', ...values },
+        { session },
+      );
 
     it('should store a picture of each kind under a new name and serve it as that picture', async () => {
       const { session } = await player();
-      for (const [data, ext, type] of [[PNG, 'png', 'image/png'], [JPEG, 'jpg', 'image/jpeg'], [GIF, 'gif', 'image/gif'], [WEBP, 'webp', 'image/webp']] as const) {
+      for (const [data, ext, type] of [
+        [PNG, 'png', 'image/png'],
+        [JPEG, 'jpg', 'image/jpeg'],
+        [GIF, 'gif', 'image/gif'],
+        [WEBP, 'webp', 'image/webp'],
+      ] as const) {
         const res = await upload({ data, filename: 'x.php', type: 'text/html' }, session);
         const name = res.json().ret_code as string;
         expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
@@ -323,7 +385,12 @@ describe.each(engines)('forum on %s', (engine) => {
       const cases: [string, Upload, string | undefined, number][] = [
         ['no session', { data: PNG }, undefined, 401],
         ['an HTML page named .png', { data: Buffer.from('<html><script>alert(1)</script></html>'), filename: 'a.png' }, session, 415],
-        ['an SVG picture', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' }, session, 415],
+        [
+          'an SVG picture',
+          { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), filename: 'a.svg', type: 'image/svg+xml' },
+          session,
+          415,
+        ],
         ['a PNG signature cut short', { data: PNG.subarray(0, 5) }, session, 415],
         ['one byte over 5 MB', { data: tooBig }, session, 413],
         ['the file under another field', { data: PNG, field: 'upfile' }, session, 400],
@@ -396,7 +463,11 @@ describe.each(engines)('forum on %s', (engine) => {
       expect((await publish({}, first.session)).body).toBe('3');
       expect((await publish({}, first.session)).body).toBe('5');
       // posts of an earlier day do not count
-      await db().updateTable('forum_posts').set({ created_at: new Date(Date.now() - 2 * 86_400_000).toISOString() }).where('user_id', '=', first.user.id).execute();
+      await db()
+        .updateTable('forum_posts')
+        .set({ created_at: new Date(Date.now() - 2 * 86_400_000).toISOString() })
+        .where('user_id', '=', first.user.id)
+        .execute();
       expect((await publish({}, first.session)).body).toBe('3');
 
       const second = await player();

@@ -14,7 +14,10 @@ interface FuzzCase {
 type Pair = readonly [name: string, encodedValue: string];
 
 const fixedOf = (fields: readonly FieldDef[]) => fields.filter((f): f is readonly [string, string] => typeof f !== 'string');
-const freeOf = (def: RequestDef<unknown>) => [...def.fields.filter((f): f is string => typeof f === 'string'), ...(def.file ? [def.file] : [])];
+const freeOf = (def: RequestDef<unknown>) => [
+  ...def.fields.filter((f): f is string => typeof f === 'string'),
+  ...(def.file ? [def.file] : []),
+];
 
 /** Encoded values for every free field; null: the field is left out. */
 const VALUES: readonly (readonly [string, readonly string[] | null])[] = [
@@ -51,13 +54,21 @@ function sent(def: RequestDef<unknown>, pairs: readonly Pair[], suffix = ''): In
 }
 
 const BOUNDARY = 'fuzzBoundary7';
-const part = (name: string, value: string, boundary = BOUNDARY) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-const filePart = (name: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG junk\r\n`;
+const part = (name: string, value: string, boundary = BOUNDARY) =>
+  `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+const filePart = (name: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n\u0089PNG junk\r\n`;
 
 /** Bodies that are not what the app sends; the entry's fixed fields travel in the query so the handler is found. */
 function bodyCases(def: RequestDef<unknown>): FuzzCase[] {
-  const url = addressOf(def, '1', fixedOf(def.fields).map(([n, v]) => [n, encodeURIComponent(v)] as const));
-  const fields = freeOf(def).map((name) => part(name, '1')).join('');
+  const url = addressOf(
+    def,
+    '1',
+    fixedOf(def.fields).map(([n, v]) => [n, encodeURIComponent(v)] as const),
+  );
+  const fields = freeOf(def)
+    .map((name) => part(name, '1'))
+    .join('');
   const long = 'b'.repeat(300);
   const bodies: [string, string, string | Buffer][] = [
     ['JSON', 'application/json', '{"uname":"a","upass":["x"]}'],
@@ -69,8 +80,16 @@ function bodyCases(def: RequestDef<unknown>): FuzzCase[] {
     ['multipart with an unmatched boundary', 'multipart/form-data; boundary=other', fields + `--${BOUNDARY}--\r\n`],
     ['multipart cut short', `multipart/form-data; boundary=${BOUNDARY}`, fields + `--${BOUNDARY}\r\nContent-Disposition: form-da`],
     ['multipart with a 300-character boundary', `multipart/form-data; boundary=${long}`, part('a', '1', long) + `--${long}--\r\n`],
-    ['multipart with NUL and two files', `multipart/form-data; boundary=${BOUNDARY}`, part('uname', 'a\u0000b') + filePart('upfile') + filePart('filename') + `--${BOUNDARY}--\r\n`],
-    ['multipart of invalid UTF-8', `multipart/form-data; boundary=${BOUNDARY}`, Buffer.concat([Buffer.from(part('uname', '')), Buffer.from([0xff, 0xfe]), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])],
+    [
+      'multipart with NUL and two files',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      part('uname', 'a\u0000b') + filePart('upfile') + filePart('filename') + `--${BOUNDARY}--\r\n`,
+    ],
+    [
+      'multipart of invalid UTF-8',
+      `multipart/form-data; boundary=${BOUNDARY}`,
+      Buffer.concat([Buffer.from(part('uname', '')), Buffer.from([0xff, 0xfe]), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)]),
+    ],
   ];
   return bodies.map(([name, type, payload]) => ({ name, request: { method: 'POST', url, payload, headers: { 'content-type': type } } }));
 }
@@ -90,7 +109,9 @@ function casesOf(def: RequestDef<unknown>): FuzzCase[] {
 }
 
 // Logging out ends the session the logged-in round uses: it goes last.
-const entries = Object.entries(requests as Record<string, RequestDef<unknown>>).sort(([a], [b]) => Number(a === 'outlogin') - Number(b === 'outlogin'));
+const entries = Object.entries(requests as Record<string, RequestDef<unknown>>).sort(
+  ([a], [b]) => Number(a === 'outlogin') - Number(b === 'outlogin'),
+);
 const table = entries.flatMap(([entry, def]) => casesOf(def).map((c) => ({ entry, ...c })));
 
 describe.each(engines)('malformed input on every request (%s)', (engine) => {
@@ -109,7 +130,11 @@ describe.each(engines)('malformed input on every request (%s)', (engine) => {
     const cookies: Record<string, string> = {};
     if (loggedIn) {
       await addUser(app, '13800000042', 'fuzz-pass-1');
-      const login = await app.inject({ method: 'POST', url: '/appapi.php?to=login', ...form({ logins: 'go', uname: '13800000042', upass: 'fuzz-pass-1' }) });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=login',
+        ...form({ logins: 'go', uname: '13800000042', upass: 'fuzz-pass-1' }),
+      });
       const session = cookieSet(login, SESSION_COOKIE);
       expect(session).toBeDefined();
       cookies[SESSION_COOKIE] = session!.value;
@@ -121,7 +146,10 @@ describe.each(engines)('malformed input on every request (%s)', (engine) => {
       counts.set(res.statusCode, (counts.get(res.statusCode) ?? 0) + 1);
       if (res.statusCode >= 500) failures.push(`${entry} / ${name}: ${res.statusCode}`);
     }
-    const summary = [...counts].sort(([a], [b]) => a - b).map(([status, n]) => `${status}: ${n}`).join(', ');
+    const summary = [...counts]
+      .sort(([a], [b]) => a - b)
+      .map(([status, n]) => `${status}: ${n}`)
+      .join(', ');
     console.log(`${engine}, ${_state}: ${table.length} requests over ${entries.length} entries; ${summary}`);
     expect(failures).toEqual([]);
   });

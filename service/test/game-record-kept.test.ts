@@ -67,16 +67,28 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
   });
 
   it('should show the codes left of a pack after a claim made since the record was kept', async () => {
-    const pack = await db().selectFrom('gift_packs').select(['id', 'keyid', 'game_id']).where('cost_points', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const pack = await db()
+      .selectFrom('gift_packs')
+      .select(['id', 'keyid', 'game_id'])
+      .where('cost_points', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const left = async () => (await record(pack.game_id)).lb.find((p: { id: string }) => p.id === String(pack.id)).lbsy as number;
     const before = await left();
     const { session } = await player();
-    expect((await post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session })).json()).toMatchObject({ msg: 66 });
+    expect(
+      (await post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session })).json(),
+    ).toMatchObject({ msg: 66 });
     expect(await left()).toBe(before - 1);
   });
 
   it("should show a commenter's current name, not the one of when the record was kept", async () => {
-    const comment = await db().selectFrom('game_comments').select(['game_id', 'user_id']).where('hid', '=', 0).orderBy('created_at', 'desc').executeTakeFirstOrThrow();
+    const comment = await db()
+      .selectFrom('game_comments')
+      .select(['game_id', 'user_id'])
+      .where('hid', '=', 0)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirstOrThrow();
     await record(comment.game_id);
     await db().updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', comment.user_id).execute();
     const { pldata } = await record(comment.game_id);
@@ -88,9 +100,15 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     expect((await record(game.id, { host: 'one.example' })).gmxx[0].Android).toMatch(/^http:\/\/one\.example\//);
     expect((await record(game.id, { host: 'two.example' })).gmxx[0].Android).toMatch(/^http:\/\/two\.example\//);
 
-    const opened = await db().selectFrom('server_openings').select(['game_id', 'xfname']).where('day_offset', '=', 0).executeTakeFirstOrThrow();
+    const opened = await db()
+      .selectFrom('server_openings')
+      .select(['game_id', 'xfname'])
+      .where('day_offset', '=', 0)
+      .executeTakeFirstOrThrow();
     const openingTime = async () =>
-      ((await record(opened.game_id)).kflist as { xfname: string; kftimes: string }[]).find((s) => s.xfname === opened.xfname)!.kftimes.slice(0, 10);
+      ((await record(opened.game_id)).kflist as { xfname: string; kftimes: string }[])
+        .find((s) => s.xfname === opened.xfname)!
+        .kftimes.slice(0, 10);
     setCatalogueClock({ now: () => new Date(2030, 5, 15, 12) });
     expect(await openingTime()).toBe('2030-06-15');
     setCatalogueClock({ now: () => new Date(2030, 5, 16, 12) });
@@ -102,7 +120,10 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     const res = await app.inject({ method: 'GET', url: `/appapi.php?to=gmxx&id=${missing}` });
     expect(res.body).toBe('');
     const source = await db().selectFrom('games').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    await db().insertInto('games').values({ ...source, id: missing, gmname: '新上架', rank_dow: null, rank_hp: null }).execute();
+    await db()
+      .insertInto('games')
+      .values({ ...source, id: missing, gmname: '新上架', rank_dow: null, rank_hp: null })
+      .execute();
     expect((await record(missing)).gmxx[0].gmname).toBe('新上架');
   });
 });

@@ -21,7 +21,14 @@ describe('a flood of wrong logins', () => {
       const users = createUsersRepository(app.storage.db);
       for (let i = 0; i <= FLOOD; i++) {
         const phone = `138${String(i).padStart(8, '0')}`;
-        await users.create({ phone, password_hash: hash, nickname: '玩家', ptname: `pt${i}`, invited_by: null, created_at: new Date().toISOString() });
+        await users.create({
+          phone,
+          password_hash: hash,
+          nickname: '玩家',
+          ptname: `pt${i}`,
+          invited_by: null,
+          created_at: new Date().toISOString(),
+        });
       }
       const folder = join(env.config.filesDir, 'upload', 'gmlogo');
       mkdirSync(folder, { recursive: true });
@@ -31,7 +38,14 @@ describe('a flood of wrong logins', () => {
 
       const started = Date.now();
       // One address and one account per try, so no limit stops a try before its password check.
-      const flood = Promise.all(Array.from({ length: FLOOD }, (_, i) => login(`138${String(i + 1).padStart(8, '0')}`, `wrong-${i}`, `10.0.${i >> 8}.${i & 255}`).then((res) => ({ res, ms: Date.now() - started }))));
+      const flood = Promise.all(
+        Array.from({ length: FLOOD }, (_, i) =>
+          login(`138${String(i + 1).padStart(8, '0')}`, `wrong-${i}`, `10.0.${i >> 8}.${i & 255}`).then((res) => ({
+            res,
+            ms: Date.now() - started,
+          })),
+        ),
+      );
       await new Promise((resolve) => setTimeout(resolve, 50));
       const asked = Date.now();
       const picture = await app.inject({ method: 'GET', url: '/upload/gmlogo/flood.png' });
@@ -40,7 +54,9 @@ describe('a flood of wrong logins', () => {
       const floodMs = Math.max(...answers.map((a) => a.ms));
 
       const statuses = answers.map(({ res }) => `${res.statusCode} ${res.body}`);
-      console.log(`picture ${pictureMs} ms during a flood of ${FLOOD} wrong logins lasting ${floodMs} ms; ${statuses.filter((s) => s.startsWith('503')).length} answered busy`);
+      console.log(
+        `picture ${pictureMs} ms during a flood of ${FLOOD} wrong logins lasting ${floodMs} ms; ${statuses.filter((s) => s.startsWith('503')).length} answered busy`,
+      );
       expect(picture.statusCode).toBe(200);
       expect(pictureMs).toBeLessThan(1000);
       expect(pictureMs).toBeLessThan(floodMs / 3);

@@ -33,7 +33,8 @@ describe.each(engines)('login limits on %s', (engine) => {
     const res = await app.inject({ method: 'POST', url: '/appapi.php?to=login', remoteAddress, ...form({ logins: 'go', uname, upass }) });
     return res.statusCode === 429 ? '429' : res.body;
   };
-  const tally = (answers: string[]) => answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a]: (counts[a] ?? 0) + 1 }), {});
+  const tally = (answers: string[]) =>
+    answers.reduce<Record<string, number>>((counts, a) => ({ ...counts, [a]: (counts[a] ?? 0) + 1 }), {});
   /** Moves the clock past every window and delay, as if the service had been left alone for a day. */
   const quietDay = () => (clock += 24 * 60 * MINUTE);
 
@@ -74,7 +75,14 @@ describe.each(engines)('login limits on %s', (engine) => {
     const names: string[] = [];
     for (let n = 0; n < 380; n++) {
       const phone = `1350${String(++phones).padStart(7, '0')}`;
-      await users.create({ phone, password_hash: hash, nickname: `玩家${n}`, ptname: `pt${n}`, invited_by: null, created_at: new Date().toISOString() });
+      await users.create({
+        phone,
+        password_hash: hash,
+        nickname: `玩家${n}`,
+        ptname: `pt${n}`,
+        invited_by: null,
+        created_at: new Date().toISOString(),
+      });
       names.push(phone);
     }
     const answers: string[] = [];
@@ -82,7 +90,8 @@ describe.each(engines)('login limits on %s', (engine) => {
     expect(tally(answers)).toEqual({ '1': LOGIN_LIMITS.address.max, '429': 380 - LOGIN_LIMITS.address.max });
     // Names that are no account count as well.
     quietDay();
-    for (let n = 0; n < LOGIN_LIMITS.address.max; n++) expect(await login(`1340000${String(n).padStart(4, '0')}`, '123456', '10.3.0.2')).toBe('2');
+    for (let n = 0; n < LOGIN_LIMITS.address.max; n++)
+      expect(await login(`1340000${String(n).padStart(4, '0')}`, '123456', '10.3.0.2')).toBe('2');
     expect(await login(names[0], PASSWORD, '10.3.0.2')).toBe('429');
     // Other addresses and the accounts themselves are not held back.
     expect(await login(names[0], PASSWORD, '10.3.0.3')).toBe('66');

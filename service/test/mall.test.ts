@@ -36,7 +36,8 @@ describe.each(engines)('to=shangc on %s', (engine) => {
     app.inject({ method: 'GET', url: `/appapi.php?${url}`, cookies: session ? { [SESSION_COOKIE]: session } : {} });
   const page = async (pages: number) => (await get(`to=shangc&op=splist&myapp=go&pages=${pages}`)).json();
   const buy = (spid: number | string, session?: string) => post(app, 'to=shangc&op=paysp', { sp: 'go', spid: String(spid) }, { session });
-  const pointsOf = async (userId: number) => (await db().selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
+  const pointsOf = async (userId: number) =>
+    (await db().selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow()).points;
   const stockOf = async (id: number) => (await db().selectFrom('goods').select('spsl').where('id', '=', id).executeTakeFirstOrThrow()).spsl;
   const ordersOf = (goodsId: number) => db().selectFrom('mall_orders').selectAll().where('goods_id', '=', goodsId).execute();
 
@@ -47,7 +48,14 @@ describe.each(engines)('to=shangc on %s', (engine) => {
   });
 
   it('should page the goods with their count and leave `data` out past the last page', async () => {
-    const total = Number((await db().selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const total = Number(
+      (
+        await db()
+          .selectFrom('goods')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
     const pagenum = Math.ceil(total / GOODS_PER_PAGE);
     expect(pagenum).toBeGreaterThanOrEqual(3);
     const seen: string[] = [];

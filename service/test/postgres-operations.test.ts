@@ -43,7 +43,11 @@ describe('a start that cannot reach PostgreSQL', () => {
   });
 
   it.each<StartCase>([
-    ['a closed port', async () => `postgres://gamebox:secret-pw@127.0.0.1:${await closedPort()}/box`, /^cannot reach PostgreSQL at 127\.0\.0\.1:\d+: connect ECONNREFUSED/],
+    [
+      'a closed port',
+      async () => `postgres://gamebox:secret-pw@127.0.0.1:${await closedPort()}/box`,
+      /^cannot reach PostgreSQL at 127\.0\.0\.1:\d+: connect ECONNREFUSED/,
+    ],
     [
       'an address that accepts connections and never answers',
       async () => {
@@ -56,8 +60,16 @@ describe('a start that cannot reach PostgreSQL', () => {
     ],
     ...(pgUrl
       ? ([
-          ['a wrong password', async () => withPassword(pgUrl, 'secret-pw'), /^cannot reach PostgreSQL at [\w.]+:\d+: password authentication failed for user "\w+"$/],
-          ['an unknown database', async () => withPassword(pgUrl, new URL(pgUrl).password, 'gbtest_missing'), /^cannot reach PostgreSQL at [\w.]+:\d+: database "gbtest_missing" does not exist$/],
+          [
+            'a wrong password',
+            async () => withPassword(pgUrl, 'secret-pw'),
+            /^cannot reach PostgreSQL at [\w.]+:\d+: password authentication failed for user "\w+"$/,
+          ],
+          [
+            'an unknown database',
+            async () => withPassword(pgUrl, new URL(pgUrl).password, 'gbtest_missing'),
+            /^cannot reach PostgreSQL at [\w.]+:\d+: database "gbtest_missing" does not exist$/,
+          ],
         ] satisfies StartCase[])
       : []),
   ])('should exit non-zero and name the cause in one line for %s', async (_name, url, reason) => {
@@ -95,7 +107,10 @@ describe.skipIf(!pgUrl)('the service when PostgreSQL ends its connections', () =
   async function terminateBackends(): Promise<number> {
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
-    const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [databaseName()]);
+    const { rowCount } = await admin.query(
+      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
+      [databaseName()],
+    );
     await admin.end();
     return rowCount ?? 0;
   }

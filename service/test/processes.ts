@@ -19,7 +19,15 @@ export interface ServiceProcess {
 }
 
 function serverEnv(env: Record<string, string>, dataDir: string): NodeJS.ProcessEnv {
-  return { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'client'), LOG_LEVEL: 'info', ...env };
+  return {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, 'client'),
+    LOG_LEVEL: 'info',
+    ...env,
+  };
 }
 
 interface Launched {
@@ -31,7 +39,11 @@ interface Launched {
 
 function launch(env: Record<string, string>): Launched {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-proc-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serviceDir, env: serverEnv(env, dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: serverEnv(env, dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let all = '';
   let errors = '';
   child.stdout!.on('data', (chunk: Buffer) => (all += chunk.toString()));

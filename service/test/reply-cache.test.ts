@@ -88,7 +88,9 @@ describe('ReplyCache', () => {
 describe.each(engines)('to=sptu&syspt=go on %s', (engine) => {
   let env: TestEnv;
   let app: FastifyInstance;
-  const big = defineHandler(request({ base: 'iip', query: 'to=t&op=big', method: 'GET', cacheable: true, fields: [] }), async (ctx) => ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))));
+  const big = defineHandler(request({ base: 'iip', query: 'to=t&op=big', method: 'GET', cacheable: true, fields: [] }), async (ctx) =>
+    ctx.reply.cached(await ctx.cache.remember('big', ['t'], async () => ({ data: 'x'.repeat(5000) }))),
+  );
 
   beforeAll(async () => {
     env = await createTestEnv(engine);
@@ -103,7 +105,8 @@ describe.each(engines)('to=sptu&syspt=go on %s', (engine) => {
   });
   afterAll(() => env.dispose());
 
-  const sptu = (headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: '/appapi.php?to=sptu&syspt=go&syspt=go', headers });
+  const sptu = (headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url: '/appapi.php?to=sptu&syspt=go&syspt=go', headers });
 
   it('should answer the splash pictures in order as a bare list, revalidated by a strong ETag', async () => {
     const res = await sptu();

@@ -37,26 +37,36 @@ describe.each(['info', 'debug'] as const)('request log lines at the %s level', (
 
   it('should write one line for a reply built per request, with neither form values nor the query', async () => {
     const written = await linesOf(() =>
-      app.inject({ method: 'POST', url: '/appapi.php?to=login&uname=13712345678', ...form({ logins: 'go', uname: '13712345678', upass: 'Hidden-Pass-1' }) }),
+      app.inject({
+        method: 'POST',
+        url: '/appapi.php?to=login&uname=13712345678',
+        ...form({ logins: 'go', uname: '13712345678', upass: 'Hidden-Pass-1' }),
+      }),
     );
     expect(written).toEqual([expect.objectContaining({ msg: 'request', url: '/appapi.php?to=login', statusCode: 200 })]);
     expect(JSON.stringify(written)).not.toMatch(/13712345678|Hidden-Pass-1/);
   });
 
   it('should write only the failure line for a request whose handler failed', async () => {
-    const written = await linesOf(() => app.inject({ method: 'POST', url: '/appapi.php?to=t&op=boom', ...form({ secret: 'Form-Value-9' }) }));
+    const written = await linesOf(() =>
+      app.inject({ method: 'POST', url: '/appapi.php?to=t&op=boom', ...form({ secret: 'Form-Value-9' }) }),
+    );
     expect(written.map((line) => line.msg)).toEqual(['handler failed']);
     expect(JSON.stringify(written)).not.toContain('Form-Value-9');
   });
 
-  it(level === 'info' ? 'should write nothing for static files and kept replies' : 'should write static files and kept replies too', async () => {
-    const written = await linesOf(async () => {
-      expect((await app.inject({ method: 'GET', url: `/${logo}` })).statusCode).toBe(200);
-      for (let n = 0; n < 2; n++) expect((await app.inject({ method: 'GET', url: '/appapi.php?op=openallgm&allgm=go' })).statusCode).toBe(200);
-    });
-    if (level === 'info') expect(written).toEqual([]);
-    else expect(written.map((line) => line.url)).toEqual([`/${logo}`, '/appapi.php?op=openallgm', '/appapi.php?op=openallgm']);
-  });
+  it(
+    level === 'info' ? 'should write nothing for static files and kept replies' : 'should write static files and kept replies too',
+    async () => {
+      const written = await linesOf(async () => {
+        expect((await app.inject({ method: 'GET', url: `/${logo}` })).statusCode).toBe(200);
+        for (let n = 0; n < 2; n++)
+          expect((await app.inject({ method: 'GET', url: '/appapi.php?op=openallgm&allgm=go' })).statusCode).toBe(200);
+      });
+      if (level === 'info') expect(written).toEqual([]);
+      else expect(written.map((line) => line.url)).toEqual([`/${logo}`, '/appapi.php?op=openallgm', '/appapi.php?op=openallgm']);
+    },
+  );
 
   it('should write a line for a missing file', async () => {
     const written = await linesOf(() => app.inject({ method: 'GET', url: '/upload/gmlogo/none.png' }));

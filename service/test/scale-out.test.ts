@@ -47,14 +47,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     const made = [];
     for (let n = 0; n < count; n++) {
       const phone = `1361${String(++phones).padStart(7, '0')}`;
-      const user = await users.create({ phone, password_hash: passwordHash, nickname: `玩家${phones}`, ptname: `pt${phones}`, invited_by: null, created_at: new Date().toISOString() });
+      const user = await users.create({
+        phone,
+        password_hash: passwordHash,
+        nickname: `玩家${phones}`,
+        ptname: `pt${phones}`,
+        invited_by: null,
+        created_at: new Date().toISOString(),
+      });
       made.push({ user: user!, session: await a.sessions.create(user!.id, new Date()) });
     }
     return made;
   }
   const get = (app: FastifyInstance, query: string) => app.inject({ method: 'GET', url: `/appapi.php?${query}` });
   const post = (app: FastifyInstance, query: string, values: Record<string, string>, session?: string, remoteAddress?: string) =>
-    app.inject({ method: 'POST', url: `/appapi.php?${query}`, ...form(values), cookies: session ? { [SESSION_COOKIE]: session } : {}, remoteAddress });
+    app.inject({
+      method: 'POST',
+      url: `/appapi.php?${query}`,
+      ...form(values),
+      cookies: session ? { [SESSION_COOKIE]: session } : {},
+      remoteAddress,
+    });
 
   async function boardWithPosts(app: FastifyInstance): Promise<{ query: string; cards: () => Promise<Card[]> }> {
     for (const board of BOARDS) {
@@ -65,7 +78,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     throw new Error('no board has posts');
   }
 
-  it('should show a comment written through one instance in the other one\'s kept board list within a second', async () => {
+  it("should show a comment written through one instance in the other one's kept board list within a second", async () => {
     const board = await boardWithPosts(b);
     const [card] = await board.cards();
     const first = await get(b, board.query);
@@ -81,40 +94,65 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
 
   it('should stop serving a session on the other instance within a second of its logout', async () => {
     const [{ session }] = await players(1);
-    const who = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user&myusapp=go', cookies: { [SESSION_COOKIE]: session } });
+    const who = (app: FastifyInstance) =>
+      app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user&myusapp=go', cookies: { [SESSION_COOKIE]: session } });
     // Both instances have looked the session up and keep it.
     for (const app of [a, b]) expect((await who(app)).json().data).not.toBe('no');
     expect((await post(a, 'to=outlogin', { login: 'out' }, session)).body).toBe('1');
     await within(1000, async () => (await who(b)).json().data === 'no');
   });
 
-  it('should count one address\'s failed logins over both instances', async () => {
+  it("should count one address's failed logins over both instances", async () => {
     const address = '10.7.0.1';
     const tries = Array.from({ length: LOGIN_LIMITS.address.max + 20 }, (_, n) =>
-      post(n % 2 === 0 ? a : b, 'to=login', { logins: 'go', uname: `1330000${String(n).padStart(4, '0')}`, upass: 'guess' }, undefined, address),
+      post(
+        n % 2 === 0 ? a : b,
+        'to=login',
+        { logins: 'go', uname: `1330000${String(n).padStart(4, '0')}`, upass: 'guess' },
+        undefined,
+        address,
+      ),
     );
     const answers = (await Promise.all(tries)).map((res) => (res.statusCode === 429 ? '429' : res.body));
     expect(answers.filter((x) => x === '2')).toHaveLength(LOGIN_LIMITS.address.max);
     expect(answers.filter((x) => x === '429')).toHaveLength(20);
-    for (const app of [a, b]) expect((await post(app, 'to=login', { logins: 'go', uname: '13300009999', upass: 'guess' }, undefined, address)).statusCode).toBe(429);
+    for (const app of [a, b])
+      expect((await post(app, 'to=login', { logins: 'go', uname: '13300009999', upass: 'guess' }, undefined, address)).statusCode).toBe(
+        429,
+      );
   });
 
   it('should hand each of 1,000 gift codes once to claims spread over both instances', async () => {
     const tag = randomBytes(4).toString('hex');
     const { id } = await a.storage.db
       .insertInto('gift_packs')
-      .values({ game_id: 1, keyid: `key-${tag}`, lbname: '测试礼包', lbjj: '钻石x10', lbjs: '', jtimes: '长期', lbtm: '', cost_points: 0, sort: 99 })
+      .values({
+        game_id: 1,
+        keyid: `key-${tag}`,
+        lbname: '测试礼包',
+        lbjj: '钻石x10',
+        lbjs: '',
+        jtimes: '长期',
+        lbtm: '',
+        cost_points: 0,
+        sort: 99,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const codes = Array.from({ length: 1000 }, (_, n) => `S${tag}-${n}`);
-    await a.storage.db.insertInto('gift_codes').values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null }))).execute();
+    await a.storage.db
+      .insertInto('gift_codes')
+      .values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null })))
+      .execute();
     const claimants = await players(1100);
 
     const answers: string[] = [];
     for (let at = 0; at < claimants.length; at += 100) {
-      const batch = claimants.slice(at, at + 100).map(({ session }, n) =>
-        post(n % 2 === 0 ? a : b, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(id), lbkey: `key-${tag}` }, session),
-      );
+      const batch = claimants
+        .slice(at, at + 100)
+        .map(({ session }, n) =>
+          post(n % 2 === 0 ? a : b, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(id), lbkey: `key-${tag}` }, session),
+        );
       answers.push(...(await Promise.all(batch)).map((res) => res.body));
     }
     const won = answers.filter((body) => body !== '2').map((body) => JSON.parse(body) as { msg: number; keys: string; uid: string });
@@ -134,7 +172,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     const admin = new pg.Client({ connectionString: env.config.databaseUrl! });
     await admin.connect();
     try {
-      const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()', [LISTENER_NAME]);
+      const { rowCount } = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1 and datname = current_database()',
+        [LISTENER_NAME],
+      );
       expect(rowCount).toBe(2);
     } finally {
       await admin.end();

@@ -111,10 +111,16 @@ describe('seedIfEmpty on SQLite', () => {
     const starts = [1, 2, 3, 4, 5, 6, 7].map((page) => rankingPageWindow(page).offset + 1);
     expect(starts).toEqual([1, 16, 30, 45, 60, 75, 90]);
     for (const column of ['rank_dow', 'rank_hp']) {
-      const ranks = await rows<{ r: number }>(db, sql`select ${sql.ref(column)} as r from games where ${sql.ref(column)} is not null order by 1`);
+      const ranks = await rows<{ r: number }>(
+        db,
+        sql`select ${sql.ref(column)} as r from games where ${sql.ref(column)} is not null order by 1`,
+      );
       expect(ranks.map((r) => r.r)).toEqual(Array.from({ length: RANKING_PLACES }, (_, i) => i + 1));
       const { offset, limit } = rankingPageWindow(7);
-      const page7 = await rows(db, sql`select id from games where ${sql.ref(column)} is not null order by ${sql.ref(column)} limit ${limit} offset ${offset}`);
+      const page7 = await rows(
+        db,
+        sql`select id from games where ${sql.ref(column)} is not null order by ${sql.ref(column)} limit ${limit} offset ${offset}`,
+      );
       expect(page7).toHaveLength(11);
     }
     const byDownloads = await rows<{ gmdow: number }>(db, sql`select gmdow from games where rank_dow is not null order by rank_dow`);
@@ -159,9 +165,17 @@ describe('seedIfEmpty on SQLite', () => {
   });
 
   it('should seed forum posts of all four states in each board, with 0 to 4 pictures and their comments', async () => {
-    const states = await rows<{ board: string; tzzt: number }>(db, sql`select distinct board, tzzt from forum_posts where review = 'approved'`);
+    const states = await rows<{ board: string; tzzt: number }>(
+      db,
+      sql`select distinct board, tzzt from forum_posts where review = 'approved'`,
+    );
     for (const board of BOARDS) {
-      expect(states.filter((s) => s.board === board).map((s) => s.tzzt).sort()).toEqual([1, 2, 3, 4]);
+      expect(
+        states
+          .filter((s) => s.board === board)
+          .map((s) => s.tzzt)
+          .sort(),
+      ).toEqual([1, 2, 3, 4]);
     }
     const posts = await rows<{ id: number; tzim: string; tzhfs: number; comments: number }>(
       db,
@@ -222,7 +236,10 @@ describe('seedIfEmpty on SQLite', () => {
       expect(demo.uid).toMatch(/^\d+$/);
     }
     expect(demos[0].points).toBeGreaterThan(demos[1].points);
-    const others = await rows<{ password_hash: string }>(db, sql`select password_hash from users where phone not in (${DEMO_PHONES[0]}, ${DEMO_PHONES[1]}) limit 1`);
+    const others = await rows<{ password_hash: string }>(
+      db,
+      sql`select password_hash from users where phone not in (${DEMO_PHONES[0]}, ${DEMO_PHONES[1]}) limit 1`,
+    );
     expect(await verifyPassword('demo-pass', others[0].password_hash)).toBe(false);
   });
 
@@ -246,7 +263,10 @@ describe('seedIfEmpty on SQLite', () => {
   it('should write every seeded file, byte for byte, into an empty data folder when the catalogue holds games', async () => {
     const emptyDir = tempDir();
     expect(await seedOutcome(db, emptyDir)).toEqual({ counts: null, filesWritten: counts!.files });
-    const paths = await rows<{ path: string }>(db, sql`select gmlogo as path from games union all select imgurl from splash union all select avatar from users where avatar <> ''`);
+    const paths = await rows<{ path: string }>(
+      db,
+      sql`select gmlogo as path from games union all select imgurl from splash union all select avatar from users where avatar <> ''`,
+    );
     for (const { path } of paths) expect(readFileSync(join(emptyDir, 'files', path))).toEqual(readFileSync(join(dataDir, 'files', path)));
   });
 
@@ -254,7 +274,10 @@ describe('seedIfEmpty on SQLite', () => {
     const other = await freshSqlite();
     await seed(other, tempDir(), new Date('2026-01-01T00:00:00Z'));
     const snapshot = (d: Db) =>
-      rows(d, sql`select gmname, btvip, gmsha256, (select group_concat(plnr, '|') from game_comments c where c.game_id = g.id) as pl from games g order by id`);
+      rows(
+        d,
+        sql`select gmname, btvip, gmsha256, (select group_concat(plnr, '|') from game_comments c where c.game_id = g.id) as pl from games g order by id`,
+      );
     expect(await snapshot(other)).toEqual(await snapshot(db));
   });
 
@@ -265,7 +288,10 @@ describe('seedIfEmpty on SQLite', () => {
     );
     const game = games[0];
     const name = game.android.replace('upload/apk/', '');
-    const [file, again] = await Promise.all([ensurePackage(dataDir, name, DEFAULT_SEED_GAMES), ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)]);
+    const [file, again] = await Promise.all([
+      ensurePackage(dataDir, name, DEFAULT_SEED_GAMES),
+      ensurePackage(dataDir, name, DEFAULT_SEED_GAMES),
+    ]);
     expect(again).toEqual(file);
     expect(file!.path).toBe(join(dataDir, 'files', game.android));
     const bytes = readFileSync(file!.path);

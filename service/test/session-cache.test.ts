@@ -32,7 +32,13 @@ describe('SessionCache', () => {
 
   it("should forget one session, or all of a player's but the kept one", () => {
     const cache = new SessionCache();
-    for (const [key, user] of [['a1', 1], ['a2', 1], ['a3', 1], ['b1', 2]] as const) cache.remember(key, user, NOW + 60_000, NOW);
+    for (const [key, user] of [
+      ['a1', 1],
+      ['a2', 1],
+      ['a3', 1],
+      ['b1', 2],
+    ] as const)
+      cache.remember(key, user, NOW + 60_000, NOW);
     cache.forgetEnded({ idHash: 'a1' });
     expect(cache.userIdOf('a1', NOW)).toBeNull();
     cache.forgetEnded({ userId: 1, keptIdHash: 'a3' });
@@ -78,7 +84,12 @@ describe.each(engines)('looked-up sessions on %s', (engine) => {
 
   it("should refuse the player's other looked-up sessions at once after a password change", async () => {
     const { first, second, phone, userId } = await playerOnTwoDevices();
-    const res = await post(app, 'to=user&op=user_xpas', { xpass: 'go', mypass1: 'old-pass', mypass2: 'new-pass', mypass3: 'new-pass' }, { session: first });
+    const res = await post(
+      app,
+      'to=user&op=user_xpas',
+      { xpass: 'go', mypass1: 'old-pass', mypass2: 'new-pass', mypass3: 'new-pass' },
+      { session: first },
+    );
     expect(res.body).toBe('66');
     expect(await userRecord(app, second)).toBe('no');
     expect(await userRecord(app, first)).toMatchObject({ username: phone });

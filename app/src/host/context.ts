@@ -10,11 +10,7 @@ import type { ScreenInstance } from './model';
 import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
 
 /** Sends one request of the catalogue; resolves with its decoded reply. */
-export type ServiceSend = <N extends RequestName>(
-  name: N,
-  values: RequestValues<N>,
-  options?: SendOptions,
-) => Promise<ReplyFor<N>>;
+export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<ReplyFor<N>>;
 
 /** The screen-event bus the contexts listen on. */
 export interface EventBus {
@@ -100,12 +96,7 @@ export class ScreenContextImpl implements ScreenContext {
     return this.ended;
   }
 
-  send<N extends RequestName>(
-    name: N,
-    values: RequestValues<N>,
-    onReply: (reply: ReplyFor<N>) => void,
-    options?: SendOptions,
-  ): void {
+  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void {
     if (this.ended) return;
     this.deps.send(name, values, options).then(
       (reply) => {

@@ -245,8 +245,7 @@ export class Host {
 
   private bindOps(inst: ScreenInstance, ctx: () => ScreenContextImpl | undefined): HostOps {
     const ops: HostOps = {
-      openWin: (name, screen, params, options) =>
-        this.afterDelay(options, () => this.openWindow(name, screen, params, options ?? {})),
+      openWin: (name, screen, params, options) => this.afterDelay(options, () => this.openWindow(name, screen, params, options ?? {})),
       openFrame: (name, screen, rect, params, options) =>
         this.afterDelay(options, () => {
           const win = this.windowOf(inst);
@@ -271,9 +270,11 @@ export class Host {
       openFrameGroup: (spec, onIndex) => {
         const win = this.windowOf(inst);
         if (!win) return;
-        const report = onIndex && ((i: number) => {
-          if (!ctx()?.closed) onIndex(i);
-        });
+        const report =
+          onIndex &&
+          ((i: number) => {
+            if (!ctx()?.closed) onIndex(i);
+          });
         this.endLayer(putLayer(win, createGroup(win.name, spec, report)));
       },
       setFrameGroupIndex: (name, index, animated) => {

@@ -133,7 +133,14 @@ describe('frame groups', () => {
     const shell = await t.mount('test/a', { winName: 'w' });
     const reported: number[] = [];
     shell.ctx.host.openFrameGroup(
-      { name: 'g', rect: full, frames: [{ name: 'x', screen: 'test/b' }, { name: 'y', screen: 'test/c' }] },
+      {
+        name: 'g',
+        rect: full,
+        frames: [
+          { name: 'x', screen: 'test/b' },
+          { name: 'y', screen: 'test/c' },
+        ],
+      },
       (i) => reported.push(i),
     );
     await t.flush();

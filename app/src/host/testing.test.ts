@@ -25,7 +25,11 @@ describe('test host wire script', () => {
       base: 'iip2',
       method: 'POST',
       query: 'to=login',
-      fields: [['logins', 'go'], ['uname', 'u'], ['upass', 'p0']],
+      fields: [
+        ['logins', 'go'],
+        ['uname', 'u'],
+        ['upass', 'p0'],
+      ],
     });
   });
 

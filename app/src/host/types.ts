@@ -173,12 +173,7 @@ export interface ScreenContext {
    * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),
    * unless the screen has closed by then (then it never runs).
    */
-  send<N extends RequestName>(
-    name: N,
-    values: RequestValues<N>,
-    onReply: (reply: ReplyFor<N>) => void,
-    options?: SendOptions,
-  ): void;
+  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void;
   /** Broadcast a screen event to every open screen that listens. */
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
   /** Listen for a screen event for the life of this screen. */

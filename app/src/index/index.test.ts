@@ -80,7 +80,10 @@ describe('start screen', () => {
     for (const [at, groups] of timetable) {
       await after(at - now);
       now = at;
-      expect(openedGroups().map((g) => g.name), `at ${at} ms`).toEqual(groups);
+      expect(
+        openedGroups().map((g) => g.name),
+        `at ${at} ms`,
+      ).toEqual(groups);
     }
     expect(visibleGroups()).toContain('tb5');
     await after(1);
@@ -186,7 +189,11 @@ describe('start screen', () => {
     // Splash gone: every tab's group lies below the bar.
     t.contexts('star/index')[0].host.closeFrame();
     await t.flush();
-    for (const [index, group] of [[3, 'tb4'], [1, 'tb2'], [4, 'tb5']] as const) {
+    for (const [index, group] of [
+      [3, 'tb4'],
+      [1, 'tb2'],
+      [4, 'tb5'],
+    ] as const) {
       await tabItems()[index].trigger('click');
       await t.flush();
       expect(tabBarZ(), group).toBeGreaterThan(z(`[data-group="${group}"]`));

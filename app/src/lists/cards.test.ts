@@ -43,7 +43,10 @@ describe('game cards', () => {
 
   it('should show the default banner on a new-games card without a promotional picture', () => {
     const s = screen();
-    const withPicture = mount(NewGameCard, { props: { game: game({ gmlogo: 'l.png', gmapplbt: 'b.png' }), base: 'iip2' }, global: s.global });
+    const withPicture = mount(NewGameCard, {
+      props: { game: game({ gmlogo: 'l.png', gmapplbt: 'b.png' }), base: 'iip2' },
+      global: s.global,
+    });
     const without = mount(NewGameCard, { props: { game: game({ gmlogo: 'l.png', gmapplbt: '' }) }, global: s.global });
     const pictures = (w: typeof without) => w.findAll('img').map((i) => i.attributes('src'));
     expect(pictures(withPicture)).toEqual(['http://iip2.test/l.png', 'http://iip2.test/b.png']);
@@ -106,7 +109,6 @@ describe('paged list', () => {
     expect(shown()).toEqual(['0:g100', '1:g101', '2:g102']);
   });
 });
-
 
 describe('game logos at the drawn size', () => {
   it('should offer the WebP copies of a raster logo at 1× and 2× with the original as the picture', () => {

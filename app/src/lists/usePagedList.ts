@@ -141,7 +141,7 @@ function countFrom(reply: unknown, member: string): number | undefined {
 
 function valuesOf<N extends RequestName>(page: PageRequest<unknown, N>): RequestValues<N> {
   const v = page.values;
-  return typeof v === 'function' ? v() : { ...(v ?? {}) } as RequestValues<N>;
+  return typeof v === 'function' ? v() : ({ ...(v ?? {}) } as RequestValues<N>);
 }
 
 export function usePagedList<T, N extends RequestName = RequestName, F extends RequestName = N>(

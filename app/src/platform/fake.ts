@@ -73,6 +73,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 }
 
-export { FakeApp, FakeBrowser, FakeCamera, FakeClipboard, FakeDevice, FakeDownloads, FakeFiles, FakeHttp, FakeInstaller, FakeKeptStore, FakeKeyboard, FakeLaunch, FakeNetwork, FakePreferences, FakeShare, FakeStatusBar };
+export {
+  FakeApp,
+  FakeBrowser,
+  FakeCamera,
+  FakeClipboard,
+  FakeDevice,
+  FakeDownloads,
+  FakeFiles,
+  FakeHttp,
+  FakeInstaller,
+  FakeKeptStore,
+  FakeKeyboard,
+  FakeLaunch,
+  FakeNetwork,
+  FakePreferences,
+  FakeShare,
+  FakeStatusBar,
+};
 export type { FakeReply, RecordedRequest, RecordedFile, RequestMatcher, ReplySource } from './http/fake';
 export { fakePicture } from './camera/fake';

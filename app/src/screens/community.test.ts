@@ -30,7 +30,12 @@ describe('forum home', () => {
     t.http.reply(isPage, json({ data: [] }));
     const s = await open();
     const lines = s.wrapper.findAll('[data-test="top"]');
-    expect(lines.map((l) => l.find('[data-test="badge"]').exists() ? l.find('[data-test="badge"]').text() : '')).toEqual(['精华', '置顶', '公告', '']);
+    expect(lines.map((l) => (l.find('[data-test="badge"]').exists() ? l.find('[data-test="badge"]').text() : ''))).toEqual([
+      '精华',
+      '置顶',
+      '公告',
+      '',
+    ]);
     for (const l of lines) await l.find('div').trigger('click');
     const opened = t.ops.filter((o) => o.op === 'openWin');
     expect(opened.map((o) => [o.args[0], o.args[1]])).toEqual([
@@ -60,8 +65,18 @@ describe('forum home', () => {
     await card.find('[data-test="open"]').trigger('click');
     const win = t.ops.find((o) => o.op === 'openWin');
     expect(win?.args[2]).toEqual({
-      logos: '', usnick: '玩家7', tzzt: '2', tzid: '7', tzname: '标题7', tznr: '第一行7<p></p>第二行',
-      tztimes: '2024-05-06 10:00:00', tzcks: '10', tzdzs: '5', tzhfs: '2', tzfxs: '1', tzim: 'a.jpg||b.jpg||',
+      logos: '',
+      usnick: '玩家7',
+      tzzt: '2',
+      tzid: '7',
+      tzname: '标题7',
+      tznr: '第一行7<p></p>第二行',
+      tztimes: '2024-05-06 10:00:00',
+      tzcks: '10',
+      tzdzs: '5',
+      tzhfs: '2',
+      tzfxs: '1',
+      tzim: 'a.jpg||b.jpg||',
     });
   });
 

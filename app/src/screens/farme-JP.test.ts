@@ -36,16 +36,38 @@ afterEach(() => {
 describe('new-games list', () => {
   it('should grow by one page per arrival until the counter passes the page count', async () => {
     // Pages 1 to 3 hold games; the page after the count answers an empty list.
-    for (const ids of [['1', '2'], ['3'], ['4', '5']]) t.http.reply(isNewGames, JSON.stringify({ data: ids.map((id) => game(id)), pagenum: '3' }));
+    for (const ids of [['1', '2'], ['3'], ['4', '5']])
+      t.http.reply(isNewGames, JSON.stringify({ data: ids.map((id) => game(id)), pagenum: '3' }));
     t.http.reply(isNewGames, JSON.stringify({ data: [], pagenum: '3' }));
     const s = await openList();
     for (let i = 0; i < 5; i++) await bottom(s);
     const sent = t.http.requests.filter(isNewGames);
     expect(sent.map((r) => [r.base, r.method, r.fields])).toEqual([
       ['iip', 'GET', [['newgm', 'go']]],
-      ['iip', 'GET', [['newgm', 'go'], ['pages', '2']]],
-      ['iip', 'GET', [['newgm', 'go'], ['pages', '3']]],
-      ['iip', 'GET', [['newgm', 'go'], ['pages', '4']]],
+      [
+        'iip',
+        'GET',
+        [
+          ['newgm', 'go'],
+          ['pages', '2'],
+        ],
+      ],
+      [
+        'iip',
+        'GET',
+        [
+          ['newgm', 'go'],
+          ['pages', '3'],
+        ],
+      ],
+      [
+        'iip',
+        'GET',
+        [
+          ['newgm', 'go'],
+          ['pages', '4'],
+        ],
+      ],
     ]);
     expect(sent.map(pageOf)).toEqual([undefined, '2', '3', '4']);
     expect(cards(s).map((c) => c.findAll('.name')[0].text())).toEqual(['新游1', '新游2', '新游3', '新游4', '新游5']);

@@ -19,7 +19,13 @@ afterEach(() => {
   t.dispose();
 });
 
-const entry = (id: string, zxlogo = `upload/news/${id}.svg`) => ({ id, zxname: `活动${id}`, zxlogo, times: '2024-05-01', zxjj: `简介${id}` });
+const entry = (id: string, zxlogo = `upload/news/${id}.svg`) => ({
+  id,
+  zxname: `活动${id}`,
+  zxlogo,
+  times: '2024-05-01',
+  zxjj: `简介${id}`,
+});
 const page = (ids: string[], pagenum = 2) => JSON.stringify({ pagenum, data: ids.map((id) => entry(id)) });
 
 describe('activities window', () => {
@@ -71,7 +77,7 @@ describe.each([
     await t.flush();
   };
 
-  it('should show its first page and open an entry\'s article', async () => {
+  it("should show its first page and open an entry's article", async () => {
     t.http.reply(query, page(['1', '2']));
     const s = await openList();
     expect(t.http.requests).toMatchObject([{ query, base: 'iip2', method, fields: marker }]);

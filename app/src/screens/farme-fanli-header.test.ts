@@ -9,7 +9,8 @@ beforeEach(() => {
 });
 afterEach(() => t.dispose());
 
-const framesFrom = (screen: string) => t.ops.filter((o) => o.op === 'openFrame' && o.from === screen).map((o) => o.args.slice(0, 2).concat(o.args.slice(4)));
+const framesFrom = (screen: string) =>
+  t.ops.filter((o) => o.op === 'openFrame' && o.from === screen).map((o) => o.args.slice(0, 2).concat(o.args.slice(4)));
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('header windows', () => {
@@ -24,6 +25,8 @@ describe('header windows', () => {
     expect(framesFrom(screen)).toEqual([]);
     await wait(150);
     await t.flush();
-    expect(framesFrom(screen)).toEqual([[frame, content, { bounces: false, bgColor: '#fff', transition: { kind: 'fade', duration: 430 } }]]);
+    expect(framesFrom(screen)).toEqual([
+      [frame, content, { bounces: false, bgColor: '#fff', transition: { kind: 'fade', duration: 430 } }],
+    ]);
   });
 });

@@ -57,7 +57,9 @@ const uiKinds = () => t.ui.calls.map((c) => [c.kind, c.text]);
 describe('rebate form', () => {
   it('should show every field with its label, placeholder and entry limit, the button and the note', async () => {
     const s = await openForm();
-    const rows = s.wrapper.findAll('.rebate-form__row').map((r) => [r.get('span').text(), r.get('input').attributes('placeholder'), r.get('input').attributes('maxlength') ?? '']);
+    const rows = s.wrapper
+      .findAll('.rebate-form__row')
+      .map((r) => [r.get('span').text(), r.get('input').attributes('placeholder'), r.get('input').attributes('maxlength') ?? '']);
     expect(rows).toEqual([
       ['游戏名:', '请输入游戏名称', ''],
       ['角色名:', '请输入角色名称', ''],
@@ -70,7 +72,9 @@ describe('rebate form', () => {
     expect(field(s, 'flgmnk').attributes('readonly')).toBeDefined();
     expect(field(s, 'flgmtm').attributes('readonly')).toBeDefined();
     expect(s.wrapper.get('[data-test="submit"]').text()).toBe('确认信息无误，提交申请');
-    expect(s.wrapper.get('.rebate-form__note').text()).toBe('注意：充值后请尽快申请返利当天累计100以上可申请申请成功后返利会在72小时内发放');
+    expect(s.wrapper.get('.rebate-form__note').text()).toBe(
+      '注意：充值后请尽快申请返利当天累计100以上可申请申请成功后返利会在72小时内发放',
+    );
   });
 
   it('should ask for login without sending when the phone is not logged in, keeping the values', async () => {
@@ -123,12 +127,22 @@ describe('rebate form', () => {
     expect([sent.base, sent.method, sent.fields]).toEqual([
       'iip2',
       'POST',
-      [['tjfl', 'go'], ['flgmnk', '星辰变'], ['fljsnk', '星河旅人'], ['fljsid', ''], ['flqufu', '3服'], ['fljsnm', 'xinghe001'], ['fljsml', '328'], ['flgmtm', '2023-03-01 20:30']],
+      [
+        ['tjfl', 'go'],
+        ['flgmnk', '星辰变'],
+        ['fljsnk', '星河旅人'],
+        ['fljsid', ''],
+        ['flqufu', '3服'],
+        ['fljsnm', 'xinghe001'],
+        ['fljsml', '328'],
+        ['flgmtm', '2023-03-01 20:30'],
+      ],
     ]);
     expect(uiKinds().filter(([kind]) => kind === 'alert' || kind === 'toast')).toEqual(shown);
     expect(t.ui.progress).toBeNull();
     const logins = t.ops.filter((o) => o.op === 'openWin').map((o) => o.args);
-    if (body === 'nouid') expect(logins).toEqual([['login', 'login', {}, { bgColor: '#fff', transition: { kind: 'slide-right', duration: 150 } }]]);
+    if (body === 'nouid')
+      expect(logins).toEqual([['login', 'login', {}, { bgColor: '#fff', transition: { kind: 'slide-right', duration: 150 } }]]);
     else expect(logins).toEqual([]);
     expect(value(s, 'fljsnk')).toBe('星河旅人');
   });
@@ -172,7 +186,7 @@ describe('rebate game search', () => {
   const rows = (s: MountedScreen) => s.wrapper.findAll('[data-test="search-row"]').map((r) => r.text());
   const overlay = (s: MountedScreen) => (s.wrapper.get('[data-test="search"]').element as HTMLElement).style.display !== 'none';
 
-  it('should open emptied and focused, send one search per change, and show only the latest text\'s reply', async () => {
+  it("should open emptied and focused, send one search per change, and show only the latest text's reply", async () => {
     const s = await openForm();
     await chooseGame(s, '星辰变');
     t.http.hold(SEARCH);
@@ -191,8 +205,22 @@ describe('rebate game search', () => {
     await input.setValue('星辰');
     const sent = t.http.requests.slice(before);
     expect(sent.map((r) => [r.base, r.method, r.fields])).toEqual([
-      ['iip2', 'GET', [['sogm', '星'], ['gmlist', 'go']]],
-      ['iip2', 'GET', [['sogm', '星辰'], ['gmlist', 'go']]],
+      [
+        'iip2',
+        'GET',
+        [
+          ['sogm', '星'],
+          ['gmlist', 'go'],
+        ],
+      ],
+      [
+        'iip2',
+        'GET',
+        [
+          ['sogm', '星辰'],
+          ['gmlist', 'go'],
+        ],
+      ],
     ]);
     t.http.release(before + 1, games('星辰变'));
     await t.flush();
@@ -204,7 +232,10 @@ describe('rebate game search', () => {
 
   it('should empty the list on a reply without games, keep it on a failed search, and cancel without a game', async () => {
     const s = await openForm();
-    t.http.reply(SEARCH, games('星辰变')).reply(SEARCH, JSON.stringify({ data: null })).reply(SEARCH, '', 500);
+    t.http
+      .reply(SEARCH, games('星辰变'))
+      .reply(SEARCH, JSON.stringify({ data: null }))
+      .reply(SEARCH, '', 500);
     await field(s, 'flgmnk').trigger('click');
     const input = s.wrapper.get('[data-test="search-input"]');
     await input.setValue('星');

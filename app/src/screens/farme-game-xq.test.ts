@@ -42,13 +42,24 @@ const GAME = {
 };
 
 const pack = (id: string, extra: Record<string, string> = {}) => ({
-  id, keyid: `k${id}`, lbname: `礼包${id}`, gmname: '山海经', lbjj: `内容${id}`, jtimes: '2024-12-31', lbsy: '37', lbzs: '100', ...extra,
+  id,
+  keyid: `k${id}`,
+  lbname: `礼包${id}`,
+  gmname: '山海经',
+  lbjj: `内容${id}`,
+  jtimes: '2024-12-31',
+  lbsy: '37',
+  lbzs: '100',
+  ...extra,
 });
 
 const FULL = {
   gmxx: [GAME],
   gmimg: [{ imgs: 'shot/1.jpg' }, { imgs: 'shot/2.jpg' }, { imgs: 'shot/3.jpg' }],
-  cgm: [{ id: '31', gmlogo: 'logo/31.png', gmname: '游戏31' }, { id: '32', gmlogo: 'logo/32.png', gmname: '游戏32' }],
+  cgm: [
+    { id: '31', gmlogo: 'logo/31.png', gmname: '游戏31' },
+    { id: '32', gmlogo: 'logo/32.png', gmname: '游戏32' },
+  ],
   news: [{ id: '501', zxname: '新版本上线' }],
   kflist: [{ kftimes: '2024-05-06 10:00', xfname: '双线1服' }],
   nwdata: [{ id: '601', zxname: '新手攻略', zxjj: '入门必看', times: '2024-05-01' }],
@@ -98,17 +109,21 @@ describe('game detail screen', () => {
     expect(get(s, 'name').text()).toBe('山海经');
     expect(s.wrapper.get('.xq__logo').attributes('src')).toBe('http://iip.test/logo/25.png');
     expect(s.wrapper.get('.xq__blur').attributes('style')).toContain('http://iip.test/logo/25.png');
-    expect(all(s, 'badges')[0].findAll('.xq__badge').map((b) => b.text())).toEqual(
-      ['礼包', '返利', '元宝1:100', '送:8888元宝', '送VIP:5', '金币:999'],
-    );
+    expect(
+      all(s, 'badges')[0]
+        .findAll('.xq__badge')
+        .map((b) => b.text()),
+    ).toEqual(['礼包', '返利', '元宝1:100', '送:8888元宝', '送VIP:5', '金币:999']);
     expect((get(s, 'meta').element as HTMLElement).textContent).toBe('角色扮演  120MB');
     expect(get(s, 'players').text()).toBe('有88人玩过该游戏');
     expect(s.wrapper.text()).toContain('有共同话题、爱好的小伙伴一起玩才能让游戏体验更爽');
     expect(texts(s, 'tabs')[0]).toBe('详情礼包开服表攻略');
 
-    expect(all(s, 'screenshot').map((i) => i.attributes('src'))).toEqual(
-      ['http://iip.test/shot/1.jpg', 'http://iip.test/shot/2.jpg', 'http://iip.test/shot/3.jpg'],
-    );
+    expect(all(s, 'screenshot').map((i) => i.attributes('src'))).toEqual([
+      'http://iip.test/shot/1.jpg',
+      'http://iip.test/shot/2.jpg',
+      'http://iip.test/shot/3.jpg',
+    ]);
     const intro = get(s, 'intro');
     expect(intro.text()).toContain('好玩');
     expect(intro.html()).not.toContain('<script');
@@ -242,7 +257,12 @@ describe('server openings', () => {
   });
 
   it('should list each opening with its status, time and server under the note', async () => {
-    const s = await openDetail({ kflist: [{ kftimes: '2024-05-06 10:30', xfname: 'S1' }, { kftimes: '2024-05-06 10:29', xfname: 'S2' }] });
+    const s = await openDetail({
+      kflist: [
+        { kftimes: '2024-05-06 10:30', xfname: 'S1' },
+        { kftimes: '2024-05-06 10:29', xfname: 'S2' },
+      ],
+    });
     await tab(s, 2);
     expect(get(s, 'pane-2').text()).toContain('开服信息仅供参考，请以游戏内实际开服为准');
     expect(all(s, 'server').map((r) => r.findAll('td').map((c) => c.text()))).toEqual([
@@ -292,7 +312,10 @@ describe('news fold', () => {
 describe('related games', () => {
   it('should ask for the record again on "换一批" and replace only the related games', async () => {
     t.http.reply(RECORD, JSON.stringify(FULL));
-    t.http.reply(RECORD, JSON.stringify({ ...FULL, gmxx: [{ ...GAME, gmname: '别的名字' }], cgm: [{ id: '40', gmlogo: '', gmname: '游戏40' }] }));
+    t.http.reply(
+      RECORD,
+      JSON.stringify({ ...FULL, gmxx: [{ ...GAME, gmname: '别的名字' }], cgm: [{ id: '40', gmlogo: '', gmname: '游戏40' }] }),
+    );
     t.http.reply(RECORD, JSON.stringify({ gmxx: [GAME] }));
     const s = await openDetail(null);
     await tap(s, 'related-refresh');
@@ -309,7 +332,8 @@ describe('related games', () => {
 });
 
 describe('guides', () => {
-  const page = (...names: string[]) => JSON.stringify(names.map((n, i) => ({ id: `9${i}`, zxname: n, zxjj: `${n}摘要`, times: '2024-05-02' })));
+  const page = (...names: string[]) =>
+    JSON.stringify(names.map((n, i) => ({ id: `9${i}`, zxname: n, zxjj: `${n}摘要`, times: '2024-05-02' })));
 
   it('should page only once "攻略" was selected, and go on from any tab', async () => {
     t.http.reply(GUIDES, page('第二页'));
@@ -327,10 +351,34 @@ describe('guides', () => {
     await bottom();
     await bottom();
     expect(t.http.sent(GUIDES).map((r) => [r.method, r.base, r.fields])).toEqual([
-      ['GET', 'iip', [['moregl', 'go'], ['gid', '25'], ['pages', '2']]],
-      ['GET', 'iip', [['moregl', 'go'], ['gid', '25'], ['pages', '3']]],
+      [
+        'GET',
+        'iip',
+        [
+          ['moregl', 'go'],
+          ['gid', '25'],
+          ['pages', '2'],
+        ],
+      ],
+      [
+        'GET',
+        'iip',
+        [
+          ['moregl', 'go'],
+          ['gid', '25'],
+          ['pages', '3'],
+        ],
+      ],
       // The empty page left the counter, so page 3 is asked again.
-      ['GET', 'iip', [['moregl', 'go'], ['gid', '25'], ['pages', '3']]],
+      [
+        'GET',
+        'iip',
+        [
+          ['moregl', 'go'],
+          ['gid', '25'],
+          ['pages', '3'],
+        ],
+      ],
     ]);
     expect(all(s, 'guide').map((g) => g.get('.xq__guide-title').text())).toEqual(['新手攻略', '第二页', '第三页']);
     expect(all(s, 'guide')[1].text()).toContain('第二页摘要');
@@ -420,16 +468,32 @@ describe('gift packs', () => {
   it.each([
     {
       reply: { msg: 66, keys: 'AB CD 12', uid: '1001' },
-      toast: '领取成功', label: '复制', green: true, code: 'AB CD 12', percent: undefined,
+      toast: '领取成功',
+      label: '复制',
+      green: true,
+      code: 'AB CD 12',
+      percent: undefined,
       stored: { lblqid3: '3', lblqkey3: 'AB CD 12', lblqUid3: '1001' },
     },
     {
       reply: { msg: 1, keys: 'OLD-1', uid: '1001' },
-      toast: '领取过', label: '领取过', green: false, code: undefined, percent: '37%',
+      toast: '领取过',
+      label: '领取过',
+      green: false,
+      code: undefined,
+      percent: '37%',
       stored: { lblqid3: '3', lblqkey3: 'OLD-1', lblqUid3: '1001' },
     },
     { reply: { msg: 0 }, toast: '未登录', label: '领取', green: false, code: undefined, percent: '37%', stored: {} },
-    { reply: 2, toast: '无卡了', label: '无卡了', green: false, code: undefined, percent: '0%', stored: { lblqid3: '3', lblqkey3: 'no', lblqUid3: '' } },
+    {
+      reply: 2,
+      toast: '无卡了',
+      label: '无卡了',
+      green: false,
+      code: undefined,
+      percent: '0%',
+      stored: { lblqid3: '3', lblqkey3: 'no', lblqUid3: '' },
+    },
     { reply: 3, toast: '余额不足', label: '余额不足', green: true, code: undefined, percent: '37%', stored: {} },
     { reply: 'nouid', toast: undefined, label: '领取', green: false, code: undefined, percent: '37%', stored: {} },
   ])('should answer the claim reply $reply', async (row) => {
@@ -437,11 +501,17 @@ describe('gift packs', () => {
     const s = await openGifts();
     await claim(s, 2);
     expect(t.http.sent(CLAIM).map((r) => [r.method, r.base, r.fields])).toEqual([
-      ['POST', 'iip', [['golq', 'go'], ['lbid', '3'], ['lbkey', 'k3']]],
+      [
+        'POST',
+        'iip',
+        [
+          ['golq', 'go'],
+          ['lbid', '3'],
+          ['lbkey', 'k3'],
+        ],
+      ],
     ]);
-    expect(t.ui.toasts.map((c) => [c.text, c.options])).toEqual(
-      row.toast ? [[row.toast, { duration: 2000, position: 'middle' }]] : [],
-    );
+    expect(t.ui.toasts.map((c) => [c.text, c.options])).toEqual(row.toast ? [[row.toast, { duration: 2000, position: 'middle' }]] : []);
     expect([label(s, 2), green(s, 2)]).toEqual([row.label, row.green]);
     expect(codeArea(s, 2).exists() ? codeArea(s, 2).text() : undefined).toBe(row.code && `兑换码：${row.code}`);
     expect(percent(s, 2).exists() ? percent(s, 2).text() : undefined).toBe(row.percent);
@@ -488,7 +558,7 @@ describe('gift packs', () => {
 
     it('should show the stored code to the player who claimed it, and copy it', async () => {
       withPrefs({ ...LOGGED_IN, ...claimed('1001') });
-    const s = await openGifts();
+      const s = await openGifts();
       expect([label(s, 1), green(s, 1), codeArea(s, 1).text()]).toEqual(['复制', true, '兑换码：KEY 9']);
       expect(label(s, 0)).toBe('领取');
       await claim(s, 1);
@@ -498,13 +568,13 @@ describe('gift packs', () => {
 
     it('should keep "领取" for another player', async () => {
       withPrefs({ ...LOGGED_IN, ...claimed('2002') });
-    const s = await openGifts();
+      const s = await openGifts();
       expect([label(s, 1), codeArea(s, 1).exists(), percent(s, 1).text()]).toEqual(['领取', false, '37%']);
     });
 
     it.each(['1001', '2002'])('should show a sold-out pack as "无卡了" to player %s', async (uid) => {
       withPrefs({ ...LOGGED_IN, loginUid: uid, ...claimed('1001', 'no') });
-    const s = await openGifts();
+      const s = await openGifts();
       expect([label(s, 1), percent(s, 1).text()]).toEqual(['无卡了', '0%']);
       await claim(s, 1);
       expect(t.http.sent(CLAIM)).toEqual([]);
@@ -516,8 +586,13 @@ describe('gift packs', () => {
     await rowOf(s, 1).get('[data-test="gift-detail"]').trigger('click');
     await t.flush();
     expect(t.ops.filter((o) => o.op === 'openFrame').map((o) => o.args)).toEqual([
-      ['name_libao_xq', 'Name_account/name_libao_xq', { x: 0, y: 0, w: 'auto', h: 'auto' },
-        { data1: '内容2', data2: '礼包2', data3: '2024-12-31' }, { bgColor: 'rgba(0,0,0,0)', bounces: false }],
+      [
+        'name_libao_xq',
+        'Name_account/name_libao_xq',
+        { x: 0, y: 0, w: 'auto', h: 'auto' },
+        { data1: '内容2', data2: '礼包2', data3: '2024-12-31' },
+        { bgColor: 'rgba(0,0,0,0)', bounces: false },
+      ],
     ]);
   });
 });

@@ -148,10 +148,15 @@ export function openComments(ctx: ScreenContext, gameId: string): void {
 }
 
 export function openRebate(ctx: ScreenContext): void {
-  ctx.host.openWin('farme-fanli-header', 'farme-fanli-header', {}, {
-    bgColor: '#fff',
-    transition: { kind: 'slide-right', duration: 200 },
-  });
+  ctx.host.openWin(
+    'farme-fanli-header',
+    'farme-fanli-header',
+    {},
+    {
+      bgColor: '#fff',
+      transition: { kind: 'slide-right', duration: 200 },
+    },
+  );
 }
 
 export function openGuide(ctx: ScreenContext, guideId: string): void {
@@ -228,9 +233,7 @@ export function claimOutcome(reply: GiftClaimReply, row: GiftRow): ClaimOutcome 
     case '66':
       return { toast: '领取成功', row: claimedRow(keys), store: { key: keys, uid } };
     case '1':
-      return rec
-        ? { toast: '领取过', row: { ...row, label: '领取过', tap: 'copy', code: keys }, store: { key: keys, uid } }
-        : undefined;
+      return rec ? { toast: '领取过', row: { ...row, label: '领取过', tap: 'copy', code: keys }, store: { key: keys, uid } } : undefined;
     case '0':
       return rec ? { toast: '未登录', row } : undefined;
     case '2':

@@ -20,7 +20,8 @@ afterEach(() => {
   t.dispose();
 });
 
-const BODY = '<p>第一段<img src="/upload/news/3.svg" onerror="steal()"></p><script>steal()</script><iframe src="https://evil.test/x"></iframe>';
+const BODY =
+  '<p>第一段<img src="/upload/news/3.svg" onerror="steal()"></p><script>steal()</script><iframe src="https://evil.test/x"></iframe>';
 const article = { zxname: '周末双倍活动', gmname: '烈焰传奇', times: '2024-05-01', zxnr: BODY };
 
 describe('article window', () => {
@@ -29,7 +30,9 @@ describe('article window', () => {
     expect(s.wrapper.get('.title-bar__title').text()).toBe('活动公告');
     const frames = t.ops.filter((o) => o.op === 'openFrame').map((o) => o.args);
     // the test host's window is 812 high
-    expect(frames).toEqual([['farme-hd-xq', 'farme-hd-xq', { x: 0, y: 64, w: 'auto', h: 812 - 64 - 20 }, { ids: '3' }, { bgColor: '#fff', bounces: false }]]);
+    expect(frames).toEqual([
+      ['farme-hd-xq', 'farme-hd-xq', { x: 0, y: 64, w: 'auto', h: 812 - 64 - 20 }, { ids: '3' }, { bgColor: '#fff', bounces: false }],
+    ]);
   });
 });
 

@@ -37,7 +37,14 @@ describe('search overlay', () => {
     expect(input.attributes('placeholder')).toBe('输入你想搜索的游戏');
     for (const text of ['征', '征途', '征途2']) await type(s, text);
     expect(t.http.sent(SOSO).map((r) => [r.base, r.method, r.fields])).toEqual(
-      ['征', '征途', '征途2'].map((text) => ['iip', 'GET', [['sogm', 'soso'], ['soids', text]]]),
+      ['征', '征途', '征途2'].map((text) => [
+        'iip',
+        'GET',
+        [
+          ['sogm', 'soso'],
+          ['soids', text],
+        ],
+      ]),
     );
     expect(rows(s)).toEqual(['征途']);
     await type(s, '');
@@ -71,7 +78,17 @@ describe('search overlay', () => {
     ['null', 'null'],
   ])('should show the apology and the games recommended by game 5 for %s', async (_, body) => {
     t.http.reply(SOSO, body);
-    t.http.reply(GAME5, JSON.stringify({ id: '5', gmname: '五号', cgm: [{ id: '11', gmname: '推荐一' }, { id: '12', gmname: '推荐二' }] }));
+    t.http.reply(
+      GAME5,
+      JSON.stringify({
+        id: '5',
+        gmname: '五号',
+        cgm: [
+          { id: '11', gmname: '推荐一' },
+          { id: '12', gmname: '推荐二' },
+        ],
+      }),
+    );
     const s = await openSearch();
     await type(s, '没有这个');
     expect(s.wrapper.get('[data-test="apology"]').text()).toContain(APOLOGY);

@@ -12,10 +12,7 @@ export const RECOMMENDING_GAME = '5';
 
 export type SearchGame = Pick<GameSummary, 'id' | 'gmname'>;
 
-export type SearchResults =
-  | { kind: 'none' }
-  | { kind: 'rows'; games: SearchGame[] }
-  | { kind: 'apology'; pills: SearchGame[] };
+export type SearchResults = { kind: 'none' } | { kind: 'rows'; games: SearchGame[] } | { kind: 'apology'; pills: SearchGame[] };
 
 const NONE: SearchResults = { kind: 'none' };
 

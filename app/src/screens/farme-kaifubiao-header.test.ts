@@ -32,14 +32,21 @@ async function openTable(): Promise<MountedScreen> {
 
 const servers = (s: MountedScreen) => s.wrapper.findAll('[data-test="entry"] .kaifu__line--server').map((e) => e.text());
 const none = (s: MountedScreen) => s.wrapper.find('[data-test="none"]');
-const markedTab = (s: MountedScreen) => s.wrapper.findAll('[data-test="tab"]').filter((e) => e.classes('kaifu__tab--on')).map((e) => e.text());
+const markedTab = (s: MountedScreen) =>
+  s.wrapper
+    .findAll('[data-test="tab"]')
+    .filter((e) => e.classes('kaifu__tab--on'))
+    .map((e) => e.text());
 const tab = async (s: MountedScreen, title: string) => {
-  await s.wrapper.findAll('[data-test="tab"]').find((e) => e.text() === title)!.trigger('click');
+  await s.wrapper
+    .findAll('[data-test="tab"]')
+    .find((e) => e.text() === title)!
+    .trigger('click');
   await t.flush();
 };
 
 describe('server-opening table', () => {
-  it('should open on today\'s servers and show each entry with its texts and icon', async () => {
+  it("should open on today's servers and show each entry with its texts and icon", async () => {
     t.http.reply(TODAY, xflist(opening('7', '烈焰1服'), opening('8', '烈焰2服')));
     const s = await openTable();
     expect(t.http.requests).toMatchObject([{ query: TODAY, base: 'iip', method: 'GET', fields: [] }]);

@@ -47,7 +47,12 @@ describe('profile', () => {
     expect(s.wrapper.find('[data-test="cover"]').exists()).toBe(false);
     expect(s.wrapper.get('.personal__heading').text()).toBe('资料信息');
     expect(s.wrapper.findAll('.personal__label').map((l) => l.text())).toEqual([
-      '头像', '我的昵称', '手机号', '平台账号', 'QQ号码', '修改登录密码',
+      '头像',
+      '我的昵称',
+      '手机号',
+      '平台账号',
+      'QQ号码',
+      '修改登录密码',
     ]);
     expect([text('name'), text('phone'), text('account'), text('qq')]).toEqual(['小明', '13800000001', 'gb1007', '12345']);
     expect(avatar()).toBe(`${TEST_SETTINGS.iip2}/upload/avatar/a.png`);
@@ -102,7 +107,12 @@ describe('profile', () => {
       expect(avatar()).toMatch(/^blob:/);
       expect(t.ui.progress).toEqual({ title: '上传中...', text: '', modal: true });
       const [req] = t.http.sent(LOGO);
-      expect([req.base, req.method, req.fields, req.files]).toEqual(['iip', 'POST', [['xlogo', 'go']], [{ field: 'upfile', name: 'shot.png' }]]);
+      expect([req.base, req.method, req.fields, req.files]).toEqual([
+        'iip',
+        'POST',
+        [['xlogo', 'go']],
+        [{ field: 'upfile', name: 'shot.png' }],
+      ]);
       t.http.release(t.http.requests.indexOf(req), '66');
       await t.flush();
       expect(t.ui.progress).toBeNull();

@@ -16,7 +16,8 @@ const lastList = () => gameLists().at(-1);
 /** The content frame's and the tag panel's elements, as the host shows them. */
 const frame = (screen: string) => t.contexts(screen)[0]?.element ?? null;
 const listNames = () => [...frame('game-classify-xq')!.querySelectorAll('.name')].map((n) => n.textContent);
-const listLabels = () => [...frame('game-classify-xq')!.querySelectorAll('.title')].map((n) => n.querySelector('.label')?.textContent ?? '');
+const listLabels = () =>
+  [...frame('game-classify-xq')!.querySelectorAll('.title')].map((n) => n.querySelector('.label')?.textContent ?? '');
 const panelOpen = () => t.contexts('game-classify-nav').length > 0;
 
 async function tap(selector: string, index: number) {
@@ -55,10 +56,22 @@ afterEach(() => {
 describe('category screen', () => {
   it('should open the list under the header and list 网游 / 新游 without a page number', async () => {
     const opened = t.ops.find((o) => o.op === 'openFrame' && o.from === 'game-classify-header')!;
-    expect(opened.args.slice(0, 3)).toEqual(['game-classify-xq', 'game-classify-xq', { x: 0, y: HEADER_HEIGHT - 1, w: 'auto', h: 812 - HEADER_HEIGHT }]);
+    expect(opened.args.slice(0, 3)).toEqual([
+      'game-classify-xq',
+      'game-classify-xq',
+      { x: 0, y: HEADER_HEIGHT - 1, w: 'auto', h: 812 - HEADER_HEIGHT },
+    ]);
     expect(opened.args[4]).toMatchObject({ bounces: false });
     const [req] = t.http.sent('to=games');
-    expect([req.base, req.method, req.fields]).toEqual(['iip2', 'GET', [['gmlist', 'go'], ['open', 'wy'], ['type', 'new']]]);
+    expect([req.base, req.method, req.fields]).toEqual([
+      'iip2',
+      'GET',
+      [
+        ['gmlist', 'go'],
+        ['open', 'wy'],
+        ['type', 'new'],
+      ],
+    ]);
     expect(listNames()).toEqual(['游戏1', '游戏2']);
     const icon = frame('game-classify-xq')!.querySelector('img.icon')!.getAttribute('src');
     expect(icon).toBe('http://iip2.test/logo/1.png');
@@ -67,10 +80,31 @@ describe('category screen', () => {
 
   it.each([
     // [taps as (row, index), expected open, expected type]
-    [[['type', 1], ['category', 3]], 'bt', 'hot'],
+    [
+      [
+        ['type', 1],
+        ['category', 3],
+      ],
+      'bt',
+      'hot',
+    ],
     [[['category', 1]], 'jp', 'new'],
-    [[['category', 2], ['type', 1]], 'mv', 'hot'],
-    [[['category', 3], ['category', 0]], 'wy', 'new'],
+    [
+      [
+        ['category', 2],
+        ['type', 1],
+      ],
+      'mv',
+      'hot',
+    ],
+    [
+      [
+        ['category', 3],
+        ['category', 0],
+      ],
+      'wy',
+      'new',
+    ],
     [[['type', 2]], 'wy', 'all'],
   ] as const)('should send the codes of the tabs tapped (%j)', async (taps, open, type) => {
     for (const [row, i] of taps) await (row === 'type' ? tapType(i) : tapCategory(i));
@@ -95,7 +129,11 @@ describe('category screen', () => {
     await bottom();
     await bottom();
     const paged = gameLists().filter((v) => v.pages);
-    expect(paged.map((v) => [v.open, v.pages])).toEqual([['bt', '2'], ['bt', '3'], ['bt', '4']]);
+    expect(paged.map((v) => [v.open, v.pages])).toEqual([
+      ['bt', '2'],
+      ['bt', '3'],
+      ['bt', '4'],
+    ]);
     // Each selection replaced the rows; later pages added theirs.
     expect(listNames()).toHaveLength(2 + 3 * 2);
   });

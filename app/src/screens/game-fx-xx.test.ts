@@ -27,9 +27,19 @@ describe('share screen', () => {
     const s = await t.mount('game-fx-xx');
     const text = s.wrapper.text();
     for (const part of [
-      '分享邀请齐分钱', '邀请好友即获', '20', '积分', '分享规则', '邀请 1 好友使用APP ，获 20 积分',
-      '邀请好友', '注册账号', '获得积分', '积分可在商城购买商品，还不赶快行动起来！', '必须成功注册，才能得到积分哦！',
-    ]) expect(text).toContain(part);
+      '分享邀请齐分钱',
+      '邀请好友即获',
+      '20',
+      '积分',
+      '分享规则',
+      '邀请 1 好友使用APP ，获 20 积分',
+      '邀请好友',
+      '注册账号',
+      '获得积分',
+      '积分可在商城购买商品，还不赶快行动起来！',
+      '必须成功注册，才能得到积分哦！',
+    ])
+      expect(text).toContain(part);
     await s.wrapper.get('[data-test="share"]').trigger('click');
     const open = t.ops.find((o) => o.op === 'openFrame' && o.from === 'game-fx-xx');
     expect(open?.args.slice(0, 3)).toEqual(['fx-xx-url', 'game-fx-xx-url', { x: 0, y: 0, w: 'auto', h: 'auto' }]);
@@ -59,7 +69,13 @@ describe('share panel', () => {
     await t.flush();
     const [panel] = t.contexts('game-fx-xx-url');
     const panelEl = document.querySelector('[data-screen="game-fx-xx-url"]')!;
-    expect([...panelEl.querySelectorAll('.fx-target')].map((e) => e.textContent?.trim())).toEqual(['朋友圈', '微信好友', 'QQ好友', 'QQ空间', '复制连接']);
+    expect([...panelEl.querySelectorAll('.fx-target')].map((e) => e.textContent?.trim())).toEqual([
+      '朋友圈',
+      '微信好友',
+      'QQ好友',
+      'QQ空间',
+      '复制连接',
+    ]);
     (panelEl.querySelector('[data-test="shade"]') as HTMLElement).click();
     await t.flush();
     expect(panel.closed).toBe(true);
@@ -101,7 +117,10 @@ describe('share panel', () => {
     const s = await openPanel();
     await tap(s, 'wechat-session');
     await tap(s, 'qq-friend');
-    expect(feedback()).toEqual([['toast', '复制成功'], ['toast', '复制成功']]);
+    expect(feedback()).toEqual([
+      ['toast', '复制成功'],
+      ['toast', '复制成功'],
+    ]);
   });
 
   it('should show nothing for a cancelled or failing share or a refused clipboard, and stay open', async () => {

@@ -53,7 +53,12 @@ describe('comment form', () => {
     expect([req.base, req.method, req.fields]).toEqual([
       'iip',
       'POST',
-      [['pl-tj', 'go'], ['did', '25'], ['uspl', '好玩'], ['mypf', mypf]],
+      [
+        ['pl-tj', 'go'],
+        ['did', '25'],
+        ['uspl', '好玩'],
+        ['mypf', mypf],
+      ],
     ]);
   });
 
@@ -118,14 +123,17 @@ describe('comment windows', () => {
   it.each([
     ['game-xx-pl-listheader', '评论', { data: '25' }, 'game-xx-pl-list', 'game-xx-pl-list', { datas: '25' }],
     ['game-xx-pl-header', '发表评论', { id: '25', ...PARAMS, ids: undefined }, 'game-xx-pl-con', 'game-xx-pl-content', PARAMS],
-  ])('%s should open its frame under the bar with its values and close on a touch of the back arrow', async (screen, title, params, frame, frameScreen, frameParams) => {
-    const clean = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined)) as Record<string, string>;
-    const s = await t.mount(screen, { params: clean });
-    expect(s.wrapper.find('.title-bar__title').text()).toBe(title);
-    const open = t.ops.find((o) => o.op === 'openFrame' && o.from === screen);
-    expect(open?.args.slice(0, 4)).toEqual([frame, frameScreen, { x: 0, y: 44, w: 'auto', h: 'auto' }, frameParams]);
-    await s.wrapper.get('.title-bar__back').trigger('pointerdown');
-    await t.flush();
-    expect(t.host.model.windows.map((w) => w.name)).not.toContain(screen);
-  });
+  ])(
+    '%s should open its frame under the bar with its values and close on a touch of the back arrow',
+    async (screen, title, params, frame, frameScreen, frameParams) => {
+      const clean = Object.fromEntries(Object.entries(params).filter(([, v]) => v !== undefined)) as Record<string, string>;
+      const s = await t.mount(screen, { params: clean });
+      expect(s.wrapper.find('.title-bar__title').text()).toBe(title);
+      const open = t.ops.find((o) => o.op === 'openFrame' && o.from === screen);
+      expect(open?.args.slice(0, 4)).toEqual([frame, frameScreen, { x: 0, y: 44, w: 'auto', h: 'auto' }, frameParams]);
+      await s.wrapper.get('.title-bar__back').trigger('pointerdown');
+      await t.flush();
+      expect(t.host.model.windows.map((w) => w.name)).not.toContain(screen);
+    },
+  );
 });

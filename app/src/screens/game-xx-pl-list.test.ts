@@ -22,7 +22,8 @@ const SUMMARY = { pjx: '3.50', x1: 10, x2: 0, x3: 20.5, x4: 30, x5: 39.5 };
 const isSummary = (r: TestRequest) => r.query === 'to=pl-tj&op=uspftj&did=25';
 const isRecordOf25 = (r: TestRequest) => r.query === 'to=gmxx&id=25';
 const isMore = (r: TestRequest) => r.query === 'to=gmxx&op=morepl';
-const repliesOf = (id: string) => (r: TestRequest) => r.query === 'to=gmxx&op=hflist' && r.fields.some(([k, v]) => k === 'ckid' && v === id);
+const repliesOf = (id: string) => (r: TestRequest) =>
+  r.query === 'to=gmxx&op=hflist' && r.fields.some(([k, v]) => k === 'ckid' && v === id);
 
 /** The summary, the game record with `pldata`, and the replies of each comment (none unless given). */
 function serve(pldata: unknown[] | undefined, uid = '900', replies: Record<string, unknown[]> = {}): void {
@@ -155,7 +156,11 @@ describe('comment list: folds', () => {
     serve([comment('1')], '900', { 1: Array.from({ length: count }, (_, i) => line(i + 1)) });
     const s = await openList();
     const block = () => comments(s)[0].get('[data-test="replies"]');
-    expect(block().findAll('[data-test="reply"]').map((l) => l.text())[0]).toBe('甲1对乙1说：回复1');
+    expect(
+      block()
+        .findAll('[data-test="reply"]')
+        .map((l) => l.text())[0],
+    ).toBe('甲1对乙1说：回复1');
     expect(block().findAll('[data-test="reply"]')).toHaveLength(count);
     expect(block().find('.pl-replies__lines').classes('is-folded')).toBe(folds);
     const arrow = block().find('[data-test="replies-toggle"]');
@@ -198,8 +203,22 @@ describe('comment list: likes', () => {
       ['取消成功!', { duration: 2000, position: 'middle' }],
     ]);
     expect(sentLikes()).toEqual([
-      ['to=pl-tj&op=dz-up', 'POST', [['dz-tj-up', 'go'], ['did', '12']]],
-      ['to=pl-tj&op=dz-d', 'POST', [['dz-tj-up', 'go'], ['did', '12']]],
+      [
+        'to=pl-tj&op=dz-up',
+        'POST',
+        [
+          ['dz-tj-up', 'go'],
+          ['did', '12'],
+        ],
+      ],
+      [
+        'to=pl-tj&op=dz-d',
+        'POST',
+        [
+          ['dz-tj-up', 'go'],
+          ['did', '12'],
+        ],
+      ],
     ]);
     expect(t.prefs.mydianzta12).toBe('1');
 
@@ -273,7 +292,15 @@ describe('comment list: login, paging and reloading', () => {
     }
     expect(s.ctx.view.bottom!.threshold).toBe(50);
     expect(t.http.requests.filter(isMore).map((r) => [r.base, r.method, r.fields])).toEqual(
-      ['2', '3', '4'].map((p) => ['iip', 'GET', [['morepl', 'go'], ['gid', '25'], ['pages', p]]]),
+      ['2', '3', '4'].map((p) => [
+        'iip',
+        'GET',
+        [
+          ['morepl', 'go'],
+          ['gid', '25'],
+          ['pages', p],
+        ],
+      ]),
     );
     expect(comments(s).map((c) => c.find('.pl-comment__nick').text())).toEqual(['玩家1', '玩家2']);
     // The second page named no player: its like asks for login, the first page's does not.
@@ -300,6 +327,9 @@ describe('comment list: login, paging and reloading', () => {
     expect(comments(s)).toHaveLength(1);
     s.ctx.view.bottom!.handler();
     await t.flush();
-    expect(t.http.requests.filter(isMore).map((r) => r.fields.at(-1))).toEqual([['pages', '2'], ['pages', '2']]);
+    expect(t.http.requests.filter(isMore).map((r) => r.fields.at(-1))).toEqual([
+      ['pages', '2'],
+      ['pages', '2'],
+    ]);
   });
 });

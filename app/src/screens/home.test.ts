@@ -43,7 +43,10 @@ async function openHome(top: unknown = TOP, first = allPage(['100', '101'], 3)):
 }
 
 const section = (s: MountedScreen, name: string) => s.wrapper.get(`[data-test="${name}"]`);
-const names = (s: MountedScreen, name: string) => section(s, name).findAll('.name').map((n) => n.text());
+const names = (s: MountedScreen, name: string) =>
+  section(s, name)
+    .findAll('.name')
+    .map((n) => n.text());
 const pictures = (s: MountedScreen, selector: string) => s.wrapper.findAll(selector).map((i) => i.attributes('src'));
 
 async function after(ms: number) {
@@ -64,7 +67,11 @@ describe('home screen', () => {
     expect(section(s, 'hot').text()).toContain('12万次下载');
     expect(names(s, 'new1')).toEqual(['游戏20', '游戏21']);
     // The fallback label "BT" stands in for an empty `mybq`.
-    expect(section(s, 'new1').findAll('.label').map((l) => l.text())).toEqual(['首发', 'BT']);
+    expect(
+      section(s, 'new1')
+        .findAll('.label')
+        .map((l) => l.text()),
+    ).toEqual(['首发', 'BT']);
     expect(section(s, 'new1').text()).toContain('送满V');
     expect(pictures(s, '[data-test="led2"] .home__lead img')).toEqual(['http://iip.test/lead/30.jpg']);
     expect(names(s, 'led2')).toEqual(['游戏31', '游戏32']);
@@ -73,8 +80,23 @@ describe('home screen', () => {
     expect(names(s, 'new4')).toEqual(['游戏50']);
     expect(names(s, 'all')).toEqual(['游戏100', '游戏101']);
     expect(document.querySelector('[data-test="search"]')?.textContent?.trim()).toBe('搜索游戏');
-    for (const text of ['新游', 'BT', '网游', '满V', '客服', '开服表', '抢先一步进新服', '活动公告', '福利多多的资讯',
-      '热门游戏', '人气游戏风向标', '新游抢先', '最新潮游戏推荐', '全部游戏', '海量手游汇总']) {
+    for (const text of [
+      '新游',
+      'BT',
+      '网游',
+      '满V',
+      '客服',
+      '开服表',
+      '抢先一步进新服',
+      '活动公告',
+      '福利多多的资讯',
+      '热门游戏',
+      '人气游戏风向标',
+      '新游抢先',
+      '最新潮游戏推荐',
+      '全部游戏',
+      '海量手游汇总',
+    ]) {
       expect(s.wrapper.text()).toContain(text);
     }
   });
@@ -129,7 +151,10 @@ describe('home screen', () => {
   describe('all games', () => {
     it('should page by pagecount: the page after the count is asked once, then nothing', async () => {
       const s = await openHome();
-      t.http.reply(ALL, allPage(['102'], 3)).reply(ALL, allPage(['103'], 3)).reply(ALL, allPage([], 3));
+      t.http
+        .reply(ALL, allPage(['102'], 3))
+        .reply(ALL, allPage(['103'], 3))
+        .reply(ALL, allPage([], 3));
       for (let i = 0; i < 4; i++) {
         s.ctx.view.bottom!.handler();
         await t.flush();
@@ -227,9 +252,7 @@ describe('home screen', () => {
       await section(s, 'new4').get('.game-list-card').trigger('click');
       await section(s, 'all').findAll('.game-list-card')[1].trigger('click');
       const opened = t.ops.filter((o) => o.op === 'openWin').map((o) => o.args.slice(0, 3));
-      expect(opened).toEqual(
-        ['1', '10', '41', '50', '101'].map((id) => [`game-xqs${id}`, 'farme-game-xq', { id }]),
-      );
+      expect(opened).toEqual(['1', '10', '41', '50', '101'].map((id) => [`game-xqs${id}`, 'farme-game-xq', { id }]));
     });
   });
 });
@@ -244,7 +267,10 @@ describe('home screen with the record asked for at boot', () => {
     expect(t.http.sent(INDEX)).toHaveLength(1);
     expect(names(s, 'hot')).toEqual([]);
 
-    t.http.release(t.http.requests.findIndex((r) => r.query === INDEX), JSON.stringify(TOP));
+    t.http.release(
+      t.http.requests.findIndex((r) => r.query === INDEX),
+      JSON.stringify(TOP),
+    );
     await t.flush();
     expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
     expect(t.http.sent(INDEX)).toHaveLength(1);
@@ -283,7 +309,10 @@ describe('home screen space before the record comes', () => {
     await t.flush();
     const tiles = () => section(s, 'hot').get('.home__tiles');
     expect(tiles().classes()).toContain('home__tiles--awaited');
-    t.http.release(t.http.requests.findIndex((r) => r.query === INDEX), JSON.stringify(TOP));
+    t.http.release(
+      t.http.requests.findIndex((r) => r.query === INDEX),
+      JSON.stringify(TOP),
+    );
     await t.flush();
     expect(tiles().classes()).not.toContain('home__tiles--awaited');
   });

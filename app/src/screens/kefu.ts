@@ -24,9 +24,7 @@ export function desksOf(numbers: ServiceNumbers | undefined): ServiceDesk[] | un
 /** The link that opens a QQ chat with `qq`: the iOS form, or the shorter one of other systems. */
 export function qqChatLink(system: 'ios' | 'other', qq: string): string {
   const uin = encodeURIComponent(qq);
-  return system === 'ios'
-    ? `mqq://im/chat?chat_type=wpa&uin=${uin}&version=1&src_type=web`
-    : `mqqwpa://im/chat?chat_type=wpa&uin=${uin}`;
+  return system === 'ios' ? `mqq://im/chat?chat_type=wpa&uin=${uin}&version=1&src_type=web` : `mqqwpa://im/chat?chat_type=wpa&uin=${uin}`;
 }
 
 /** How "咨询" reaches QQ: a chat link on a phone; in a browser, where no QQ app takes links, a copy. */

@@ -79,7 +79,13 @@ describe('login screen', () => {
     await press();
     const [req] = t.http.sent('to=login');
     expect([req.base, req.method, req.fields]).toEqual([
-      'iip2', 'POST', [['logins', 'go'], ['uname', '13800138000'], ['upass', 'x']],
+      'iip2',
+      'POST',
+      [
+        ['logins', 'go'],
+        ['uname', '13800138000'],
+        ['upass', 'x'],
+      ],
     ]);
     expect(t.ui.calls.find((c) => c.kind === 'showProgress')?.options).toEqual({ title: '登录中...', text: '', modal: true });
     expect(t.events).toContainEqual({ name: 'myloginyes', payload: { key: 'yes' } });

@@ -13,7 +13,14 @@ const USER = 'to=user&op=user';
 const GIFTS = 'to=user&op=user-lblist';
 const LOGGED_OUT = '{"data":"no"}';
 const record = (over: Record<string, unknown> = {}) => ({
-  uid: '1007', username: '13800000001', nickname: '小明', userlogo: '/upload/avatar/a.png', ptname: 'gb1007', qq: '', jifen: 120, ...over,
+  uid: '1007',
+  username: '13800000001',
+  nickname: '小明',
+  userlogo: '/upload/avatar/a.png',
+  ptname: 'gb1007',
+  qq: '',
+  jifen: 120,
+  ...over,
 });
 const loggedIn = (over?: Record<string, unknown>) => JSON.stringify({ data: [record(over)] });
 const gifts = (n: number) => JSON.stringify({ data: Array.from({ length: n }, (_, i) => ({ lbkey: `K${i}` })) });
@@ -47,11 +54,22 @@ describe('user centre', () => {
       expect(t.http.sent(USER).map((r) => [r.base, r.method, r.fields])).toEqual([['iip2', 'GET', [['myusapp', 'go']]]]);
       expect(t.http.sent(GIFTS).map((r) => [r.base, r.method, r.fields])).toEqual([['iip2', 'GET', [['myuslb', 'go']]]]);
       expect([text('name'), text('second'), text('points'), text('coupons'), text('gifts')]).toEqual([
-        '点击登录', '登录后可以领取福利专属礼包', '0', '0', '2',
+        '点击登录',
+        '登录后可以领取福利专属礼包',
+        '0',
+        '0',
+        '2',
       ]);
       expect(avatar()).toBe(defaultAvatar);
       expect(s.wrapper.findAll('.my__entry-label').map((e) => e.text())).toEqual([
-        '赚钱获积分', '积分商城', '账号信息', '我的游戏', '我的礼包', '我的任务', '我的返利', '在线客服',
+        '赚钱获积分',
+        '积分商城',
+        '账号信息',
+        '我的游戏',
+        '我的礼包',
+        '我的任务',
+        '我的返利',
+        '在线客服',
       ]);
       expect(t.prefs.userid).toBeUndefined();
     });
@@ -61,16 +79,16 @@ describe('user centre', () => {
       expect([text('name'), text('points'), text('gifts')]).toEqual(['点击登录', '0', '0']);
     });
 
-    it.each([
-      ...['赚钱获积分', '积分商城', '账号信息', '我的礼包'].map((label): [string, unknown] => [label, LOGIN]),
-      ...SAME_IN_BOTH,
-    ])('should answer "%s" with %j', async (label, op) => {
-      t.http.reply(USER, LOGGED_OUT);
-      const { tapEntry } = await openCentre();
-      await tapEntry(label);
-      expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
-      expect(t.http.sent(USER)).toHaveLength(1);
-    });
+    it.each([...['赚钱获积分', '积分商城', '账号信息', '我的礼包'].map((label): [string, unknown] => [label, LOGIN]), ...SAME_IN_BOTH])(
+      'should answer "%s" with %j',
+      async (label, op) => {
+        t.http.reply(USER, LOGGED_OUT);
+        const { tapEntry } = await openCentre();
+        await tapEntry(label);
+        expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
+        expect(t.http.sent(USER)).toHaveLength(1);
+      },
+    );
 
     it('should ask for login on a touch-down on the avatar or the name lines, and do nothing for "我的任务"', async () => {
       t.http.reply(USER, LOGGED_OUT);
@@ -137,7 +155,8 @@ describe('user centre', () => {
       expect([lastOp()!.op, lastOp()!.args]).toEqual([
         'openWin',
         [
-          'farme-personal-header', 'farme-personal-header',
+          'farme-personal-header',
+          'farme-personal-header',
           { name: '小红', name_logo: '/upload/avatar/a.png', qq: '12345', ptname: 'gb1007', username: '13800000001' },
           { bgColor: '#fff' },
         ],

@@ -62,7 +62,15 @@ describe('rankings', () => {
     await open('order_frame_hp');
     expect(t.http.requests.map((r) => [r.base, r.method, r.query, r.fields])).toEqual([
       ['iip', 'GET', 'to=games-ph&op=phlist', []],
-      ['iip', 'GET', 'to=games-ph', [['op', 'hplist'], ['gmhplist', 'go']]],
+      [
+        'iip',
+        'GET',
+        'to=games-ph',
+        [
+          ['op', 'hplist'],
+          ['gmhplist', 'go'],
+        ],
+      ],
     ]);
   });
 
@@ -106,7 +114,11 @@ describe('rankings', () => {
     const s = await open('order_frame_hp');
     await bottom(s);
     expect(t.http.requests.filter(isLater).map((r) => r.fields)).toEqual([
-      [['op', 'hplistmore'], ['gmhpmore', 'go'], ['pages', '2']],
+      [
+        ['op', 'hplistmore'],
+        ['gmhpmore', 'go'],
+        ['pages', '2'],
+      ],
     ]);
     expect(ranks(s)).toContain(16);
   });
@@ -114,7 +126,10 @@ describe('rankings', () => {
   it('should ask for the same page again after a failed or empty page', async () => {
     t.http.reply('to=games-ph&op=phlist', firstPage());
     // No reply, then a page without `data`, then the page.
-    t.http.reply(isLater, 'oops', 500).reply(isLater, JSON.stringify({})).reply(isLater, JSON.stringify({ data: games(15, 200) }));
+    t.http
+      .reply(isLater, 'oops', 500)
+      .reply(isLater, JSON.stringify({}))
+      .reply(isLater, JSON.stringify({ data: games(15, 200) }));
     const s = await open();
     await bottom(s, 2);
     expect(laterPages()).toEqual(['2', '2']);

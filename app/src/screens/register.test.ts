@@ -36,7 +36,9 @@ describe('register screen', () => {
     const { w, tap } = await openRegister();
     expect(w.get('.title-bar__title').text()).toBe('注册账号');
     expect(['phone', 'code', 'password'].map((f) => w.get(`[data-test="${f}"]`).attributes('placeholder'))).toEqual([
-      '手机号/账号UID', '请输入6位短信验证码', '请输入至少6-20位密码',
+      '手机号/账号UID',
+      '请输入6位短信验证码',
+      '请输入至少6-20位密码',
     ]);
     expect(w.get('[data-test="password"]').attributes('type')).toBe('password');
     expect(w.get('[data-test="send-code"]').text()).toBe('发送验证码');
@@ -69,7 +71,16 @@ describe('register screen', () => {
       await fill({ phone });
       await tap('send-code');
       if (fits) {
-        expect(t.http.sent(CODE).map((r) => [r.base, r.method, r.fields])).toEqual([['iip', 'POST', [['yzma', 'go'], ['tell', phone]]]]);
+        expect(t.http.sent(CODE).map((r) => [r.base, r.method, r.fields])).toEqual([
+          [
+            'iip',
+            'POST',
+            [
+              ['yzma', 'go'],
+              ['tell', phone],
+            ],
+          ],
+        ]);
         expect(codeButton().text()).toBe('60秒再获取');
         expect(alerts()).toEqual([]);
       } else {
@@ -145,7 +156,14 @@ describe('register screen', () => {
       await tap('submit');
       const [req] = t.http.sent('to=register');
       expect([req.base, req.method, req.fields]).toEqual([
-        'iip2', 'POST', [['lregzc', 'go'], ['uname', '1380013800a'], ['upass', 'secret1'], ['yzma', '654321']],
+        'iip2',
+        'POST',
+        [
+          ['lregzc', 'go'],
+          ['uname', '1380013800a'],
+          ['upass', 'secret1'],
+          ['yzma', '654321'],
+        ],
       ]);
       expect(toasts()).toEqual([['注册成功.', { duration: 2000, position: 'middle' }]]);
       expect(registerOpen()).toBe(false);

@@ -12,7 +12,8 @@ afterEach(() => {
   t.dispose();
 });
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) => Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
+const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
+  Math.floor(new Date(y, mo - 1, d, h, mi, s).getTime() / 1000);
 
 async function openList(files: Record<string, { size: number; mtime?: number }>) {
   for (const [name, file] of Object.entries(files)) t.platform.files.put(`jiac/${name}`, file);
@@ -68,7 +69,7 @@ describe('download manager', () => {
   });
 
   it('should install a package on touch', async () => {
-    const { rows } = await openList({ 'g1': { size: 10 } });
+    const { rows } = await openList({ g1: { size: 10 } });
     await rows()[0].get('[data-test="install"]').trigger('pointerdown');
     await t.flush();
     expect(t.platform.installer.installed).toEqual(['jiac/g1']);
@@ -78,7 +79,9 @@ describe('download manager', () => {
     const { s, rows } = await openList({ 'g 1': { size: 10 } });
     await rows()[0].get('[data-test="delete"]').trigger('pointerdown');
     await t.flush();
-    expect(t.ui.confirms.map((c) => [c.text, c.options])).toEqual([['您确定要删除: g 1 吗?', { title: '提醒', buttons: ['确定', '取消'] }]]);
+    expect(t.ui.confirms.map((c) => [c.text, c.options])).toEqual([
+      ['您确定要删除: g 1 吗?', { title: '提醒', buttons: ['确定', '取消'] }],
+    ]);
     t.ui.answerConfirm(1);
     await t.flush();
     expect(rows()).toHaveLength(1);

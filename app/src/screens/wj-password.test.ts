@@ -37,7 +37,10 @@ describe('password recovery screen', () => {
     const { w } = await openRecovery();
     expect(w.get('.title-bar__title').text()).toBe('忘记密码');
     expect(['phone', 'code', 'password', 'confirmation'].map((f) => w.get(`[data-test="${f}"]`).attributes('placeholder'))).toEqual([
-      '手机号/账号UID', '请输入6位短信验证码', '请输入至少6-20位密码', '请再次输入确认',
+      '手机号/账号UID',
+      '请输入6位短信验证码',
+      '请输入至少6-20位密码',
+      '请再次输入确认',
     ]);
     expect(['password', 'confirmation'].map((f) => w.get(`[data-test="${f}"]`).attributes('type'))).toEqual(['password', 'password']);
   });
@@ -49,7 +52,14 @@ describe('password recovery screen', () => {
     await fill({ phone: '13800138000' });
     await tap('send-code');
     expect(t.http.sent(GETHUI).map((r) => [r.base, r.method, r.fields])).toEqual([
-      ['iip2', 'POST', [['tell', '13800138000'], ['cxyzma', 'go']]],
+      [
+        'iip2',
+        'POST',
+        [
+          ['tell', '13800138000'],
+          ['cxyzma', 'go'],
+        ],
+      ],
     ]);
     expect(toasts()).toEqual(['验证码已发送']);
     await vi.advanceTimersByTimeAsync(61_000);
@@ -78,7 +88,14 @@ describe('password recovery screen', () => {
     await tap('submit');
     const [req] = t.http.sent(ZHPAS);
     expect([req.base, req.method, req.fields]).toEqual([
-      'iip2', 'POST', [['zhpass', 'go'], ['myuname', '13800138000'], ['mypass', 'newpass1'], ['yzma', '123456']],
+      'iip2',
+      'POST',
+      [
+        ['zhpass', 'go'],
+        ['myuname', '13800138000'],
+        ['mypass', 'newpass1'],
+        ['yzma', '123456'],
+      ],
     ]);
     expect(alerts()).toEqual(['修改成功.']);
     expect(isOpen()).toBe(false);

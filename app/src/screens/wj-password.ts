@@ -16,10 +16,7 @@ export function checkRecovery(phone: string, code: string, password: string, con
   return { kind: 'send' };
 }
 
-export type RecoveryOutcome =
-  | { kind: 'changed' }
-  | { kind: 'alert'; text: string }
-  | { kind: 'toast'; text: string };
+export type RecoveryOutcome = { kind: 'changed' } | { kind: 'alert'; text: string } | { kind: 'toast'; text: string };
 
 export function recoveryOutcome(reply: Reply | undefined): RecoveryOutcome {
   if (isCode(reply, 66)) return { kind: 'changed' };

@@ -10,12 +10,28 @@ afterEach(() => t.dispose());
 
 const EDITORS = [
   {
-    screen: 'xg_name', frame: 'name', heading: '请输入昵称', query: 'to=user&op=user_nick',
-    fields: (v: string) => [['xnick', 'go'], ['mynick', v]], unchanged: '昵称不能为空 / 或者未改变', event: 'nameXG',
+    screen: 'xg_name',
+    frame: 'name',
+    heading: '请输入昵称',
+    query: 'to=user&op=user_nick',
+    fields: (v: string) => [
+      ['xnick', 'go'],
+      ['mynick', v],
+    ],
+    unchanged: '昵称不能为空 / 或者未改变',
+    event: 'nameXG',
   },
   {
-    screen: 'xg_qq', frame: 'xg_qq', heading: '请输入QQ', query: 'to=user&op=user_xqq',
-    fields: (v: string) => [['xqq', 'go'], ['myqq', v]], unchanged: 'QQ不能为空 / 或者未改变', event: 'qqXG',
+    screen: 'xg_qq',
+    frame: 'xg_qq',
+    heading: '请输入QQ',
+    query: 'to=user&op=user_xqq',
+    fields: (v: string) => [
+      ['xqq', 'go'],
+      ['myqq', v],
+    ],
+    unchanged: 'QQ不能为空 / 或者未改变',
+    event: 'qqXG',
   },
 ] as const;
 
@@ -79,7 +95,9 @@ describe('a nickname change with the profile and the user centre open', () => {
     t.http.reply(USER, user('小明')).reply(USER, user('大明')).reply('to=user&op=user_nick', '66');
     const centre = await t.mount('myinfo', { winName: 'index', frameName: 'tb5' });
     const profile = await t.mount('farme-personal', {
-      winName: 'farme-personal-header', frameName: 'farme-personal', params: { name: '小明', username: '1', ptname: 'gb7' },
+      winName: 'farme-personal-header',
+      frameName: 'farme-personal',
+      params: { name: '小明', username: '1', ptname: 'gb7' },
     });
     const editor = await openEditor('xg_name', 'name', '小明');
     await editor.type('大明');

@@ -12,10 +12,13 @@ const HeaderScreen = defineComponent({
     const ctx = useScreen();
     const bar = ref<HTMLElement | null>(null);
     useHeaderWindow(ctx, {
-      frameName: 'post', screen: 'farme-JP', params: { id: '4' }, options: { bounces: false }, measureEl: bar,
+      frameName: 'post',
+      screen: 'farme-JP',
+      params: { id: '4' },
+      options: { bounces: false },
+      measureEl: bar,
     });
-    return () =>
-      h('div', [h('div', { ref: bar, class: 'above' }, [h(TitleBar, { title: '新游专区', search: true, onSearch: searched })])]);
+    return () => h('div', [h('div', { ref: bar, class: 'above' }, [h(TitleBar, { title: '新游专区', search: true, onSearch: searched })])]);
   },
 });
 registerScreen('test:header', HeaderScreen);

@@ -13,7 +13,7 @@ function recordingScreen() {
 const white = { bgColor: '#fff' };
 
 describe('shared openers', () => {
-  it('should open one detail window per game, and the search overlay\'s one window', () => {
+  it("should open one detail window per game, and the search overlay's one window", () => {
     const { ctx, openWin } = recordingScreen();
     game_xq(ctx, '25');
     game_xq(ctx, '3');
@@ -28,8 +28,18 @@ describe('shared openers', () => {
   it('should open the forum windows under main/ with their page parameters', () => {
     const { ctx, openWin } = recordingScreen();
     const post: PostParams = {
-      logos: 'l.png', usnick: 'Ann', tzzt: '0', tzid: '12', tzname: 'T', tznr: 'N', tztimes: '1h',
-      tzcks: '5', tzdzs: '2', tzhfs: '1', tzfxs: '0', tzim: 'a.png,b.png',
+      logos: 'l.png',
+      usnick: 'Ann',
+      tzzt: '0',
+      tzid: '12',
+      tzname: 'T',
+      tznr: 'N',
+      tztimes: '1h',
+      tzcks: '5',
+      tzdzs: '2',
+      tzhfs: '1',
+      tzfxs: '0',
+      tzim: 'a.png,b.png',
     };
     opentzlist(ctx, 'sq-tz', { ...post, extra: 'x' } as PostParams);
     optzlist(ctx, 3);

@@ -8,7 +8,18 @@ const WHITE: OpenOptions = { bgColor: '#fff' };
 
 /** The twelve values of a forum post that its detail window receives as page parameters. */
 export const POST_PARAMS = [
-  'logos', 'usnick', 'tzzt', 'tzid', 'tzname', 'tznr', 'tztimes', 'tzcks', 'tzdzs', 'tzhfs', 'tzfxs', 'tzim',
+  'logos',
+  'usnick',
+  'tzzt',
+  'tzid',
+  'tzname',
+  'tznr',
+  'tztimes',
+  'tzcks',
+  'tzdzs',
+  'tzhfs',
+  'tzfxs',
+  'tzim',
 ] as const;
 export type PostParams = Record<(typeof POST_PARAMS)[number], string>;
 

@@ -21,8 +21,7 @@ function showLayer(el: HTMLElement): void {
   if (layerOf(el)) return;
   const layer = document.createElement('div');
   layer.className = PRESS_LAYER_CLASS;
-  layer.style.cssText =
-    'position:absolute;inset:0;background:#808080;opacity:0.2;pointer-events:none;border-radius:inherit;';
+  layer.style.cssText = 'position:absolute;inset:0;background:#808080;opacity:0.2;pointer-events:none;border-radius:inherit;';
   el.appendChild(layer);
 }
 

@@ -9,8 +9,20 @@ type Purifier = ReturnType<typeof DOMPurify>;
 
 /** Tags that never survive: forms and their controls, page-wide styles and document-level tags. */
 const FORBID_TAGS = [
-  'style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'meta', 'link',
-  'object', 'embed', 'frame', 'frameset',
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'base',
+  'meta',
+  'link',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
 ];
 
 export const PICTURE_STYLE = 'max-width:100%;height:auto';

@@ -53,8 +53,13 @@ describe('logout', () => {
 
 describe('asking for login', () => {
   const beforeAction = {
-    bounces: false, bgColor: 'rgba(0,0,0,0)', opaque: false, showLoading: true, slideBackEnabled: false,
-    delay: 300, transition: { kind: 'default', duration: 400 },
+    bounces: false,
+    bgColor: 'rgba(0,0,0,0)',
+    opaque: false,
+    showLoading: true,
+    slideBackEnabled: false,
+    delay: 300,
+    transition: { kind: 'default', duration: 400 },
   };
   it.each<[LoginOccasion, string, object]>([
     ['before-action', 'loginss', beforeAction],

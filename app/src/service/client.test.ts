@@ -21,8 +21,19 @@ describe('addresses and form values', () => {
     const [page2, page1] = http.requests;
     expect(page2.url.startsWith('http://iip2.test/appapi.php?to=games&')).toBe(true);
     expect(page2.method).toBe('GET');
-    expect(page2.query).toEqual([['to', 'games'], ['gmlist', 'go'], ['open', 'bt'], ['type', '0'], ['pages', '2']]);
-    expect(page1.query).toEqual([['to', 'games'], ['gmlist', 'go'], ['open', 'bt'], ['type', '热门']]);
+    expect(page2.query).toEqual([
+      ['to', 'games'],
+      ['gmlist', 'go'],
+      ['open', 'bt'],
+      ['type', '0'],
+      ['pages', '2'],
+    ]);
+    expect(page1.query).toEqual([
+      ['to', 'games'],
+      ['gmlist', 'go'],
+      ['open', 'bt'],
+      ['type', '热门'],
+    ]);
   });
 
   it('should send a pair that repeats one of the query twice', async () => {
@@ -47,13 +58,22 @@ describe('addresses and form values', () => {
     const [req] = http.requests;
     expect(req.url).toBe('http://iip2.test/appapi.php?to=login');
     expect(req.encoding).toBe('urlencoded');
-    expect(req.fields).toEqual([['logins', 'go'], ['uname', '13800000000'], ['upass', 'a b&c']]);
+    expect(req.fields).toEqual([
+      ['logins', 'go'],
+      ['uname', '13800000000'],
+      ['upass', 'a b&c'],
+    ]);
   });
 
   it('should send an empty value that the screen set', async () => {
     const { http, client } = setup();
     await client.send('plTj', { did: '3', uspl: 'good', mypf: '' });
-    expect(http.requests[0].fields).toEqual([['pl-tj', 'go'], ['did', '3'], ['uspl', 'good'], ['mypf', '']]);
+    expect(http.requests[0].fields).toEqual([
+      ['pl-tj', 'go'],
+      ['did', '3'],
+      ['uspl', 'good'],
+      ['mypf', ''],
+    ]);
   });
 
   it('should post a file as a multipart form under its field name, on the upload path without a query', async () => {
@@ -147,7 +167,10 @@ describe('kept copies', () => {
   it('should forget every copy after a successful login or logout', async () => {
     const { http, client } = setup();
     const user = { data: [{ uid: '7', name: 'A' }] };
-    for (const [request, code] of [['login', '"66"'], ['outlogin', '1']] as const) {
+    for (const [request, code] of [
+      ['login', '"66"'],
+      ['outlogin', '1'],
+    ] as const) {
       http.reset();
       http.reply('to=user&op=user', { body: user }, { times: 1 });
       await client.send('user', {});
@@ -239,7 +262,10 @@ describe('kept copies across restarts', () => {
   });
 
   it('should drop the stored copies at login and logout', async () => {
-    for (const [request, code] of [['login', '"66"'], ['outlogin', '1']] as const) {
+    for (const [request, code] of [
+      ['login', '"66"'],
+      ['outlogin', '1'],
+    ] as const) {
       const store = new FakeKeptStore();
       const { http, client } = await restart(store);
       http.reply('to=user&op=user', { body: { data: [{ uid: '7' }] } });
@@ -273,7 +299,11 @@ describe('kept copies across restarts', () => {
 
     // a smaller bound at the next start keeps the newest copies of the store
     store.entries.clear();
-    for (const [n, at] of [['7', 1], ['8', 3], ['9', 2]] as const) {
+    for (const [n, at] of [
+      ['7', 1],
+      ['8', 3],
+      ['9', 2],
+    ] as const) {
       store.entries.set(`k${n}`, { key: `k${n}`, text: JSON.stringify({ ld: n }), at });
     }
     await restart(store, { keptLimit: 2 });

@@ -236,11 +236,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
-  async function send<N extends RequestName>(
-    name: N,
-    values: RequestValues<N>,
-    sendOptions?: SendOptions,
-  ): Promise<ReplyFor<N>> {
+  async function send<N extends RequestName>(name: N, values: RequestValues<N>, sendOptions?: SendOptions): Promise<ReplyFor<N>> {
     const def = catalogue[name] as unknown as RequestDef<ReplyFor<N>>;
     return decodeReply(def, await exchangeFor(def, values as Values, sendOptions));
   }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from './events';
 
 describe('screen events', () => {
-  it('should deliver after the sender\'s current step, to every listener of the name', async () => {
+  it("should deliver after the sender's current step, to every listener of the name", async () => {
     const bus = createEventBus();
     const seen: string[] = [];
     bus.on('nameXG', (p) => seen.push(`profile:${p.key1}`));

@@ -41,7 +41,19 @@ export interface PostSummary {
 }
 
 export const POST_FIELDS = [
-  'id', 'tzname', 'tznr', 'tzim', 'tzzt', 'times', 'usnick', 'usvl', 'tzlogo', 'tzcks', 'tzdzs', 'tzhfs', 'tzfxs',
+  'id',
+  'tzname',
+  'tznr',
+  'tzim',
+  'tzzt',
+  'times',
+  'usnick',
+  'usvl',
+  'tzlogo',
+  'tzcks',
+  'tzdzs',
+  'tzhfs',
+  'tzfxs',
 ] as const satisfies readonly (keyof PostSummary)[];
 
 /** A comment under a post. */
@@ -60,7 +72,13 @@ export interface PostComment {
 }
 
 export const COMMENT_FIELDS = [
-  'id', 'ltpluid', 'ltplnick', 'ltplusvl', 'ltpllogo', 'times', 'ltplnr',
+  'id',
+  'ltpluid',
+  'ltplnick',
+  'ltplusvl',
+  'ltpllogo',
+  'times',
+  'ltplnr',
 ] as const satisfies readonly (keyof PostComment)[];
 
 /** A reply under a comment. */
@@ -75,14 +93,22 @@ export interface CommentReply {
 }
 
 export const COMMENT_REPLY_FIELDS = [
-  'ltpluid', 'ltplnick', 'ltplanick', 'ltplnr', 'ltplhid',
+  'ltpluid',
+  'ltplnick',
+  'ltplanick',
+  'ltplnr',
+  'ltplhid',
 ] as const satisfies readonly (keyof CommentReply)[];
 
 /**
  * The records of a list member (or of a bare list without `member`). Undefined when the member is
  * missing, null or no list; an empty list stays empty, and elements that are no records are skipped.
  */
-function memberRecords<K extends string>(reply: Reply | undefined, member: string | undefined, fields: readonly K[]): Record<K, string>[] | undefined {
+function memberRecords<K extends string>(
+  reply: Reply | undefined,
+  member: string | undefined,
+  fields: readonly K[],
+): Record<K, string>[] | undefined {
   const value = member === undefined ? reply : isRecord(reply) ? reply[member] : undefined;
   return recordsOf(Array.isArray(value) ? value : undefined, fields);
 }

@@ -43,7 +43,21 @@ export interface GameSummary {
 export type GameSummaryWire = Omit<GameSummary, 'gmlx'> & { gmlx: number };
 
 export const GAME_FIELDS = [
-  'id', 'gmname', 'gmlogo', 'mybq', 'btvip', 'btyb', 'btbl', 'btjb', 'gmjs', 'gmjj', 'gmapplbt', 'gmdow', 'gmbq', 'gmmb', 'gmlx',
+  'id',
+  'gmname',
+  'gmlogo',
+  'mybq',
+  'btvip',
+  'btyb',
+  'btbl',
+  'btjb',
+  'gmjs',
+  'gmjj',
+  'gmapplbt',
+  'gmdow',
+  'gmbq',
+  'gmmb',
+  'gmlx',
 ] as const satisfies readonly (keyof GameSummary)[];
 
 /** A game summary from one element of a reply's list; undefined for an element that is not a record. */
@@ -85,8 +99,23 @@ export interface GameDetail {
 }
 
 const DETAIL_FIELDS = [
-  'id', 'gmname', 'gmlogo', 'gmbq', 'gmmb', 'gmdow', 'gmjs', 'gmczhd', 'ios', 'Android',
-  'btgf', 'btfl', 'btbl', 'btyb', 'btvip', 'btjb', 'gmsha256',
+  'id',
+  'gmname',
+  'gmlogo',
+  'gmbq',
+  'gmmb',
+  'gmdow',
+  'gmjs',
+  'gmczhd',
+  'ios',
+  'Android',
+  'btgf',
+  'btfl',
+  'btbl',
+  'btyb',
+  'btvip',
+  'btjb',
+  'gmsha256',
 ] as const satisfies readonly (keyof GameDetail)[];
 
 /** A game suggested beside another: the record's `cgm`, the search's recommendations. */
@@ -145,7 +174,18 @@ export interface GameComment {
 /** A comment as the service sends it: counts travel as numbers, a missing rating as null. */
 export type GameCommentWire = Omit<GameComment, 'hid' | 'uspf' | 'dianzan'> & { hid: number; uspf: number | null; dianzan: number };
 
-const COMMENT_FIELDS = ['id', 'hid', 'uslogo', 'usnick', 'uslv', 'uspf', 'plnr', 'uid', 'times', 'dianzan'] as const satisfies readonly (keyof GameComment)[];
+const COMMENT_FIELDS = [
+  'id',
+  'hid',
+  'uslogo',
+  'usnick',
+  'uslv',
+  'uspf',
+  'plnr',
+  'uid',
+  'times',
+  'dianzan',
+] as const satisfies readonly (keyof GameComment)[];
 
 /** The sections of the game record; a member the reply lacks (or sends empty) is undefined. */
 export interface GameRecord {
@@ -185,7 +225,9 @@ export function commentPageOf(reply: Reply | undefined, member: 'pldata' | 'data
 export function decodeGameRecord(reply: Reply | undefined): GameRecord | undefined {
   if (!isRecord(reply)) return undefined;
   const first = rowsOf(reply, 'gmxx')?.find(isRecord);
-  const screenshots = sectionOf(reply, 'gmimg', ['imgs'])?.map((r) => r.imgs).filter((p) => p !== '');
+  const screenshots = sectionOf(reply, 'gmimg', ['imgs'])
+    ?.map((r) => r.imgs)
+    .filter((p) => p !== '');
   return {
     game: first ? textsOf(first, DETAIL_FIELDS) : undefined,
     screenshots: screenshots && screenshots.length > 0 ? screenshots : undefined,

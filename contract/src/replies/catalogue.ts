@@ -125,7 +125,16 @@ export function decodeServerOpenings(reply: Reply | undefined): ServerOpenings |
   return {
     entries: list?.flatMap((row) =>
       isRecord(row)
-        ? [{ gid: textOf(row, 'gid'), gmname: textOf(row, 'gmname'), gmlogo: textOf(row, 'gmlogo'), iosan: textOf(row, 'iosan'), xfname: textOf(row, 'xfname'), kftimes: textOf(row, 'kftimes') }]
+        ? [
+            {
+              gid: textOf(row, 'gid'),
+              gmname: textOf(row, 'gmname'),
+              gmlogo: textOf(row, 'gmlogo'),
+              iosan: textOf(row, 'iosan'),
+              xfname: textOf(row, 'xfname'),
+              kftimes: textOf(row, 'kftimes'),
+            },
+          ]
         : [],
     ),
   };

@@ -39,50 +39,88 @@ export type GameRecordWire = {
 export const detailRequests = {
   // game detail: suffix = game identifier
   gmxx: request<GameRecordWire>()({
-    base: 'iip', query: 'to=gmxx&id=', method: 'GET', cacheable: false, fields: [], decode: decodeGameRecord,
+    base: 'iip',
+    query: 'to=gmxx&id=',
+    method: 'GET',
+    cacheable: false,
+    fields: [],
+    decode: decodeGameRecord,
   }),
   /** Claimed codes come in a record with `msg`; "none left" and "too few points" as bare codes. */
   gmxxGelibao: request<{ msg: number; keys?: string; uid?: string } | number>()({
-    base: 'iip', query: 'to=gmxx&op=gelibao', method: 'POST', cacheable: false,
+    base: 'iip',
+    query: 'to=gmxx&op=gelibao',
+    method: 'POST',
+    cacheable: false,
     fields: [['golq', 'go'], 'lbid', 'lbkey'],
     decode: decodeGiftClaim,
   }),
   gmxxDows: request<number>()({
-    base: 'iip', query: 'to=gmxx&op=dows', method: 'POST', cacheable: false, fields: ['id'], decode: decodeCode,
+    base: 'iip',
+    query: 'to=gmxx&op=dows',
+    method: 'POST',
+    cacheable: false,
+    fields: ['id'],
+    decode: decodeCode,
   }),
   gmxxMoregl: request<GuideSummary[]>()({
-    base: 'iip', query: 'to=gmxx&op=moregl', method: 'GET', cacheable: true,
+    base: 'iip',
+    query: 'to=gmxx&op=moregl',
+    method: 'GET',
+    cacheable: true,
     fields: [['moregl', 'go'], 'gid', 'pages'],
     decode: decodeGuidePage,
   }),
   /** `data` is "null" past the last page. */
   gmxxMorepl: request<{ data: GameCommentWire[] | 'null'; uid: string }>()({
-    base: 'iip', query: 'to=gmxx&op=morepl', method: 'GET', cacheable: false,
+    base: 'iip',
+    query: 'to=gmxx&op=morepl',
+    method: 'GET',
+    cacheable: false,
     fields: [['morepl', 'go'], 'gid', 'pages'],
     decode: decodeCommentPage,
   }),
   gmxxHflist: request<ReplyLine[]>()({
-    base: 'iip', query: 'to=gmxx&op=hflist', method: 'GET', cacheable: false, fields: [['hflist', 'go'], 'ckid'],
+    base: 'iip',
+    query: 'to=gmxx&op=hflist',
+    method: 'GET',
+    cacheable: false,
+    fields: [['hflist', 'go'], 'ckid'],
     decode: decodeReplyLines,
   }),
 
   // game comments
   plTj: request<{ msg: number }>()({
-    base: 'iip', query: 'to=pl-tj', method: 'POST', cacheable: false,
+    base: 'iip',
+    query: 'to=pl-tj',
+    method: 'POST',
+    cacheable: false,
     fields: [['pl-tj', 'go'], 'did', 'uspl', 'mypf'],
     decode: memberCode('msg'),
   }),
   plTjDzUp: request<number>()({
-    base: 'iip', query: 'to=pl-tj&op=dz-up', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'],
+    base: 'iip',
+    query: 'to=pl-tj&op=dz-up',
+    method: 'POST',
+    cacheable: false,
+    fields: [['dz-tj-up', 'go'], 'did'],
     decode: decodeCode,
   }),
   plTjDzD: request<number>()({
-    base: 'iip', query: 'to=pl-tj&op=dz-d', method: 'POST', cacheable: false, fields: [['dz-tj-up', 'go'], 'did'],
+    base: 'iip',
+    query: 'to=pl-tj&op=dz-d',
+    method: 'POST',
+    cacheable: false,
+    fields: [['dz-tj-up', 'go'], 'did'],
     decode: decodeCode,
   }),
   /** suffix = game identifier */
   plTjUspftj: request<RatingSummaryWire>()({
-    base: 'iip', query: 'to=pl-tj&op=uspftj&did=', method: 'GET', cacheable: false, fields: [],
+    base: 'iip',
+    query: 'to=pl-tj&op=uspftj&did=',
+    method: 'GET',
+    cacheable: false,
+    fields: [],
     decode: decodeRatingSummary,
   }),
 } as const;

@@ -32,7 +32,10 @@ describe('forum replies', () => {
   it.each([
     [1, { kind: 'login' }],
     ['1', { kind: 'login' }],
-    [{ mgs: 1, logo: 'a.png', nick: 'N', lv: 'V2' }, { kind: 'accepted', logo: 'a.png', nick: 'N', lv: 'V2' }],
+    [
+      { mgs: 1, logo: 'a.png', nick: 'N', lv: 'V2' },
+      { kind: 'accepted', logo: 'a.png', nick: 'N', lv: 'V2' },
+    ],
     [{ mgs: '1' }, { kind: 'accepted', logo: '', nick: '', lv: '' }],
     [{ mgs: 0 }, { kind: 'other' }],
     [undefined, { kind: 'other' }],

@@ -2,14 +2,7 @@
 // decoded into the forum's records; "no reply" (a failed request) decodes to undefined wherever a
 // screen must tell it apart from a reply without its list.
 import { codeOf, isCode, isRecord, textOf } from '../reply.js';
-import {
-  readCommentReplies,
-  readComments,
-  readPosts,
-  type CommentReply,
-  type PostComment,
-  type PostSummary,
-} from '../records/forum.js';
+import { readCommentReplies, readComments, readPosts, type CommentReply, type PostComment, type PostSummary } from '../records/forum.js';
 import { request, type Reply } from '../types.js';
 
 /** A page of post cards: `data` undefined when the reply holds no list (no more pages). */
@@ -36,10 +29,7 @@ export interface CommentReplies {
 }
 
 /** What sending a comment or a comment reply came to; `other` also for no reply. */
-export type CommentOutcome =
-  | { kind: 'login' }
-  | { kind: 'accepted'; logo: string; nick: string; lv: string }
-  | { kind: 'other' };
+export type CommentOutcome = { kind: 'login' } | { kind: 'accepted'; logo: string; nick: string; lv: string } | { kind: 'other' };
 
 /** The result codes of publishing a post; `other` also for no reply. */
 export type PublishOutcome = 'accepted' | 'review' | 'incomplete' | 'limit' | 'login' | 'other';
@@ -98,60 +88,105 @@ const unread = (): undefined => undefined;
 export const forumRequests = {
   // forum
   lt: request({
-    base: 'iip', query: 'to=lt', method: 'GET', cacheable: true, fields: [['tjtzlist', 'go']],
+    base: 'iip',
+    query: 'to=lt',
+    method: 'GET',
+    cacheable: true,
+    fields: [['tjtzlist', 'go']],
     decode: decodeTopList,
   }),
   ltList: request({
-    base: 'iip', query: 'to=lt&op=list', method: 'GET', cacheable: true, fields: [['sytzlist', 'go'], 'pages'],
+    base: 'iip',
+    query: 'to=lt&op=list',
+    method: 'GET',
+    cacheable: true,
+    fields: [['sytzlist', 'go'], 'pages'],
     decode: decodePostPage,
   }),
   ltBk: request({
-    base: 'iip', query: 'to=lt-bk', method: 'GET', cacheable: true, fields: [['bklist', 'go'], 'bnm'],
+    base: 'iip',
+    query: 'to=lt-bk',
+    method: 'GET',
+    cacheable: true,
+    fields: [['bklist', 'go'], 'bnm'],
     decode: decodeBoardPage,
   }),
   ltBkOpbktzlist: request({
-    base: 'iip', query: 'to=lt-bk&op=opbktzlist', method: 'GET', cacheable: true,
+    base: 'iip',
+    query: 'to=lt-bk&op=opbktzlist',
+    method: 'GET',
+    cacheable: true,
     fields: [['bktzlist', 'go'], 'bnm', 'pages'],
     decode: decodePostPage,
   }),
   ltLock: request({
-    base: 'iip', query: 'to=lt-lock', method: 'GET', cacheable: true, fields: [['tzlock', 'go'], 'ld'],
+    base: 'iip',
+    query: 'to=lt-lock',
+    method: 'GET',
+    cacheable: true,
+    fields: [['tzlock', 'go'], 'ld'],
     decode: decodeCommentPage,
   }),
   ltLockMoretzlist: request({
-    base: 'iip', query: 'to=lt-lock&op=moretzlist', method: 'GET', cacheable: true,
+    base: 'iip',
+    query: 'to=lt-lock&op=moretzlist',
+    method: 'GET',
+    cacheable: true,
     fields: [['moretzlist', 'go'], 'ld', 'pages'],
     decode: decodeCommentPage,
   }),
   ltLockHfpl: request({
-    base: 'iip', query: 'to=lt-lock&op=hfpl', method: 'GET', cacheable: true, fields: [['hpllist', 'go'], 'id'],
+    base: 'iip',
+    query: 'to=lt-lock&op=hfpl',
+    method: 'GET',
+    cacheable: true,
+    fields: [['hpllist', 'go'], 'id'],
     decode: decodeCommentReplies,
   }),
   /** A comment leaves `pid` and `aname` unset; a comment reply sets them. */
   ltLockTzht: request({
-    base: 'iip', query: 'to=lt-lock&op=tzht', method: 'POST', cacheable: false,
+    base: 'iip',
+    query: 'to=lt-lock&op=tzht',
+    method: 'POST',
+    cacheable: false,
     fields: [['htdata', 'go'], 'tid', 'pid', 'aname', 'huif'],
     decode: decodeCommentOutcome,
   }),
   /** suffix = post identifier */
   ltLockTzdz: request({
-    base: 'iip', query: 'to=lt-lock&op=tzdz&ld=', method: 'POST', cacheable: false, fields: [['tzdz', 'go']],
+    base: 'iip',
+    query: 'to=lt-lock&op=tzdz&ld=',
+    method: 'POST',
+    cacheable: false,
+    fields: [['tzdz', 'go']],
     decode: unread,
   }),
   /** suffix = post identifier */
   ltLockTzqz: request({
-    base: 'iip', query: 'to=lt-lock&op=tzqz&ld=', method: 'POST', cacheable: false, fields: [['tzqz', 'go']],
+    base: 'iip',
+    query: 'to=lt-lock&op=tzqz&ld=',
+    method: 'POST',
+    cacheable: false,
+    fields: [['tzqz', 'go']],
     decode: unread,
   }),
   ltFbPosttz: request({
-    base: 'iip', query: 'to=lt-fb&op=posttz', method: 'POST', cacheable: false,
+    base: 'iip',
+    query: 'to=lt-fb&op=posttz',
+    method: 'POST',
+    cacheable: false,
     fields: [['fbtz', 'go'], 'ids', 'tzbt', 'fbtznr', 'tzim'],
     decode: decodePublishOutcome,
   }),
   /** Forum picture upload: its own path, no query. */
   ltUpload: request({
-    base: 'iip', path: '/upload/ltimg/tzimg/uploadtu.php', query: '', method: 'POST', cacheable: false,
-    fields: [['anrn', 'yes']], file: 'filename',
+    base: 'iip',
+    path: '/upload/ltimg/tzimg/uploadtu.php',
+    query: '',
+    method: 'POST',
+    cacheable: false,
+    fields: [['anrn', 'yes']],
+    file: 'filename',
     decode: decodeUploadName,
   }),
 } as const;

@@ -40,16 +40,27 @@ export function decodePurchase(raw: Reply | undefined): PurchaseCode | undefined
 export const mallRequests = {
   // points mall
   shangc: request({
-    base: 'iip2', query: 'to=shangc', method: 'GET', cacheable: true, fields: [['myusapp', 'go']],
+    base: 'iip2',
+    query: 'to=shangc',
+    method: 'GET',
+    cacheable: true,
+    fields: [['myusapp', 'go']],
     decode: decodeMallPoints,
   }),
   shangcSplist: request({
-    base: 'iip', query: 'to=shangc&op=splist', method: 'GET', cacheable: true,
+    base: 'iip',
+    query: 'to=shangc&op=splist',
+    method: 'GET',
+    cacheable: true,
     fields: [['myapp', 'go'], 'pages'],
     decode: decodeGoodsPage,
   }),
   shangcPaysp: request({
-    base: 'iip', query: 'to=shangc&op=paysp', method: 'POST', cacheable: false, fields: [['sp', 'go'], 'spid'],
+    base: 'iip',
+    query: 'to=shangc&op=paysp',
+    method: 'POST',
+    cacheable: false,
+    fields: [['sp', 'go'], 'spid'],
     decode: decodePurchase,
   }),
 } as const;

@@ -5,7 +5,11 @@ import { inRebateWindow, rebateDateWindow } from './rebates.js';
 
 describe('rebate replies', () => {
   it.each<[string, Reply | undefined, unknown]>([
-    ['records', { data: [{ gmname: '星辰', gmlogo: 'upload/a.png' }, 'junk', { gmlogo: 'x' }] }, [{ gmname: '星辰', gmlogo: 'upload/a.png' }]],
+    [
+      'records',
+      { data: [{ gmname: '星辰', gmlogo: 'upload/a.png' }, 'junk', { gmlogo: 'x' }] },
+      [{ gmname: '星辰', gmlogo: 'upload/a.png' }],
+    ],
     ['data null', { data: null }, []],
     ['data missing', {}, []],
     ['a code', 'nouid', undefined],

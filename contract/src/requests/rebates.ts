@@ -17,7 +17,10 @@ export function decodeRebateGames(raw: Reply | undefined): RebateGame[] | undefi
   if (!isRecord(raw)) return undefined;
   const data = raw.data;
   if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((r) => ({ gmname: textOf(r, 'gmname'), gmlogo: textOf(r, 'gmlogo') })).filter((g) => g.gmname !== '');
+  return data
+    .filter(isRecord)
+    .map((r) => ({ gmname: textOf(r, 'gmname'), gmlogo: textOf(r, 'gmlogo') }))
+    .filter((g) => g.gmname !== '');
 }
 
 /** The answers to an application; 'failed' stands for no reply and any other answer. */
@@ -71,11 +74,18 @@ export function inRebateWindow(day: string, window: RebateDateWindow): boolean {
 export const rebateRequests = {
   // rebates
   btfl: request({
-    base: 'iip2', query: 'to=btfl', method: 'GET', cacheable: false, fields: ['sogm', ['gmlist', 'go']],
+    base: 'iip2',
+    query: 'to=btfl',
+    method: 'GET',
+    cacheable: false,
+    fields: ['sogm', ['gmlist', 'go']],
     decode: decodeRebateGames,
   }),
   btflTjflgm: request({
-    base: 'iip2', query: 'to=btfl&op=tjflgm', method: 'POST', cacheable: false,
+    base: 'iip2',
+    query: 'to=btfl&op=tjflgm',
+    method: 'POST',
+    cacheable: false,
     fields: [['tjfl', 'go'], 'flgmnk', 'fljsnk', 'fljsid', 'flqufu', 'fljsnm', 'fljsml', 'flgmtm'],
     decode: decodeRebateOutcome,
   }),

@@ -174,7 +174,9 @@ export async function createDatabase(
   options: OpenOptions = {},
 ): Promise<Storage> {
   const dialect: Dialect = config.databaseUrl ? 'postgres' : 'sqlite';
-  const db = config.databaseUrl ? await openPostgres({ ...config, databaseUrl: config.databaseUrl }, options.log) : openSqlite(config.dataDir);
+  const db = config.databaseUrl
+    ? await openPostgres({ ...config, databaseUrl: config.databaseUrl }, options.log)
+    : openSqlite(config.dataDir);
   return { db, dialect, close: () => db.destroy() };
 }
 

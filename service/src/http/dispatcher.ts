@@ -8,7 +8,15 @@ import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
 import { markLogged } from './request-log.js';
-import { ENTRY_PATH, markerMatches, servesMethod, type Factory, type Handler, type HandlerContext, type HandlerRegistry } from './registry.js';
+import {
+  ENTRY_PATH,
+  markerMatches,
+  servesMethod,
+  type Factory,
+  type Handler,
+  type HandlerContext,
+  type HandlerRegistry,
+} from './registry.js';
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];

@@ -107,7 +107,12 @@ function parseMessage(payload: string | undefined): Message | null {
 }
 
 /** Connects the listener; resolves once LISTEN is in place, rejects when the first connection fails. */
-export async function createPostgresChannel({ connectionString, connectTimeoutMs, db, log }: PostgresChannelOptions): Promise<InvalidationChannel> {
+export async function createPostgresChannel({
+  connectionString,
+  connectTimeoutMs,
+  db,
+  log,
+}: PostgresChannelOptions): Promise<InvalidationChannel> {
   const self = randomUUID();
   const subscribers = new Subscribers(log);
   const sending = new Set<Promise<unknown>>();
@@ -123,7 +128,12 @@ export async function createPostgresChannel({ connectionString, connectTimeoutMs
   };
 
   const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString, connectionTimeoutMillis: connectTimeoutMs, keepAlive: true, application_name: LISTENER_NAME });
+    const client = new pg.Client({
+      connectionString,
+      connectionTimeoutMillis: connectTimeoutMs,
+      keepAlive: true,
+      application_name: LISTENER_NAME,
+    });
     client.on('error', (err) => lost(client, err));
     client.on('end', () => lost(client, null));
     client.on('notification', onNotification);
@@ -165,7 +175,10 @@ export async function createPostgresChannel({ connectionString, connectTimeoutMs
     client.removeAllListeners('end');
     client.end().catch(() => undefined);
     if (closed) return;
-    log?.warn({ cause: err?.message ?? 'connection ended' }, 'lost the connection that listens for invalidations from other instances; kept copies are dropped until it is back');
+    log?.warn(
+      { cause: err?.message ?? 'connection ended' },
+      'lost the connection that listens for invalidations from other instances; kept copies are dropped until it is back',
+    );
     subscribers.gap();
     scheduleRetry();
   }
@@ -179,7 +192,9 @@ export async function createPostgresChannel({ connectionString, connectTimeoutMs
       if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) throw new Error(`invalidation key too long for NOTIFY: ${topic}`);
       const sent = sql`select pg_notify(${NOTIFY_CHANNEL}, ${payload})`
         .execute(db)
-        .catch((err: unknown) => log?.warn({ cause: (err as Error)?.message, topic }, 'could not tell the other instances of an invalidation'))
+        .catch((err: unknown) =>
+          log?.warn({ cause: (err as Error)?.message, topic }, 'could not tell the other instances of an invalidation'),
+        )
         .finally(() => sending.delete(sent));
       sending.add(sent);
     },
@@ -203,7 +218,16 @@ export async function createPostgresChannel({ connectionString, connectTimeoutMs
 }
 
 /** The channel the settings call for: in-process on SQLite, LISTEN/NOTIFY on PostgreSQL. */
-export async function openInvalidationChannel(storage: Storage, config: Pick<Config, 'databaseUrl' | 'databaseConnectTimeoutMs'>, log?: StorageLog): Promise<InvalidationChannel> {
+export async function openInvalidationChannel(
+  storage: Storage,
+  config: Pick<Config, 'databaseUrl' | 'databaseConnectTimeoutMs'>,
+  log?: StorageLog,
+): Promise<InvalidationChannel> {
   if (storage.dialect === 'sqlite' || !config.databaseUrl) return createLocalChannel(log);
-  return createPostgresChannel({ connectionString: config.databaseUrl, connectTimeoutMs: config.databaseConnectTimeoutMs, db: storage.db, log });
+  return createPostgresChannel({
+    connectionString: config.databaseUrl,
+    connectTimeoutMs: config.databaseConnectTimeoutMs,
+    db: storage.db,
+    log,
+  });
 }

@@ -62,7 +62,8 @@ export interface Taken {
 /** Counts one request of a key whose counter stands at `current`. */
 export function take(rule: LimitRule, current: CounterState | null, now: number): Taken {
   if (rule.kind === 'window') {
-    if (!current || current.resetAt <= now) return { allowed: true, retryAfterMs: 0, state: { count: 1, resetAt: now + rule.timeWindowMs, nextAt: 0 } };
+    if (!current || current.resetAt <= now)
+      return { allowed: true, retryAfterMs: 0, state: { count: 1, resetAt: now + rule.timeWindowMs, nextAt: 0 } };
     if (current.count >= rule.max) return { allowed: false, retryAfterMs: current.resetAt - now, state: null };
     return { allowed: true, retryAfterMs: 0, state: { ...current, count: current.count + 1 } };
   }
@@ -97,7 +98,11 @@ export function createLimiter(app: FastifyInstance, { now = Date.now }: LimiterO
   const sweepNow = (at: number) => {
     if (at - lastSweep < SWEEP_INTERVAL_MS) return;
     lastSweep = at;
-    counters.sweep(at).catch((err: unknown) => app.log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'could not delete old request counters'));
+    counters
+      .sweep(at)
+      .catch((err: unknown) =>
+        app.log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'could not delete old request counters'),
+      );
   };
   return async (_request, rule, key) => {
     const at = now();

@@ -68,7 +68,9 @@ async function sendPackage(request: FastifyRequest, reply: FastifyReply, file: P
     .type('application/vnd.android.package-archive');
   if (etagListMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
 
-  const range = ifRangeHolds(request.headers['if-range'] as string | undefined, etag, lastModified) ? parseRange(request.headers.range, file.size) : null;
+  const range = ifRangeHolds(request.headers['if-range'] as string | undefined, etag, lastModified)
+    ? parseRange(request.headers.range, file.size)
+    : null;
   if (range === 'unsatisfiable') {
     return reply.code(416).header('Content-Range', `bytes */${file.size}`).removeHeader('Content-Type').send();
   }
@@ -76,7 +78,10 @@ async function sendPackage(request: FastifyRequest, reply: FastifyReply, file: P
     reply.header('Content-Length', file.size);
     return reply.send(createReadStream(file.path));
   }
-  reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`).header('Content-Length', range.end - range.start + 1);
+  reply
+    .code(206)
+    .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
+    .header('Content-Length', range.end - range.start + 1);
   return reply.send(createReadStream(file.path, { start: range.start, end: range.end }));
 }
 

@@ -71,7 +71,8 @@ export class ReplyCache {
       .then((value) => {
         // An invalidation while building means the value may already be stale: hand it out, keep it not.
         // Nor while invalidations from other instances cannot arrive.
-        if (value !== null && this.generationOf(tags) === started && this.epoch === epoch && this.channel.live) this.store(key, { value, tags });
+        if (value !== null && this.generationOf(tags) === started && this.epoch === epoch && this.channel.live)
+          this.store(key, { value, tags });
         return value;
       })
       .finally(() => {

@@ -167,7 +167,8 @@ async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMo
   const guides = ctx.use(createCatalogueArticlesRepository);
   const reply = await sharedReply(ctx, `gmxx:moregl:${gameId}:${page}`, page, [CATALOGUE_TAGS.articles], () => guides.guides(gameId, page));
   const nothing =
-    (reply.kind === 'cached' && reply.entry.body.equals(EMPTY_LIST)) || (reply.kind === 'json' && Array.isArray(reply.value) && reply.value.length === 0);
+    (reply.kind === 'cached' && reply.entry.body.equals(EMPTY_LIST)) ||
+    (reply.kind === 'json' && Array.isArray(reply.value) && reply.value.length === 0);
   return nothing ? ctx.reply.empty() : reply;
 }
 

@@ -24,7 +24,31 @@ import * as soso from './soso.js';
 import * as sptu from './sptu.js';
 import * as user from './user.js';
 
-export const modules: readonly { handlers: readonly Handler[] }[] = [sptu, login, outlogin, user, home, gamesPh, games, gamesNew, soso, kaifu, news, newsXx, gmxx, plTj, seccode, register, kefu, lt, ltBk, ltLock, ltFb, btfl, shangc];
+export const modules: readonly { handlers: readonly Handler[] }[] = [
+  sptu,
+  login,
+  outlogin,
+  user,
+  home,
+  gamesPh,
+  games,
+  gamesNew,
+  soso,
+  kaifu,
+  news,
+  newsXx,
+  gmxx,
+  plTj,
+  seccode,
+  register,
+  kefu,
+  lt,
+  ltBk,
+  ltLock,
+  ltFb,
+  btfl,
+  shangc,
+];
 
 export function allHandlers(): Handler[] {
   return modules.flatMap((module) => module.handlers);

@@ -27,6 +27,8 @@ export const handlers = [
     const page = parsePage(ctx.form.get('pages'));
     if (board === null || page === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
-    return sharedReply(ctx, `lt-bk:${board}:${page}`, page, [FORUM_CACHE_TAG], async () => postPage(await posts.boardPage(board, page), page));
+    return sharedReply(ctx, `lt-bk:${board}:${page}`, page, [FORUM_CACHE_TAG], async () =>
+      postPage(await posts.boardPage(board, page), page),
+    );
   }),
 ];

@@ -83,6 +83,12 @@ export const handlers = [
   defineHandler(requests.ltLockMoretzlist, (ctx) => commentPage(ctx, parsePage(ctx.form.get('pages')), false)),
   defineHandler(requests.ltLockHfpl, commentReplies),
   defineHandler(requests.ltLockTzht, writeComment),
-  defineHandler(requests.ltLockTzdz, likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).like(postId, userId))),
-  defineHandler(requests.ltLockTzqz, likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).withdraw(postId, userId))),
+  defineHandler(
+    requests.ltLockTzdz,
+    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).like(postId, userId)),
+  ),
+  defineHandler(
+    requests.ltLockTzqz,
+    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).withdraw(postId, userId)),
+  ),
 ];

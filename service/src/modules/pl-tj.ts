@@ -55,8 +55,14 @@ async function ratingSummary(ctx: ContextOf<'plTjUspftj'>): Promise<ReplyOf<'plT
 
 export const handlers = [
   defineHandler(requests.plTj, postComment),
-  defineHandler(requests.plTjDzUp, likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId))),
-  defineHandler(requests.plTjDzD, likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId))),
+  defineHandler(
+    requests.plTjDzUp,
+    likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId)),
+  ),
+  defineHandler(
+    requests.plTjDzD,
+    likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId)),
+  ),
   // The summary request carries no marker field: only the game in its query.
   defineHandler(requests.plTjUspftj, ratingSummary),
 ];

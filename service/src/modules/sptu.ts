@@ -9,9 +9,7 @@ export const SPLASH_TAG = 'splash';
 export const handlers = [
   defineHandler(requests.sptu, async (ctx) => {
     const splash = ctx.use(createSplashRepository);
-    const entry = await ctx.cache.remember('sptu', [SPLASH_TAG], async () =>
-      (await splash.list()).map(({ imgurl }) => ({ imgurl })),
-    );
+    const entry = await ctx.cache.remember('sptu', [SPLASH_TAG], async () => (await splash.list()).map(({ imgurl }) => ({ imgurl })));
     return ctx.reply.cached(entry);
   }),
 ];

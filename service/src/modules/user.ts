@@ -82,42 +82,46 @@ export const handlers = [
     return ctx.reply.code(CHANGED);
   }),
   defineHandler(requests.userNick, (ctx) =>
-      loggedIn(ctx, async (user) => {
-        const nickname = (ctx.form.get('mynick') ?? '').trim();
-        if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
-        await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
-        return ctx.reply.code(CHANGED);
-      })),
+    loggedIn(ctx, async (user) => {
+      const nickname = (ctx.form.get('mynick') ?? '').trim();
+      if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
+      await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
+      return ctx.reply.code(CHANGED);
+    }),
+  ),
   defineHandler(requests.userXqq, (ctx) =>
-      loggedIn(ctx, async (user) => {
-        const qq = (ctx.form.get('myqq') ?? '').trim();
-        if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
-        await ctx.use(createAccountsRepository).setQq(user.id, qq);
-        return ctx.reply.code(CHANGED);
-      })),
+    loggedIn(ctx, async (user) => {
+      const qq = (ctx.form.get('myqq') ?? '').trim();
+      if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
+      await ctx.use(createAccountsRepository).setQq(user.id, qq);
+      return ctx.reply.code(CHANGED);
+    }),
+  ),
   defineHandler(requests.userXpas, (ctx) =>
-      loggedIn(ctx, async (user) => {
-        const [current, next, repeated] = ['mypass1', 'mypass2', 'mypass3'].map((name) => ctx.form.get(name) ?? '');
-        if (current === '' || next === '' || repeated === '') return ctx.reply.code(PASSWORD_CHANGE.empty);
-        if (next !== repeated) return ctx.reply.code(PASSWORD_CHANGE.mismatch);
-        if (!passwordFits(next)) return ctx.reply.code(PASSWORD_CHANGE.badPassword);
-        const slot = await ctx.limit(passwordCheckLimit, String(user.id));
-        if (!slot.allowed) return ctx.reply.status(429);
-        if (current.length > MAX_PASSWORD_INPUT || !(await verifyPassword(current, user.password_hash))) {
-          return ctx.reply.code(PASSWORD_CHANGE.wrongCurrent);
-        }
-        await slot.refund();
-        const sessionId = ctx.request.cookies[SESSION_COOKIE];
-        const keptIdHash = sessionId ? hashSessionId(sessionId) : null;
-        await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), keptIdHash);
-        ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash });
-        return ctx.reply.code(CHANGED);
-      })),
+    loggedIn(ctx, async (user) => {
+      const [current, next, repeated] = ['mypass1', 'mypass2', 'mypass3'].map((name) => ctx.form.get(name) ?? '');
+      if (current === '' || next === '' || repeated === '') return ctx.reply.code(PASSWORD_CHANGE.empty);
+      if (next !== repeated) return ctx.reply.code(PASSWORD_CHANGE.mismatch);
+      if (!passwordFits(next)) return ctx.reply.code(PASSWORD_CHANGE.badPassword);
+      const slot = await ctx.limit(passwordCheckLimit, String(user.id));
+      if (!slot.allowed) return ctx.reply.status(429);
+      if (current.length > MAX_PASSWORD_INPUT || !(await verifyPassword(current, user.password_hash))) {
+        return ctx.reply.code(PASSWORD_CHANGE.wrongCurrent);
+      }
+      await slot.refund();
+      const sessionId = ctx.request.cookies[SESSION_COOKIE];
+      const keptIdHash = sessionId ? hashSessionId(sessionId) : null;
+      await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), keptIdHash);
+      ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash });
+      return ctx.reply.code(CHANGED);
+    }),
+  ),
   defineHandler(requests.userLogo, async (ctx) => {
     const user = await ctx.user();
     if (!user) return ctx.reply.code(AVATAR.notLoggedIn);
     const file = ctx.file;
-    if (!file || file.field !== 'upfile' || file.data.length === 0 || file.data.length > AVATAR_MAX_BYTES) return ctx.reply.code(AVATAR.failed);
+    if (!file || file.field !== 'upfile' || file.data.length === 0 || file.data.length > AVATAR_MAX_BYTES)
+      return ctx.reply.code(AVATAR.failed);
     const type = imageTypeOf(file.data);
     if (!type) return ctx.reply.code(AVATAR.failed);
     const store = createAvatarStore(ctx.config.filesDir);

@@ -63,7 +63,15 @@ export function createAccountsRepository(db: Kysely<Database>): AccountsReposito
       .selectFrom('gift_codes')
       .innerJoin('gift_packs', 'gift_packs.id', 'gift_codes.pack_id')
       .innerJoin('games', 'games.id', 'gift_packs.game_id')
-      .select(['games.gmlogo', 'games.gmname', 'gift_packs.lbname', 'gift_packs.lbtm', 'gift_codes.code as lbkey', 'gift_packs.lbjj', 'gift_packs.lbjs'])
+      .select([
+        'games.gmlogo',
+        'games.gmname',
+        'gift_packs.lbname',
+        'gift_packs.lbtm',
+        'gift_codes.code as lbkey',
+        'gift_packs.lbjj',
+        'gift_packs.lbjs',
+      ])
       .where('gift_codes.user_id', '=', 0)
       .orderBy('gift_codes.claimed_at', 'desc')
       .orderBy('gift_codes.id', 'desc'),
@@ -126,7 +134,12 @@ export function createAccountsRepository(db: Kysely<Database>): AccountsReposito
       for (;;) {
         const row = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
         if (!row) return '';
-        const result = await db.updateTable('users').set({ avatar: path }).where('id', '=', userId).where('avatar', '=', row.avatar).executeTakeFirst();
+        const result = await db
+          .updateTable('users')
+          .set({ avatar: path })
+          .where('id', '=', userId)
+          .where('avatar', '=', row.avatar)
+          .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 1) return row.avatar;
       }
     },

@@ -29,7 +29,6 @@ export function setCatalogueClock(next: CatalogueClock = systemClock): void {
   clock = next;
 }
 
-
 /** Number of pages of `total` rows, `size` per page. */
 export function pageCount(total: number, size: number): number {
   return Math.ceil(total / size);

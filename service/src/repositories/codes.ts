@@ -170,7 +170,12 @@ export function createCodesRepository(db: Kysely<Database>, dialect: Dialect): C
         .executeTakeFirst();
       if (Number(reserved.numUpdatedRows) !== 1) return false;
       if (!codeMatches(newest.code_hash, purpose, phone, code)) return false;
-      const used = await t.updateTable('sms_codes').set({ used_at: at }).where('id', '=', newest.id).where('used_at', 'is', null).executeTakeFirst();
+      const used = await t
+        .updateTable('sms_codes')
+        .set({ used_at: at })
+        .where('id', '=', newest.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
       return Number(used.numUpdatedRows) === 1;
     },
   };

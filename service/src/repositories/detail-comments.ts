@@ -62,9 +62,7 @@ export function percentShares(counts: readonly number[]): number[] {
   const exact = counts.map((n) => (n * 100) / total);
   const shares = exact.map(Math.floor);
   let left = 100 - shares.reduce((a, b) => a + b, 0);
-  const order = counts
-    .map((n, i) => ({ i, n, rest: exact[i] - shares[i] }))
-    .sort((a, b) => b.rest - a.rest || b.n - a.n || a.i - b.i);
+  const order = counts.map((n, i) => ({ i, n, rest: exact[i] - shares[i] })).sort((a, b) => b.rest - a.rest || b.n - a.n || a.i - b.i);
   for (const { i } of order) {
     if (left === 0) break;
     shares[i] += 1;

@@ -82,7 +82,12 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
   }
 
   async function heldCodeIn(trx: Transaction<Database>, { packId, userId }: ClaimRequest): Promise<string | null> {
-    const row = await trx.selectFrom('gift_codes').select('code').where('pack_id', '=', packId).where('user_id', '=', userId).executeTakeFirst();
+    const row = await trx
+      .selectFrom('gift_codes')
+      .select('code')
+      .where('pack_id', '=', packId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     return row?.code ?? null;
   }
 

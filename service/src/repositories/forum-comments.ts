@@ -101,7 +101,10 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           .where('review', '=', 'approved')
           .executeTakeFirst();
         if (Number(counted.numUpdatedRows) !== 1) return false;
-        await trx.insertInto('forum_comments').values({ post_id: postId, user_id: userId, ltplnr: text, created_at: now.toISOString() }).execute();
+        await trx
+          .insertInto('forum_comments')
+          .values({ post_id: postId, user_id: userId, ltplnr: text, created_at: now.toISOString() })
+          .execute();
         return true;
       });
     },

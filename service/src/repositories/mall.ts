@@ -74,7 +74,10 @@ export function createMallRepository(db: Kysely<Database>): MallRepository {
             .where('points', '>=', taken.spjf)
             .executeTakeFirst();
           if (Number(paid.numUpdatedRows) !== 1) throw new PurchaseRefused('too-few-points');
-          await trx.insertInto('mall_orders').values({ user_id: userId, goods_id: goodsId, spjf: taken.spjf, created_at: now.toISOString() }).execute();
+          await trx
+            .insertInto('mall_orders')
+            .values({ user_id: userId, goods_id: goodsId, spjf: taken.spjf, created_at: now.toISOString() })
+            .execute();
           return 'bought';
         });
       } catch (err) {

@@ -23,7 +23,10 @@ export interface UsersRepository {
 export function createUsersRepository(db: Kysely<Database>): UsersRepository {
   const byLoginName: PreparedQuery<UserRow> = prepare(
     db,
-    db.selectFrom('users').selectAll().where((eb) => eb.or([eb('phone', '=', ''), eb('uid', '=', '')])),
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => eb.or([eb('phone', '=', ''), eb('uid', '=', '')])),
   );
   const byUid = prepare(db, db.selectFrom('users').selectAll().where('uid', '=', ''));
   const byId = prepare(db, db.selectFrom('users').selectAll().where('id', '=', 0));
@@ -51,7 +54,12 @@ export function createUsersRepository(db: Kysely<Database>): UsersRepository {
           .values({ ...user, uid: placeholder })
           .returning('id')
           .executeTakeFirstOrThrow();
-        return t.updateTable('users').set({ uid: uidForId(id) }).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
+        return t
+          .updateTable('users')
+          .set({ uid: uidForId(id) })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
       };
       return trx ? run(trx) : db.transaction().execute(run);
     },

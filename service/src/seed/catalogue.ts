@@ -8,10 +8,7 @@ import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js
 /** Package file of the large game used by the download benchmark. */
 export const BENCH_PACKAGE = 'bench-50mb.apk';
 
-export type AndroidAddress =
-  | { kind: 'package'; file: string }
-  | { kind: 'page'; url: string }
-  | { kind: 'none' };
+export type AndroidAddress = { kind: 'package'; file: string } | { kind: 'page'; url: string } | { kind: 'none' };
 
 export interface GameSeed {
   /** 1-based position in the catalogue; names the game's files */

@@ -106,7 +106,10 @@ const picture = (files: SeedFile[], path: string, render: () => string | Uint8Ar
 
 function addUsers(c: Context, input: ContentInput): void {
   const random = createRandom('seed:users');
-  const nicks = random.sample(words.NICK_HEADS.flatMap((h) => words.NICK_TAILS.map((t) => h + t)), PLAYER_COUNT);
+  const nicks = random.sample(
+    words.NICK_HEADS.flatMap((h) => words.NICK_TAILS.map((t) => h + t)),
+    PLAYER_COUNT,
+  );
   const people = [
     { phone: DEMO_PHONES[0], nickname: '星河旅人', hash: input.demoHashes[0], points: 5000, qq: '10001234', avatar: true },
     { phone: DEMO_PHONES[1], nickname: '清风剑客', hash: input.demoHashes[1], points: 600, qq: '', avatar: false },
@@ -155,10 +158,8 @@ function richIntro(game: GameSeed): string {
 }
 
 function rechargeHtml(c: Context, game: GameSeed): string {
-  const path = picture(
-    c.files,
-    `upload/gmhd/${game.index}.svg`,
-    () => pictureSvg({ width: 750, height: 300, palette: game.palette, seed: `hd:${game.index}`, title: '充值返利活动', subtitle: game.gmname }),
+  const path = picture(c.files, `upload/gmhd/${game.index}.svg`, () =>
+    pictureSvg({ width: 750, height: 300, palette: game.palette, seed: `hd:${game.index}`, title: '充值返利活动', subtitle: game.gmname }),
   );
   return [
     `<p><img src="/${path}" alt="充值活动"></p>`,
@@ -185,7 +186,9 @@ function addGames(c: Context, input: ContentInput): void {
     for (const width of LOGO_WIDTHS) {
       c.files.push({ path: logoVariantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
     }
-    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () => bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
+    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () =>
+      bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette),
+    );
     for (let n = 1; n <= game.screenshots; n++) {
       const caption = words.CAPTIONS[(id + n) % words.CAPTIONS.length];
       const imgs = picture(c.files, `upload/gmimg/${id}-${n}.svg`, () => screenshotSvg(game.gmname, caption, game.palette, n));
@@ -225,7 +228,7 @@ function addGames(c: Context, input: ContentInput): void {
       rank_hp: rankOf(byQuality, game),
       sort: id,
       // new games arrived within the last month, the others earlier
-      created_at: c.clock.ago((game.gmtype === 'new' ? id * 5 : 45 * DAY / 60 + id * 13) * 60),
+      created_at: c.clock.ago((game.gmtype === 'new' ? id * 5 : (45 * DAY) / 60 + id * 13) * 60),
     });
     for (const tag of game.tags) c.rows.game_tags.push({ game_id: id, tag_id: words.TAGS.indexOf(tag as (typeof words.TAGS)[number]) + 1 });
   }
@@ -248,13 +251,16 @@ function addHome(c: Context): void {
     games.forEach((g, i) => c.rows.home_items.push({ id: c.rows.home_items.length + 1, section, game_id: g.index, sort: i + 1 }));
   }
   words.NOTICES.forEach((mygg, i) => c.rows.notices.push({ id: i + 1, mygg, sort: i + 1 }));
-  const imgurl = picture(
-    c.files,
-    'upload/splash/1.svg',
-    () => pictureSvg({ width: 750, height: 1334, palette: PALETTES[0], seed: 'splash', title: '游戏盒子', subtitle: '海量手游 福利天天送' }),
+  const imgurl = picture(c.files, 'upload/splash/1.svg', () =>
+    pictureSvg({ width: 750, height: 1334, palette: PALETTES[0], seed: 'splash', title: '游戏盒子', subtitle: '海量手游 福利天天送' }),
   );
   c.rows.splash.push({ id: 1, imgurl, sort: 1 });
-  const desks: [KefuSlot, string][] = [['kf1', '2850001001'], ['kf2', '2850001002'], ['kf3', '2850001003'], ['hzqq', '2850009000']];
+  const desks: [KefuSlot, string][] = [
+    ['kf1', '2850001001'],
+    ['kf2', '2850001002'],
+    ['kf3', '2850001003'],
+    ['hzqq', '2850009000'],
+  ];
   for (const [slot, qq] of desks) c.rows.kefu.push({ slot, qq });
 }
 
@@ -279,11 +285,21 @@ function addServerOpenings(c: Context): void {
   }
 }
 
-function addArticle(c: Context, kind: ArticleKind, game: GameSeed | null, title: string, summary: string, ageMinutes: number, pictureTitle: string | null): void {
+function addArticle(
+  c: Context,
+  kind: ArticleKind,
+  game: GameSeed | null,
+  title: string,
+  summary: string,
+  ageMinutes: number,
+  pictureTitle: string | null,
+): void {
   const id = c.rows.articles.length + 1;
   const palette = game?.palette ?? PALETTES[id % PALETTES.length];
   const zxlogo = pictureTitle
-    ? picture(c.files, `upload/news/${id}.svg`, () => pictureSvg({ width: 400, height: 240, palette, seed: `news:${id}`, title: pictureTitle, subtitle: game?.gmname }))
+    ? picture(c.files, `upload/news/${id}.svg`, () =>
+        pictureSvg({ width: 400, height: 240, palette, seed: `news:${id}`, title: pictureTitle, subtitle: game?.gmname }),
+      )
     : '';
   const inner = zxlogo || (game ? `upload/gmimg/${game.index}-1.svg` : '');
   const body = [
@@ -308,21 +324,55 @@ function addArticles(c: Context): void {
   const random = createRandom('seed:articles');
   for (let i = 0; i < 24; i++) {
     const game = random.chance(0.8) ? random.pick(c.games) : null;
-    const title = game ? `《${game.gmname}》${random.pick(['开服狂欢', '充值返利', '登录有礼', '周末双倍'])}活动` : `盒子福利周第${i + 1}期`;
-    addArticle(c, 'activity', game, title, `活动期间参与即可获得丰厚奖励，${random.pick(words.FEATURES)}。`, i * 1.5 * DAY + 60, '精彩活动');
+    const title = game
+      ? `《${game.gmname}》${random.pick(['开服狂欢', '充值返利', '登录有礼', '周末双倍'])}活动`
+      : `盒子福利周第${i + 1}期`;
+    addArticle(
+      c,
+      'activity',
+      game,
+      title,
+      `活动期间参与即可获得丰厚奖励，${random.pick(words.FEATURES)}。`,
+      i * 1.5 * DAY + 60,
+      '精彩活动',
+    );
   }
   for (let i = 0; i < 14; i++) {
     const game = random.pick(c.games);
-    addArticle(c, 'hotnews', game, `热门：《${game.gmname}》${random.pick(['新版本上线', '全服冲榜', '限时福利'])}`, `${game.gmname}${random.pick(words.SLOGANS)}。`, i * 2 * DAY + 120, '热门活动');
+    addArticle(
+      c,
+      'hotnews',
+      game,
+      `热门：《${game.gmname}》${random.pick(['新版本上线', '全服冲榜', '限时福利'])}`,
+      `${game.gmname}${random.pick(words.SLOGANS)}。`,
+      i * 2 * DAY + 120,
+      '热门活动',
+    );
   }
   for (const game of c.games) {
     for (let n = 1; n <= random.int(1, 3); n++) {
-      addArticle(c, 'news', game, `《${game.gmname}》${random.pick(['版本更新公告', '新服开启预告', '维护公告', '新职业爆料'])}`, `${game.gmname}最新资讯。`, n * 3 * DAY + game.index, null);
+      addArticle(
+        c,
+        'news',
+        game,
+        `《${game.gmname}》${random.pick(['版本更新公告', '新服开启预告', '维护公告', '新职业爆料'])}`,
+        `${game.gmname}最新资讯。`,
+        n * 3 * DAY + game.index,
+        null,
+      );
     }
     // every fifth game has several pages of guides
     const guides = game.index % 5 === 0 ? 12 : random.int(1, 4);
     for (let n = 1; n <= guides; n++) {
-      addArticle(c, 'guide', game, `${game.gmname}攻略${n}：${random.pick(['新手入门', '职业选择', '副本打法', '装备强化', '快速升级'])}`, `${random.pick(words.FEATURES)}，老玩家的经验分享。`, n * DAY + game.index * 7, null);
+      addArticle(
+        c,
+        'guide',
+        game,
+        `${game.gmname}攻略${n}：${random.pick(['新手入门', '职业选择', '副本打法', '装备强化', '快速升级'])}`,
+        `${random.pick(words.FEATURES)}，老玩家的经验分享。`,
+        n * DAY + game.index * 7,
+        null,
+      );
     }
   }
 }
@@ -377,7 +427,10 @@ function addGiftPacks(c: Context): void {
     }
   }
   // the demo accounts have claimed a few packs
-  const demoClaims: [number, number[]][] = [[1, claimable.slice(0, 3)], [2, claimable.slice(3, 5)]];
+  const demoClaims: [number, number[]][] = [
+    [1, claimable.slice(0, 3)],
+    [2, claimable.slice(3, 5)],
+  ];
   for (const [user, packs] of demoClaims) {
     for (const pack of packs) {
       const free = c.rows.gift_codes.find((code) => code.pack_id === pack && code.user_id === null);
@@ -453,15 +506,24 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
   const imageCount = random.pick([0, 0, 0, 1, 1, 2, 2, 3, 3, 4]);
   const images = Array.from({ length: imageCount }, (_, n) => {
     const name = `seed-${id}-${n + 1}.svg`;
-    picture(
-      c.files,
-      `upload/ltimg/tzimg/${name}`,
-      () => pictureSvg({ width: 480, height: 360, palette: PALETTES[(id + n) % PALETTES.length], seed: `post:${id}:${n}`, title: board, subtitle: `图${n + 1}` }),
+    picture(c.files, `upload/ltimg/tzimg/${name}`, () =>
+      pictureSvg({
+        width: 480,
+        height: 360,
+        palette: PALETTES[(id + n) % PALETTES.length],
+        seed: `post:${id}:${n}`,
+        title: board,
+        subtitle: `图${n + 1}`,
+      }),
     );
     return `${name}||`;
   });
   const title = text?.title ?? (tzzt === 4 ? `【公告】${board}版规与活动说明` : random.pick(words.POST_TITLES[board]));
-  const lines = text?.lines ?? (tzzt === 4 ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精并获得积分奖励。'] : random.sample(words.POST_LINES, random.int(1, 3)));
+  const lines =
+    text?.lines ??
+    (tzzt === 4
+      ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精并获得积分奖励。']
+      : random.sample(words.POST_LINES, random.int(1, 3)));
   c.rows.forum_posts.push({
     id,
     board,
@@ -525,7 +587,9 @@ function addAccountsData(c: Context): void {
   const random = createRandom('seed:mall');
   words.GOODS.forEach((spname, i) => {
     const id = i + 1;
-    const splogo = picture(c.files, `upload/goods/${id}.svg`, () => pictureSvg({ width: 300, height: 300, palette: PALETTES[id % PALETTES.length], seed: `goods:${id}`, title: spname, radius: 16 }));
+    const splogo = picture(c.files, `upload/goods/${id}.svg`, () =>
+      pictureSvg({ width: 300, height: 300, palette: PALETTES[id % PALETTES.length], seed: `goods:${id}`, title: spname, radius: 16 }),
+    );
     const spsl = id === 4 ? 0 : id === 7 ? 1 : random.int(2, 60);
     const price = random.int(5, 300) * 10;
     // One item is dearer than the demo accounts' points, so "积分不足！" can be seen.
@@ -552,7 +616,14 @@ function addAccountsData(c: Context): void {
 
 /** Every row and file of the demo data. Deterministic for a given `now`. */
 export function buildSeedContent(input: ContentInput): SeedContent {
-  const c: Context = { rows: emptyRows(), files: [], clock: new Clock(input.now), games: buildCatalogue(input.gameCount), authors: [], nicks: new Map() };
+  const c: Context = {
+    rows: emptyRows(),
+    files: [],
+    clock: new Clock(input.now),
+    games: buildCatalogue(input.gameCount),
+    authors: [],
+    nicks: new Map(),
+  };
   addUsers(c, input);
   addGames(c, input);
   addHome(c);

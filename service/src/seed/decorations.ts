@@ -3,8 +3,7 @@
 import type { Random } from './random.js';
 
 export type Decoration =
-  | { kind: 'circle'; x: number; y: number; r: number; opacity: number }
-  | { kind: 'triangle'; points: [number, number][]; opacity: number };
+  { kind: 'circle'; x: number; y: number; r: number; opacity: number } | { kind: 'triangle'; points: [number, number][]; opacity: number };
 
 export function scatter(random: Random, width: number, height: number, count: number): Decoration[] {
   const found: Decoration[] = [];

@@ -8,7 +8,16 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
 import { buildCatalogue } from './catalogue.js';
-import { NO_LOGIN, TABLE_REFS, buildSeedContent, type PackageInfo, type SeedFile, type SeedRow, type SeedRows, type SeedTable } from './content.js';
+import {
+  NO_LOGIN,
+  TABLE_REFS,
+  buildSeedContent,
+  type PackageInfo,
+  type SeedFile,
+  type SeedRow,
+  type SeedRows,
+  type SeedTable,
+} from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
 import { temporaryPath } from './temporary-files.js';
 
@@ -96,7 +105,9 @@ async function exists(path: string): Promise<boolean> {
  */
 function seedFiles(gameCount: number): SeedFile[] {
   const placeholder: PackageInfo = { size: 0, sha256: '' };
-  const packages = new Map(buildCatalogue(gameCount).flatMap((game) => (game.android.kind === 'package' ? [[game.android.file, placeholder] as const] : [])));
+  const packages = new Map(
+    buildCatalogue(gameCount).flatMap((game) => (game.android.kind === 'package' ? [[game.android.file, placeholder] as const] : [])),
+  );
   return buildSeedContent({ now: new Date(0), demoHashes: [NO_LOGIN, NO_LOGIN], packages, gameCount }).files;
 }
 
@@ -124,7 +135,8 @@ async function lockForSeeding(trx: AnyTrx, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
     // Polled rather than waited for, so that no single statement outlasts the query timeout while
     // another instance seeds a large catalogue.
-    const tryLock = async () => (await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SEED_LOCK}) as locked`.execute(trx)).rows[0].locked;
+    const tryLock = async () =>
+      (await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SEED_LOCK}) as locked`.execute(trx)).rows[0].locked;
     while (!(await tryLock())) await new Promise((resolve) => setTimeout(resolve, SEED_LOCK_POLL_MS));
   } else await trx.deleteFrom('splash').where('id', '<', 0).execute();
 }
@@ -133,7 +145,10 @@ async function idBases(trx: AnyTrx): Promise<Map<string, number>> {
   const bases = new Map<string, number>();
   for (const table of Object.keys(TABLE_REFS)) {
     if (table === 'kefu' || table.endsWith('_likes') || table === 'game_tags') continue;
-    const row = await trx.selectFrom(table).select(sql<number | string | null>`max(id)`.as('max')).executeTakeFirst();
+    const row = await trx
+      .selectFrom(table)
+      .select(sql<number | string | null>`max(id)`.as('max'))
+      .executeTakeFirst();
     bases.set(table, Number(row?.max ?? 0));
   }
   return bases;
@@ -157,7 +172,10 @@ async function insertAll(trx: AnyTrx, rows: SeedRows, bases: Map<string, number>
     if (list.length === 0) continue;
     const perInsert = Math.max(1, Math.floor(MAX_VALUES_PER_INSERT / Object.keys(list[0]).length));
     for (let start = 0; start < list.length; start += perInsert) {
-      await trx.insertInto(table).values(list.slice(start, start + perInsert)).execute();
+      await trx
+        .insertInto(table)
+        .values(list.slice(start, start + perInsert))
+        .execute();
     }
   }
 }
@@ -165,7 +183,9 @@ async function insertAll(trx: AnyTrx, rows: SeedRows, bases: Map<string, number>
 /** On PostgreSQL, moves each id sequence past the explicitly numbered rows. */
 async function advanceSequences(trx: AnyTrx, bases: Map<string, number>): Promise<void> {
   for (const table of bases.keys()) {
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(trx);
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(
+      trx,
+    );
   }
 }
 

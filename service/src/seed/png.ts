@@ -54,7 +54,12 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
       filtered[out + 1 + i] = (rgba[y * stride + i] - left) & 0xff;
     }
   }
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(filtered, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(filtered, { level: 6 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A shape as a signed distance (negative inside, in pixels) within a bounding box. */
@@ -140,7 +145,17 @@ const EMBLEMS: readonly ((c: number, r: number) => Shape)[] = [
   (c, r) => regular(c, c, r * 0.95, 6, 0), // hexagon
   (c, r) => ring(c, c, r * 0.9, r * 0.32),
   (c, r) => subtract(circle(c, c, r * 0.9), circle(c + r * 0.45, c - r * 0.3, r * 0.75)), // crescent
-  (c, r) => polygon([[0.2, -1], [-0.6, 0.12], [-0.06, 0.12], [-0.24, 1], [0.6, -0.16], [0.06, -0.16]].map(([x, y]): [number, number] => [c + x * r, c + y * r])), // bolt
+  (c, r) =>
+    polygon(
+      [
+        [0.2, -1],
+        [-0.6, 0.12],
+        [-0.06, 0.12],
+        [-0.24, 1],
+        [0.6, -0.16],
+        [0.06, -0.16],
+      ].map(([x, y]): [number, number] => [c + x * r, c + y * r]),
+    ), // bolt
   (c, r) => regular(c + r * 0.15, c, r, 3, 0), // play
 ];
 
@@ -215,7 +230,8 @@ export function logoPng(name: string, palette: readonly [string, string]): Buffe
   const [from, to] = palette.map(hexColour);
   const canvas = new Canvas(size);
   canvas.background(roundedSquare(size, size * 0.2), from, to);
-  for (const d of scatter(random, size, size, 7)) canvas.fill(d.kind === 'circle' ? circle(d.x, d.y, d.r) : polygon(d.points), WHITE, d.opacity);
+  for (const d of scatter(random, size, size, 7))
+    canvas.fill(d.kind === 'circle' ? circle(d.x, d.y, d.r) : polygon(d.points), WHITE, d.opacity);
   const c = size / 2;
   const r = size * 0.27;
   const emblem = random.pick(EMBLEMS)(c, r);

@@ -61,13 +61,19 @@ export function parseImg(tzim: string, id: string): ImageRow {
   const pieces = tzim.split(IMAGE_SEPARATOR);
   const n = pieces.length - 1;
   if (n < 1 || n > 3) return { postId: id, columns: 0, images: [] };
-  const images = pieces.slice(0, n).filter((p) => p !== '').map(forumImage);
+  const images = pieces
+    .slice(0, n)
+    .filter((p) => p !== '')
+    .map(forumImage);
   return { postId: id, columns: images.length === 0 ? 0 : (n as 1 | 2 | 3), images };
 }
 
 /** Every picture of an image list, in order (the post detail has no limit). */
 export function allImages(tzim: string): string[] {
-  return tzim.split(IMAGE_SEPARATOR).filter((p) => p !== '').map(forumImage);
+  return tzim
+    .split(IMAGE_SEPARATOR)
+    .filter((p) => p !== '')
+    .map(forumImage);
 }
 
 /** The lines of a body: each paragraph mark ends one. */

@@ -24,16 +24,22 @@ function chooser(files: File[] | null) {
 const png = (name: string) => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
 
 describe.each([
-  ['web', (shot: File | null, pick: File[]) => {
-    const opened = chooser(shot ? [shot, ...pick] : pick.length ? pick : null);
-    return { camera: new WebCamera() as CameraService, opened };
-  }],
-  ['fake', (shot: File | null, pick: File[]) => {
-    const camera = new FakeCamera();
-    if (shot) camera.shots.push(pictureOfFile(shot));
-    camera.picks.push(pick.map(pictureOfFile));
-    return { camera: camera as CameraService, opened: [] as HTMLInputElement[] };
-  }],
+  [
+    'web',
+    (shot: File | null, pick: File[]) => {
+      const opened = chooser(shot ? [shot, ...pick] : pick.length ? pick : null);
+      return { camera: new WebCamera() as CameraService, opened };
+    },
+  ],
+  [
+    'fake',
+    (shot: File | null, pick: File[]) => {
+      const camera = new FakeCamera();
+      if (shot) camera.shots.push(pictureOfFile(shot));
+      camera.picks.push(pick.map(pictureOfFile));
+      return { camera: camera as CameraService, opened: [] as HTMLInputElement[] };
+    },
+  ],
 ])('camera (%s)', (_name, make) => {
   it('should hand back the taken picture, or null when cancelled', async () => {
     const { camera } = make(png('shot.png'), []);

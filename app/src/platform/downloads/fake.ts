@@ -1,4 +1,12 @@
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadProgress, DownloadsService } from './definitions';
+import type {
+  CancelOptions,
+  DownloadListener,
+  DownloadOptions,
+  DownloadStatus,
+  StatusOptions,
+  DownloadProgress,
+  DownloadsService,
+} from './definitions';
 
 interface Running {
   options: DownloadOptions;

@@ -50,7 +50,7 @@ function fakePlugin(files: FakeFiles, file: Served, piece = 100) {
       const breakAt = file.breakAt;
       file.breakAt = undefined;
       let first = true;
-      for (let at = 0; at < rest.length; ) {
+      for (let at = 0; at < rest.length;) {
         if (at === file.holdAt) {
           await new Promise<void>((resolve) => cancels.set(o.id, resolve));
           throw rejection('CANCELLED');
@@ -89,7 +89,14 @@ function setup(file: Served, partial?: Uint8Array, validator?: string, available
   if (partial) files.put(PART, { data: partial });
   if (validator) validators.set(PART, validator);
   const fake = fakePlugin(files, file);
-  const downloads = new NativeDownloads({ plugin: fake.plugin, available: () => available, files, validators, retryDelays: [0], sleep: async () => undefined });
+  const downloads = new NativeDownloads({
+    plugin: fake.plugin,
+    available: () => available,
+    files,
+    validators,
+    retryDelays: [0],
+    sleep: async () => undefined,
+  });
   const reports: DownloadProgress[] = [];
   const finished = new Promise<void>((resolve) => {
     void downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {
@@ -148,8 +155,17 @@ describe('native downloads over the download plugin', () => {
 
     // A later run of the app: a new service, the same partial file and validator.
     file.holdAt = undefined;
-    const again = new NativeDownloads({ plugin: d.plugin, available: () => true, files: d.files, validators: d.validators, retryDelays: [0], sleep: async () => undefined });
-    await new Promise<void>((resolve) => void again.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => p.state === 1 && resolve()));
+    const again = new NativeDownloads({
+      plugin: d.plugin,
+      available: () => true,
+      files: d.files,
+      validators: d.validators,
+      retryDelays: [0],
+      sleep: async () => undefined,
+    });
+    await new Promise<void>(
+      (resolve) => void again.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => p.state === 1 && resolve()),
+    );
     expect(d.seen[1]).toEqual({ offset: 1500, headers: { Range: 'bytes=1500-', 'If-Range': '"v1"' } });
     expect(d.files.files.get(PKG)?.data).toEqual(body);
   });

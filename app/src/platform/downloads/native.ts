@@ -112,7 +112,8 @@ export class NativeDownloads implements DownloadsService {
       if (!run.cancelled) run.listener(p);
     };
     try {
-      const fetchedBefore = options.cache && (await deps.files.exists({ path: options.path })).exists && !(await deps.files.exists({ path: partial })).exists;
+      const fetchedBefore =
+        options.cache && (await deps.files.exists({ path: options.path })).exists && !(await deps.files.exists({ path: partial })).exists;
       if (fetchedBefore) {
         report({ state: 1 });
         return;
@@ -145,12 +146,21 @@ export class NativeDownloads implements DownloadsService {
   private async attempt(url: string, run: Running): Promise<void> {
     const { deps } = this;
     for (let fresh = false; ; fresh = true) {
-      const size = await deps.files.stat({ path: run.partial }).then((s) => s.size, () => 0);
+      const size = await deps.files.stat({ path: run.partial }).then(
+        (s) => s.size,
+        () => 0,
+      );
       const validator = fresh ? null : deps.validators.get(run.partial);
       run.offset = validator ? size : 0;
       let reply;
       try {
-        reply = await deps.plugin.fetch({ id: run.id, url, path: run.partial, offset: run.offset, headers: resumeHeaders(run.offset, validator) });
+        reply = await deps.plugin.fetch({
+          id: run.id,
+          url,
+          path: run.partial,
+          offset: run.offset,
+          headers: resumeHeaders(run.offset, validator),
+        });
       } catch (err) {
         const code = codeOf(err);
         if (code === 'CANCELLED') return;

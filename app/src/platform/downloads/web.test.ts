@@ -95,7 +95,14 @@ function setup(file: Served, partial?: Uint8Array, validator?: string) {
   if (partial) files.put(PART, { data: partial });
   if (validator) validators.set(PART, validator);
   const srv = server(file);
-  const downloads = new WebDownloads({ fetch: srv.fetch as typeof fetch, files, openSink: memorySink(files), validators, retryDelays: [0], reportEvery: 0 });
+  const downloads = new WebDownloads({
+    fetch: srv.fetch as typeof fetch,
+    files,
+    openSink: memorySink(files),
+    validators,
+    retryDelays: [0],
+    reportEvery: 0,
+  });
   const reports: DownloadProgress[] = [];
   const finished = new Promise<void>((resolve) => {
     void downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => {

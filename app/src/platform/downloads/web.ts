@@ -157,7 +157,8 @@ export class WebDownloads implements DownloadsService {
     let sink: ChunkSink | null = null;
     try {
       const { files } = deps;
-      const fetchedBefore = options.cache && (await files.exists({ path: options.path })).exists && !(await files.exists({ path: partial })).exists;
+      const fetchedBefore =
+        options.cache && (await files.exists({ path: options.path })).exists && !(await files.exists({ path: partial })).exists;
       if (fetchedBefore) {
         report({ state: 1 });
         return;
@@ -178,7 +179,16 @@ export class WebDownloads implements DownloadsService {
       };
       for (let attempt = 0; ; attempt++) {
         try {
-          await transfer({ url: options.url, partial, sink, validators: deps.validators, fetch: deps.fetch, signal, onBytes, now: deps.now });
+          await transfer({
+            url: options.url,
+            partial,
+            sink,
+            validators: deps.validators,
+            fetch: deps.fetch,
+            signal,
+            onBytes,
+            now: deps.now,
+          });
           break;
         } catch (err) {
           const retry = err instanceof DownloadError && err.transient && attempt < deps.retryDelays.length;

@@ -1,5 +1,15 @@
 import { pathParts } from './names';
-import type { ExistsResult, FilesService, ListResult, OpenResult, PathOptions, ReadOptions, ReadResult, RenameOptions, StatResult } from './definitions';
+import type {
+  ExistsResult,
+  FilesService,
+  ListResult,
+  OpenResult,
+  PathOptions,
+  ReadOptions,
+  ReadResult,
+  RenameOptions,
+  StatResult,
+} from './definitions';
 
 export interface FakeFile {
   size: number;
@@ -39,7 +49,11 @@ export class FakeFiles implements FilesService {
 
   /** Adds or replaces a file. */
   put(path: string, file: Partial<FakeFile> = {}): void {
-    this.files.set(path, { size: file.data?.length ?? file.size ?? 0, mtime: file.mtime ?? Math.floor(Date.now() / 1000), data: file.data });
+    this.files.set(path, {
+      size: file.data?.length ?? file.size ?? 0,
+      mtime: file.mtime ?? Math.floor(Date.now() / 1000),
+      data: file.data,
+    });
   }
 
   async exists({ path }: PathOptions): Promise<ExistsResult> {

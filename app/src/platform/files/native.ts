@@ -1,5 +1,15 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { ExistsResult, FilesService, ListResult, OpenResult, PathOptions, ReadOptions, ReadResult, RenameOptions, StatResult } from './definitions';
+import type {
+  ExistsResult,
+  FilesService,
+  ListResult,
+  OpenResult,
+  PathOptions,
+  ReadOptions,
+  ReadResult,
+  RenameOptions,
+  StatResult,
+} from './definitions';
 import { pathParts } from './names';
 
 /** Decodes the base64 text the Filesystem plugin gives for binary data. */

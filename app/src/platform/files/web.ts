@@ -1,5 +1,15 @@
 import { unavailable } from '../errors';
-import type { ExistsResult, FilesService, ListResult, OpenResult, PathOptions, ReadOptions, ReadResult, RenameOptions, StatResult } from './definitions';
+import type {
+  ExistsResult,
+  FilesService,
+  ListResult,
+  OpenResult,
+  PathOptions,
+  ReadOptions,
+  ReadResult,
+  RenameOptions,
+  StatResult,
+} from './definitions';
 import { liveSizes } from './live';
 import { pathParts } from './names';
 

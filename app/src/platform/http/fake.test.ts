@@ -21,7 +21,10 @@ describe('FakeHttp', () => {
       [(r) => r.method === 'POST', [1, 2]],
     ];
     for (const [matcher, expected] of cases) {
-      expect(http.find(matcher).map((r) => http.requests.indexOf(r)), String(matcher)).toEqual(expected);
+      expect(
+        http.find(matcher).map((r) => http.requests.indexOf(r)),
+        String(matcher),
+      ).toEqual(expected);
     }
   });
 
@@ -36,11 +39,18 @@ describe('FakeHttp', () => {
 
   it('should hold matching requests until released, in arrival order', async () => {
     const http = new FakeHttp();
-    http.reply(() => true, (r) => ({ body: r.query.map(([k, v]) => `${k}=${v}`).join('&') }));
+    http.reply(
+      () => true,
+      (r) => ({ body: r.query.map(([k, v]) => `${k}=${v}`).join('&') }),
+    );
     http.hold('to=a');
     const order: string[] = [];
     const track = (p: Promise<{ text: string }>) => p.then((r) => order.push(r.text));
-    const all = [track(http.request(get('http://s/?to=a&n=1'))), track(http.request(get('http://s/?to=b'))), track(http.request(get('http://s/?to=a&n=2')))];
+    const all = [
+      track(http.request(get('http://s/?to=a&n=1'))),
+      track(http.request(get('http://s/?to=b'))),
+      track(http.request(get('http://s/?to=a&n=2'))),
+    ];
     await new Promise((r) => setTimeout(r, 0));
     expect(order).toEqual(['to=b']);
     expect(http.heldRequests).toHaveLength(2);
@@ -57,6 +67,8 @@ describe('FakeHttp', () => {
     void http.request({ url: 'http://s/up.php?x=1', method: 'POST', body, timeoutMs: 1000 });
     const [req] = http.requests;
     expect(req).toMatchObject({ origin: 'http://s', path: '/up.php', query: [['x', '1']], fields: [['tid', '3']], encoding: 'multipart' });
-    expect(req.files.map(({ field, name, type, size }) => ({ field, name, type, size }))).toEqual([{ field: 'file', name: 'a.jpg', type: 'image/jpeg', size: 3 }]);
+    expect(req.files.map(({ field, name, type, size }) => ({ field, name, type, size }))).toEqual([
+      { field: 'file', name: 'a.jpg', type: 'image/jpeg', size: 3 },
+    ]);
   });
 });

@@ -192,7 +192,9 @@ function toPredicate(matcher: RequestMatcher): (req: RecordedRequest) => boolean
     .filter(Boolean)
     .map((pair) => {
       const eq = pair.indexOf('=');
-      return eq < 0 ? { key: decodeFormText(pair), value: null } : { key: decodeFormText(pair.slice(0, eq)), value: decodeFormText(pair.slice(eq + 1)) };
+      return eq < 0
+        ? { key: decodeFormText(pair), value: null }
+        : { key: decodeFormText(pair.slice(0, eq)), value: decodeFormText(pair.slice(eq + 1)) };
     });
   return (req) => {
     if (path && req.path !== path) return false;

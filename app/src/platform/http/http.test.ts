@@ -71,7 +71,12 @@ function fakeHarness(): Harness {
   };
 }
 
-const post = (body: HttpRequest['body'], timeoutMs = 5000): HttpRequest => ({ url: 'http://svc.test/appapi.php?to=user&op=login', method: 'POST', body, timeoutMs });
+const post = (body: HttpRequest['body'], timeoutMs = 5000): HttpRequest => ({
+  url: 'http://svc.test/appapi.php?to=user&op=login',
+  method: 'POST',
+  body,
+  timeoutMs,
+});
 
 describe.each([
   ['web', webHarness],

@@ -8,8 +8,17 @@ describe('native http', () => {
   });
 
   it('should encode a URL-encoded form as text with the form content type', async () => {
-    const options = await nativeOptions({ url: 'http://s/a', method: 'POST', body: new URLSearchParams([['n', 'a b&中']]), timeoutMs: 15000 });
-    expect(options).toMatchObject({ method: 'POST', data: 'n=a+b%26%E4%B8%AD', headers: { 'Content-Type': expect.stringMatching(/^application\/x-www-form-urlencoded/) } });
+    const options = await nativeOptions({
+      url: 'http://s/a',
+      method: 'POST',
+      body: new URLSearchParams([['n', 'a b&中']]),
+      timeoutMs: 15000,
+    });
+    expect(options).toMatchObject({
+      method: 'POST',
+      data: 'n=a+b%26%E4%B8%AD',
+      headers: { 'Content-Type': expect.stringMatching(/^application\/x-www-form-urlencoded/) },
+    });
     expect(options.dataType).toBeUndefined();
   });
 
@@ -32,7 +41,10 @@ describe('native http', () => {
 
   it('should give a reply the native side parsed as JSON back as text', async () => {
     const http = new NativeHttp(async () => ({ status: 200, data: { code: 66 } }));
-    await expect(http.request({ url: 'http://s/a', method: 'GET', timeoutMs: 1000 })).resolves.toEqual({ status: 200, text: '{"code":66}' });
+    await expect(http.request({ url: 'http://s/a', method: 'GET', timeoutMs: 1000 })).resolves.toEqual({
+      status: 200,
+      text: '{"code":66}',
+    });
     const empty = new NativeHttp(async () => ({ status: 204, data: null }));
     await expect(empty.request({ url: 'http://s/a', method: 'GET', timeoutMs: 1000 })).resolves.toEqual({ status: 204, text: '' });
   });

@@ -16,7 +16,9 @@ export type NativeFormPart =
   | { type: 'base64File'; key: string; value: string; contentType: string; fileName: string };
 
 export class NativeHttp implements HttpService {
-  constructor(private readonly send: (options: HttpOptions) => Promise<{ status: number; data: unknown }> = (o) => CapacitorHttp.request(o)) {}
+  constructor(
+    private readonly send: (options: HttpOptions) => Promise<{ status: number; data: unknown }> = (o) => CapacitorHttp.request(o),
+  ) {}
 
   request(req: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {

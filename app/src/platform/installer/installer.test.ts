@@ -25,7 +25,13 @@ describe('native installer over the file opener', () => {
   const make = (over: Partial<NativeInstallerDeps> = {}) => {
     const opened: unknown[] = [];
     const opener = { open: vi.fn(async (o: unknown) => void opened.push(o)) };
-    const installer = new NativeInstaller({ opener, available: () => true, platform: () => 'android', appId: async () => 'com.gamebox.app', ...over });
+    const installer = new NativeInstaller({
+      opener,
+      available: () => true,
+      platform: () => 'android',
+      appId: async () => 'com.gamebox.app',
+      ...over,
+    });
     return { installer, opener, opened };
   };
 
@@ -33,7 +39,11 @@ describe('native installer over the file opener', () => {
     const { installer, opened } = make();
     expect(await installer.install({ file: pkg })).toEqual({});
     expect(opened).toEqual([
-      { filePath: 'content://com.gamebox.app.fileprovider/packages/%E7%8E%8B%E8%80%85%20(1)', contentType: 'application/vnd.android.package-archive', openWithDefault: true },
+      {
+        filePath: 'content://com.gamebox.app.fileprovider/packages/%E7%8E%8B%E8%80%85%20(1)',
+        contentType: 'application/vnd.android.package-archive',
+        openWithDefault: true,
+      },
     ]);
     expect(() => packageContentUri('a.b', 'jiac/../x')).toThrow();
     expect(() => packageContentUri('a.b', 'other/x')).toThrow();

@@ -33,16 +33,25 @@ describe('web network', () => {
 });
 
 describe.each([
-  ['web', () => {
-    const nav = { onLine: true } as { onLine: boolean };
-    const target = new EventTarget();
-    const network = new WebNetwork(() => nav as unknown as Navigator, () => target as unknown as Window);
-    return { network, go: (online: boolean) => ((nav.onLine = online), target.dispatchEvent(new Event(online ? 'online' : 'offline'))) };
-  }],
-  ['fake', () => {
-    const network = new FakeNetwork();
-    return { network, go: (online: boolean) => network.switchTo(online ? 'wifi' : 'none') };
-  }],
+  [
+    'web',
+    () => {
+      const nav = { onLine: true } as { onLine: boolean };
+      const target = new EventTarget();
+      const network = new WebNetwork(
+        () => nav as unknown as Navigator,
+        () => target as unknown as Window,
+      );
+      return { network, go: (online: boolean) => ((nav.onLine = online), target.dispatchEvent(new Event(online ? 'online' : 'offline'))) };
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const network = new FakeNetwork();
+      return { network, go: (online: boolean) => network.switchTo(online ? 'wifi' : 'none') };
+    },
+  ],
 ] as const)('%s network changes', (_name, make) => {
   it('should report going off- and online until the listener is removed', async () => {
     const { network, go } = make();

@@ -1,10 +1,7 @@
 import type { GetOptions, GetResult, KeysResult, PreferencesService, RemoveOptions, SetOptions } from './definitions';
 
 export type PreferencesCall =
-  | { method: 'get'; key: string }
-  | { method: 'set'; key: string; value: string }
-  | { method: 'remove'; key: string }
-  | { method: 'keys' };
+  { method: 'get'; key: string } | { method: 'set'; key: string; value: string } | { method: 'remove'; key: string } | { method: 'keys' };
 
 /** An in-memory preferences store that records every call. */
 export class FakePreferences implements PreferencesService {

@@ -4,7 +4,12 @@ import type { ShareLinkOptions } from './definitions';
 import { NativeShare, qqShareLink, type NativeShareDeps } from './native';
 import { WebShare } from './web';
 
-const link: ShareLinkOptions = { target: 'wechat-session', title: 'Vantiro游戏', description: '上线送VIP元宝，一起来玩啊！', url: 'http://iip.test/tg7.html' };
+const link: ShareLinkOptions = {
+  target: 'wechat-session',
+  title: 'Vantiro游戏',
+  description: '上线送VIP元宝，一起来玩啊！',
+  url: 'http://iip.test/tg7.html',
+};
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -78,7 +83,12 @@ describe('native share', () => {
     expect(await p.share.shareLink(link)).toEqual({ shared: true });
     expect(await p.share.shareLink(qq)).toEqual({ shared: true });
     expect(p.opened).toEqual([]);
-    expect(p.sheets[0]).toEqual({ title: 'Vantiro游戏', text: '上线送VIP元宝，一起来玩啊！', url: 'http://iip.test/tg7.html', dialogTitle: 'Vantiro游戏' });
+    expect(p.sheets[0]).toEqual({
+      title: 'Vantiro游戏',
+      text: '上线送VIP元宝，一起来玩啊！',
+      url: 'http://iip.test/tg7.html',
+      dialogTitle: 'Vantiro游戏',
+    });
     p.sheet.share.mockRejectedValueOnce(new Error('Share canceled'));
     expect(await p.share.shareLink(link)).toEqual({ shared: false });
     p.sheet.canShare.mockResolvedValueOnce({ value: false });

@@ -10,8 +10,14 @@ afterEach(() => t.dispose());
 
 const LIST = 'to=user&op=user-lblist';
 const gift = (n: number, over: Record<string, string> = {}) => ({
-  gmlogo: `upload/logo/${n}.png`, gmname: `游戏${n}`, lbname: `新手礼包${n}`, lbtm: `2030-01-0${n}`,
-  lbkey: `KEY-${n}`, lbjj: `内容${n}`, lbjs: `用法${n}`, ...over,
+  gmlogo: `upload/logo/${n}.png`,
+  gmname: `游戏${n}`,
+  lbname: `新手礼包${n}`,
+  lbtm: `2030-01-0${n}`,
+  lbkey: `KEY-${n}`,
+  lbjj: `内容${n}`,
+  lbjs: `用法${n}`,
+  ...over,
 });
 const reply = (...gifts: object[]) => JSON.stringify({ data: gifts });
 

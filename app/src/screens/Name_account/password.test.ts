@@ -32,7 +32,9 @@ describe('password frame', () => {
     expect(s.wrapper.get('h2').text()).toBe('修改密码');
     const inputs = s.wrapper.findAll('input');
     expect(inputs.map((i) => [i.attributes('type'), i.attributes('placeholder')])).toEqual([
-      ['password', '请输入原密码'], ['password', '请输入新密码'], ['password', '再次输入新密码'],
+      ['password', '请输入原密码'],
+      ['password', '请输入新密码'],
+      ['password', '再次输入新密码'],
     ]);
   });
 
@@ -43,7 +45,14 @@ describe('password frame', () => {
     await tap('ok');
     const [req] = t.http.sent(XPAS);
     expect([req.base, req.method, req.fields]).toEqual([
-      'iip2', 'POST', [['xpass', 'go'], ['mypass1', 'old'], ['mypass2', 'new'], ['mypass3', 'other']],
+      'iip2',
+      'POST',
+      [
+        ['xpass', 'go'],
+        ['mypass1', 'old'],
+        ['mypass2', 'new'],
+        ['mypass3', 'other'],
+      ],
     ]);
     expect(t.ui.alerts.map((a) => a.text)).toEqual(['修改成功']);
     expect(isOpen()).toBe(false);
@@ -78,7 +87,11 @@ describe('password frame', () => {
 
 describe('phone frame', () => {
   it('should hold the phone number, do nothing on "确定" and close on "取消"', async () => {
-    const s = await t.mount('Name_account/phone', { winName: 'farme-personal-header', frameName: 'phone', params: { phone: '13800000001' } });
+    const s = await t.mount('Name_account/phone', {
+      winName: 'farme-personal-header',
+      frameName: 'phone',
+      params: { phone: '13800000001' },
+    });
     expect(s.wrapper.get('h2').text()).toBe('请输入手机');
     expect((s.wrapper.get('[data-test="input"]').element as HTMLInputElement).value).toBe('13800000001');
     await s.wrapper.get('[data-test="ok"]').trigger('click');

@@ -30,11 +30,27 @@ describe('getDateDiff', () => {
 
 let t: TestHost;
 const POST = {
-  tzid: '42', tzname: '标题', tznr: '一<p></p>二<p></p><b>三</b>', tzim: 'a.jpg||b.jpg||c.jpg||d.jpg||', tzzt: '2',
-  tztimes: '2024-05-06 10:00:00', usnick: '作者', logos: '', tzcks: '9', tzdzs: '5', tzhfs: '2', tzfxs: '1',
+  tzid: '42',
+  tzname: '标题',
+  tznr: '一<p></p>二<p></p><b>三</b>',
+  tzim: 'a.jpg||b.jpg||c.jpg||d.jpg||',
+  tzzt: '2',
+  tztimes: '2024-05-06 10:00:00',
+  usnick: '作者',
+  logos: '',
+  tzcks: '9',
+  tzdzs: '5',
+  tzhfs: '2',
+  tzfxs: '1',
 };
 const comment = (id: string, uid = `u${id}`) => ({
-  id, ltpluid: uid, ltplnick: `昵称${id}`, ltplusvl: 'LV1', ltpllogo: '', times: '2024-05-06 11:00:00', ltplnr: `评论${id}`,
+  id,
+  ltpluid: uid,
+  ltplnick: `昵称${id}`,
+  ltplusvl: 'LV1',
+  ltpllogo: '',
+  times: '2024-05-06 11:00:00',
+  ltplnr: `评论${id}`,
 });
 const line = (i: number, uid = 'x', hid = '1') => ({ ltpluid: uid, ltplnick: `甲${i}`, ltplanick: '乙', ltplnr: `话${i}`, ltplhid: hid });
 const isTzht = (r: TestRequest) => r.query === 'to=lt-lock&op=tzht';
@@ -64,7 +80,10 @@ describe('post detail', () => {
     expect(body.findAll('[data-test="image"]')).toHaveLength(4);
     expect(s.wrapper.find('[data-test="label"]').text()).toBe('精华');
     expect(s.wrapper.find('[data-test="no-comments"]').text()).toBe('暂无评论');
-    expect(t.http.sent('to=lt-lock')[0].fields).toEqual([['tzlock', 'go'], ['ld', '42']]);
+    expect(t.http.sent('to=lt-lock')[0].fields).toEqual([
+      ['tzlock', 'go'],
+      ['ld', '42'],
+    ]);
   });
 
   it('should fill each comment from its own replies, folding more than three lines', async () => {
@@ -72,7 +91,20 @@ describe('post detail', () => {
     t.http.hold('to=lt-lock&op=hfpl');
     const s = await open();
     const held = t.http.requests.map((r, i) => [r, i] as const).filter(([r]) => r.query === 'to=lt-lock&op=hfpl');
-    expect(held.map(([r]) => r.fields)).toEqual([[['hpllist', 'go'], ['id', '1']], [['hpllist', 'go'], ['id', '2']], [['hpllist', 'go'], ['id', '3']]]);
+    expect(held.map(([r]) => r.fields)).toEqual([
+      [
+        ['hpllist', 'go'],
+        ['id', '1'],
+      ],
+      [
+        ['hpllist', 'go'],
+        ['id', '2'],
+      ],
+      [
+        ['hpllist', 'go'],
+        ['id', '3'],
+      ],
+    ]);
     t.http.release(held[1][1], json({ uids: '7', hplist: [line(1), line(2), line(3)] }));
     t.http.release(held[0][1], json({ uids: '7', hplist: [line(1), line(2), line(3), line(4)] }));
     t.http.release(held[2][1], json({ uids: '7' }));
@@ -90,7 +122,7 @@ describe('post detail', () => {
     expect(first.find('[data-test="lines"]').classes()).toContain('is-folded');
   });
 
-  it('should reply to a tapped line until the keyboard goes down, refusing the player\'s own', async () => {
+  it("should reply to a tapped line until the keyboard goes down, refusing the player's own", async () => {
     t.http.reply('to=lt-lock', json({ id: '7', data: [comment('1'), comment('2', '7')] }));
     t.http.reply('to=lt-lock&op=hfpl', json({ uids: '7', hplist: [line(1, 'x', '1'), line(2, '7', '1')] }));
     const s = await open();
@@ -121,7 +153,13 @@ describe('post detail', () => {
     await type(s, '你好');
     expect(t.ui.toasts).toHaveLength(0);
     await type(s, '你好');
-    expect(t.http.requests.filter(isTzht)[2].fields).toEqual([['htdata', 'go'], ['tid', '42'], ['pid', '1'], ['aname', '昵称1'], ['huif', '你好']]);
+    expect(t.http.requests.filter(isTzht)[2].fields).toEqual([
+      ['htdata', 'go'],
+      ['tid', '42'],
+      ['pid', '1'],
+      ['aname', '昵称1'],
+      ['huif', '你好'],
+    ]);
     expect(t.ui.toasts.map((c) => c.text)).toEqual(['回复成功！']);
     const lines = comments(s)[0].findAll('[data-test="line"]');
     expect(lines.at(-1)!.text()).toBe('我的回复昵称1：你好');
@@ -138,7 +176,11 @@ describe('post detail', () => {
     const s = await open();
     await type(s, '第一条');
     await type(s, '第二条');
-    expect(t.http.requests.filter(isTzht)[0].fields).toEqual([['htdata', 'go'], ['tid', '42'], ['huif', '第一条']]);
+    expect(t.http.requests.filter(isTzht)[0].fields).toEqual([
+      ['htdata', 'go'],
+      ['tid', '42'],
+      ['huif', '第一条'],
+    ]);
     expect(s.wrapper.find('[data-test="no-comments"]').exists()).toBe(false);
     expect(s.wrapper.find('[data-test="replies"]').text()).toBe('4');
     const added = comments(s);

@@ -126,19 +126,13 @@ export function tapLine(line: ReplyLine): LineTap {
 // ---------------------------------------------------------------------------------------------
 // Sending
 
-
 const TOAST = { duration: 2000, position: 'middle' } as const;
 
 /**
  * Sends a comment; on acceptance `onAccepted` gets the comment to append. Result code 1 asks for
  * login and keeps the text.
  */
-export function sendComment(
-  ctx: ScreenContext,
-  tid: string,
-  text: string,
-  onAccepted: (comment: PostComment) => void,
-): void {
+export function sendComment(ctx: ScreenContext, tid: string, text: string, onAccepted: (comment: PostComment) => void): void {
   const at = localStamp(new Date());
   ctx.send('ltLockTzht', { tid, huif: text }, (outcome) => {
     if (outcome.kind === 'login') askLogin(ctx, 'service-login');

@@ -21,7 +21,10 @@ describe('board post list', () => {
     expect(frame?.args.slice(0, 2)).toEqual(['sq-tz-list-con', 'main/sq-tz-list-con']);
     expect(frame?.args[3]).toEqual({ tzname: '斗图专区' });
     await t.flush();
-    expect(t.http.sent('to=lt-bk')[0].fields).toEqual([['bklist', 'go'], ['bnm', '斗图专区']]);
+    expect(t.http.sent('to=lt-bk')[0].fields).toEqual([
+      ['bklist', 'go'],
+      ['bnm', '斗图专区'],
+    ]);
   });
 
   it('should fill each area from its own part, leave a missing part, and page again from 2 after a refresh', async () => {
@@ -39,10 +42,23 @@ describe('board post list', () => {
     s.ctx.view.bottom!.handler();
     await t.flush();
     expect(t.http.sent('to=lt-bk&op=opbktzlist').map((r) => r.fields)).toEqual([
-      [['bktzlist', 'go'], ['bnm', '闲聊灌水'], ['pages', '2']],
-      [['bktzlist', 'go'], ['bnm', '闲聊灌水'], ['pages', '2']],
+      [
+        ['bktzlist', 'go'],
+        ['bnm', '闲聊灌水'],
+        ['pages', '2'],
+      ],
+      [
+        ['bktzlist', 'go'],
+        ['bnm', '闲聊灌水'],
+        ['pages', '2'],
+      ],
     ]);
     await s.wrapper.find('[data-test="top"] div').trigger('click');
-    expect(t.ops.filter((o) => o.op === 'openWin').at(-1)?.args.slice(0, 2)).toEqual(['sq-gg', 'main/sq-gg']);
+    expect(
+      t.ops
+        .filter((o) => o.op === 'openWin')
+        .at(-1)
+        ?.args.slice(0, 2),
+    ).toEqual(['sq-gg', 'main/sq-gg']);
   });
 });

@@ -21,7 +21,11 @@ async function publish(s: MountedScreen) {
   await s.wrapper.find('form').trigger('submit');
   await t.flush();
 }
-const uploadIndexes = () => t.http.requests.map((r, i) => [r, i] as const).filter(([r]) => isUpload(r)).map(([, i]) => i);
+const uploadIndexes = () =>
+  t.http.requests
+    .map((r, i) => [r, i] as const)
+    .filter(([r]) => isUpload(r))
+    .map(([, i]) => i);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -74,7 +78,11 @@ describe('publish form', () => {
     await s.wrapper.find('[data-test="body"]').setValue('一\n二\n三');
     await publish(s);
     expect(t.http.requests.filter(isPublish)[0].fields).toEqual([
-      ['fbtz', 'go'], ['ids', '斗图专区'], ['tzbt', '新帖'], ['fbtznr', '一<p></p>二<p></p>三'], ['tzim', ''],
+      ['fbtz', 'go'],
+      ['ids', '斗图专区'],
+      ['tzbt', '新帖'],
+      ['fbtznr', '一<p></p>二<p></p>三'],
+      ['tzim', ''],
     ]);
     expect(t.ui.progress).toEqual({ title: '发表帖子中...', text: '请稍等...', modal: false });
     expect(t.events.map((e) => [e.name, e.payload])).toEqual([['fbtzyes', { key: '1' }]]);

@@ -36,7 +36,10 @@ export const CLOSE_AFTER_PUBLISH_MS = 1000;
  */
 export class UploadGauge {
   private running = 0;
-  constructor(private readonly show: () => void, private readonly hide: () => void) {}
+  constructor(
+    private readonly show: () => void,
+    private readonly hide: () => void,
+  ) {}
 
   started(): void {
     this.running += 1;

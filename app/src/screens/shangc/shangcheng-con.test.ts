@@ -43,7 +43,14 @@ describe('mall goods', () => {
     t.http.reply((r) => r.query === PAGE && pagesAsked().length > 3, page(3));
     const s = await openMall();
     const [first] = t.http.sent(PAGE);
-    expect([first.base, first.method, first.fields]).toEqual(['iip', 'GET', [['myapp', 'go'], ['pages', '1']]]);
+    expect([first.base, first.method, first.fields]).toEqual([
+      'iip',
+      'GET',
+      [
+        ['myapp', 'go'],
+        ['pages', '1'],
+      ],
+    ]);
     for (let i = 0; i < 5; i++) await bottom(s);
     expect(pagesAsked()).toEqual(['1', '2', '3', '4']);
     expect(items(s)).toHaveLength(6);
@@ -63,7 +70,10 @@ describe('mall goods', () => {
   });
 
   it('should not ask a failed page again', async () => {
-    t.http.reply(PAGE, page(3, goods(1))).reply(PAGE, '', 500).reply(PAGE, page(3, goods(3)));
+    t.http
+      .reply(PAGE, page(3, goods(1)))
+      .reply(PAGE, '', 500)
+      .reply(PAGE, page(3, goods(3)));
     const s = await openMall();
     await bottom(s);
     await bottom(s);
@@ -101,7 +111,14 @@ describe('mall purchase', () => {
     const s = await openMall();
     await tapAndConfirm(s, 1);
     const [sent] = t.http.sent(PAY);
-    expect([sent.base, sent.method, sent.fields]).toEqual(['iip', 'POST', [['sp', 'go'], ['spid', '2']]]);
+    expect([sent.base, sent.method, sent.fields]).toEqual([
+      'iip',
+      'POST',
+      [
+        ['sp', 'go'],
+        ['spid', '2'],
+      ],
+    ]);
     expect(t.ui.alerts.map((a) => a.text)).toEqual(alert ? [alert] : []);
     expect(stocks(s)).toEqual(['库存: 5', stock]);
     const bought = stock === '库存: 4';
@@ -110,7 +127,11 @@ describe('mall purchase', () => {
   });
 
   it('should lower the stock line once per purchase, and still send for an item at stock 0', async () => {
-    t.http.reply(PAGE, page(1, goods(1), goods(2, 0))).reply(PAY, '66').reply(PAY, '66').reply(PAY, '2');
+    t.http
+      .reply(PAGE, page(1, goods(1), goods(2, 0)))
+      .reply(PAY, '66')
+      .reply(PAY, '66')
+      .reply(PAY, '2');
     const s = await openMall();
     await tapAndConfirm(s, 0);
     await tapAndConfirm(s, 0);

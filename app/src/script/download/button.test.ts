@@ -27,7 +27,14 @@ const PKG = `jiac/${NAME}`;
 const PART = `${PKG}.tmp`;
 const MB = 1_048_576;
 
-const game = (over: Partial<DownloadRecord> = {}): DownloadRecord => ({ id: '7', gmname: NAME, gmmb: '10', ios: 'https://ios.test/app', Android: APK, ...over });
+const game = (over: Partial<DownloadRecord> = {}): DownloadRecord => ({
+  id: '7',
+  gmname: NAME,
+  gmmb: '10',
+  ios: 'https://ios.test/app',
+  Android: APK,
+  ...over,
+});
 
 let t: TestHost;
 
@@ -195,7 +202,10 @@ describe('download button', () => {
       await b.tap();
       const what = JSON.stringify(c);
       expect(t.platform.browser.opened, what).toEqual(c.opened);
-      expect(t.ui.alerts.map((a) => a.text), what).toEqual(c.alert ? [c.alert] : []);
+      expect(
+        t.ui.alerts.map((a) => a.text),
+        what,
+      ).toEqual(c.alert ? [c.alert] : []);
       expect(counts(), what).toHaveLength(c.counted);
       expect(t.platform.downloads.started, what).toEqual([]);
       expect(b.label(), what).toBe('启动中,请稍等...');

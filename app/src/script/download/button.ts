@@ -28,23 +28,38 @@ export function isIosPhone(info: DeviceInfo): boolean {
   return info.platform === 'ios' || (info.platform === 'web' && info.operatingSystem === 'ios');
 }
 
-const succeeded = (p: Promise<unknown>): Promise<boolean> => p.then(
-  () => true,
-  () => false,
-);
+const succeeded = (p: Promise<unknown>): Promise<boolean> =>
+  p.then(
+    () => true,
+    () => false,
+  );
 
 const partialSize = (files: FilesService, name: string): Promise<number | null> =>
-  files.stat({ path: partialPath(name) }).then((s) => s.size, () => null);
+  files.stat({ path: partialPath(name) }).then(
+    (s) => s.size,
+    () => null,
+  );
 
 /** Whether the download service fetches `url` now; an address that cannot be asked about does not run. */
 const isRunning = (downloads: DownloadsService, url: string): Promise<boolean> =>
-  url ? downloads.status({ url }).then((s) => s.running, () => false) : Promise.resolve(false);
+  url
+    ? downloads.status({ url }).then(
+        (s) => s.running,
+        () => false,
+      )
+    : Promise.resolve(false);
 
 async function inspect(services: DownloadServices, name: string, url: string): Promise<FileFacts> {
   const files = services.files;
   const [pkg, partial, partialBytes, packageStat, running] = await Promise.all([
-    files.exists({ path: packagePath(name) }).then((r) => r.exists, () => false),
-    files.exists({ path: partialPath(name) }).then((r) => r.exists, () => false),
+    files.exists({ path: packagePath(name) }).then(
+      (r) => r.exists,
+      () => false,
+    ),
+    files.exists({ path: partialPath(name) }).then(
+      (r) => r.exists,
+      () => false,
+    ),
     partialSize(files, name),
     succeeded(files.stat({ path: packagePath(name) })),
     isRunning(services.downloads, url),
@@ -97,7 +112,9 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         return;
       case 'download':
         ctx.platform.downloads
-          .start({ url: effect.url, path: packagePath(effect.name), cache: true, resume: true }, (progress) => feed({ type: 'progress', progress }))
+          .start({ url: effect.url, path: packagePath(effect.name), cache: true, resume: true }, (progress) =>
+            feed({ type: 'progress', progress }),
+          )
           .catch(() => feed({ type: 'progress', progress: { state: 2 } }));
         return;
       case 'cancel':
@@ -110,7 +127,9 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.platform.files.remove({ path: packagePath(effect.name) }).catch(() => undefined);
         return;
       case 'inspect':
-        void inspect(ctx.platform, effect.name, effect.url).then((facts) => feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }));
+        void inspect(ctx.platform, effect.name, effect.url).then((facts) =>
+          feed({ type: 'inspected', facts, pauseFlag: ctx.prefs.get('dowzt') }),
+        );
         return;
       case 'poll':
         void Promise.all([

@@ -16,7 +16,7 @@ export async function fileDigest(files: FilesService, path: string): Promise<str
   const { size } = await files.stat({ path });
   const hash = await createSHA256();
   hash.init();
-  for (let offset = 0; offset < size; ) {
+  for (let offset = 0; offset < size;) {
     const { data } = await files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
     if (data.length === 0) break;
     hash.update(data);
@@ -46,11 +46,7 @@ export function installNotice(result: InstallResult): string | null {
  * first and a mismatch stops here ("mismatch"); a package that cannot be read or opened gives
  * "unopenable".
  */
-export async function installPackage(
-  platform: Pick<Platform, 'files' | 'installer'>,
-  name: string,
-  sha256 = '',
-): Promise<InstallResult> {
+export async function installPackage(platform: Pick<Platform, 'files' | 'installer'>, name: string, sha256 = ''): Promise<InstallResult> {
   const path = packagePath(name);
   if (sha256) {
     let digest: string;

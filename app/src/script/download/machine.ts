@@ -54,10 +54,7 @@ export interface DownloadRecord {
 export type StartMode = 0 | 1;
 
 export type TapAction =
-  | { kind: 'none' }
-  | { kind: 'start'; mode: StartMode }
-  | { kind: 'download'; url: string }
-  | { kind: 'pause'; url: string };
+  { kind: 'none' } | { kind: 'start'; mode: StartMode } | { kind: 'download'; url: string } | { kind: 'pause'; url: string };
 
 /** Where an install was asked from: a download this screen ran, or a finished package it found. */
 export type InstallSource = 'download' | 'found';
@@ -235,7 +232,10 @@ export class ButtonMachine {
   private pause(url: string): ButtonEffect[] {
     this.label = LABELS.paused;
     this.action = { kind: 'download', url };
-    return [{ kind: 'cancel', url }, { kind: 'setPauseFlag', value: '1' }];
+    return [
+      { kind: 'cancel', url },
+      { kind: 'setPauseFlag', value: '1' },
+    ];
   }
 
   private report(progress: DownloadProgress): ButtonEffect[] {

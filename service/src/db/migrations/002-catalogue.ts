@@ -52,7 +52,11 @@ async function createGames(db: AnyDb, dialect: Dialect): Promise<void> {
   await images.execute();
   await db.schema.createIndex('game_images_game').on('game_images').columns(['game_id', 'sort']).execute();
 
-  await int(table(db, dialect, 'tags').addColumn('bqname', 'text', (c) => c.notNull().unique()), 'sort', 0).execute();
+  await int(
+    table(db, dialect, 'tags').addColumn('bqname', 'text', (c) => c.notNull().unique()),
+    'sort',
+    0,
+  ).execute();
   await db.schema
     .createTable('game_tags')
     .addColumn('game_id', 'integer', (c) => c.notNull().references('games.id').onDelete('cascade'))
@@ -67,7 +71,9 @@ async function createHome(db: AnyDb, dialect: Dialect): Promise<void> {
   await int(items, 'sort', 0).execute();
   await db.schema.createIndex('home_items_section').on('home_items').columns(['section', 'sort']).execute();
   await int(text(table(db, dialect, 'notices'), 'mygg'), 'sort', 0).execute();
-  await db.schema.createTable('splash').addColumn('id', serialType(dialect), serialPrimaryKey(dialect))
+  await db.schema
+    .createTable('splash')
+    .addColumn('id', serialType(dialect), serialPrimaryKey(dialect))
     .addColumn('imgurl', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
