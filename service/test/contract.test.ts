@@ -10,15 +10,9 @@ import { allHandlers } from '../src/modules/index.js';
 import { loginSession } from './account-helpers.js';
 import { addUser, createTestEnv, engines, multipart, type TestEnv } from './helpers.js';
 
-/** Requests of the contract whose handlers are not built yet. */
-export const NOT_BUILT = [] as const satisfies readonly RequestName[];
-
-const notBuilt = (name: RequestName): boolean => (NOT_BUILT as readonly RequestName[]).includes(name);
-
 const PHONE = '13712340987';
 const PASSWORD = 'contract-pass';
 
-type Built = Exclude<RequestName, (typeof NOT_BUILT)[number]>;
 type Check = (decoded: unknown, loggedIn: boolean) => void;
 
 const isText = (v: unknown) => expect(typeof v).toBe('string');
@@ -38,7 +32,7 @@ const posts: Check = (v) => {
 };
 
 /** What each decoded reply must look like for the values sent below. */
-const SHAPES: Record<Built, Check> = {
+const SHAPES: Record<RequestName, Check> = {
   sptu: (v) => isText(v),
   indexTop: (v) => expect(Object.values(v as object).some((s) => s !== undefined)).toBe(true),
   openAllGames: games,
@@ -194,18 +188,17 @@ async function send(app: FastifyInstance, name: RequestName, session?: string) {
 
 const NAMES = Object.keys(requests) as RequestName[];
 // The logout goes last: it ends the session the other requests are sent in.
-const BUILT = NAMES.filter((n): n is Built => !notBuilt(n)).sort((a, b) => Number(a === 'outlogin') - Number(b === 'outlogin'));
+const ORDERED = [...NAMES].sort((a, b) => Number(a === 'outlogin') - Number(b === 'outlogin'));
 
 describe('the contract', () => {
-  it('should list only entries of the contract as not built, and have a handler for every other entry', () => {
+  it('should have a handler for every entry', () => {
     // Two entries may share a route (the claimed gift packs on either base): one handler serves both.
     const handled = new Set(allHandlers().map((h) => routeKey(h.to, h.op)));
     const hasHandler = (name: RequestName) => {
       const route = routeOf(requests[name] as RequestDef<unknown>);
       return handled.has(routeKey(route.to, route.op));
     };
-    for (const name of NOT_BUILT) expect(NAMES).toContain(name);
-    for (const name of NAMES) expect([name, hasHandler(name)]).toEqual([name, !notBuilt(name)]);
+    for (const name of NAMES) expect([name, hasHandler(name)]).toEqual([name, true]);
   });
 });
 
@@ -234,9 +227,9 @@ describe.each(engines)('every request on %s', (engine) => {
     await env.dispose();
   });
 
-  it.each([false, true])('should answer each built entry in the shape its decoder reads (logged in: %s)', async (loggedIn) => {
+  it.each([false, true])('should answer each entry in the shape its decoder reads (logged in: %s)', async (loggedIn) => {
     let session = loggedIn ? await loginSession(app, PHONE, PASSWORD) : undefined;
-    for (const name of BUILT) {
+    for (const name of ORDERED) {
       const { res, raw, def } = await send(app, name, session);
       // The upload has its own path and answers a logged-out player with 401.
       expect([name, res.statusCode]).toEqual([name, name === 'ltUpload' && !loggedIn ? 401 : 200]);
@@ -249,14 +242,6 @@ describe.each(engines)('every request on %s', (engine) => {
       // A login opens a new session; the requests after it are sent in that one.
       const opened = res.cookies.find((c) => c.name === SESSION_COOKIE);
       if (loggedIn && opened?.value) session = opened.value;
-    }
-  });
-
-  it('should give no reply to any entry not built yet', async () => {
-    for (const name of NOT_BUILT) {
-      // No reply: an empty body, or an error status where no route leads (the upload's own path).
-      const { raw } = await send(app, name);
-      expect([name, raw]).toEqual([name, undefined]);
     }
   });
 });
