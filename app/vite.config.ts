@@ -115,7 +115,7 @@ export default defineConfig({
           groups: [
             // everything the entry needs before it runs, in the entry's own file
             { name: 'start', tags: ['$initial'] },
-            { name: startChunkNamer(), includeDependenciesRecursively: false },
+            { name: startChunkNamer(), debugName: 'screens by tab', includeDependenciesRecursively: false },
           ],
         },
       },
