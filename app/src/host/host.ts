@@ -267,7 +267,7 @@ export class Host {
         const win = this.windowOf(inst);
         return !!win && framesNamed(win, name).length > 0;
       },
-      openFrameGroup: (spec, onIndex) => {
+      openFrameGroup: (groupOptions, onIndex) => {
         const win = this.windowOf(inst);
         if (!win) return;
         const report =
@@ -275,7 +275,7 @@ export class Host {
           ((i: number) => {
             if (!ctx()?.closed) onIndex(i);
           });
-        this.endLayer(putLayer(win, createGroup(win.name, spec, report)));
+        this.endLayer(putLayer(win, createGroup(win.name, groupOptions, report)));
       },
       setFrameGroupIndex: (name, index, animated) => {
         const group = this.groupOf(inst, name);

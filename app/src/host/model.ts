@@ -141,16 +141,16 @@ export function framesNamed(win: WindowEntry, name: string): ScreenInstance[] {
   return found;
 }
 
-export function createGroup(winName: string, spec: FrameGroupOptions, onIndex?: (index: number) => void): FrameGroupEntry {
-  const frames = spec.frames.map((f) => createInstance(f.screen, winName, f.name, f.params, f.options));
+export function createGroup(winName: string, groupOptions: FrameGroupOptions, onIndex?: (index: number) => void): FrameGroupEntry {
+  const frames = groupOptions.frames.map((f) => createInstance(f.screen, winName, f.name, f.params, f.options));
   return {
     kind: 'group',
-    name: spec.name,
-    rect: { ...spec.rect },
+    name: groupOptions.name,
+    rect: { ...groupOptions.rect },
     frames,
-    swipe: spec.swipe ?? false,
-    bgColor: spec.bgColor,
-    index: clampIndex(spec.index ?? 0, frames.length),
+    swipe: groupOptions.swipe ?? false,
+    bgColor: groupOptions.bgColor,
+    index: clampIndex(groupOptions.index ?? 0, frames.length),
     hidden: false,
     animated: false,
     onIndex,

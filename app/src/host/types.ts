@@ -134,7 +134,7 @@ export interface HostOps {
   /** Empty or missing name: the caller's own frame. Frames are searched in the caller's window. */
   closeFrame(name?: string): void;
   isFrameOpen(name: string): boolean;
-  openFrameGroup(spec: FrameGroupOptions, onIndex?: (index: number) => void): void;
+  openFrameGroup(groupOptions: FrameGroupOptions, onIndex?: (index: number) => void): void;
   setFrameGroupIndex(name: string, index: number, animated?: boolean): void;
   setFrameGroupHidden(name: string, hidden: boolean): void;
   /** Runs a function that another open frame of the same window exposed. */
