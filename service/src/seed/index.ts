@@ -83,9 +83,9 @@ async function packageInfo(gameCount: number): Promise<Map<string, PackageInfo>>
   const info = new Map<string, PackageInfo>();
   for (const game of buildCatalogue(gameCount)) {
     if (game.android.kind !== 'package') continue;
-    const spec = packageOptions(game.android.file, gameCount);
-    if (!spec) throw new Error(`package ${game.android.file} is not in the catalogue`);
-    info.set(spec.name, { size: spec.size, sha256: await packageSha256(spec) });
+    const pkg = packageOptions(game.android.file, gameCount);
+    if (!pkg) throw new Error(`package ${game.android.file} is not in the catalogue`);
+    info.set(pkg.name, { size: pkg.size, sha256: await packageSha256(pkg) });
   }
   return info;
 }

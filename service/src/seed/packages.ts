@@ -55,18 +55,18 @@ export function packageOptions(name: string, gameCount: number): PackageOptions 
 }
 
 /** The package's bytes, streamed in 64 KiB chunks: a zip signature, then an AES-CTR key stream. */
-export function packageStream(spec: PackageOptions): Readable {
-  const key = createHash('sha256').update(spec.seed).digest();
+export function packageStream(pkg: PackageOptions): Readable {
+  const key = createHash('sha256').update(pkg.seed).digest();
   const cipher = createCipheriv('aes-128-ctr', key.subarray(0, 16), key.subarray(16, 32));
   const zeros = Buffer.alloc(CHUNK);
   let offset = 0;
   return new Readable({
     read() {
-      if (offset >= spec.size) {
+      if (offset >= pkg.size) {
         this.push(null);
         return;
       }
-      const length = Math.min(CHUNK, spec.size - offset);
+      const length = Math.min(CHUNK, pkg.size - offset);
       const chunk = cipher.update(zeros.subarray(0, length));
       if (offset === 0) ZIP_SIGNATURE.copy(chunk, 0, 0, Math.min(ZIP_SIGNATURE.length, length));
       offset += length;
@@ -78,16 +78,16 @@ export function packageStream(spec: PackageOptions): Readable {
 const hashes = new Map<string, Promise<string>>();
 
 /** SHA-256 (hex) of the package's bytes, computed from the generator without writing a file. */
-export function packageSha256(spec: PackageOptions): Promise<string> {
-  let pending = hashes.get(spec.seed);
+export function packageSha256(pkg: PackageOptions): Promise<string> {
+  let pending = hashes.get(pkg.seed);
   if (!pending) {
     pending = (async () => {
       const hash = createHash('sha256');
-      for await (const chunk of packageStream(spec)) hash.update(chunk as Buffer);
+      for await (const chunk of packageStream(pkg)) hash.update(chunk as Buffer);
       return hash.digest('hex');
     })();
-    pending.catch(() => hashes.delete(spec.seed));
-    hashes.set(spec.seed, pending);
+    pending.catch(() => hashes.delete(pkg.seed));
+    hashes.set(pkg.seed, pending);
   }
   return pending;
 }
@@ -104,8 +104,8 @@ async function existingSize(path: string): Promise<number | null> {
   }
 }
 
-async function writePackage(spec: PackageOptions, path: string): Promise<PackageFile> {
-  if ((await existingSize(path)) === spec.size) return { path, size: spec.size, sha256: await packageSha256(spec) };
+async function writePackage(pkg: PackageOptions, path: string): Promise<PackageFile> {
+  if ((await existingSize(path)) === pkg.size) return { path, size: pkg.size, sha256: await packageSha256(pkg) };
   await mkdir(join(path, '..'), { recursive: true });
   const temp = temporaryPath(path);
   const hash = createHash('sha256');
@@ -116,15 +116,15 @@ async function writePackage(spec: PackageOptions, path: string): Promise<Package
     },
   });
   try {
-    await pipeline(packageStream(spec), tap, createWriteStream(temp));
+    await pipeline(packageStream(pkg), tap, createWriteStream(temp));
     await rename(temp, path);
   } catch (error) {
     await rm(temp, { force: true });
     throw error;
   }
   const sha256 = hash.digest('hex');
-  if (!hashes.has(spec.seed)) hashes.set(spec.seed, Promise.resolve(sha256));
-  return { path, size: spec.size, sha256 };
+  if (!hashes.has(pkg.seed)) hashes.set(pkg.seed, Promise.resolve(sha256));
+  return { path, size: pkg.size, sha256 };
 }
 
 const writes = new Map<string, Promise<PackageFile>>();
@@ -135,12 +135,12 @@ const writes = new Map<string, Promise<PackageFile>>();
  * write. Null for other names.
  */
 export function ensurePackage(dataDir: string, name: string, gameCount: number): Promise<PackageFile | null> {
-  const spec = packageOptions(name, gameCount);
-  if (!spec) return Promise.resolve(null);
+  const pkg = packageOptions(name, gameCount);
+  if (!pkg) return Promise.resolve(null);
   const path = packagePath(dataDir, name);
   let pending = writes.get(path);
   if (!pending) {
-    pending = writePackage(spec, path).finally(() => writes.delete(path));
+    pending = writePackage(pkg, path).finally(() => writes.delete(path));
     writes.set(path, pending);
   }
   return pending;
