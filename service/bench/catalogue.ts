@@ -3,13 +3,12 @@
 // process on 127.0.0.1, so the load generator does not share their event loop.
 //
 // Run in service/: npx tsx bench/catalogue.ts
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import { autocannon, reportPort, startRole, stop, type Message, type Result } from './harness.js';
 
 interface HotRequest {
   name: string;
@@ -30,17 +29,6 @@ const WARMUP_S = 1;
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 5 * 60_000;
 
-interface Result {
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-type Message = { port: number } | { bodies: Record<string, string> };
-
 // ---- child processes -------------------------------------------------------------------------
 
 async function serveApp(dataDir: string): Promise<void> {
@@ -49,8 +37,7 @@ async function serveApp(dataDir: string): Promise<void> {
   const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'client') });
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+  reportPort(app.server);
 }
 
 function serveBare(): void {
@@ -64,24 +51,12 @@ function serveBare(): void {
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
     });
     server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+      reportPort(server);
     });
   });
 }
 
 // ---- load generator --------------------------------------------------------------------------
-
-function start(role: string, ...args: string[]): { child: ChildProcess; port: Promise<number> } {
-  const child = fork(fileURLToPath(import.meta.url), [role, ...args], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const port = new Promise<number>((resolve, reject) => {
-    child.on('message', (message: Message) => {
-      if ('port' in message) resolve(message.port);
-    });
-    child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
-  });
-  return { child, port };
-}
 
 async function measure(port: number, request: HotRequest, seconds: number): Promise<Result> {
   return autocannon({
@@ -90,10 +65,6 @@ async function measure(port: number, request: HotRequest, seconds: number): Prom
     connections: CONNECTIONS,
     duration: seconds,
   });
-}
-
-function stop(child: ChildProcess): void {
-  if (child.exitCode === null) child.kill('SIGTERM');
 }
 
 async function main(): Promise<void> {
@@ -106,9 +77,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   try {
-    const service = start('serve-app', dataDir);
+    const service = startRole(import.meta.url, 'serve-app', dataDir);
     children.push(service.child);
-    const servicePort = await service.port;
+    const servicePort = await service.next();
 
     const bodies: Record<string, string> = {};
     for (const request of HOT) {
@@ -121,10 +92,10 @@ async function main(): Promise<void> {
         throw new Error(`${request.name} answered ${response.status} with ${body.length} bytes`);
       bodies[request.path] = body.toString('base64');
     }
-    const bare = start('serve-bare');
+    const bare = startRole(import.meta.url, 'serve-bare');
     children.push(bare.child);
     bare.child.send({ bodies } satisfies Message);
-    const barePort = await bare.port;
+    const barePort = await bare.next();
 
     console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up`);
     console.log('request                     bytes   service req/s   bare req/s   ratio');

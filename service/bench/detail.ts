@@ -5,15 +5,13 @@
 // does not share their event loop.
 //
 // Run in service/: npx tsx bench/detail.ts [sqlite|postgres]
-import { fork, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import type { ChildProcess } from 'node:child_process';
+import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../test/throw-away-database.js';
+import { autocannon, reportPort, startRole, stop, type Message, type Result, type Role } from './harness.js';
 
 interface HotRequest {
   name: string;
@@ -39,17 +37,6 @@ const WARMUP_S = 1;
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 12 * 60_000;
 
-interface Result {
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-
-type Message = { port: number } | { bodies: Record<string, string> };
-
 // ---- child processes -------------------------------------------------------------------------
 
 async function serveApp(dataDir: string, databaseUrl: string, games: string): Promise<void> {
@@ -67,8 +54,7 @@ async function serveApp(dataDir: string, databaseUrl: string, games: string): Pr
   });
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+  reportPort(app.server);
 }
 
 function serveBare(): void {
@@ -86,33 +72,11 @@ function serveBare(): void {
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
   });
   server.listen(0, '127.0.0.1', () => {
-    const address = server.address();
-    process.send!({ port: typeof address === 'object' && address ? address.port : 0 } satisfies Message);
+    reportPort(server);
   });
 }
 
 // ---- load generator --------------------------------------------------------------------------
-
-function start(role: string, ...args: string[]): { child: ChildProcess; next(): Promise<number> } {
-  const child = fork(fileURLToPath(import.meta.url), [role, ...args], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-  const waiting: ((port: number) => void)[] = [];
-  child.on('message', (message: Message) => {
-    if ('port' in message) waiting.shift()?.(message.port);
-  });
-  let exited: Error | null = null;
-  child.once('exit', (code) => {
-    exited = new Error(`${role} exited with ${code}`);
-  });
-  return {
-    child,
-    next: () =>
-      new Promise<number>((resolve, reject) => {
-        if (exited) return reject(exited);
-        waiting.push(resolve);
-        child.once('exit', (code) => reject(new Error(`${role} exited with ${code}`)));
-      }),
-  };
-}
 
 async function measure(port: number, request: HotRequest, cookie: string, seconds: number): Promise<Result> {
   return autocannon({
@@ -121,10 +85,6 @@ async function measure(port: number, request: HotRequest, cookie: string, second
     duration: seconds,
     headers: request.loggedIn ? { cookie } : {},
   });
-}
-
-function stop(child: ChildProcess): void {
-  if (child.exitCode === null) child.kill('SIGTERM');
 }
 
 async function logIn(port: number): Promise<string> {
@@ -138,45 +98,15 @@ async function logIn(port: number): Promise<string> {
   return cookie.split(';')[0];
 }
 
-interface ThrowAwayDatabase {
-  url: string;
-  drop(): Promise<void>;
-}
-
-async function postgresDatabase(adminUrl: string): Promise<ThrowAwayDatabase> {
-  const name = `gbbench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
-
 function row(cells: (string | number)[]): string {
   const widths = [10, 6, 26, 7, 10, 10, 7];
   return cells.map((cell, i) => (i < 3 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
 }
 
 /** Measures every hot request on one engine and catalogue size; returns the ratios to bare. */
-async function runOne(
-  engine: string,
-  databaseUrl: string,
-  games: number,
-  bare: ReturnType<typeof start>,
-  barePort: number,
-): Promise<number[]> {
+async function runOne(engine: string, databaseUrl: string, games: number, bare: Role, barePort: number): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
-  const service = start('serve-app', dataDir, databaseUrl || '-', String(games));
+  const service = startRole(import.meta.url, 'serve-app', dataDir, databaseUrl || '-', String(games));
   try {
     const servicePort = await service.next();
     const cookie = await logIn(servicePort);
@@ -230,7 +160,7 @@ async function main(only: string | undefined): Promise<void> {
     void cleanUp().finally(() => process.exit(1));
   }, DEADLINE_MS);
   try {
-    const bare = start('serve-bare');
+    const bare = startRole(import.meta.url, 'serve-bare');
     children.push(bare.child);
     const barePort = await bare.next();
     console.log(
@@ -248,7 +178,7 @@ async function main(only: string | undefined): Promise<void> {
       for (const games of GAME_COUNTS) {
         let url = '';
         if (engine === 'postgres') {
-          const database = await postgresDatabase(adminUrl!);
+          const database = await createThrowAwayDatabase(adminUrl!, 'gbbench');
           databases.push(database);
           url = database.url;
         }

@@ -3,15 +3,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { UserRow } from '../src/db/account-types.js';
 import { createUsersRepository } from '../src/repositories/users.js';
+import { createThrowAwayDatabase } from './throw-away-database.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -24,29 +23,9 @@ export interface TestEnv {
   dispose(): Promise<void>;
 }
 
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = process.env.TEST_DATABASE_URL!;
-  const name = `gbtest_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
-}
-
 export async function createTestEnv(engine: Engine = 'sqlite', env: Record<string, string> = {}): Promise<TestEnv> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-test-'));
-  const database = engine === 'postgres' ? await createPostgresDatabase() : null;
+  const database = engine === 'postgres' ? await createThrowAwayDatabase(process.env.TEST_DATABASE_URL!, 'gbtest') : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     DATABASE_URL: database?.url ?? '',
