@@ -6,7 +6,7 @@ import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import type { UserRow } from '../src/db/account-types.js';
 import { AVATAR_MAX_BYTES } from '../src/repositories/accounts-avatars.js';
 import { loginSession, post, userRecord } from './account-helpers.js';
-import { addUser, createTestEnv, engines, multipart, type TestEnv, type Upload } from './helpers.js';
+import { addUser, createTestEnv, engines, multipart, type TestEnv, type Upload, testGameRow } from './helpers.js';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('0000000dIHDR-rest-of-a-picture')]);
 
@@ -178,26 +178,7 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
         .insertInto('games')
         .values({
           gmname: '星海战记',
-          gmlogo: 'upload/gmlogo/xh.svg',
-          gmapplbt: '',
-          category: 'wy',
-          gmbq: '网游',
-          gmtype: 'hot',
-          ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '1', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-          ...{
-            gmlx: 0,
-            gmmb: 1,
-            gmdow: 1,
-            android: '',
-            android_pkg: 0,
-            ios: '',
-            gmsha256: '',
-            package_size: 0,
-            rank_dow: null,
-            rank_hp: null,
-          },
-          sort: 1,
-          created_at: new Date(0).toISOString(),
+          ...testGameRow({ sort: 1, gmlogo: 'upload/gmlogo/xh.svg', btgf: '1' }),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCatalogueClock } from '../src/repositories/catalogue-common.js';
-import { createTestEnv, engines, form, type TestEnv } from './helpers.js';
+import { createTestEnv, engines, form, type TestEnv, testGameRow } from './helpers.js';
 
 const HOST = 'box.example:8080';
 const ORIGIN = `http://${HOST}`;
@@ -35,26 +35,7 @@ describe.each(engines)('catalogue search, openings, articles and the game record
         .insertInto('games')
         .values({
           gmname,
-          gmlogo: 'upload/gmlogo/x.svg',
-          gmapplbt: '',
-          category: 'wy',
-          gmbq: '网游',
-          gmtype: 'hot',
-          ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-          ...{
-            gmlx: 0,
-            gmmb: 1,
-            gmdow: 1,
-            android: '',
-            android_pkg: 0,
-            ios: '',
-            gmsha256: '',
-            package_size: 0,
-            rank_dow: null,
-            rank_hp: null,
-          },
-          sort: 1000 + sort,
-          created_at: new Date(0).toISOString(),
+          ...testGameRow({ sort: 1000 + sort }),
         })
         .execute();
     const search = async (text: string) => {

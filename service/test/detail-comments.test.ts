@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMENT_MAX_LENGTH } from '../src/modules/pl-tj.js';
 import { percentShares } from '../src/repositories/detail-comments.js';
 import { post } from './account-helpers.js';
-import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
+import { addUser, createTestEnv, engines, type TestEnv, testGameRow } from './helpers.js';
 
 interface Comment {
   id: string;
@@ -40,26 +40,7 @@ describe.each(engines)('game comments on %s', (engine) => {
       .insertInto('games')
       .values({
         gmname: `评论测试${++phones}`,
-        gmlogo: 'upload/gmlogo/x.svg',
-        gmapplbt: '',
-        category: 'wy',
-        gmbq: '网游',
-        gmtype: 'hot',
-        ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
-        ...{
-          gmlx: 0,
-          gmmb: 1,
-          gmdow: 1,
-          android: '',
-          android_pkg: 0,
-          ios: '',
-          gmsha256: '',
-          package_size: 0,
-          rank_dow: null,
-          rank_hp: null,
-        },
-        sort: 5000,
-        created_at: new Date(0).toISOString(),
+        ...testGameRow({ sort: 5000 }),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -4,11 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { UserRow } from '../src/db/account-types.js';
+import type { GamesTable } from '../src/db/catalogue-types.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { createThrowAwayDatabase } from './throw-away-database.js';
 
@@ -103,4 +105,22 @@ export function multipart(fields: Record<string, string>, file: Upload) {
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/**
+ * The columns of a plain test game (a hot 网游 without packages, bonuses or rankings) that the tests
+ * spread into an insert; they name it and give it its `sort`, and may change any other column.
+ */
+export function testGameRow(fields: Partial<Insertable<GamesTable>> & { sort: number }) {
+  return {
+    gmlogo: 'upload/gmlogo/x.svg',
+    gmapplbt: '',
+    category: 'wy',
+    gmbq: '网游',
+    gmtype: 'hot',
+    ...{ mybq: '', btvip: '', btyb: '', btbl: '', btjb: '', btgf: '', btfl: '', gmjs: '', gmjj: '', intro_html: '', gmczhd: '' },
+    ...{ gmlx: 0, gmmb: 1, gmdow: 1, android: '', android_pkg: 0, ios: '', gmsha256: '', package_size: 0, rank_dow: null, rank_hp: null },
+    created_at: new Date(0).toISOString(),
+    ...fields,
+  } satisfies Partial<Insertable<GamesTable>>;
 }
