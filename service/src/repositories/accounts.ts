@@ -1,5 +1,6 @@
 // Changes to player accounts: registration with its invitation credit, passwords with the sessions
 // they end, nickname, QQ number and avatar, and the gift packs a player has claimed.
+import type { ClaimedGift } from '@gamebox/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
@@ -19,18 +20,6 @@ export interface NewAccount {
   now: Date;
 }
 
-/** One claimed gift pack as the player's list shows it. */
-export interface ClaimedGiftPack {
-  gmlogo: string;
-  gmname: string;
-  lbname: string;
-  lbtm: string;
-  /** The code the player received. */
-  lbkey: string;
-  lbjj: string;
-  lbjs: string;
-}
-
 export interface AccountsRepository {
   findByPhone(phone: string, trx?: Db): Promise<UserRow | null>;
   /**
@@ -44,7 +33,7 @@ export interface AccountsRepository {
   setQq(userId: number, qq: string): Promise<void>;
   /** Points the account at a new avatar file; returns the path it replaced ('' for none). */
   replaceAvatar(userId: number, path: string): Promise<string>;
-  claimedGiftPacks(userId: number): Promise<ClaimedGiftPack[]>;
+  claimedGiftPacks(userId: number): Promise<ClaimedGift[]>;
 }
 
 export function nicknameFor(uid: string): string {
@@ -57,7 +46,7 @@ export function ptnameFor(uid: string): string {
 
 export function createAccountsRepository(db: Kysely<Database>): AccountsRepository {
   const users = createUsersRepository(db);
-  const claimed = prepare<ClaimedGiftPack>(
+  const claimed = prepare<ClaimedGift>(
     db,
     db
       .selectFrom('gift_codes')
