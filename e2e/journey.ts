@@ -60,3 +60,13 @@ export async function waitForDetail(detail: Locator): Promise<void> {
 export function storedPref(page: Page, key: string): Promise<string> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`) ?? '', key);
 }
+
+/** Logs in on the login window that is open (or opening): fills the form, sends it, waits for it to close. */
+export async function logIn(page: Page, phone: string, password: string): Promise<void> {
+  const name = page.getByPlaceholder('手机号/账号UID');
+  await name.waitFor({ timeout: 10_000 });
+  await name.fill(phone);
+  await page.getByPlaceholder('请输入至少6位密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await expect.poll(() => name.count(), { timeout: 10_000 }).toBe(0);
+}

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { openApp, storedPref, useJourney } from '../journey.js';
+import { logIn, openApp, storedPref, useJourney } from '../journey.js';
 
 // A 1×1 PNG for the avatar upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -40,12 +40,6 @@ describe('account life', () => {
     return /\d{6}/.exec(line?.split('\t')[2] ?? '')?.[0] ?? '';
   };
   const closeDialog = () => page.getByRole('button', { name: '确定' }).last().click();
-  const logIn = async (login: Locator, user: string, pass: string) => {
-    await login.getByPlaceholder('手机号/账号UID').fill(user);
-    await login.getByPlaceholder('请输入至少6位密码').fill(pass);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
-  };
 
   it('should show the logged-out user centre under "我的"', async () => {
     await openApp(page, service.origin, 'skip');
@@ -82,7 +76,7 @@ describe('account life', () => {
   });
 
   it('should log in and show the logged-in user centre', async () => {
-    await logIn(win('loginss'), phone, password);
+    await logIn(page, phone, password);
     const data = await userRecord();
     expect(data).not.toBe('no');
     const user = (data as UserRecord[])[0];
@@ -172,7 +166,7 @@ describe('account life', () => {
   });
 
   it('should list the claimed gift packs of the demo account with their details', async () => {
-    await logIn(win('loginss'), DEMO_PHONE, newDemoPassword);
+    await logIn(page, DEMO_PHONE, newDemoPassword);
     await expect.poll(() => centre().locator('[data-test="gifts"]').textContent(), { timeout: 10_000 }).not.toBe('0');
     await centre().locator('[data-test="entry-我的礼包"]').click();
     const list = frame('name_libao_xx');

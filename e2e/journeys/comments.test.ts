@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { useJourney } from '../journey.js';
+import { logIn, useJourney } from '../journey.js';
 
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 
@@ -31,12 +31,7 @@ describe('game comments', () => {
     await page.goto(service.origin + '/');
     await expect.poll(() => page.getByText('我的', { exact: true }).first().isVisible(), { timeout: 10_000 }).toBe(true);
     await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('loginss', 'login'));
-    const phone = page.getByPlaceholder('手机号/账号UID');
-    await phone.waitFor({ timeout: 10_000 });
-    await phone.fill(DEMO_PHONE);
-    await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
   });
 
   it("should open a game's comments with the rating summary", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, screenshot, type RunningService } from '../harness.js';
-import { openApp, storedPref, useJourney, waitForDetail } from '../journey.js';
+import { logIn, openApp, storedPref, useJourney, waitForDetail } from '../journey.js';
 
 interface GameRecord {
   gmxx?: { id: string; gmname: string }[];
@@ -79,13 +79,8 @@ describe('game detail', () => {
       .filter({ hasNot: page.locator('[data-test="gift-code"]') })
       .first();
     await firstOpen.locator('[data-test="gift-button"]').click();
-    const phone = page.getByPlaceholder('手机号/账号UID');
-    await phone.waitFor({ timeout: 10_000 });
     // The second demo account: the first one holds the seeded claims of the first games' packs.
-    await phone.fill(SECOND_DEMO_PHONE);
-    await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
+    await logIn(page, SECOND_DEMO_PHONE, DEMO_PASSWORD);
 
     const packs = detail.locator('[data-test="gift"]');
     const count = await packs.count();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney } from '../journey.js';
+import { logIn, openApp, useJourney } from '../journey.js';
 
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 
@@ -20,12 +20,7 @@ describe('forum', () => {
   it('should log in with a demo account and show the forum home', async () => {
     await openApp(page, service.origin, 'skip');
     await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('loginss', 'login'));
-    const phone = page.getByPlaceholder('手机号/账号UID');
-    await phone.waitFor({ timeout: 10_000 });
-    await phone.fill(DEMO_PHONE);
-    await page.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => phone.count(), { timeout: 10_000 }).toBe(0);
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
     await page.getByText('论坛', { exact: true }).last().click();
     await expect.poll(() => home().locator('[data-test="post-card"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await screenshot(page, 'forum-1-home');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney } from '../journey.js';
+import { logIn, openApp, useJourney } from '../journey.js';
 
 interface Goods {
   id: string;
@@ -24,11 +24,7 @@ describe('points mall', () => {
     await openApp(page, service.origin, 'skip');
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await centre().locator('[data-test="name"]').tap();
-    const login = page.locator('[data-window="loginss"]');
-    await login.getByPlaceholder('手机号/账号UID').fill(DEMO_PHONE);
-    await login.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
     await expect.poll(() => centre().locator('[data-test="name"]').textContent(), { timeout: 10_000 }).not.toBe('点击登录');
 
     await centre().locator('[data-test="entry-积分商城"]').click();

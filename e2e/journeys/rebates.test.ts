@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
-import { openApp, useJourney } from '../journey.js';
+import { logIn, openApp, useJourney } from '../journey.js';
 
 describe('rebate application', () => {
   let service: RunningService;
@@ -15,13 +15,6 @@ describe('rebate application', () => {
   const dialogText = () => page.locator('.van-dialog__message').last();
   const closeDialog = () => page.locator('.host-dialog__button').last().click();
   const submit = () => form().locator('[data-test="submit"]').tap();
-
-  async function logIn(login: Locator): Promise<void> {
-    await login.getByPlaceholder('手机号/账号UID').fill(DEMO_PHONE);
-    await login.getByPlaceholder('请输入至少6位密码').fill(DEMO_PASSWORD);
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await expect.poll(() => login.count(), { timeout: 10_000 }).toBe(0);
-  }
 
   it('should pick a game that grants rebates in the form of the rebates tab', async () => {
     await openApp(page, service.origin, 'skip');
@@ -63,7 +56,7 @@ describe('rebate application', () => {
     await submit();
     const login = page.locator('[data-window="loginss"]');
     await login.waitFor({ timeout: 10_000 });
-    await logIn(login);
+    await logIn(page, DEMO_PHONE, DEMO_PASSWORD);
     expect(await field('fljsnk').inputValue()).toBe('星河旅人');
 
     await submit();
