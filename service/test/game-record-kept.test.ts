@@ -82,17 +82,58 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     expect(await left()).toBe(before - 1);
   });
 
-  it("should show a commenter's current name, not the one of when the record was kept", async () => {
-    const comment = await db()
-      .selectFrom('game_comments')
-      .select(['game_id', 'user_id'])
-      .where('hid', '=', 0)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirstOrThrow();
-    await record(comment.game_id);
-    await db().updateTable('users').set({ nickname: '改过的名字' }).where('id', '=', comment.user_id).execute();
-    const { pldata } = await record(comment.game_id);
-    expect(pldata.some((c: { usnick: string }) => c.usnick === '改过的名字')).toBe(true);
+  describe('its first page of comments', () => {
+    type Comment = { id: string; usnick: string; uslv: string; plnr: string; dianzan: number };
+    const gameId = 3;
+    const comments = async (): Promise<Comment[]> => (await record(gameId)).pldata;
+
+    async function commenter(points: number) {
+      const { user, session } = await player();
+      await db().updateTable('users').set({ points }).where('id', '=', user.id).execute();
+      const text = `评论${user.uid}`;
+      await comments();
+      expect((await post(app, 'to=pl-tj', { 'pl-tj': 'go', did: String(gameId), uspl: text, mypf: '4' }, { session })).json()).toEqual({
+        msg: 3,
+      });
+      const mine = async () => (await comments()).find((c) => c.plnr === text)!;
+      // A comment posted while the record is kept is there at once.
+      expect(await mine()).toBeDefined();
+      return { user, session, mine };
+    }
+
+    it.each([
+      [
+        'a new name',
+        (session: string) => post(app, 'to=user&op=user_nick', { xnick: 'go', mynick: '改过的名字' }, { session }),
+        (c: Comment) => c.usnick === '改过的名字',
+      ],
+      [
+        'a like',
+        async (session: string, c: Comment) => post(app, 'to=pl-tj&op=dz-up', { 'dz-tj-up': 'go', did: c.id }, { session }),
+        (c: Comment) => c.dianzan === 1,
+      ],
+      [
+        'the lower level of points paid for a gift pack',
+        async (session: string) => {
+          const pack = await db()
+            .selectFrom('gift_packs')
+            .select(['id', 'keyid'])
+            .where('cost_points', '>', 0)
+            .where('cost_points', '<=', 500)
+            .orderBy('id')
+            .executeTakeFirstOrThrow();
+          return post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session });
+        },
+        (c: Comment) => c.uslv === 'LV1',
+      ],
+    ])('should show %s since the record was kept', async (_name, write, shows) => {
+      const { session, mine } = await commenter(500);
+      const before = await mine();
+      expect(before.uslv).toBe('LV2');
+      expect(shows(before)).toBe(false);
+      expect((await write(session, before)).statusCode).toBe(200);
+      expect(shows(await mine())).toBe(true);
+    });
   });
 
   it('should build addresses on the origin each caller reached, and date openings from the day asked', async () => {

@@ -102,6 +102,15 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     await within(1000, async () => (await who(b)).json().data === 'no');
   });
 
+  it("should show a player's new name on the other instance within a second, though both keep the session", async () => {
+    const [{ session }] = await players(1);
+    const nickname = (app: FastifyInstance) =>
+      app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user&myusapp=go', cookies: { [SESSION_COOKIE]: session } });
+    for (const app of [a, b]) expect((await nickname(app)).json().data[0].nickname).not.toBe('两边都看得到');
+    expect((await post(a, 'to=user&op=user_nick', { xnick: 'go', mynick: '两边都看得到' }, session)).body).toBe('66');
+    await within(1000, async () => (await nickname(b)).json().data[0].nickname === '两边都看得到');
+  });
+
   it("should count one address's failed logins over both instances", async () => {
     const address = '10.7.0.1';
     const tries = Array.from({ length: LOGIN_LIMITS.address.max + 20 }, (_, n) =>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSessionId, SESSION_CACHE_TTL_MS, SessionCache, type SessionEnd } from '../src/auth/sessions.js';
+import type { UserRow } from '../src/db/account-types.js';
 import { loginSession, post, userRecord } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
@@ -48,6 +49,27 @@ describe('SessionCache', () => {
     cache.clear();
     expect(cache.size).toBe(0);
   });
+
+  it("should keep a player's row until a change of that player, and not keep a row read before one", () => {
+    const cache = new SessionCache();
+    const row = (id: number, nickname: string) => ({ id, nickname }) as UserRow;
+    cache.remember('a', 1, NOW + 60_000, NOW);
+    cache.remember('b', 2, NOW + 60_000, NOW);
+    cache.rememberPlayer('a', row(1, 'old'), cache.playerReadMark);
+    cache.rememberPlayer('b', row(2, 'other'), cache.playerReadMark);
+    expect(cache.playerOf('a', NOW)?.nickname).toBe('old');
+    // A row read while the player changed is handed out by whoever read it, not kept.
+    const readMark = cache.playerReadMark;
+    cache.forgetPlayer(1);
+    cache.rememberPlayer('a', row(1, 'old'), readMark);
+    expect(cache.playerOf('a', NOW)).toBeNull();
+    expect(cache.userIdOf('a', NOW)).toBe(1);
+    expect(cache.playerOf('b', NOW)?.nickname).toBe('other');
+    // Nor a row of another player than the session's, nor past the entry's lifetime.
+    cache.rememberPlayer('a', row(2, 'other'), cache.playerReadMark);
+    expect(cache.playerOf('a', NOW)).toBeNull();
+    expect(cache.playerOf('b', NOW + 60_000)).toBeNull();
+  });
 });
 
 describe.each(engines)('looked-up sessions on %s', (engine) => {
@@ -64,9 +86,9 @@ describe.each(engines)('looked-up sessions on %s', (engine) => {
   afterAll(() => env.dispose());
 
   /** A new player with two sessions, each already looked up (so each is in the cache). */
-  async function playerOnTwoDevices(): Promise<{ phone: string; userId: number; first: string; second: string }> {
+  async function playerOnTwoDevices(points = 0): Promise<{ phone: string; userId: number; first: string; second: string }> {
     const phone = `1370000${String(++players).padStart(4, '0')}`;
-    const user = await addUser(app, phone, 'old-pass');
+    const user = await addUser(app, phone, 'old-pass', { points });
     const first = await loginSession(app, phone, 'old-pass');
     const second = await loginSession(app, phone, 'old-pass');
     for (const session of [first, second]) expect(await userRecord(app, session)).toMatchObject({ username: phone });
@@ -96,10 +118,33 @@ describe.each(engines)('looked-up sessions on %s', (engine) => {
     expect(ended).toContainEqual({ userId, keptIdHash: hashSessionId(first) });
   });
 
-  it('should show changes to the player at once, though the session itself is kept', async () => {
-    const { first } = await playerOnTwoDevices();
-    expect((await post(app, 'to=user&op=user_nick', { xnick: 'go', mynick: '新名字' }, { session: first })).body).toBe('66');
-    expect(await userRecord(app, first)).toMatchObject({ nickname: '新名字' });
+  it.each([
+    [
+      'a new name',
+      { nickname: '新名字' },
+      (session: string) => post(app, 'to=user&op=user_nick', { xnick: 'go', mynick: '新名字' }, { session }),
+    ],
+    [
+      'a new QQ number',
+      { qq: '87654321' },
+      (session: string) => post(app, 'to=user&op=user_xqq', { xqq: 'go', myqq: '87654321' }, { session }),
+    ],
+    [
+      'points paid in the mall',
+      { jifen: 990 },
+      async (session: string) => {
+        const goods = await app.storage.db
+          .insertInto('goods')
+          .values({ spname: '测试商品', splogo: '', spjf: 10, spsl: 5, sort: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return post(app, 'to=shangc&op=paysp', { sp: 'go', spid: String(goods.id) }, { session });
+      },
+    ],
+  ])('should show %s at once on both devices, though the sessions are kept', async (_name, shown, change) => {
+    const { first, second } = await playerOnTwoDevices(1000);
+    expect((await change(first)).statusCode).toBe(200);
+    for (const session of [first, second]) expect(await userRecord(app, session)).toMatchObject(shown);
   });
 
   it('should ask the database again once an entry is past its lifetime (an end announced elsewhere and missed)', async () => {

@@ -51,6 +51,13 @@ export interface SessionStore {
   announceEnd(end: SessionEnd): void;
   /** Calls `listener` on every announced end (e.g. to tell the other instances). */
   onEnd(listener: (end: SessionEnd) => void): void;
+  /**
+   * Tells the service that a player's row changed (points, name, picture, password…): the cached
+   * copy is dropped here at once, and every listener hears of it.
+   */
+  announcePlayerChange(userId: number): void;
+  /** Calls `listener` on every announced player change. */
+  onPlayerChange(listener: (userId: number) => void): void;
   /** Sessions looked up recently; another instance's announced end is applied here. */
   readonly cache: SessionCache;
 }
@@ -63,14 +70,19 @@ interface CachedSession {
   userId: number;
   /** Trusted until then: the session's expiry or the cache's own lifetime, whichever is first. */
   untilMs: number;
+  /** The player's row as last read, until a change of the player is announced. */
+  player: UserRow | null;
 }
 
 /**
  * Session identifier hashes → player, for at most SESSION_CACHE_TTL_MS and never past the session's
- * expiry. Least recently used entries go first when it is full.
+ * expiry, with the player's row until a change of it is announced. Least recently used entries go
+ * first when it is full.
  */
 export class SessionCache {
   private readonly entries = new Map<string, CachedSession>();
+  /** Counts announced player changes: a row read before one is handed out but not kept. */
+  private playerGeneration = 0;
 
   constructor(
     private readonly ttlMs = SESSION_CACHE_TTL_MS,
@@ -82,18 +94,44 @@ export class SessionCache {
   }
 
   userIdOf(idHash: string, nowMs: number): number | null {
+    return this.entryOf(idHash, nowMs)?.userId ?? null;
+  }
+
+  /** The kept row of the session's player, or null when there is none (yet, or any more). */
+  playerOf(idHash: string, nowMs: number): UserRow | null {
+    return this.entryOf(idHash, nowMs)?.player ?? null;
+  }
+
+  private entryOf(idHash: string, nowMs: number): CachedSession | null {
     const entry = this.entries.get(idHash);
     if (!entry) return null;
     this.entries.delete(idHash);
     if (entry.untilMs <= nowMs) return null;
     this.entries.set(idHash, entry);
-    return entry.userId;
+    return entry;
   }
 
   remember(idHash: string, userId: number, expiresMs: number, nowMs: number): void {
     this.entries.delete(idHash);
     if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(idHash, { userId, untilMs: Math.min(expiresMs, nowMs + this.ttlMs) });
+    this.entries.set(idHash, { userId, untilMs: Math.min(expiresMs, nowMs + this.ttlMs), player: null });
+  }
+
+  /** Where a player's row is read: pass it to rememberPlayer, which keeps the row only if no change came between. */
+  get playerReadMark(): number {
+    return this.playerGeneration;
+  }
+
+  /** Keeps `player` as the row of the session `idHash`, unless a player change was announced since `readMark`. */
+  rememberPlayer(idHash: string, player: UserRow, readMark: number): void {
+    const entry = this.entries.get(idHash);
+    if (entry && entry.userId === player.id && readMark === this.playerGeneration) entry.player = player;
+  }
+
+  /** Drops the kept rows of `userId`: the next request reads the player again. */
+  forgetPlayer(userId: number): void {
+    this.playerGeneration++;
+    for (const entry of this.entries.values()) if (entry.userId === userId) entry.player = null;
   }
 
   forget(idHash: string): void {
@@ -112,6 +150,7 @@ export class SessionCache {
   }
 
   clear(): void {
+    this.playerGeneration++;
     this.entries.clear();
   }
 }
@@ -123,6 +162,7 @@ export function createSessionStore(db: Kysely<Database>, cache = new SessionCach
   );
   const userQuery = prepare(db, db.selectFrom('users').selectAll().where('id', '=', 0));
   const listeners: ((end: SessionEnd) => void)[] = [];
+  const playerListeners: ((userId: number) => void)[] = [];
 
   const userIdFor = async (idHash: string, now: Date): Promise<number | null> => {
     const nowMs = now.getTime();
@@ -143,10 +183,14 @@ export function createSessionStore(db: Kysely<Database>, cache = new SessionCach
     cache,
     async userFor(id, now) {
       const idHash = hashSessionId(id);
+      const kept = cache.playerOf(idHash, now.getTime());
+      if (kept) return kept;
       const userId = await userIdFor(idHash, now);
       if (userId === null) return null;
+      const readMark = cache.playerReadMark;
       const user = (await userQuery.run(userId))[0];
       if (!user) cache.forget(idHash);
+      else cache.rememberPlayer(idHash, user, readMark);
       return user ?? null;
     },
     async userById(userId) {
@@ -173,6 +217,13 @@ export function createSessionStore(db: Kysely<Database>, cache = new SessionCach
     announceEnd,
     onEnd(listener) {
       listeners.push(listener);
+    },
+    announcePlayerChange(userId) {
+      cache.forgetPlayer(userId);
+      for (const listener of playerListeners) listener(userId);
+    },
+    onPlayerChange(listener) {
+      playerListeners.push(listener);
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordsBusy } from '../auth/passwords.js';
 import { currentUser, sessionControls } from '../auth/sessions.js';
+import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit } from './limits.js';
 import { replies, type Reply } from './replies.js';
@@ -92,6 +93,10 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
       form,
       file,
       user: () => currentUser(request),
+      playerChanged: (userId) => {
+        app.sessions.announcePlayerChange(userId);
+        app.replyCache.invalidate(CATALOGUE_TAGS.players);
+      },
       db,
       dialect,
       config: app.appConfig,

@@ -22,6 +22,11 @@ export interface HandlerContext<W = unknown> {
   file: UploadedFile | null;
   /** The logged-in player, or null. */
   user(): Promise<UserRow | null>;
+  /**
+   * Says that the row of player `userId` changed: every instance reads it again, and kept replies
+   * that show players (names, pictures, levels) are built again.
+   */
+  playerChanged(userId: number): void;
   db: Kysely<Database>;
   dialect: Dialect;
   config: Config;

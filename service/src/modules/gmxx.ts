@@ -42,8 +42,9 @@ export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecord
 
 /**
  * The parts of a game's record that are the same for every player, serialized: the record's JSON
- * up to its related games, and from there up to its comments. Comments (they show each player's
- * current name, picture and level) and the related games are added per request.
+ * up to its related games, and from there up to its comments. The first page of comments is kept
+ * apart (it changes with every comment and like, and with the names, pictures and levels of the
+ * players who wrote them); the related games are a fresh choice per request.
  */
 interface KeptGameRecord {
   head: string;
@@ -84,6 +85,16 @@ async function keptGameRecord(ctx: ContextOf<'gmxx'>, id: number): Promise<KeptG
   });
 }
 
+/** What the first page of a game's comments is built from. */
+const FIRST_COMMENTS_TAGS = [CATALOGUE_TAGS.comments, CATALOGUE_TAGS.players];
+
+/** The first page of a game's comments, serialized. */
+function firstComments(ctx: ContextOf<'gmxx'>, id: number): Promise<string> {
+  return ctx.cache.keep(`gmxx:comments:${id}`, FIRST_COMMENTS_TAGS, async () =>
+    JSON.stringify(await ctx.use(createCatalogueDetailRepository).comments(id, 1)),
+  );
+}
+
 function relatedCandidates(ctx: ContextOf<'gmxx'>): Promise<RelatedCandidate[]> {
   return ctx.cache.keep('gmxx:related-candidates', [CATALOGUE_TAGS.games], async () =>
     (await ctx.use(createCatalogueDetailRepository).relatedCandidates()).map((game) => ({ id: game.id, json: JSON.stringify(game) })),
@@ -104,15 +115,12 @@ export function pickRelated(candidates: readonly RelatedCandidate[], gameId: str
 async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   const id = parseId(ctx.form.get('id'));
   if (id === null) return ctx.reply.empty();
-  const [kept, candidates, pldata, user] = await Promise.all([
-    keptGameRecord(ctx, id),
-    relatedCandidates(ctx),
-    ctx.use(createCatalogueDetailRepository).comments(id, 1),
-    ctx.user(),
-  ]);
+  const [kept, candidates, user] = await Promise.all([keptGameRecord(ctx, id), relatedCandidates(ctx), ctx.user()]);
+  // Comments are asked for only once the game is known, so unknown ids leave nothing kept.
   if (!kept) return ctx.reply.empty();
+  const pldata = await firstComments(ctx, id);
   const cgm = pickRelated(candidates, String(id), RELATED_GAMES);
-  return ctx.reply.serialized(`${kept.head}${cgm}${kept.middle}${JSON.stringify(pldata)},"uid":${JSON.stringify(user?.uid ?? '')}}`);
+  return ctx.reply.serialized(`${kept.head}${cgm}${kept.middle}${pldata},"uid":${JSON.stringify(user?.uid ?? '')}}`);
 }
 
 /** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
@@ -142,7 +150,10 @@ async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGe
   if (packId === null || key === '' || key.length > MAX_PACK_KEY_LENGTH) return ctx.reply.empty();
   const outcome = await ctx.use(createDetailGiftsRepository).claim({ packId, key, userId: user.id, now: new Date() });
   // The record shows each pack's codes left.
-  if (outcome.kind === 'claimed') ctx.cache.invalidate(CATALOGUE_TAGS.giftPacks);
+  if (outcome.kind === 'claimed') {
+    ctx.cache.invalidate(CATALOGUE_TAGS.giftPacks);
+    if (outcome.pointsPaid > 0) ctx.playerChanged(user.id);
+  }
   return claimReply(ctx, outcome, user.uid);
 }
 

@@ -5,7 +5,7 @@ import { BOARDS, type BoardName } from '../db/catalogue-types.js';
 import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
 import { sharedReply } from '../http/shared-reply.js';
-import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { createForumPostsRepository, FORUM_LIST_TAGS } from '../repositories/forum-posts.js';
 import { postPage } from './lt.js';
 
 export function boardOf(raw: string | undefined): BoardName | null {
@@ -17,7 +17,7 @@ export const handlers = [
     const board = boardOf(ctx.form.get('bnm'));
     if (board === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
-    return sharedReply(ctx, `lt-bk:${board}`, 1, [FORUM_CACHE_TAG], async () => {
+    return sharedReply(ctx, `lt-bk:${board}`, 1, FORUM_LIST_TAGS, async () => {
       const [zdtzlist, xtzlist] = await Promise.all([posts.boardTop(board), posts.boardPage(board, 1)]);
       return { zdtzlist, xtzlist };
     });
@@ -27,7 +27,7 @@ export const handlers = [
     const page = parsePage(ctx.form.get('pages'));
     if (board === null || page === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
-    return sharedReply(ctx, `lt-bk:${board}:${page}`, page, [FORUM_CACHE_TAG], async () =>
+    return sharedReply(ctx, `lt-bk:${board}:${page}`, page, FORUM_LIST_TAGS, async () =>
       postPage(await posts.boardPage(board, page), page),
     );
   }),

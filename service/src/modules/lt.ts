@@ -3,7 +3,7 @@ import { requests } from '@gamebox/contract';
 import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
 import { sharedReply } from '../http/shared-reply.js';
-import { createForumPostsRepository, FORUM_CACHE_TAG, type PostSummary } from '../repositories/forum-posts.js';
+import { createForumPostsRepository, FORUM_LIST_TAGS, type PostSummary } from '../repositories/forum-posts.js';
 
 /**
  * A page of post cards as `{ data }`; past the last page no `data`, which the client reads as the
@@ -16,12 +16,12 @@ export function postPage(rows: PostSummary[], page: number): Record<string, unkn
 export const handlers = [
   defineHandler(requests.lt, (ctx) => {
     const posts = ctx.use(createForumPostsRepository);
-    return sharedReply(ctx, 'lt:top', 1, [FORUM_CACHE_TAG], () => posts.homeTop());
+    return sharedReply(ctx, 'lt:top', 1, FORUM_LIST_TAGS, () => posts.homeTop());
   }),
   defineHandler(requests.ltList, (ctx) => {
     const page = parsePage(ctx.form.get('pages'));
     if (page === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
-    return sharedReply(ctx, `lt:list:${page}`, page, [FORUM_CACHE_TAG], async () => postPage(await posts.page(page), page));
+    return sharedReply(ctx, `lt:list:${page}`, page, FORUM_LIST_TAGS, async () => postPage(await posts.page(page), page));
   }),
 ];

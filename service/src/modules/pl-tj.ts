@@ -3,6 +3,7 @@
 import { requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { parseId, playerText } from '../http/params.js';
+import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
 /** `msg` of a post (`to=pl-tj`). */
@@ -31,7 +32,9 @@ async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
   const rating = parseRating(ctx.form.get('mypf'));
   if (text === undefined || gameId === null || rating === undefined) return ctx.reply.empty();
   const posted = await ctx.use(createDetailCommentsRepository).post({ gameId, userId: user.id, text, rating, now: new Date() });
-  return posted ? ctx.reply.record({ msg: POST.posted }) : ctx.reply.empty();
+  if (!posted) return ctx.reply.empty();
+  ctx.cache.invalidate(CATALOGUE_TAGS.comments);
+  return ctx.reply.record({ msg: POST.posted });
 }
 
 function likeHandler(act: (commentId: number, userId: number, ctx: ContextOf<'plTjDzUp'>) => Promise<LikeOutcome>) {
@@ -42,6 +45,7 @@ function likeHandler(act: (commentId: number, userId: number, ctx: ContextOf<'pl
     if (commentId === null) return ctx.reply.empty();
     const outcome = await act(commentId, user.id, ctx);
     if (outcome === 'unknown') return ctx.reply.empty();
+    if (outcome === 'changed') ctx.cache.invalidate(CATALOGUE_TAGS.comments);
     return ctx.reply.code(outcome === 'changed' ? LIKE.done : LIKE.unchanged);
   };
 }

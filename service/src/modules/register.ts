@@ -38,8 +38,9 @@ export const handlers = [
     const inviterUid = ctx.request.cookies[INVITE_COOKIE] ?? null;
     try {
       // The account and its inviter's credit are written together or not at all.
-      const account = await ctx.db.transaction().execute((trx) => accounts.register({ phone, passwordHash, inviterUid, now }, trx));
-      return ctx.reply.code(account ? REGISTERED : ACCOUNT_EXISTS);
+      const registered = await ctx.db.transaction().execute((trx) => accounts.register({ phone, passwordHash, inviterUid, now }, trx));
+      if (registered?.inviterId) ctx.playerChanged(registered.inviterId);
+      return ctx.reply.code(registered ? REGISTERED : ACCOUNT_EXISTS);
     } catch (err) {
       // Two registrations of one phone at once: the loser's insert breaks the unique phone.
       if (await accounts.findByPhone(phone)) return ctx.reply.code(ACCOUNT_EXISTS);

@@ -39,7 +39,10 @@ async function purchase(ctx: HandlerContext): Promise<Reply> {
   const goodsId = parseId(ctx.form.get('spid'));
   if (goodsId === null) return ctx.reply.code(Number(PURCHASE.failed));
   const outcome = await ctx.use(createMallRepository).purchase(goodsId, user.id, new Date());
-  if (outcome === 'bought') ctx.cache.invalidate(GOODS_TAG);
+  if (outcome === 'bought') {
+    ctx.cache.invalidate(GOODS_TAG);
+    ctx.playerChanged(user.id);
+  }
   return ctx.reply.code(Number(CODES[outcome]));
 }
 

@@ -86,6 +86,7 @@ export const handlers = [
       const nickname = (ctx.form.get('mynick') ?? '').trim();
       if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
       await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
+      ctx.playerChanged(user.id);
       return ctx.reply.code(CHANGED);
     }),
   ),
@@ -94,6 +95,7 @@ export const handlers = [
       const qq = (ctx.form.get('myqq') ?? '').trim();
       if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
       await ctx.use(createAccountsRepository).setQq(user.id, qq);
+      ctx.playerChanged(user.id);
       return ctx.reply.code(CHANGED);
     }),
   ),
@@ -113,6 +115,7 @@ export const handlers = [
       const keptIdHash = sessionId ? hashSessionId(sessionId) : null;
       await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), keptIdHash);
       ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash });
+      ctx.playerChanged(user.id);
       return ctx.reply.code(CHANGED);
     }),
   ),
@@ -133,6 +136,7 @@ export const handlers = [
       await store.remove(path);
       throw err;
     }
+    ctx.playerChanged(user.id);
     await store.remove(replaced);
     return ctx.reply.code(CHANGED);
   }),

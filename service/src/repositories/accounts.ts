@@ -26,7 +26,7 @@ export interface AccountsRepository {
    * Opens an account with its uid, nickname and platform account name and credits the inviter, all
    * in `trx`. Returns null when the phone number is taken.
    */
-  register(account: NewAccount, trx: Transaction<Database>): Promise<UserRow | null>;
+  register(account: NewAccount, trx: Transaction<Database>): Promise<Registered | null>;
   /** Sets the password hash and ends every session of the account except `keepSessionHash`'s. */
   setPassword(userId: number, passwordHash: string, keepSessionHash: string | null, trx?: Db): Promise<void>;
   setNickname(userId: number, nickname: string): Promise<void>;
@@ -42,6 +42,12 @@ export function nicknameFor(uid: string): string {
 
 export function ptnameFor(uid: string): string {
   return `gb${uid}`;
+}
+
+export interface Registered {
+  account: UserRow;
+  /** The inviter credited with points, if any. */
+  inviterId: number | null;
 }
 
 export function createAccountsRepository(db: Kysely<Database>): AccountsRepository {
@@ -90,14 +96,14 @@ export function createAccountsRepository(db: Kysely<Database>): AccountsReposito
         .where('id', '=', created.id)
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (inviter !== null) {
-        await trx
-          .updateTable('users')
-          .set((eb) => ({ points: eb('points', '+', INVITE_POINTS) }))
-          .where('uid', '=', inviter)
-          .execute();
-      }
-      return account;
+      if (inviter === null) return { account, inviterId: null };
+      const credited = await trx
+        .updateTable('users')
+        .set((eb) => ({ points: eb('points', '+', INVITE_POINTS) }))
+        .where('uid', '=', inviter)
+        .returning('id')
+        .executeTakeFirst();
+      return { account, inviterId: credited?.id ?? null };
     },
 
     async setPassword(userId, passwordHash, keepSessionHash, trx) {

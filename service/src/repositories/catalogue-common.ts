@@ -8,9 +8,18 @@ import { prepare, type PreparedQuery } from '../db/prepared.js';
  * Tags of kept catalogue replies. A write invalidates every tag whose rows it changes:
  * `games` (the games table: names, bonuses, rankings, order, category), `home` (curated home
  * sections and notices), `tags` (tags and the tags of games), `articles` (activities, news, guides),
- * `giftPacks` (gift packs and their codes left).
+ * `giftPacks` (gift packs and their codes left), `comments` (game comments and their likes),
+ * `players` (what replies show of a player beside their words: name, picture, points and so level).
  */
-export const CATALOGUE_TAGS = { games: 'games', home: 'home', tags: 'tags', articles: 'articles', giftPacks: 'gift-packs' } as const;
+export const CATALOGUE_TAGS = {
+  games: 'games',
+  home: 'home',
+  tags: 'tags',
+  articles: 'articles',
+  giftPacks: 'gift-packs',
+  comments: 'comments',
+  players: 'players',
+} as const;
 
 /** The time that server openings and other date-relative replies are computed from. */
 export interface CatalogueClock {

@@ -14,7 +14,8 @@ export interface ClaimRequest {
 }
 
 export type ClaimOutcome =
-  | { kind: 'claimed'; code: string }
+  /** `pointsPaid`: what the pack cost the player (0 for a free pack). */
+  | { kind: 'claimed'; code: string; pointsPaid: number }
   /** The player holds a code of this pack already: that code. */
   | { kind: 'claimed-before'; code: string }
   | { kind: 'none-left' }
@@ -113,7 +114,7 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
           if (pack.cost_points > 0 && !(await payPoints(trx, request.userId, pack.cost_points))) {
             throw new ClaimRefused({ kind: 'too-few-points' });
           }
-          return { kind: 'claimed', code };
+          return { kind: 'claimed', code, pointsPaid: pack.cost_points };
         });
       } catch (err) {
         if (err instanceof ClaimRefused) return err.outcome;

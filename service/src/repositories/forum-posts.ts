@@ -5,7 +5,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { BoardName, PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
-import { formatSecond, prepareSql } from './catalogue-common.js';
+import { CATALOGUE_TAGS, formatSecond, prepareSql } from './catalogue-common.js';
 import { playerLevel } from './catalogue-detail.js';
 
 /** One post in every forum list; every value is a text (times "YYYY-MM-DD HH:MM:SS"). */
@@ -225,3 +225,5 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
 
 /** Tag of every kept forum list: new posts, comments and likes change what the lists show. */
 export const FORUM_CACHE_TAG = 'forum';
+/** What kept forum lists are built from: posts, and the names, pictures and levels of their authors. */
+export const FORUM_LIST_TAGS = [FORUM_CACHE_TAG, CATALOGUE_TAGS.players];
