@@ -112,6 +112,8 @@ async function registerSecurity(app: FastifyInstance, config: Config): Promise<v
   registerSecurityHeaders(app);
   registerCrossSiteCheck(app, config);
   await app.register(fastifyCompress, {
+    // The app never sends compressed bodies.
+    globalDecompression: false,
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
@@ -153,6 +155,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: FORM_BODY_LIMIT,
+    // Handlers read the query through http/form.ts, which refuses what is not clean text: Fastify's
+    // own parse of every query would be work thrown away.
+    routerOptions: { querystringParser: () => ({}) },
     ...connectionOptions(config),
     // Errors met before routing (a malformed escape in the path) are answered like the others.
     frameworkErrors: answerError,

@@ -6,11 +6,12 @@ import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
 describe('pickRelated', () => {
-  const candidates = ['1', '2', '3', '4', '5', '6'].map((id) => ({ id, json: JSON.stringify({ id }) }));
+  const candidates = ['1', '2', '3', '4', '5', '6'].map((id) => ({ id, json: Buffer.from(JSON.stringify({ id })) }));
+  const related = (...args: Parameters<typeof pickRelated>) => Buffer.concat(pickRelated(...args)).toString();
 
   it('should pick distinct games other than the game itself', () => {
     for (let n = 0; n < 50; n++) {
-      const ids = (JSON.parse(pickRelated(candidates, '3', 4)) as { id: string }[]).map((g) => g.id);
+      const ids = (JSON.parse(related(candidates, '3', 4)) as { id: string }[]).map((g) => g.id);
       expect(ids).toHaveLength(4);
       expect(new Set(ids).size).toBe(4);
       expect(ids).not.toContain('3');
@@ -19,10 +20,10 @@ describe('pickRelated', () => {
 
   it('should give every other game when there are no more than asked for', () => {
     const few = candidates.slice(0, 3);
-    const ids = (JSON.parse(pickRelated(few, '2', 4)) as { id: string }[]).map((g) => g.id).sort();
+    const ids = (JSON.parse(related(few, '2', 4)) as { id: string }[]).map((g) => g.id).sort();
     expect(ids).toEqual(['1', '3']);
-    expect(pickRelated([], '1', 4)).toBe('[]');
-    expect(JSON.parse(pickRelated(few, '9', 4))).toHaveLength(3);
+    expect(related([], '1', 4)).toBe('[]');
+    expect(JSON.parse(related(few, '9', 4))).toHaveLength(3);
   });
 });
 

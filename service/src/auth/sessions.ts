@@ -83,6 +83,8 @@ export class SessionCache {
   private readonly entries = new Map<string, CachedSession>();
   /** Counts announced player changes: a row read before one is handed out but not kept. */
   private playerGeneration = 0;
+  /** Hashes of the identifiers seen lately, so a kept session costs no hashing. */
+  private readonly hashes = new Map<string, string>();
 
   constructor(
     private readonly ttlMs = SESSION_CACHE_TTL_MS,
@@ -91,6 +93,17 @@ export class SessionCache {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** hashSessionId(id), remembered for the identifiers seen lately. */
+  hashOf(id: string): string {
+    let idHash = this.hashes.get(id);
+    if (idHash === undefined) {
+      idHash = hashSessionId(id);
+      if (this.hashes.size >= this.maxEntries) this.hashes.delete(this.hashes.keys().next().value!);
+      this.hashes.set(id, idHash);
+    }
+    return idHash;
   }
 
   userIdOf(idHash: string, nowMs: number): number | null {
@@ -182,7 +195,7 @@ export function createSessionStore(db: Kysely<Database>, cache = new SessionCach
   return {
     cache,
     async userFor(id, now) {
-      const idHash = hashSessionId(id);
+      const idHash = cache.hashOf(id);
       const kept = cache.playerOf(idHash, now.getTime());
       if (kept) return kept;
       const userId = await userIdFor(idHash, now);

@@ -30,9 +30,9 @@ export function isFromAllowedPage(config: Config, request: FastifyRequest): bool
 }
 
 export function registerCrossSiteCheck(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (SAFE_METHODS.has(request.method) || isFromAllowedPage(config, request)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (SAFE_METHODS.has(request.method) || isFromAllowedPage(config, request)) return done();
     request.log.info({ origin: request.headers.origin, site: request.headers['sec-fetch-site'] }, 'cross-site request refused');
-    await reply.code(403).header('Cache-Control', 'no-store').send();
+    reply.code(403).header('Cache-Control', 'no-store').send();
   });
 }

@@ -2,10 +2,10 @@
 // writes its reply. Unknown requests and failures get an empty body, which the client reads as no reply.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordsBusy } from '../auth/passwords.js';
-import { currentUser, sessionControls } from '../auth/sessions.js';
+import { currentUser, sessionControls, type SessionControls } from '../auth/sessions.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { readRequestForm, type RequestForm } from './form.js';
-import type { ConsumeLimit } from './limits.js';
+import type { ConsumeLimit, LimitRule } from './limits.js';
 import { replies, type Reply } from './replies.js';
 import type { CachedReply } from './reply-cache.js';
 import { markLogged } from './request-log.js';
@@ -76,6 +76,58 @@ export interface DispatcherOptions {
   limit: ConsumeLimit;
 }
 
+/** What every request's context shares. */
+interface Shared {
+  app: FastifyInstance;
+  use<T>(factory: Factory<T>): T;
+  limit: ConsumeLimit;
+}
+
+/** A handler's view of one request; a class, so a request costs one object and no closures. */
+class RequestContext implements HandlerContext {
+  readonly db: HandlerContext['db'];
+  readonly dialect: HandlerContext['dialect'];
+  readonly config: HandlerContext['config'];
+  readonly cache: HandlerContext['cache'];
+  readonly reply = replies;
+  private controls: SessionControls | null = null;
+
+  constructor(
+    private readonly shared: Shared,
+    readonly form: RequestForm['form'],
+    readonly file: RequestForm['file'],
+    readonly request: FastifyRequest,
+    private readonly fastifyReply: FastifyReply,
+  ) {
+    const { app } = shared;
+    this.db = app.storage.db;
+    this.dialect = app.storage.dialect;
+    this.config = app.appConfig;
+    this.cache = app.replyCache;
+  }
+
+  get session(): SessionControls {
+    return (this.controls ??= sessionControls(this.request, this.fastifyReply));
+  }
+
+  user() {
+    return currentUser(this.request);
+  }
+
+  playerChanged(userId: number): void {
+    this.shared.app.sessions.announcePlayerChange(userId);
+    this.cache.invalidate(CATALOGUE_TAGS.players);
+  }
+
+  use<T>(factory: Factory<T>): T {
+    return this.shared.use(factory);
+  }
+
+  limit(rule: LimitRule, key: string) {
+    return this.shared.limit(this.request, rule, key);
+  }
+}
+
 export function registerDispatcher(app: FastifyInstance, { registry, limit }: DispatcherOptions): void {
   const instances = new Map<Factory<unknown>, unknown>();
   const { db, dialect } = app.storage;
@@ -83,30 +135,14 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     if (!instances.has(factory)) instances.set(factory, factory(db, dialect));
     return instances.get(factory) as T;
   };
+  const shared: Shared = { app, use, limit };
 
   const run = async (handler: Handler, { to, op, form, file }: RequestForm, request: FastifyRequest, reply: FastifyReply) => {
     // Each request is served only with the method the app sends it with: a request that changes
     // state never by GET (a link could send it), the login never with its password in an address.
     if (!servesMethod(handler, request.method)) return sendReply(request, reply, replies.status(405));
     if (!markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
-    const ctx: HandlerContext = {
-      form,
-      file,
-      user: () => currentUser(request),
-      playerChanged: (userId) => {
-        app.sessions.announcePlayerChange(userId);
-        app.replyCache.invalidate(CATALOGUE_TAGS.players);
-      },
-      db,
-      dialect,
-      config: app.appConfig,
-      cache: app.replyCache,
-      session: sessionControls(request, reply),
-      reply: replies,
-      use,
-      limit: (rule, key) => limit(request, rule, key),
-      request,
-    };
+    const ctx: HandlerContext = new RequestContext(shared, form, file, request, reply);
     let result: Reply;
     try {
       result = await handler.handle(ctx);

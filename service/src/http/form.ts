@@ -49,11 +49,16 @@ function isCleanText(text: string): boolean {
   return !text.includes('\u0000') && !text.includes('\uFFFD');
 }
 
+/** What makes a component more than its own text: an escape or a '+'. */
+const PLAIN_UNSAFE = /[%+]/;
+
 /**
  * Decodes one URL-encoded component as URLSearchParams does ('+' is a space, a '%' without two hex
  * digits stays as it is), but gives null where the bytes are not valid UTF-8.
  */
 function decodeComponent(text: string): string | null {
+  // Most names and values are plain: nothing to decode.
+  if (!PLAIN_UNSAFE.test(text)) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' ').replace(/%(?![0-9a-fA-F]{2})/g, '%25'));
   } catch {
@@ -150,9 +155,15 @@ export async function readRequestForm(request: FastifyRequest): Promise<RequestF
   const query = queryOf(request);
   if (query === null) return null;
   const form = new FormValues();
-  // A repeated name keeps its last value, as a later form value repeats a pair of the query.
-  for (const [name, value] of query) form.set(name, value);
-  const queryValue = (name: string) => query.find(([n]) => n === name)?.[1];
+  let to: string | undefined;
+  let op: string | undefined;
+  // A repeated name keeps its last value, as a later form value repeats a pair of the query; `to`
+  // and `op` are the query's first.
+  for (const [name, value] of query) {
+    form.set(name, value);
+    if (name === 'to') to ??= value;
+    else if (name === 'op') op ??= value;
+  }
   let file: UploadedFile | null = null;
   if (isUrlEncodedBody(request.body)) {
     if (request.body.pairs === null) return null;
@@ -166,5 +177,5 @@ export async function readRequestForm(request: FastifyRequest): Promise<RequestF
       if (name !== 'to') form.set(name, value);
     }
   }
-  return { to: queryValue('to') ?? '', op: queryValue('op') ?? form.get('op') ?? '', form, file };
+  return { to: to ?? '', op: op ?? form.get('op') ?? '', form, file };
 }

@@ -13,7 +13,7 @@ export type ReplyBody =
   | { kind: 'empty' }
   | { kind: 'status'; status: number }
   | { kind: 'cached'; entry: CachedReply }
-  | { kind: 'serialized'; json: string };
+  | { kind: 'serialized'; json: string | Buffer };
 
 export type Reply<W = unknown> = ReplyBody & { readonly [wire]?: W };
 
@@ -37,9 +37,9 @@ export interface Replies<W = unknown> {
   cached(entry: CachedReply): Reply<W>;
   /**
    * JSON the handler put together from kept and fresh parts; it must be the JSON of a wire value
-   * of W (the caller sees to that), and it is sent as built per request.
+   * of W (the caller sees to that), as text or as its UTF-8 bytes, and it is sent as built per request.
    */
-  serialized(json: string): Reply<W>;
+  serialized(json: string | Buffer): Reply<W>;
 }
 
 export const replies: Replies = {

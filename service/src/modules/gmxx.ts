@@ -47,8 +47,8 @@ export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecord
  * players who wrote them); the related games are a fresh choice per request.
  */
 interface KeptGameRecord {
-  head: string;
-  middle: string;
+  head: Buffer;
+  middle: Buffer;
 }
 
 /** What the kept part of a game's record is built from: a claim changes the packs' codes left. */
@@ -57,7 +57,7 @@ const GAME_RECORD_TAGS = [CATALOGUE_TAGS.games, CATALOGUE_TAGS.articles, CATALOG
 /** A related game, serialized once, with its id to leave the game itself out. */
 interface RelatedCandidate {
   id: string;
-  json: string;
+  json: Buffer;
 }
 
 async function keptGameRecord(ctx: ContextOf<'gmxx'>, id: number): Promise<KeptGameRecord | null> {
@@ -79,8 +79,8 @@ async function keptGameRecord(ctx: ContextOf<'gmxx'>, id: number): Promise<KeptG
     ]);
     const json = (value: unknown) => JSON.stringify(value);
     return {
-      head: `{"gmxx":${json([toGameRecordGame(game, origin)])},"gmimg":${json(gmimg)},"cgm":`,
-      middle: `,"news":${json(news)},"kflist":${json(kflist)},"nwdata":${json(nwdata)},"lb":${json(lb)},"pldata":`,
+      head: Buffer.from(`{"gmxx":${json([toGameRecordGame(game, origin)])},"gmimg":${json(gmimg)},"cgm":`),
+      middle: Buffer.from(`,"news":${json(news)},"kflist":${json(kflist)},"nwdata":${json(nwdata)},"lb":${json(lb)},"pldata":`),
     };
   });
 }
@@ -89,27 +89,40 @@ async function keptGameRecord(ctx: ContextOf<'gmxx'>, id: number): Promise<KeptG
 const FIRST_COMMENTS_TAGS = [CATALOGUE_TAGS.comments, CATALOGUE_TAGS.players];
 
 /** The first page of a game's comments, serialized. */
-function firstComments(ctx: ContextOf<'gmxx'>, id: number): Promise<string> {
+function firstComments(ctx: ContextOf<'gmxx'>, id: number): Promise<Buffer> {
   return ctx.cache.keep(`gmxx:comments:${id}`, FIRST_COMMENTS_TAGS, async () =>
-    JSON.stringify(await ctx.use(createCatalogueDetailRepository).comments(id, 1)),
+    Buffer.from(JSON.stringify(await ctx.use(createCatalogueDetailRepository).comments(id, 1))),
   );
 }
 
 function relatedCandidates(ctx: ContextOf<'gmxx'>): Promise<RelatedCandidate[]> {
   return ctx.cache.keep('gmxx:related-candidates', [CATALOGUE_TAGS.games], async () =>
-    (await ctx.use(createCatalogueDetailRepository).relatedCandidates()).map((game) => ({ id: game.id, json: JSON.stringify(game) })),
+    (await ctx.use(createCatalogueDetailRepository).relatedCandidates()).map((game) => ({
+      id: game.id,
+      json: Buffer.from(JSON.stringify(game)),
+    })),
   );
 }
 
-/** A fresh random choice of up to `count` candidates other than `gameId`, as a JSON array. */
-export function pickRelated(candidates: readonly RelatedCandidate[], gameId: string, count: number): string {
+const OPEN_LIST = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE_LIST = Buffer.from(']');
+
+/** A fresh random choice of up to `count` candidates other than `gameId`, as the parts of a JSON array. */
+export function pickRelated(candidates: readonly RelatedCandidate[], gameId: string, count: number): Buffer[] {
   const others = candidates.length - (candidates.some((c) => c.id === gameId) ? 1 : 0);
   const picked = new Set<number>();
   while (picked.size < Math.min(count, others)) {
     const at = Math.floor(Math.random() * candidates.length);
     if (candidates[at].id !== gameId) picked.add(at);
   }
-  return `[${[...picked].map((at) => candidates[at].json).join(',')}]`;
+  const parts: Buffer[] = [OPEN_LIST];
+  for (const at of picked) {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(candidates[at].json);
+  }
+  parts.push(CLOSE_LIST);
+  return parts;
 }
 
 async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
@@ -120,7 +133,8 @@ async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   if (!kept) return ctx.reply.empty();
   const pldata = await firstComments(ctx, id);
   const cgm = pickRelated(candidates, String(id), RELATED_GAMES);
-  return ctx.reply.serialized(`${kept.head}${cgm}${kept.middle}${pldata},"uid":${JSON.stringify(user?.uid ?? '')}}`);
+  const uid = Buffer.from(`,"uid":${JSON.stringify(user?.uid ?? '')}}`);
+  return ctx.reply.serialized(Buffer.concat([kept.head, ...cgm, kept.middle, pldata, uid]));
 }
 
 /** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
