@@ -7,7 +7,7 @@
 // Run in service/: npx tsx bench/detail.ts [sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../test/throw-away-database.js';
@@ -32,7 +32,9 @@ const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'bench-only-password';
 
 const CONNECTIONS = 100;
-const DURATION_S = 5;
+/** Each target is measured in rounds, the service and the bare server in turn, so that a change in the machine's load meets both. */
+const ROUNDS = 4;
+const ROUND_S = 2;
 const WARMUP_S = 1;
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 12 * 60_000;
@@ -98,6 +100,12 @@ async function logIn(port: number): Promise<string> {
   return cookie.split(';')[0];
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 function row(cells: (string | number)[]): string {
   const widths = [10, 6, 26, 7, 10, 10, 7];
   return cells.map((cell, i) => (i < 3 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
@@ -127,15 +135,30 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
     const ratios: number[] = [];
     for (const request of HOT) {
       await measure(servicePort, request, cookie, WARMUP_S);
-      const ours = await measure(servicePort, request, cookie, DURATION_S);
       await measure(barePort, request, cookie, WARMUP_S);
-      const plain = await measure(barePort, request, cookie, DURATION_S);
-      const failures = ours.non2xx + ours.errors + ours.timeouts;
-      const ratio = ours.requests.average / plain.requests.average;
+      const rounds: { ours: number; plain: number }[] = [];
+      let failures = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const ours = await measure(servicePort, request, cookie, ROUND_S);
+        const plain = await measure(barePort, request, cookie, ROUND_S);
+        failures += ours.non2xx + ours.errors + ours.timeouts;
+        rounds.push({ ours: ours.requests.average, plain: plain.requests.average });
+      }
+      const ratio = median(rounds.map((r) => r.ours / r.plain));
       ratios.push(ratio);
       const size = Buffer.from(bodies[`${request.loggedIn ? 'in' : 'out'} ${request.path}`], 'base64').length;
+      const perRound = rounds.map((r) => (r.ours / r.plain).toFixed(2)).join(' ');
       console.log(
-        row([engine, games, request.name, size, ours.requests.average.toFixed(0), plain.requests.average.toFixed(0), ratio.toFixed(2)]) +
+        row([
+          engine,
+          games,
+          request.name,
+          size,
+          median(rounds.map((r) => r.ours)).toFixed(0),
+          median(rounds.map((r) => r.plain)).toFixed(0),
+          ratio.toFixed(2),
+        ]) +
+          `   rounds ${perRound}` +
           (failures > 0 ? `   (${failures} failed responses)` : ''),
       );
     }
@@ -164,7 +187,8 @@ async function main(only: string | undefined): Promise<void> {
     children.push(bare.child);
     const barePort = await bare.next();
     console.log(
-      `autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up; target: ratio at least 0.50`,
+      `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s for the service and the bare server in turn, after ${WARMUP_S} s of warm-up;` +
+        ` ratio and req/s are medians of the rounds; machine load ${loadavg()[0].toFixed(1)}; target: ratio at least 0.50`,
     );
     console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio']));
     const lowest: Record<string, number> = {};

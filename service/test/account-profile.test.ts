@@ -244,6 +244,42 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
       });
       expect(none.json()).toEqual({ data: [] });
     });
+
+    it('should show a pack claimed since the list was last asked for', async () => {
+      const { session } = await player();
+      const list = async () =>
+        (
+          await app.inject({ method: 'GET', url: '/appapi.php?to=user&op=user-lblist&myuslb=go', cookies: { [SESSION_COOKIE]: session } })
+        ).json().data as { lbkey: string }[];
+      expect(await list()).toEqual([]);
+      const { id: gameId } = await app.storage.db
+        .insertInto('games')
+        .values({ gmname: '礼包之城', ...testGameRow({ sort: 2, gmlogo: '', btgf: '1' }) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const pack = await app.storage.db
+        .insertInto('gift_packs')
+        .values({
+          game_id: gameId,
+          keyid: 'kk',
+          lbname: '每日礼包',
+          lbjj: '',
+          lbjs: '',
+          jtimes: '',
+          lbtm: '2030-12-31',
+          cost_points: 0,
+          sort: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await app.storage.db
+        .insertInto('gift_codes')
+        .values({ pack_id: pack.id, code: 'DAY-001', user_id: null, claimed_at: null })
+        .execute();
+      const claim = await post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: 'kk' }, { session });
+      expect(claim.json()).toMatchObject({ msg: 66, keys: 'DAY-001' });
+      expect((await list()).map((p) => p.lbkey)).toEqual(['DAY-001']);
+    });
   });
 
   describe('to=kefu', () => {

@@ -8,6 +8,7 @@ import { requests, type UserRecordWire } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { AVATAR_MAX_BYTES, createAvatarStore, imageTypeOf } from '../repositories/accounts-avatars.js';
+import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { createCodesRepository } from '../repositories/codes.js';
 import { passwordFits } from './register.js';
 
@@ -39,6 +40,8 @@ export const AVATAR = { notLoggedIn: 1, failed: 2 } as const;
 export const NOT_LOGGED_IN = 'nouid';
 
 export const NICKNAME_MAX_LENGTH = 24;
+/** What a player's claimed packs show: the packs and their games; a claim invalidates the first. */
+const CLAIMED_PACKS_TAGS = [CATALOGUE_TAGS.giftPacks, CATALOGUE_TAGS.games];
 const QQ_RULE = /^[1-9]\d{4,11}$/;
 const MAX_PASSWORD_INPUT = 1024;
 
@@ -143,6 +146,10 @@ export const handlers = [
   defineHandler(requests.userLblist, async (ctx) => {
     const user = await ctx.user();
     if (!user) return ctx.reply.record({ data: [] });
-    return ctx.reply.record({ data: await ctx.use(createAccountsRepository).claimedGiftPacks(user.id) });
+    // Kept per player as bytes and sent as built (no-store): it names the player's codes.
+    const json = await ctx.cache.keep(`user-lblist:${user.id}`, CLAIMED_PACKS_TAGS, async () =>
+      Buffer.from(JSON.stringify({ data: await ctx.use(createAccountsRepository).claimedGiftPacks(user.id) })),
+    );
+    return ctx.reply.serialized(json);
   }),
 ];
