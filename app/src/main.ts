@@ -7,7 +7,7 @@ import { listenBrowserBack, listenNativeBack } from './host/back';
 import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
-import { platform } from './platform';
+import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
 import { createUiServices, showToast } from './host/ui';
 import { loadScreen } from './host/registry';
@@ -57,21 +57,28 @@ async function start(): Promise<void> {
   createApp(HostRoot, { host }).mount('#app');
   host.openRoot('index', 'index');
   exposeForJourneys(host);
-  if (!native) registerOfflineWorker();
+  whenSettled(() => {
+    void loadLazyServices();
+    if (!native) registerOfflineWorker();
+  });
+}
+
+/** Runs `work` once the page has loaded and the start has settled (the browser is idle). */
+function whenSettled(work: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1000));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /**
  * The service worker that keeps the app's own files for starts without a network (a build only;
  * the development server has none). A new build waits until the app is next started. It is
- * registered once the page has loaded and the start has settled, so that its copying of the whole build does not share the
+ * registered once the start has settled, so that its copying of the whole build does not share the
  * network with the start.
  */
 function registerOfflineWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => void registerSW({ immediate: true })().catch(() => undefined);
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  void registerSW({ immediate: true })().catch(() => undefined);
 }
 
 /**

@@ -1,7 +1,9 @@
-// Lighthouse (12.2.3, mobile) on the served app: performance score, LCP and CLS next to their
-// goals. The client is built into a temporary folder and served by the benchmark's own service.
+// Lighthouse (12.2.3, mobile) on the served app: performance and accessibility scores, LCP and CLS
+// next to their goals, the element that made the LCP and the accessibility audits that fail. The
+// client is built into a temporary folder and served by the benchmark's own service.
+// LIGHTHOUSE_REPORT=<file> keeps the whole report (JSON) for reading its audits.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -12,9 +14,27 @@ const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CHROME_FLAGS =
   '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic';
 
+interface AuditRef {
+  id: string;
+  weight: number;
+}
+
+interface Audit {
+  score: number | null;
+  numericValue?: number;
+  title?: string;
+  details?: { items?: LcpItem[] };
+}
+
+/** An item of the LCP element audit: the element itself, or (in newer reports) a table of it. */
+interface LcpItem {
+  node?: { snippet?: string; selector?: string };
+  items?: LcpItem[];
+}
+
 interface Report {
-  categories: { performance: { score: number } };
-  audits: Record<string, { numericValue?: number }>;
+  categories: { performance: { score: number }; accessibility: { score: number; auditRefs: AuditRef[] } };
+  audits: Record<string, Audit>;
 }
 
 function lighthouse(url: string, outDir: string): Report {
@@ -26,7 +46,7 @@ function lighthouse(url: string, outDir: string): Report {
       LIGHTHOUSE,
       url,
       '--form-factor=mobile',
-      '--only-categories=performance',
+      '--only-categories=performance,accessibility',
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
@@ -35,7 +55,30 @@ function lighthouse(url: string, outDir: string): Report {
     { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 },
   );
   if (r.status !== 0) throw new Error(`lighthouse ended with ${r.status ?? r.signal}`);
+  if (process.env.LIGHTHOUSE_REPORT) copyFileSync(out, process.env.LIGHTHOUSE_REPORT);
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
+}
+
+/** The element Lighthouse names as the LCP's, as a short piece of its markup. */
+function lcpElement(report: Report): string {
+  const audit = report.audits['largest-contentful-paint-element'];
+  const first = (items: LcpItem[] | undefined): LcpItem['node'] | undefined => {
+    for (const item of items ?? []) {
+      const node = item.node ?? first(item.items);
+      if (node) return node;
+    }
+    return undefined;
+  };
+  const node = first(audit?.details?.items);
+  if (!node) return audit ? `not named (audit score ${String(audit.score)})` : 'not in the report';
+  return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 160);
+}
+
+/** The accessibility audits that count towards the score and do not pass. */
+function failedAccessibility(report: Report): string[] {
+  return report.categories.accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && report.audits[ref.id]?.score !== null && (report.audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => `${ref.id} (${report.audits[ref.id]?.title ?? ''})`);
 }
 
 async function main(): Promise<void> {
@@ -58,6 +101,9 @@ async function main(): Promise<void> {
     console.log(`cumulative layout shift:    ${audit('cumulative-layout-shift').toFixed(3)}   goal ≤ 0.01`);
     console.log(`first contentful paint:     ${(audit('first-contentful-paint') / 1000).toFixed(2)} s`);
     console.log(`total blocking time:        ${audit('total-blocking-time').toFixed(0)} ms`);
+    console.log(`LCP element:                ${lcpElement(report)}`);
+    console.log(`accessibility score:        ${report.categories.accessibility.score.toFixed(2)}   goal 1.00`);
+    for (const failed of failedAccessibility(report)) console.log(`  failing: ${failed}`);
   } finally {
     await service.stop();
     rmSync(clientDir, { recursive: true, force: true });
