@@ -22,8 +22,10 @@ import './theme.css';
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
-  // The home screen's record and code are fetched side by side from the first moment: the record
-  // does not wait for the code, nor the code for the start screen to open the home tab.
+  // The splash picture's record, and the home screen's record and code, are fetched side by side
+  // from the first moment: a record does not wait for its screen's code, nor the code for the start
+  // screen to open the splash or the home tab.
+  sendEarly(client, 'sptu', {});
   sendEarly(client, 'indexTop', {});
   void loadScreen('home').catch(() => undefined);
   void client.restoreKept();
