@@ -1,15 +1,14 @@
 // Lighthouse (12.2.3, mobile) on the served app: performance and accessibility scores, LCP and CLS
 // next to their goals, the element that made the LCP and the accessibility audits that fail. The
-// client is built into a temporary folder and served by the benchmark's own service.
+// client is built and compressed as it ships, and served by the benchmark's own service.
 // LIGHTHOUSE_REPORT=<file> keeps the whole report (JSON) for reading its audits.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { startService } from '../harness.js';
+import { buildShippedClient } from './client-build.js';
 
-const root = new URL('../..', import.meta.url).pathname;
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CHROME_FLAGS =
   '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic';
@@ -82,14 +81,8 @@ function failedAccessibility(report: Report): string[] {
 }
 
 async function main(): Promise<void> {
-  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
+  const clientDir = await buildShippedClient();
   const outDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-lh-'));
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: clientDir, emptyOutDir: true },
-  });
   process.env.CLIENT_DIR = clientDir;
   const service = await startService();
   try {
