@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from '../harness.js';
+import { launchBrowser, phoneContext, startService } from '../harness.js';
 import { buildShippedClient } from './client-build.js';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
@@ -58,8 +58,32 @@ function lighthouse(url: string, outDir: string): Report {
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
 }
 
+/**
+ * The element of the largest contentful paint as the page itself reports it (a start at phone size
+ * in Chromium), for where Lighthouse cannot name it (its element audit fails on some Chromium builds).
+ */
+async function lcpElementInPage(url: string): Promise<string> {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __lcp?: string };
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null; url?: string }) | undefined;
+        const el = last?.element;
+        if (el) w.__lcp = `${Math.round(last.startTime)} ms: ${el.outerHTML.replace(/\s+data-v-\w+=""/g, '').slice(0, 140)}`;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForTimeout(4000);
+    return await page.evaluate(() => (window as unknown as { __lcp?: string }).__lcp ?? 'none');
+  } finally {
+    await browser.close();
+  }
+}
+
 /** The element Lighthouse names as the LCP's, as a short piece of its markup. */
-function lcpElement(report: Report): string {
+function lcpElement(report: Report): string | undefined {
   const audit = report.audits['largest-contentful-paint-element'];
   const first = (items: LcpItem[] | undefined): LcpItem['node'] | undefined => {
     for (const item of items ?? []) {
@@ -69,7 +93,7 @@ function lcpElement(report: Report): string {
     return undefined;
   };
   const node = first(audit?.details?.items);
-  if (!node) return audit ? `not named (audit score ${String(audit.score)})` : 'not in the report';
+  if (!node) return undefined;
   return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 160);
 }
 
@@ -94,7 +118,8 @@ async function main(): Promise<void> {
     console.log(`cumulative layout shift:    ${audit('cumulative-layout-shift').toFixed(3)}   goal ≤ 0.01`);
     console.log(`first contentful paint:     ${(audit('first-contentful-paint') / 1000).toFixed(2)} s`);
     console.log(`total blocking time:        ${audit('total-blocking-time').toFixed(0)} ms`);
-    console.log(`LCP element:                ${lcpElement(report)}`);
+    const element = lcpElement(report) ?? `not named by Lighthouse; in the page at ${await lcpElementInPage(service.origin + '/')}`;
+    console.log(`LCP element:                ${element}`);
     console.log(`accessibility score:        ${report.categories.accessibility.score.toFixed(2)}   goal 1.00`);
     for (const failed of failedAccessibility(report)) console.log(`  failing: ${failed}`);
   } finally {
