@@ -92,17 +92,23 @@ function registerOfflineWorker(): void {
   void registerSW({ immediate: true })().catch(() => undefined);
 }
 
+/** Pictures loading ahead of the screen that draws them, held until they have loaded. */
+const preloading = new Set<HTMLImageElement>();
+
 /**
  * Starts loading a picture that a screen about to open draws first (the splash picture, the largest
- * thing on screen at start), so that it does not wait for that screen to render.
+ * thing on screen at start), so that it does not wait for that screen to render: the screen's own
+ * picture then comes from the browser's memory. The request goes out at once, not after the
+ * screens' first work as a preload link's would.
  */
 function preloadPicture(url: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = url;
-  link.fetchPriority = 'high';
-  document.head.appendChild(link);
+  const img = new Image();
+  img.fetchPriority = 'high';
+  const done = () => preloading.delete(img);
+  img.addEventListener('load', done, { once: true });
+  img.addEventListener('error', done, { once: true });
+  preloading.add(img);
+  img.src = url;
 }
 
 /**
