@@ -19,16 +19,13 @@ import { loadPrefs } from './state/prefs';
 // The brand colours and Vant's theme on them; after Vant's own variables, so that these hold.
 import './theme.css';
 
-/** How long the start waits at most for the splash picture's reply that is under way. */
-const SPLASH_PICTURE_WAIT_MS = 30;
-
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
   // The splash picture's record, and the home screen's record and code, are fetched side by side
   // from the first moment: a record does not wait for its screen's code, nor the code for the start
   // screen to open the splash or the home tab.
-  const splashPicture = sendEarly(client, 'sptu', {}).then((path) => {
+  void sendEarly(client, 'sptu', {}).then((path) => {
     if (path !== undefined) preloadPicture(client.fileAddress('iip', path));
   });
   sendEarly(client, 'indexTop', {});
@@ -61,10 +58,6 @@ async function start(): Promise<void> {
     });
   }
 
-  // The page's head asked for the splash picture before this code arrived, so its reply is usually
-  // here and needs only a few turns to be read: the picture then loads from the first moment, before
-  // the screens' first work. A slower reply is not waited for.
-  await Promise.race([splashPicture, new Promise((resolve) => setTimeout(resolve, SPLASH_PICTURE_WAIT_MS))]);
   createApp(HostRoot, { host }).mount('#app');
   host.openRoot('index', 'index');
   exposeForJourneys(host);
