@@ -71,11 +71,40 @@ function earlyRequests(iip: string | undefined): Plugin {
   };
 }
 
+/** V8's hint, on a script's first line, to compile every function of the script at once. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the entry for eager compilation: it is the code of the first picture and almost all of it
+ * runs at start, so V8 compiles it off the main thread while it downloads instead of function by
+ * function on the main thread at first call. Other files stay lazily compiled.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'gamebox-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own additions to the top of the file: the hint must be its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = COMPILE_ALL + file.code;
+          // The source map, where there is one, moves down by the added line.
+          if (file.map) file.map.mappings = ';' + file.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 // Build-time settings of the client (see README): every value may be overridden by an
 // environment variable of the same name prefixed with VITE_.
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    compileEntryEagerly(),
     earlyRequests(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_IIP),
     // The installable web app: a manifest and a service worker that precaches the whole built client
     // (every screen's code and styles, the app's own pictures) and serves it before the network, so
