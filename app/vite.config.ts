@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyRequestTags } from './src/service/early-links';
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
@@ -58,11 +59,53 @@ function startChunkNamer() {
 /** Requests that belong to the service: never precached, never answered by the app's own files. */
 const SERVICE_PATHS = [/^\/appapi\.php/, /^\/upload\//, /^\/files\//];
 
+/**
+ * Starts the splash picture's request from the page's head, so that the largest picture of the
+ * start does not wait for the app's code to arrive and run (see src/service/early-links.ts).
+ */
+function earlyRequests(iip: string | undefined): Plugin {
+  return {
+    name: 'gamebox-early-requests',
+    apply: 'build',
+    transformIndexHtml: () => earlyRequestTags(iip).map((t) => ({ ...t, injectTo: 'head' as const })),
+  };
+}
+
+/** V8's hint, on a script's first line, to compile every function of the script at once. */
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the entry for eager compilation: it is the code of the first picture and almost all of it
+ * runs at start, so V8 compiles it off the main thread while it downloads instead of function by
+ * function on the main thread at first call. Other files stay lazily compiled.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'gamebox-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite's own additions to the top of the file: the hint must be its first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          file.code = COMPILE_ALL + file.code;
+          // The source map, where there is one, moves down by the added line.
+          if (file.map) file.map.mappings = ';' + file.map.mappings;
+        }
+      },
+    },
+  };
+}
+
 // Build-time settings of the client (see README): every value may be overridden by an
 // environment variable of the same name prefixed with VITE_.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    compileEntryEagerly(),
+    earlyRequests(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_IIP),
     // The installable web app: a manifest and a service worker that precaches the whole built client
     // (every screen's code and styles, the app's own pictures) and serves it before the network, so
     // the app starts and opens every screen without a network. A new build installs beside the
@@ -122,4 +165,4 @@ export default defineConfig({
     },
   },
   server: { proxy: { '/appapi.php': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
-});
+}));

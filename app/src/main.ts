@@ -7,7 +7,7 @@ import { listenBrowserBack, listenNativeBack } from './host/back';
 import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
-import { platform } from './platform';
+import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
 import { createUiServices, showToast } from './host/ui';
 import { loadScreen } from './host/registry';
@@ -22,8 +22,12 @@ import './theme.css';
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
-  // The home screen's record and code are fetched side by side from the first moment: the record
-  // does not wait for the code, nor the code for the start screen to open the home tab.
+  // The splash picture's record, and the home screen's record and code, are fetched side by side
+  // from the first moment: a record does not wait for its screen's code, nor the code for the start
+  // screen to open the splash or the home tab.
+  void sendEarly(client, 'sptu', {}).then((path) => {
+    if (path !== undefined) preloadPicture(client.fileAddress('iip', path));
+  });
   sendEarly(client, 'indexTop', {});
   void loadScreen('home').catch(() => undefined);
   void client.restoreKept();
@@ -57,21 +61,47 @@ async function start(): Promise<void> {
   createApp(HostRoot, { host }).mount('#app');
   host.openRoot('index', 'index');
   exposeForJourneys(host);
-  if (!native) registerOfflineWorker();
+  whenSettled(() => {
+    void loadLazyServices();
+    if (!native) registerOfflineWorker();
+  });
+}
+
+/** Runs `work` once the page has loaded and the start has settled (the browser is idle). */
+function whenSettled(work: () => void): void {
+  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1000));
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /**
  * The service worker that keeps the app's own files for starts without a network (a build only;
  * the development server has none). A new build waits until the app is next started. It is
- * registered once the page has loaded and the start has settled, so that its copying of the whole build does not share the
+ * registered once the start has settled, so that its copying of the whole build does not share the
  * network with the start.
  */
 function registerOfflineWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => void registerSW({ immediate: true })().catch(() => undefined);
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  void registerSW({ immediate: true })().catch(() => undefined);
+}
+
+/** Pictures loading ahead of the screen that draws them, held until they have loaded. */
+const preloading = new Set<HTMLImageElement>();
+
+/**
+ * Starts loading a picture that a screen about to open draws first (the splash picture, the largest
+ * thing on screen at start), so that it does not wait for that screen to render: the screen's own
+ * picture then comes from the browser's memory. The request goes out at once, not after the
+ * screens' first work as a preload link's would.
+ */
+function preloadPicture(url: string): void {
+  const img = new Image();
+  img.fetchPriority = 'high';
+  const done = () => preloading.delete(img);
+  img.addEventListener('load', done, { once: true });
+  img.addEventListener('error', done, { once: true });
+  preloading.add(img);
+  img.src = url;
 }
 
 /**

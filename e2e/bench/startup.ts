@@ -3,19 +3,16 @@
 // splash's countdown is drawn, when the countdown shows 2, when the first home tile is drawn, when
 // the home record is requested against when the home screen's code has arrived, and how many script
 // and style files load before the splash. A plain Vue page is no reference here: the figures are
-// printed next to their goals. The client is built into a temporary folder first.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// printed next to their goals. The client is built and compressed as it ships, into a temporary folder.
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { buildShippedClient } from './client-build.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const CPU_THROTTLING = 4;
 /** Fast 4G as the measurements use it: bytes per second and ms. */
 const NETWORK = { offline: false, latency: 165, downloadThroughput: (8.1e6 / 8) | 0, uploadThroughput: (1.5e6 / 8) | 0 };
-
-const root = new URL('../..', import.meta.url).pathname;
 
 interface StartFigures {
   /** ms from navigation start */
@@ -104,13 +101,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
-  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
-  await build({
-    root: join(root, 'app'),
-    configFile: join(root, 'app', 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: clientDir, emptyOutDir: true, manifest: true },
-  });
+  const clientDir = await buildShippedClient({ manifest: true });
   process.env.CLIENT_DIR = clientDir;
   const homeChunks = homeChunkOf(clientDir);
   const service = await startService();

@@ -1,6 +1,24 @@
 // Placement and animation of windows and frames.
 import type { Rect, Transition } from './types';
 
+/** The longest wait for a drawn frame: a hidden page draws none. */
+const PAINT_WAIT_MS = 500;
+
+/**
+ * Runs `fn` once the browser has drawn what is on the page now (after the next frame's paint), or
+ * after half a second where no frame comes (a hidden page).
+ */
+export function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, PAINT_WAIT_MS);
+}
+
 export const DEFAULT_TRANSITION: Required<Transition> = { kind: 'slide-right', duration: 300 };
 
 /** CSS placement of a rectangle; an 'auto' width or height reaches the window's edge. */

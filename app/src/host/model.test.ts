@@ -67,6 +67,23 @@ describe('windows and frames', () => {
     expect([el.style.top, el.style.right, el.style.height, el.style.width]).toEqual(['44px', '0px', '300px', '']);
   });
 
+  it('should keep a frame opened to stay on top above the frames and groups opened after it', async () => {
+    const t = createTestHost();
+    const win = await t.mount('test/a', { winName: 'w' });
+    win.ctx.host.openFrame('splash', 'test/b', full, undefined, { onTop: true });
+    win.ctx.host.openFrame('f', 'test/b', full);
+    win.ctx.host.openFrameGroup({ name: 'g', rect: full, frames: [{ name: 'g1', screen: 'test/c' }] });
+    await t.flush();
+    expect(t.host.model.windows.at(-1)!.layers.map((l) => l.name)).toEqual(['f', 'g', 'splash']);
+    const z = (sel: string) => Number(document.querySelector<HTMLElement>(sel)!.style.zIndex);
+    expect(z('[data-frame="splash"]')).toBeGreaterThan(Math.max(z('[data-frame="f"]'), z('[data-group="g"]')));
+    // Closed, it leaves the others in their order; a later frame goes on top again.
+    win.ctx.host.closeFrame('splash');
+    win.ctx.host.openFrame('h', 'test/b', full);
+    await t.flush();
+    expect(t.host.model.windows.at(-1)!.layers.map((l) => l.name)).toEqual(['f', 'g', 'h']);
+  });
+
   it('should replace a frame opened again under its name', async () => {
     const t = createTestHost();
     const win = await t.mount('test/a', { winName: 'w' });

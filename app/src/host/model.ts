@@ -110,9 +110,20 @@ export function findGroup(win: WindowEntry, name: string): FrameGroupEntry | und
 }
 
 /** Adds a frame or group on top of the window's layers; one of the same kind and name is taken out and returned. */
+/** Whether the layer stays above the layers opened after it. */
+function isOnTop(layer: Layer): boolean {
+  return layer.kind === 'frame' && layer.inst.options.onTop === true;
+}
+
+/**
+ * Puts the layer at the top of the window, under the frames that stay on top (a frame that stays
+ * on top goes above everything); a layer of the same kind and name is taken out and returned.
+ */
 export function putLayer(win: WindowEntry, layer: Layer): Layer | undefined {
   const replaced = removeLayer(win, layer.kind, layer.name);
-  win.layers.push(layer);
+  const firstOnTop = isOnTop(layer) ? -1 : win.layers.findIndex(isOnTop);
+  if (firstOnTop < 0) win.layers.push(layer);
+  else win.layers.splice(firstOnTop, 0, layer);
   return replaced;
 }
 

@@ -30,6 +30,8 @@ export interface OpenOptions {
   delay?: number;
   transition?: Transition;
   overScrollMode?: 'always' | 'never';
+  /** A frame that stays above the frames and frame groups opened after it in its window (the splash). */
+  onTop?: boolean;
 }
 
 /** A rectangle in CSS pixels; 'auto' fills to the window's edge. */

@@ -48,6 +48,15 @@ async function after(ms: number) {
   await t.flush();
 }
 
+/** Lets time pass until the tab bar reports that it is on screen (its first frame drawn); returns the ms it took. */
+async function untilTabBarShown(): Promise<number> {
+  for (let ms = 0; ms <= 600; ms++) {
+    if (openedGroups().length > 0) return ms;
+    await after(1);
+  }
+  throw new Error('the tab bar never reported that it is shown');
+}
+
 describe('start screen', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
@@ -61,8 +70,10 @@ describe('start screen', () => {
     vi.useRealTimers();
   });
 
-  it('should set the status bar and open the home group at once, the others on their timetable', async () => {
+  it('should set the status bar and open the home group once the tab bar is drawn, the others on their timetable', async () => {
     expect(opsOf('setStatusBar')[0].args).toEqual(['light', '#000']);
+    expect(openedGroups()).toEqual([]);
+    expect(await untilTabBarShown()).toBeLessThan(100);
     // [time since the tab bar was shown, groups open by then]
     const timetable: [number, string[]][] = [
       [0, ['tb1']],
@@ -113,12 +124,15 @@ describe('start screen', () => {
     expect(rootWrapper().find('.tab-bar__raised').attributes('style')).toContain('width: 60px');
   });
 
-  it('should open the splash over the whole window 100 ms after entry', async () => {
-    expect(opsOf('openFrame')).toHaveLength(0);
-    await after(100);
+  it('should open the splash over the whole window at entry, before the groups, and keep it above them', async () => {
     expect(opsOf('openFrame').map((o) => o.args.slice(0, 3))).toEqual([
       ['start-index', 'star/index', { x: 0, y: 0, w: 'auto', h: 'auto' }],
     ]);
+    expect(openedGroups()).toEqual([]);
+    await untilTabBarShown();
+    await after(200);
+    const layers = t.host.model.windows[0].layers.map((l) => l.name);
+    expect(layers).toEqual(['tb1', 'tb2', 'tb3', 'tb4', 'tb5', 'start-index']);
   });
 
   it('should show one group per tab, set the titles and keep the home screen when going back to it', async () => {
@@ -145,6 +159,7 @@ describe('start screen', () => {
   });
 
   it('should override a tab tapped before the 150 ms reset with the home tab', async () => {
+    await untilTabBarShown();
     await after(120);
     await tabItems()[3].trigger('click');
     await t.flush();

@@ -19,8 +19,10 @@ export const TAB_GROUPS: readonly GroupName[] = ['tb1', 'tb2', 'tb3', 'tb4', 'tb
 export const START_TITLE = '排行榜';
 export const TAB_TITLES: Readonly<Partial<Record<number, string>>> = { 1: '排行榜', 2: '返利', 3: '论坛' };
 
-export const SPLASH_DELAY_MS = 100;
-/** The splash frame over the whole window at start. */
+/**
+ * The splash frame over the whole window, opened at entry so that it is the first thing drawn; it
+ * stays above the frame groups that open after it.
+ */
 export const SPLASH_FRAME = 'start-index';
 /** When, after the tab bar is shown, the other groups open. */
 export const GROUP_OPEN_DELAYS: readonly (readonly [GroupName, number])[] = [
@@ -104,7 +106,7 @@ export function tabBarZ(layers: readonly string[], shown: string): number {
 }
 
 export interface Shell {
-  /** Opens the splash over the whole window. */
+  /** Opens the splash over the whole window, above every group. */
   openSplash(): void;
   /** The tab bar is on screen: open the groups on their timetable. */
   tabBarShown(): void;
@@ -116,13 +118,14 @@ export interface Shell {
 
 export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellView): Shell {
   const opened = new Set<GroupName>();
-  /** This screen's layers in opening order (the splash is left out once it has closed). */
+  /** This screen's layers bottom to top as the host stacks them: groups in opening order, under the splash. */
   const layers: string[] = [];
 
   function open(name: GroupName): void {
     if (opened.has(name)) return;
     opened.add(name);
-    layers.push(name);
+    const splash = layers.indexOf(SPLASH_FRAME);
+    layers.splice(splash < 0 ? layers.length : splash, 0, name);
     ctx.host.openFrameGroup(groupOptions(name, sizes), name === RANK_GROUP ? view.rankShown : undefined);
   }
 
@@ -153,7 +156,7 @@ export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellVie
   return {
     openSplash() {
       layers.push(SPLASH_FRAME);
-      ctx.host.openFrame(SPLASH_FRAME, 'star/index', { x: 0, y: 0, w: 'auto', h: 'auto' });
+      ctx.host.openFrame(SPLASH_FRAME, 'star/index', { x: 0, y: 0, w: 'auto', h: 'auto' }, undefined, { onTop: true });
     },
     tabBarShown() {
       open('tb1');

@@ -93,4 +93,5 @@ export type * from './preferences/definitions';
 export type * from './share/definitions';
 export type * from './status-bar/definitions';
 export { HttpFailure, type HttpFailureCode } from './http/failure';
+export { loadLazyServices } from './lazy';
 export type { ListenerHandle } from './errors';

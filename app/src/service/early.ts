@@ -6,9 +6,11 @@ import type { ServiceClient } from './client';
 
 const pending = new Map<RequestName, Promise<unknown>>();
 
-/** Sends `name` now; its reply waits for the first `takeEarly(name)`. */
-export function sendEarly<N extends RequestName>(client: ServiceClient, name: N, values: RequestValues<N>): void {
-  pending.set(name, client.send(name, values));
+/** Sends `name` now; its reply waits for the first `takeEarly(name)`. Returns the reply too (the boot may look at it). */
+export function sendEarly<N extends RequestName>(client: ServiceClient, name: N, values: RequestValues<N>): Promise<ReplyFor<N>> {
+  const reply = client.send(name, values);
+  pending.set(name, reply);
+  return reply;
 }
 
 /** The reply of the early request `name`, once: later calls (a refresh) get undefined and send their own. */

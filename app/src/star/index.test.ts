@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../host/testing';
+import { sendEarly, takeEarly } from '../service/early';
 
 let t: TestHost;
 
@@ -23,6 +24,7 @@ describe('splash', () => {
     t = createTestHost();
   });
   afterEach(() => {
+    takeEarly('sptu'); // an early reply a test left untaken belongs to no later test
     t.dispose();
     vi.useRealTimers();
   });
@@ -78,5 +80,36 @@ describe('splash', () => {
     await after(1000);
     expect(launchPictureRemovals()).toBe(1);
     expect(picture()).toBeUndefined();
+  });
+
+  describe('with the picture asked for at boot', () => {
+    it('should show the early reply when it comes, without asking again', async () => {
+      const SPTU = 'to=sptu&syspt=go';
+      t.http.hold(SPTU);
+      sendEarly(t.client, 'sptu', {});
+      await openSplash();
+      expect(picture()).toBeUndefined();
+      expect(pill()).toBe('3 跳过');
+      t.http.release(
+        t.http.requests.findIndex((r) => r.query === SPTU),
+        JSON.stringify([{ imgurl: 'upload/sptu/a.jpg' }]),
+      );
+      await t.flush();
+      expect(picture()).toBe('http://iip.test/upload/sptu/a.jpg');
+      expect(t.http.sent(SPTU)).toHaveLength(1);
+      await after(500);
+      expect(launchPictureRemovals()).toBe(1);
+    });
+
+    it('should leave the area white when the early request failed, and close as usual', async () => {
+      sendEarly(t.client, 'sptu', {}); // nothing scripted: the request fails as without a network
+      await openSplash();
+      await t.flush();
+      expect(picture()).toBeUndefined();
+      expect(t.http.sent('to=sptu&syspt=go')).toHaveLength(1);
+      await after(3000);
+      expect(splashOpen()).toBe(false);
+      expect(launchPictureRemovals()).toBe(1);
+    });
   });
 });

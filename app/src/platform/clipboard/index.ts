@@ -1,10 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyService, type ServiceMethods } from '../lazy';
 import type { ClipboardService } from './definitions';
-import { NativeClipboard } from './native';
-import { WebClipboard } from './web';
 
 export * from './definitions';
 
+const METHODS: ServiceMethods<ClipboardService> = { write: true };
+
 export function createClipboard(): ClipboardService {
-  return Capacitor.isNativePlatform() ? new NativeClipboard() : new WebClipboard();
+  // Loaded at its first use: nothing of it is needed to start the app.
+  return lazyService<ClipboardService>(
+    () =>
+      Capacitor.isNativePlatform()
+        ? import('./native').then((m) => new m.NativeClipboard())
+        : import('./web').then((m) => new m.WebClipboard()),
+    METHODS,
+  );
 }

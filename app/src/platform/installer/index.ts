@@ -1,10 +1,18 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyService, type ServiceMethods } from '../lazy';
 import type { InstallerService } from './definitions';
-import { NativeInstaller } from './native';
-import { WebInstaller } from './web';
 
 export * from './definitions';
 
+const METHODS: ServiceMethods<InstallerService> = { install: true };
+
 export function createInstaller(): InstallerService {
-  return Capacitor.isNativePlatform() ? new NativeInstaller() : new WebInstaller();
+  // Loaded at its first use: nothing of it is needed to start the app.
+  return lazyService<InstallerService>(
+    () =>
+      Capacitor.isNativePlatform()
+        ? import('./native').then((m) => new m.NativeInstaller())
+        : import('./web').then((m) => new m.WebInstaller()),
+    METHODS,
+  );
 }

@@ -1,10 +1,16 @@
 import { Capacitor } from '@capacitor/core';
+import { lazyService, type ServiceMethods } from '../lazy';
 import type { ShareService } from './definitions';
-import { NativeShare } from './native';
-import { WebShare } from './web';
 
 export * from './definitions';
 
+const METHODS: ServiceMethods<ShareService> = { shareLink: true, openAppLink: true };
+
 export function createShare(): ShareService {
-  return Capacitor.isNativePlatform() ? new NativeShare() : new WebShare();
+  // Loaded at its first use: nothing of it is needed to start the app.
+  return lazyService<ShareService>(
+    () =>
+      Capacitor.isNativePlatform() ? import('./native').then((m) => new m.NativeShare()) : import('./web').then((m) => new m.WebShare()),
+    METHODS,
+  );
 }
