@@ -3,7 +3,7 @@
 // The list scrolls with the screen it sits in (its nearest scrolling ancestor), below whatever the
 // screen draws above it; that offset is followed as the parts above change size. A list with no
 // scrolling ancestor has nothing to follow and draws all its rows.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 
 /** Rows drawn beyond each edge of the view, so a brisk scroll does not show empty space. */
@@ -70,6 +70,9 @@ export function useVirtualRows(options: {
       rangeExtractor: (range: Range) => rangeWith(range, focused.value),
     })),
   );
+
+  // The rows' places are kept from their first reckoning: a new row height reckons them anew.
+  watch(rowHeight, () => virtualizer.value.measure());
 
   // The parts above the list and the row height change the list's place in the scroll area.
   let resizes: ResizeObserver | undefined;
