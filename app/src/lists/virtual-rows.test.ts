@@ -23,13 +23,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function mountList(rows: Row[], onTap: (id: string) => void = () => undefined) {
+function mountList(rows: Row[], onTap: (id: string) => void = () => undefined, keyed = true) {
   const Screen = defineComponent(
     () => () =>
       h('div', { class: 'area', style: 'overflow-y: auto' }, [
         h(
           PagedList<Row>,
-          { rows, rowHeight: `${ROW_PX}px`, virtual: true, rowKey: (row: Row) => row.id },
+          { rows, rowHeight: `${ROW_PX}px`, virtual: true, rowKey: keyed ? (row: Row) => row.id : undefined },
           { default: ({ row }: { row: Row }) => h('div', { class: 'card', onClick: () => onTap(row.id) }, row.id) },
         ),
       ]),
@@ -92,6 +92,17 @@ describe('virtual paged list', () => {
     expect(w.get('.paged-list-box').attributes('style')).toContain(`height: ${20 * ROW_PX}px`);
     expect(shown(w).slice(0, before.length)).toEqual(before);
     expect(shown(w).at(-1)).toBe('g16'); // the new rows below the view are drawn as far as the overscan
+    w.unmount();
+  });
+
+  it('should draw the new records of rows replaced in place, whose keys are their positions', async () => {
+    const rows = shallowReactive(rowsOf(0, 30));
+    const w = mountList(rows, undefined, false);
+    await nextTick();
+    await scrollTo(w, 10 * ROW_PX);
+    rows.splice(0, rows.length, ...rowsOf(500, 30));
+    await nextTick();
+    expect(shown(w)).toEqual(rowsOf(510 - OVERSCAN_ROWS, 5 + 2 * OVERSCAN_ROWS).map((r) => r.id));
     w.unmount();
   });
 
