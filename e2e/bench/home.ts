@@ -5,6 +5,9 @@
 // page, measured in the same browser conditions. The client and the plain list are built into a
 // temporary folder first, so the benchmark runs from a clean checkout.
 //
+// The scroll down the list is the same for both: THROUGH_FRAMES frames of THROUGH_STEP px from the
+// top. The app draws only the cards near the view; the plain list keeps every card in the page.
+//
 // BENCH_HOME_ROUNDS=n measures n rounds and prints each figure's median (the machine's load is
 // printed with each round, so a figure taken under load can be told apart). BENCH_PROFILE=<file>
 // adds a CPU profile of the first round's paging phase (written to the file, its heaviest functions
@@ -23,8 +26,9 @@ const CPU_THROTTLING = 4;
 const SCROLL_STEP = 60;
 /** Paging stops when the list has not grown for this long after reaching its bottom. */
 const IDLE_MS = 4000;
-/** Scroll step per frame of the scroll through the whole list (px). */
+/** Scroll step per frame of the scroll down the list (px), and its length in frames (about 530 cards). */
 const THROUGH_STEP = 40;
+const THROUGH_FRAMES = 1200;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_HOME_ROUNDS ?? 1));
 const GOAL_HEAP_RATIO = 1.5;
 const GOAL_FRAME_P95 = 16.7;
@@ -178,8 +182,12 @@ function pageByScrolling(args: { target: number; step: number; idleMs: number })
   });
 }
 
-/** Runs in the page: scrolls the element of `selector` from its top to its bottom once, recording frame deltas. */
-function scrollThrough(args: { selector: string; step: number }): Promise<number[]> {
+/**
+ * Runs in the page: scrolls the element of `selector` down from its top for `frames` frames (or to
+ * its bottom), recording frame deltas. A bounded length keeps the fully drawn plain list, whose
+ * frames are slow, from taking most of the benchmark.
+ */
+function scrollThrough(args: { selector: string; step: number; frames: number }): Promise<number[]> {
   const area = document.querySelector<HTMLElement>(args.selector)!;
   area.scrollTop = 0;
   const frames: number[] = [];
@@ -188,7 +196,7 @@ function scrollThrough(args: { selector: string; step: number }): Promise<number
     const frame = (now: number) => {
       if (last) frames.push(now - last);
       last = now;
-      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
+      if (frames.length >= args.frames || area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
         resolve(frames);
         return;
       }
@@ -254,7 +262,11 @@ async function measureApp(browser: Browser, origin: string, profile: string | un
       console.log(`CPU profile of the paging phase in ${profile}; most self time:`);
       for (const line of heaviest(got, 25)) console.log(line);
     }
-    const through = await page.evaluate(scrollThrough, { selector: '[data-frame="tb1-a"] .host-screen', step: THROUGH_STEP });
+    const through = await page.evaluate(scrollThrough, {
+      selector: '[data-frame="tb1-a"] .host-screen',
+      step: THROUGH_STEP,
+      frames: THROUGH_FRAMES,
+    });
     await nextFrames(page);
     const cardsDrawn = await page.locator('[data-test="all"] .game-list-card').count();
     const heap = await heapAfterGc(cdp);
@@ -279,7 +291,7 @@ async function measurePlain(browser: Browser, origin: string, cards: number): Pr
     await page.evaluate((count) => window.drawPlainList(count), cards);
     await nextFrames(page);
     const heap = (await heapAfterGc(cdp)) - before;
-    const through = await page.evaluate(scrollThrough, { selector: '.plain-scroll', step: THROUGH_STEP });
+    const through = await page.evaluate(scrollThrough, { selector: '.plain-scroll', step: THROUGH_STEP, frames: THROUGH_FRAMES });
     return { heap, through };
   } finally {
     await close();
@@ -300,7 +312,7 @@ function printRound(r: Round, n: number): void {
   const { app, plain } = r;
   console.log(
     `round ${n}: load ${load(r)}; ${app.cards} cards; first card ${ms(app.firstCard)}; page ${ms(median(app.appendTimes))}; ` +
-      `p95 paging ${ms(percentile(app.frames, 95))}, whole list ${ms(percentile(app.through, 95))} (plain ${ms(percentile(plain.through, 95))}); ` +
+      `p95 paging ${ms(percentile(app.frames, 95))}, down the list ${ms(percentile(app.through, 95))} (plain ${ms(percentile(plain.through, 95))}); ` +
       `heap ${mb(app.cardsHeap)} (plain ${mb(plain.heap)}, ${(app.cardsHeap / plain.heap).toFixed(2)}×)`,
   );
 }
@@ -328,7 +340,7 @@ function printSummary(rounds: Round[], reachable: { pages: number; cards: number
     `scroll frame p95 while paging:    ${ms(paging)} (median ${ms(of((r) => median(r.app.frames)))}); goal ≤ ${GOAL_FRAME_P95} ms: ${goal(paging)}`,
   );
   console.log(
-    `scroll frame p95, whole list:     ${ms(through)} (median ${ms(of((r) => median(r.app.through)))}); goal ≤ ${GOAL_FRAME_P95} ms: ${goal(through)}`,
+    `scroll frame p95, down the list:  ${ms(through)} (median ${ms(of((r) => median(r.app.through)))}); goal ≤ ${GOAL_FRAME_P95} ms: ${goal(through)}`,
   );
   console.log(`  plain list, same scroll:        ${ms(p95((r) => r.plain.through))} (median ${ms(of((r) => median(r.plain.through)))})`);
   console.log(`JS heap after GC, paged:          ${mb(of((r) => r.app.heap))} (${mb(of((r) => r.app.heapBefore))} before paging)`);
