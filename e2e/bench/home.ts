@@ -1,12 +1,23 @@
 // Home screen benchmark: loads the app in Chromium at phone size with 4× CPU throttling, pages
 // "全部游戏" by scrolling as a player would, and prints the time to the first card, the time per
-// appended page, the scroll frame times and the JS heap. The client is built into a temporary
-// folder first, so the benchmark runs from a clean checkout. BENCH_PROFILE=<file> adds a CPU profile
-// of the paging phase (written to the file, its heaviest functions printed).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
+// appended page, the scroll frame times and the JS heap, next to a plain list of the same cards:
+// a plain Vue `v-for` of the card's markup with the same styles (plain-list/), every card in the
+// page, measured in the same browser conditions. The client and the plain list are built into a
+// temporary folder first, so the benchmark runs from a clean checkout.
+//
+// The scroll down the list is the same for both: THROUGH_FRAMES frames of THROUGH_STEP px from the
+// top. The app draws only the cards near the view; the plain list keeps every card in the page.
+//
+// BENCH_HOME_ROUNDS=n measures n rounds and prints each figure's median (the machine's load is
+// printed with each round, so a figure taken under load can be told apart). BENCH_PROFILE=<file>
+// adds a CPU profile of the first round's paging phase (written to the file, its heaviest functions
+// printed).
+import { readFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir, cpus } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build, type Plugin } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
 
 const TARGET_CARDS = Number(process.env.BENCH_HOME_CARDS ?? 2000);
@@ -15,6 +26,12 @@ const CPU_THROTTLING = 4;
 const SCROLL_STEP = 60;
 /** Paging stops when the list has not grown for this long after reaching its bottom. */
 const IDLE_MS = 4000;
+/** Scroll step per frame of the scroll down the list (px), and its length in frames (about 530 cards). */
+const THROUGH_STEP = 40;
+const THROUGH_FRAMES = 1200;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_HOME_ROUNDS ?? 1));
+const GOAL_HEAP_RATIO = 1.5;
+const GOAL_FRAME_P95 = 16.7;
 
 /** With BENCH_PROFILE=file.cpuprofile, the paging phase is CPU-profiled and the heaviest functions printed. */
 const PROFILE_FILE = process.env.BENCH_PROFILE;
@@ -73,6 +90,47 @@ async function buildClient(outDir: string): Promise<void> {
   });
 }
 
+/** The inline `<style>` blocks of an HTML or Vue file, and the files its `<style src>` blocks name. */
+function stylesOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/<style([^>]*)>([\s\S]*?)<\/style>/g)].map(([, attrs, body]) => {
+    const src = /\bsrc="([^"]+)"/.exec(attrs)?.[1];
+    return src ? readFileSync(resolve(dirname(file), src), 'utf8') : body;
+  });
+}
+
+/**
+ * The styles of the plain list: the app page's own (root text size, fonts), its colours, and every
+ * style of the app's game list card, taken from their files at each build so they stay the same.
+ */
+function plainListCss(): Plugin {
+  const id = 'virtual:plain-list.css';
+  return {
+    name: 'plain-list-css',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (loaded) =>
+      loaded === `\0${id}`
+        ? [
+            ...stylesOf(join(root, 'app', 'index.html')),
+            readFileSync(join(root, 'app', 'src', 'theme.css'), 'utf8'),
+            ...stylesOf(join(root, 'app', 'src', 'lists', 'cards', 'GameListCard.vue')),
+          ].join('\n')
+        : undefined,
+  };
+}
+
+/** Builds the plain list's page into `outDir` (served by the service beside the client). */
+async function buildPlainList(outDir: string): Promise<void> {
+  await build({
+    root: join(root, 'e2e', 'bench', 'plain-list'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), plainListCss()],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
 /** Records in the page when the first card of all games shows, counted from navigation start. */
 function watchFirstCard(): void {
   const w = window as unknown as { __firstCard?: number };
@@ -85,29 +143,14 @@ function watchFirstCard(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** Runs in the page: scrolls the home screen down frame by frame, paging it, until `target` cards. */
+/**
+ * Runs in the page: scrolls the home screen down frame by frame, paging it, until `target` cards.
+ * The cards are counted from the list's own row count (only those near the view are drawn).
+ */
 function pageByScrolling(args: { target: number; step: number; idleMs: number }): Promise<PagingFigures> {
   const area = document.querySelector<HTMLElement>('[data-frame="tb1-a"] .host-screen')!;
-  const list = area.querySelector('[data-test="all"]')!;
-  // Counted from the list's changes rather than by a query over all cards in every frame, which
-  // would itself cost more the longer the list grows.
-  const cardsIn = (node: Node): number =>
-    node instanceof Element ? (node.matches('.game-list-card') ? 1 : node.querySelectorAll('.game-list-card').length) : 0;
-  let shown = list.querySelectorAll('.game-list-card').length;
-  const counter = new MutationObserver((records) => {
-    for (const r of records) {
-      r.addedNodes.forEach((n) => (shown += cardsIn(n)));
-      r.removedNodes.forEach((n) => (shown -= cardsIn(n)));
-    }
-  });
-  counter.observe(list, { childList: true, subtree: true });
-  const cards = () => {
-    counter.takeRecords().forEach((r) => {
-      r.addedNodes.forEach((n) => (shown += cardsIn(n)));
-      r.removedNodes.forEach((n) => (shown -= cardsIn(n)));
-    });
-    return shown;
-  };
+  const list = area.querySelector<HTMLElement>('[data-test="all"] .paged-list')!;
+  const cards = () => Number(list.dataset.rows ?? 0);
   const frames: number[] = [];
   const appendTimes: number[] = [];
   let count = cards();
@@ -126,7 +169,6 @@ function pageByScrolling(args: { target: number; step: number; idleMs: number })
       const atBottom = area.scrollHeight - area.scrollTop - area.clientHeight <= 50;
       if (atBottom && arrivedAt === undefined) arrivedAt = now;
       if (count >= args.target || (arrivedAt !== undefined && now - arrivedAt > args.idleMs)) {
-        counter.disconnect();
         resolve({ cards: count, appendTimes, frames });
         return;
       }
@@ -140,9 +182,13 @@ function pageByScrolling(args: { target: number; step: number; idleMs: number })
   });
 }
 
-/** Runs in the page: scrolls the whole list back up and down once, recording frame deltas. */
-function scrollThrough(step: number): Promise<number[]> {
-  const area = document.querySelector<HTMLElement>('[data-frame="tb1-a"] .host-screen')!;
+/**
+ * Runs in the page: scrolls the element of `selector` down from its top for `frames` frames (or to
+ * its bottom), recording frame deltas. A bounded length keeps the fully drawn plain list, whose
+ * frames are slow, from taking most of the benchmark.
+ */
+function scrollThrough(args: { selector: string; step: number; frames: number }): Promise<number[]> {
+  const area = document.querySelector<HTMLElement>(args.selector)!;
   area.scrollTop = 0;
   const frames: number[] = [];
   let last = 0;
@@ -150,98 +196,50 @@ function scrollThrough(step: number): Promise<number[]> {
     const frame = (now: number) => {
       if (last) frames.push(now - last);
       last = now;
-      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
+      if (frames.length >= args.frames || area.scrollTop + area.clientHeight >= area.scrollHeight - 1) {
         resolve(frames);
         return;
       }
-      area.scrollTop += step;
+      area.scrollTop += args.step;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
 }
 
-interface PlainGame {
-  gmname: string;
-  gmlogo: string;
-  gmjs: string;
-  mybq?: string;
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-/** The games of the first `count` cards of "全部游戏", fetched page by page from the service. */
-async function firstGames(origin: string, count: number): Promise<PlainGame[]> {
-  const games: PlainGame[] = [];
-  for (let page = 1; games.length < count; page++) {
-    const reply = (await fetch(`${origin}/appapi.php?op=openallgm&allgm=go${page > 1 ? `&pages=${page}` : ''}`).then((r) => r.json())) as {
-      allgm?: PlainGame[];
-      pagecount: number;
-    };
-    games.push(...(reply.allgm ?? []));
-    if (page >= reply.pagecount || !reply.allgm?.length) break;
-  }
-  return games.slice(0, count);
-}
-
-/** Runs in the page: draws the same cards as a plain list (markup only, no framework) and returns. */
-function drawPlainList(args: { games: PlainGame[]; origin: string }): void {
-  const list = document.createElement('div');
-  list.style.cssText = 'height:100vh;overflow:auto';
-  const escape = (t: string) => t.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  list.innerHTML = args.games
-    .map(
-      (g) =>
-        `<div class="game-list-card" style="content-visibility:auto;contain-intrinsic-size:auto 90px;height:90px;display:flex">` +
-        `<img src="${args.origin}/${escape(g.gmlogo)}" loading="lazy" width="65" height="65" alt="">` +
-        `<div><div><span>${escape(g.gmname)}</span><span>${escape(g.mybq || 'BT')}</span></div>` +
-        `<div><span>送满V</span><span>元宝1:100</span></div><p>${escape(g.gmjs)}</p></div><span>下载</span></div>`,
-    )
-    .join('');
-  document.body.append(list);
-}
-
-/** The JS heap (after GC) that a plain page spends on the same cards: the reference of the app's list. */
-async function plainListHeap(browser: Awaited<ReturnType<typeof launchBrowser>>, origin: string, cards: number): Promise<number> {
-  const games = await firstGames(origin, cards);
+async function throttledPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
   const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.addInitScript('globalThis.__name = (fn) => fn;');
-    await page.goto(`${origin}/appapi.php?to=sptu&syspt=go`);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    await page.evaluate(drawPlainList, { games, origin });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await cdp.send('HeapProfiler.collectGarbage');
-    const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return after.usedSize - before.usedSize;
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  // tsx keeps function names with a helper that the page lacks; the functions sent to the page need it.
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  return { page, cdp, close: () => context.close() };
 }
 
-async function main(): Promise<void> {
-  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
-  await buildClient(clientDir);
-  process.env.CLIENT_DIR = clientDir;
-  // The benchmark's own service seeds a catalogue large enough for the list it pages through.
-  process.env.SEED_GAMES ??= String(Math.min(5000, TARGET_CARDS));
-  const service = await startService();
-  const browser = await launchBrowser();
-  try {
-    const pages = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`).then(
-      (r) => r.json() as Promise<{ pagecount: number; allgm: unknown[] }>,
-    );
-    const reachable = pages.pagecount * pages.allgm.length;
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    // tsx keeps function names with a helper that the page lacks; the functions sent to the page need it.
-    await page.addInitScript('globalThis.__name = (fn) => fn;');
-    await page.addInitScript(watchFirstCard);
+interface AppFigures extends PagingFigures {
+  firstCard: number;
+  through: number[];
+  /** Heap after GC once paged, and what it grew by from before paging (the cards). */
+  heap: number;
+  cardsHeap: number;
+  heapBefore: number;
+  cardsDrawn: number;
+}
 
-    await page.goto(service.origin + '/');
+/** The app: opened, paged to the target by scrolling, scrolled through, its heap taken. */
+async function measureApp(browser: Browser, origin: string, profile: string | undefined): Promise<AppFigures> {
+  const { page, cdp, close } = await throttledPage(browser);
+  try {
+    await page.addInitScript(watchFirstCard);
+    await page.goto(origin + '/');
     await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, undefined, {
       timeout: 60_000,
     });
@@ -252,44 +250,130 @@ async function main(): Promise<void> {
       .catch(() => undefined);
     await page.locator('[data-frame="start-index"]').waitFor({ state: 'detached', timeout: 10_000 });
 
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heapBefore = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    if (PROFILE_FILE) {
+    const heapBefore = await heapAfterGc(cdp);
+    if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
     const paging = await page.evaluate(pageByScrolling, { target: TARGET_CARDS, step: SCROLL_STEP, idleMs: IDLE_MS });
-    if (PROFILE_FILE) {
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-      writeFileSync(PROFILE_FILE, JSON.stringify(profile));
-      console.log(`CPU profile of the paging phase in ${PROFILE_FILE}; most self time:`);
-      for (const line of heaviest(profile, 25)) console.log(line);
+    if (profile) {
+      const { profile: got } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      writeFileSync(profile, JSON.stringify(got));
+      console.log(`CPU profile of the paging phase in ${profile}; most self time:`);
+      for (const line of heaviest(got, 25)) console.log(line);
     }
-    const through = await page.evaluate(scrollThrough, 40);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+    const through = await page.evaluate(scrollThrough, {
+      selector: '[data-frame="tb1-a"] .host-screen',
+      step: THROUGH_STEP,
+      frames: THROUGH_FRAMES,
+    });
+    await nextFrames(page);
+    const cardsDrawn = await page.locator('[data-test="all"] .game-list-card').count();
+    const heap = await heapAfterGc(cdp);
+    return { ...paging, firstCard, through, heap, heapBefore, cardsHeap: heap - heapBefore, cardsDrawn };
+  } finally {
+    await close();
+  }
+}
 
-    console.log(`home screen, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×`);
-    if (paging.cards < TARGET_CARDS) {
-      console.log(
-        `note: the seeded list of all games ends at ${pages.pagecount} pages (about ${reachable} cards); ` +
-          `measured up to ${paging.cards} cards instead of ${TARGET_CARDS}`,
-      );
+interface PlainFigures {
+  heap: number;
+  through: number[];
+}
+
+/** The plain list of the same `cards`: the heap (after GC) it adds to its page, and a scroll through it. */
+async function measurePlain(browser: Browser, origin: string, cards: number): Promise<PlainFigures> {
+  const { page, cdp, close } = await throttledPage(browser);
+  try {
+    await page.goto(`${origin}/bench-plain/index.html`);
+    await page.waitForFunction(() => typeof window.drawPlainList === 'function');
+    const before = await heapAfterGc(cdp);
+    await page.evaluate((count) => window.drawPlainList(count), cards);
+    await nextFrames(page);
+    const heap = (await heapAfterGc(cdp)) - before;
+    const through = await page.evaluate(scrollThrough, { selector: '.plain-scroll', step: THROUGH_STEP, frames: THROUGH_FRAMES });
+    return { heap, through };
+  } finally {
+    await close();
+  }
+}
+
+interface Round {
+  app: AppFigures;
+  plain: PlainFigures;
+  /** One-minute load average of the machine before and after the round, and its processor count. */
+  load: [number, number];
+}
+
+const median = (values: number[]) => percentile(values, 50);
+const load = (r: Round) => `${r.load[0].toFixed(2)} → ${r.load[1].toFixed(2)}`;
+
+function printRound(r: Round, n: number): void {
+  const { app, plain } = r;
+  console.log(
+    `round ${n}: load ${load(r)}; ${app.cards} cards; first card ${ms(app.firstCard)}; page ${ms(median(app.appendTimes))}; ` +
+      `p95 paging ${ms(percentile(app.frames, 95))}, down the list ${ms(percentile(app.through, 95))} (plain ${ms(percentile(plain.through, 95))}); ` +
+      `heap ${mb(app.cardsHeap)} (plain ${mb(plain.heap)}, ${(app.cardsHeap / plain.heap).toFixed(2)}×)`,
+  );
+}
+
+function printSummary(rounds: Round[], reachable: { pages: number; cards: number }): void {
+  const of = (f: (r: Round) => number) => median(rounds.map(f));
+  const cards = of((r) => r.app.cards);
+  const label = rounds.length > 1 ? `medians of ${rounds.length} rounds` : 'one round';
+  console.log(`\nhome screen, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×, ${label}; ${cpus().length} processors`);
+  console.log(`machine load (1 min) per round:   ${rounds.map(load).join('; ')}`);
+  if (cards < TARGET_CARDS) {
+    console.log(
+      `note: the seeded list of all games ends at ${reachable.pages} pages (about ${reachable.cards} cards); ` +
+        `measured up to ${cards} cards instead of ${TARGET_CARDS}`,
+    );
+  }
+  console.log(`cards in the list:                ${cards} (${of((r) => r.app.cardsDrawn)} drawn at a time; the plain list draws all)`);
+  console.log(`time to first card:               ${ms(of((r) => r.app.firstCard))} (from navigation start)`);
+  console.log(`time per appended page (median):  ${ms(of((r) => median(r.app.appendTimes)))}`);
+  const p95 = (f: (r: Round) => number[]) => of((r) => percentile(f(r), 95));
+  const goal = (v: number) => (v <= GOAL_FRAME_P95 ? 'met' : 'missed');
+  const paging = p95((r) => r.app.frames);
+  const through = p95((r) => r.app.through);
+  console.log(
+    `scroll frame p95 while paging:    ${ms(paging)} (median ${ms(of((r) => median(r.app.frames)))}); goal ≤ ${GOAL_FRAME_P95} ms: ${goal(paging)}`,
+  );
+  console.log(
+    `scroll frame p95, down the list:  ${ms(through)} (median ${ms(of((r) => median(r.app.through)))}); goal ≤ ${GOAL_FRAME_P95} ms: ${goal(through)}`,
+  );
+  console.log(`  plain list, same scroll:        ${ms(p95((r) => r.plain.through))} (median ${ms(of((r) => median(r.plain.through)))})`);
+  console.log(`JS heap after GC, paged:          ${mb(of((r) => r.app.heap))} (${mb(of((r) => r.app.heapBefore))} before paging)`);
+  const ratio = of((r) => r.app.cardsHeap / r.plain.heap);
+  console.log(`JS heap of the cards:             ${mb(of((r) => r.app.cardsHeap))} (grown while paging)`);
+  console.log(`  plain list of the same cards:   ${mb(of((r) => r.plain.heap))} (a plain Vue v-for of every card, records included)`);
+  console.log(
+    `  the app's cards against it:     ${ratio.toFixed(2)}×; goal ≤ ${GOAL_HEAP_RATIO}×: ${ratio <= GOAL_HEAP_RATIO ? 'met' : 'missed'}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-client-'));
+  await buildClient(clientDir);
+  await buildPlainList(join(clientDir, 'bench-plain'));
+  process.env.CLIENT_DIR = clientDir;
+  // The benchmark's own service seeds a catalogue large enough for the list it pages through.
+  process.env.SEED_GAMES ??= String(Math.min(5000, TARGET_CARDS));
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    const pages = await fetch(`${service.origin}/appapi.php?op=openallgm&allgm=go`).then(
+      (r) => r.json() as Promise<{ pagecount: number; allgm: unknown[] }>,
+    );
+    const rounds: Round[] = [];
+    for (let n = 1; n <= ROUNDS; n++) {
+      const startLoad = loadavg()[0];
+      const app = await measureApp(browser, service.origin, n === 1 ? PROFILE_FILE : undefined);
+      const plain = await measurePlain(browser, service.origin, app.cards);
+      rounds.push({ app, plain, load: [startLoad, loadavg()[0]] });
+      printRound(rounds[rounds.length - 1], n);
     }
-    console.log(`cards shown:                      ${paging.cards}`);
-    console.log(`time to first card:               ${ms(firstCard)} (from navigation start)`);
-    console.log(`time per appended page (median):  ${ms(percentile(paging.appendTimes, 50))} over ${paging.appendTimes.length} pages`);
-    console.log(
-      `scroll frame while paging:        median ${ms(percentile(paging.frames, 50))}, p95 ${ms(percentile(paging.frames, 95))} (${paging.frames.length} frames)`,
-    );
-    console.log(
-      `scroll frame over the full list:  median ${ms(percentile(through, 50))}, p95 ${ms(percentile(through, 95))} (${through.length} frames)`,
-    );
-    const plain = await plainListHeap(browser, service.origin, paging.cards);
-    console.log(`JS heap after GC:                 ${mb(heap.usedSize)} used of ${mb(heap.totalSize)}`);
-    const cardsHeap = heap.usedSize - heapBefore.usedSize;
-    console.log(`JS heap of the cards:             ${mb(cardsHeap)} (grown from ${mb(heapBefore.usedSize)} before paging)`);
-    console.log(`plain list of the same cards:     ${mb(plain)}; the app's cards at ${(cardsHeap / plain).toFixed(2)}× (goal ≤ 1.5×)`);
+    printSummary(rounds, { pages: pages.pagecount, cards: pages.pagecount * pages.allgm.length });
   } finally {
     await browser.close();
     await service.stop();

@@ -26,27 +26,44 @@ describe('home screen', () => {
   });
 
   it('should page the list of all games when scrolled to its bottom', async () => {
-    const cards = home().locator('[data-test="all"] .game-list-card');
-    const before = await cards.count();
+    // Only the cards near the view are drawn: the list's row count tells how many it holds.
+    const list = home().locator('[data-test="all"] .paged-list');
+    const rows = async () => Number(await list.getAttribute('data-rows'));
+    const before = await rows();
+    expect(before).toBeGreaterThan(0);
     await home()
       .locator('.host-screen')
       .first()
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(rows, { timeout: 10_000 }).toBeGreaterThan(before);
+    const last = home().locator(`[data-test="all"] [data-index="${before}"] .game-list-card`);
+    await last.waitFor({ timeout: 5000 });
+    expect(await home().locator('[data-test="all"] .game-list-card').count()).toBeLessThan(await rows());
     await screenshot(page, 'home-2-all-games');
   });
 
-  it('should open the detail window of a tapped game card', async () => {
-    const card = home().locator('[data-test="all"] .game-list-card').nth(1);
+  it('should open the detail window of a tapped game card, and come back to the same place', async () => {
+    const area = home().locator('.host-screen').first();
+    // Back up from the bottom: the cards drawn there give way to those of the top again.
+    await area.evaluate((el) => el.scrollTo(0, 0));
+    const card = home().locator('[data-test="all"] [data-index="1"] .game-list-card');
     const name = (await card.locator('.name').textContent())?.trim();
     expect(name).toBeTruthy();
+    expect(await card.getAttribute('role')).toBe('button');
     const ids = await page.evaluate(async () => {
       const res = await fetch('/appapi.php?op=openallgm&allgm=go');
       return ((await res.json()) as { allgm: { id: string }[] }).allgm.map((g) => g.id);
     });
     await card.click();
+    const scrolled = await area.evaluate((el) => el.scrollTop);
     const win = page.locator(`[data-window="game-xqs${ids[1]}"]`);
     await win.waitFor({ timeout: 10_000 });
     await screenshot(page, 'home-3-detail');
+
+    await page.goBack();
+    await win.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect((await card.locator('.name').textContent())?.trim()).toBe(name);
+    await expect.poll(() => card.isVisible()).toBe(true);
   });
 });
