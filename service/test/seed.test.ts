@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
@@ -15,6 +16,7 @@ import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.
 import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
+import { LOGO_WIDTHS, logoVariantPath } from '../src/seed/variants.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;
@@ -105,6 +107,15 @@ describe('seedIfEmpty on SQLite', () => {
     expect([...readFileSync(join(dataDir, 'files', paths[0].path)).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     const banner = paths.find((p) => p.path.startsWith('upload/gmbanner/'))!;
     expect(readFileSync(join(dataDir, 'files', banner.path), 'utf8')).toMatch(/^<svg[\s\S]*Noto Sans CJK SC[\s\S]*<\/svg>\n$/);
+  });
+
+  it('should write WebP copies of every logo at each width the client draws, beside the original', async () => {
+    const logos = await rows<{ path: string }>(db, sql`select gmlogo as path from games`);
+    const copies = logos.flatMap((l) => LOGO_WIDTHS.map((width) => ({ width, path: logoVariantPath(l.path, width) })));
+    expect(copies.filter((c) => !existsSync(join(dataDir, 'files', c.path)))).toEqual([]);
+    for (const { width, path } of copies.slice(0, LOGO_WIDTHS.length)) {
+      expect(await sharp(readFileSync(join(dataDir, 'files', path))).metadata()).toMatchObject({ format: 'webp', width, height: width });
+    }
   });
 
   it('should rank 100 games in each ranking so that the pages number 1–15, 16–29, 30–44 … 90–100', async () => {
