@@ -66,6 +66,27 @@ describe('pictures loaded when they are about to be seen', () => {
     expect([src('tab-0', 'far'), src('tab-1', 'far')]).toEqual([null, '/up/far.png']);
   });
 
+  it('should load an eager picture as soon as its frame shows, near the view or not', async () => {
+    const Eager = defineComponent(
+      () => () => h('div', [withDirectives(h('img', { alt: '' }), [[vPicture, { src: '/up/first.png', eager: true }]])]),
+    );
+    registerScreen('test/eager', Eager);
+    t = createTestHost();
+    setInView(() => false);
+    const { ctx } = await t.mount('test/a');
+    ctx.host.openFrameGroup({
+      name: 'tabs',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+      frames: FRAMES.map((name) => ({ name, screen: 'test/eager' })),
+    });
+    await t.flush();
+    const src = (name: string) => document.querySelector(`[data-frame="${name}"] img`)!.getAttribute('src');
+    expect([src('tab-0'), src('tab-1')]).toEqual(['/up/first.png', null]);
+    ctx.host.setFrameGroupIndex('tabs', 1);
+    await t.flush();
+    expect(src('tab-1')).toBe('/up/first.png');
+  });
+
   it('should load a picture outside any screen at once, and show a new picture at once where the old one was loaded', async () => {
     const Swap = defineComponent({
       props: { which: { type: String, required: true } },

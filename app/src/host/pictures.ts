@@ -14,6 +14,8 @@ export interface PictureSource {
   sizes?: string;
   /** Shown when the picture itself cannot be had either (a missing file). */
   fallback?: string;
+  /** Loads as soon as its screen shows, without waiting to be near the view: the picture the player sees first. */
+  eager?: boolean;
 }
 
 /** How far past the visible part of a scroll area pictures are loaded ahead: one more screenful below, half of one above. */
@@ -21,8 +23,17 @@ export const AHEAD_MARGIN = '50% 0px 100% 0px';
 
 interface PictureState {
   source: PictureSource;
+  /** Within the scroll area's view and the screenful ahead of it. */
   near: boolean;
+  /** Within the view itself. */
+  inView: boolean;
   loaded: boolean;
+}
+
+/** Pictures ahead of the view load once the browser is idle, so the ones in view go first. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 200);
 }
 
 const states = new WeakMap<HTMLImageElement, PictureState>();
@@ -33,6 +44,7 @@ export class PictureArea {
   private shown: boolean;
   private observer: IntersectionObserver | null = null;
   private readonly waiting = new Set<HTMLImageElement>();
+  private readonly ahead = new Set<HTMLImageElement>();
   private element: Element | null = null;
 
   constructor(shown: boolean) {
@@ -55,8 +67,9 @@ export class PictureArea {
 
   add(img: HTMLImageElement): void {
     this.waiting.add(img);
-    if (typeof IntersectionObserver === 'undefined') {
-      states.get(img)!.near = true;
+    const state = states.get(img)!;
+    if (state.source.eager || typeof IntersectionObserver === 'undefined') {
+      state.near = state.inView = true;
       this.consider(img);
       return;
     }
@@ -65,6 +78,7 @@ export class PictureArea {
 
   remove(img: HTMLImageElement): void {
     this.waiting.delete(img);
+    this.ahead.delete(img);
     this.observer?.unobserve(img);
   }
 
@@ -72,6 +86,7 @@ export class PictureArea {
     this.observer?.disconnect();
     this.observer = null;
     this.waiting.clear();
+    this.ahead.clear();
     this.bind(null);
   }
 
@@ -84,11 +99,14 @@ export class PictureArea {
   }
 
   private onIntersect(entries: IntersectionObserverEntry[]): void {
+    const view = this.element?.getBoundingClientRect();
     for (const entry of entries) {
       const img = entry.target as HTMLImageElement;
       const state = states.get(img);
       if (!state) continue;
       state.near = entry.isIntersecting;
+      // A scroll area not laid out (no height) cannot tell the view from what is ahead of it.
+      state.inView = entry.isIntersecting && (!view || view.height === 0 || overlaps(entry.intersectionRect, view));
       this.consider(img);
     }
   }
@@ -96,9 +114,23 @@ export class PictureArea {
   private consider(img: HTMLImageElement): void {
     const state = states.get(img);
     if (!state || !state.near || !this.shown) return;
-    this.remove(img);
-    load(img, state);
+    if (state.inView) {
+      this.remove(img);
+      load(img, state);
+    } else if (!this.ahead.has(img)) {
+      this.ahead.add(img);
+      whenIdle(() => {
+        if (this.ahead.delete(img) && state.near && this.shown) {
+          this.remove(img);
+          load(img, state);
+        }
+      });
+    }
   }
+}
+
+function overlaps(a: DOMRectReadOnly, b: DOMRectReadOnly): boolean {
+  return a.width > 0 && a.height > 0 && a.bottom > b.top && a.top < b.bottom && a.right > b.left && a.left < b.right;
 }
 
 /** The picture area around `el`: the nearest ancestor bound to one. */
@@ -141,7 +173,7 @@ function onError(event: Event): void {
 }
 
 function sameSource(a: PictureSource, b: PictureSource): boolean {
-  return a.src === b.src && a.srcset === b.srcset && a.sizes === b.sizes && a.fallback === b.fallback;
+  return a.src === b.src && a.srcset === b.srcset && a.sizes === b.sizes && a.fallback === b.fallback && a.eager === b.eager;
 }
 
 /**
@@ -150,7 +182,7 @@ function sameSource(a: PictureSource, b: PictureSource): boolean {
  */
 export const vPicture: ObjectDirective<HTMLImageElement, PictureSource> = {
   mounted(img, binding) {
-    const state: PictureState = { source: binding.value, near: false, loaded: false };
+    const state: PictureState = { source: binding.value, near: false, inView: false, loaded: false };
     states.set(img, state);
     img.addEventListener('error', onError);
     const area = areaAround(img);

@@ -8,6 +8,7 @@ import { provideOpener } from '../script/openers';
 import defaultBanner from '../assets/game-banner-default.svg';
 import logoPlaceholder from '../assets/game-logo-placeholder.svg';
 import { toGameSummary, type GameSummary } from './game';
+import GameBanner from './cards/GameBanner.vue';
 import GameListCard from './cards/GameListCard.vue';
 import NewGameCard from './cards/NewGameCard.vue';
 import SearchRow from './cards/SearchRow.vue';
@@ -145,5 +146,19 @@ describe('game logos at the drawn size', () => {
     await card.get('img').trigger('error');
     expect(card.get('img').attributes('src')).toBe(logoPlaceholder);
     card.unmount();
+  });
+
+  it("should offer a game banner's WebP copies even for a drawing, and fetch the first banner ahead of the other pictures", () => {
+    const { global } = screen();
+    const first = mount(GameBanner, { props: { game: game({ gmapplbt: 'upload/gmbanner/7.svg' }), first: true }, global });
+    expect(first.get('img').attributes()).toMatchObject({
+      src: 'http://iip.test/upload/gmbanner/7.svg',
+      srcset: 'http://iip.test/upload/gmbanner/7.w375.webp 375w, http://iip.test/upload/gmbanner/7.w750.webp 750w',
+      sizes: '(min-width: 431px) 430px, 100vw',
+      fetchpriority: 'high',
+    });
+    const other = mount(GameBanner, { props: { game: game({ gmapplbt: '' }) }, global });
+    expect(other.get('img').attributes()).toMatchObject({ src: defaultBanner, fetchpriority: 'auto' });
+    expect(other.get('img').attributes('srcset')).toBeUndefined();
   });
 });

@@ -32,12 +32,12 @@ export function drawnWidth(rem: number): string {
 }
 
 /**
- * The `srcset` of the WebP copies of the raster picture at `path` ("gmlogo/7.png" →
- * "…/gmlogo/7.w64.webp 64w, …/gmlogo/7.w128.webp 128w"), or undefined for a picture without copies
- * (a drawing, which is sharp at any size, or no picture).
+ * The `srcset` of the WebP copies of the picture at `path` ("gmlogo/7.png" →
+ * "…/gmlogo/7.w64.webp 64w, …/gmlogo/7.w128.webp 128w"), or undefined for a picture without copies:
+ * no picture, or a drawing (SVG) unless `drawings` says the service keeps copies of those too.
  */
-export function webpSrcset(base: Base, path: string, widths: readonly number[]): string | undefined {
-  if (!/\.(png|jpe?g)$/i.test(path)) return undefined;
+export function webpSrcset(base: Base, path: string, widths: readonly number[], drawings = false): string | undefined {
+  if (!(drawings ? /\.(png|jpe?g|svg)$/i : /\.(png|jpe?g)$/i).test(path)) return undefined;
   const stem = serviceClient().fileAddress(base, path.replace(/\.[^./]+$/, ''));
   return widths.map((w) => `${stem}.w${w}.webp ${w}w`).join(', ');
 }
@@ -52,11 +52,15 @@ export function logoPicture(base: Base, path: string, rem: number): PictureSourc
   };
 }
 
-/** A banner drawn `rem` wide (the screen's width is 7.5 rem), falling back to `placeholder`. */
-export function bannerPicture(base: Base, path: string, placeholder: string, rem = 7.5): PictureSource {
+/**
+ * A banner drawn `rem` wide (the screen's width is 7.5 rem), falling back to `placeholder`. A game's
+ * banner has WebP copies even when it is a drawing (`drawings`): it is the largest picture of the
+ * home screen, and a phone takes far longer to draw a drawing's text than to decode a picture.
+ */
+export function bannerPicture(base: Base, path: string, placeholder: string, rem = 7.5, drawings = true): PictureSource {
   return {
     src: pictureOf(base, path, placeholder),
-    srcset: webpSrcset(base, path, BANNER_COPY_WIDTHS),
+    srcset: webpSrcset(base, path, BANNER_COPY_WIDTHS, drawings),
     sizes: drawnWidth(rem),
     fallback: placeholder,
   };
