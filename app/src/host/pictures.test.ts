@@ -66,18 +66,18 @@ describe('pictures loaded when they are about to be seen', () => {
     expect([src('tab-0', 'far'), src('tab-1', 'far')]).toEqual([null, '/up/far.png']);
   });
 
-  it('should load an eager picture as soon as its frame shows, near the view or not', async () => {
-    const Eager = defineComponent(
-      () => () => h('div', [withDirectives(h('img', { alt: '' }), [[vPicture, { src: '/up/first.png', eager: true }]])]),
+  it('should load a picture of order first as soon as its frame shows, near the view or not', async () => {
+    const First = defineComponent(
+      () => () => h('div', [withDirectives(h('img', { alt: '' }), [[vPicture, { src: '/up/first.png', order: 'first' }]])]),
     );
-    registerScreen('test/eager', Eager);
+    registerScreen('test/first', First);
     t = createTestHost();
     setInView(() => false);
     const { ctx } = await t.mount('test/a');
     ctx.host.openFrameGroup({
       name: 'tabs',
       rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      frames: FRAMES.map((name) => ({ name, screen: 'test/eager' })),
+      frames: FRAMES.map((name) => ({ name, screen: 'test/first' })),
     });
     await t.flush();
     const src = (name: string) => document.querySelector(`[data-frame="${name}"] img`)!.getAttribute('src');

@@ -14,8 +14,12 @@ export interface PictureSource {
   sizes?: string;
   /** Shown when the picture itself cannot be had either (a missing file). */
   fallback?: string;
-  /** Loads as soon as its screen shows, without waiting to be near the view: the picture the player sees first. */
-  eager?: boolean;
+  /**
+   * When the picture loads, if not when it comes near the view: `first` as soon as its screen shows
+   * (the picture the player sees first), `soon` once the browser is idle after its screen shows, near
+   * the view or not (a carousel's next slides, which come into view by themselves).
+   */
+  order?: 'first' | 'soon';
 }
 
 /** How far past the visible part of a scroll area pictures are loaded ahead: one more screenful below, half of one above. */
@@ -68,8 +72,10 @@ export class PictureArea {
   add(img: HTMLImageElement): void {
     this.waiting.add(img);
     const state = states.get(img)!;
-    if (state.source.eager || typeof IntersectionObserver === 'undefined') {
-      state.near = state.inView = true;
+    const { order } = state.source;
+    if (order || typeof IntersectionObserver === 'undefined') {
+      state.near = true;
+      state.inView = order !== 'soon';
       this.consider(img);
       return;
     }
@@ -173,7 +179,7 @@ function onError(event: Event): void {
 }
 
 function sameSource(a: PictureSource, b: PictureSource): boolean {
-  return a.src === b.src && a.srcset === b.srcset && a.sizes === b.sizes && a.fallback === b.fallback && a.eager === b.eager;
+  return a.src === b.src && a.srcset === b.srcset && a.sizes === b.sizes && a.fallback === b.fallback && a.order === b.order;
 }
 
 /**

@@ -150,7 +150,7 @@ describe('game logos at the drawn size', () => {
 
   it("should offer a game banner's WebP copies even for a drawing, and fetch the first banner ahead of the other pictures", () => {
     const { global } = screen();
-    const first = mount(GameBanner, { props: { game: game({ gmapplbt: 'upload/gmbanner/7.svg' }), first: true }, global });
+    const first = mount(GameBanner, { props: { game: game({ gmapplbt: 'upload/gmbanner/7.svg' }), order: 'first' }, global });
     expect(first.get('img').attributes()).toMatchObject({
       src: 'http://iip.test/upload/gmbanner/7.svg',
       srcset: 'http://iip.test/upload/gmbanner/7.w375.webp 375w, http://iip.test/upload/gmbanner/7.w750.webp 750w',
