@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createTestHost, type TestHost } from './testing';
 import { registerScreen } from './registry';
 import { setInView } from './fake-intersection';
-import { vPicture, type PictureSource } from './pictures';
+import { preloadPicture, vPicture, type PictureSource } from './pictures';
 
 /** A screen of two pictures, "near" and "far". */
 const Pictures = defineComponent({
@@ -118,5 +118,15 @@ describe('pictures loaded when they are about to be seen', () => {
     await img.trigger('error');
     expect(img.attributes('src')).toBe('/none.svg');
     img.unmount();
+  });
+
+  it('should preload a picture once, with the copies the <img> will pick from', () => {
+    const source = { src: '/b.svg', srcset: '/b.w375.webp 375w, /b.w750.webp 750w', sizes: '100vw' };
+    preloadPicture(source);
+    preloadPicture({ ...source });
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].filter((l) => l.getAttribute('href') === '/b.svg');
+    expect(links.map((l) => [l.getAttribute('imagesrcset'), l.getAttribute('imagesizes'), l.getAttribute('fetchpriority')])).toEqual([
+      ['/b.w375.webp 375w, /b.w750.webp 750w', '100vw', 'high'],
+    ]);
   });
 });

@@ -208,3 +208,26 @@ export const vPicture: ObjectDirective<HTMLImageElement, PictureSource> = {
     states.delete(img);
   },
 };
+
+const preloaded = new Set<string>();
+
+/**
+ * Starts fetching a picture the player is about to see before the screen that draws it exists (the
+ * home carousel's first banner, once the home record has arrived): the browser picks the same copy
+ * from `srcset` and `sizes` as the `<img>` will, and the `<img>` then takes the fetched one.
+ */
+export function preloadPicture(source: PictureSource): void {
+  const key = `${source.src} ${source.srcset ?? ''}`;
+  if (typeof document === 'undefined' || preloaded.has(key)) return;
+  preloaded.add(key);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = source.src;
+  if (source.srcset) {
+    link.setAttribute('imagesrcset', source.srcset);
+    link.setAttribute('imagesizes', source.sizes ?? '');
+  }
+  link.setAttribute('fetchpriority', 'high');
+  document.head.append(link);
+}
