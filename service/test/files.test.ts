@@ -121,7 +121,13 @@ describe('served files', () => {
       expect(logo.body).toContain('<svg');
       // A sized copy goes out as WebP; a missing one is a 404, on which the client shows the original.
       expect((await app.inject('/upload/gmlogo/12.w64.webp')).headers['content-type']).toBe('image/webp');
-      for (const url of ['/upload/gmlogo/13.svg', '/upload/gmlogo/12.w128.webp', '/upload/../gamebox.db', '/upload/%2e%2e/gamebox.db', '/nosuch.js']) {
+      for (const url of [
+        '/upload/gmlogo/13.svg',
+        '/upload/gmlogo/12.w128.webp',
+        '/upload/../gamebox.db',
+        '/upload/%2e%2e/gamebox.db',
+        '/nosuch.js',
+      ]) {
         const res = await app.inject(url);
         expect(res.statusCode, url).toBe(404);
         expect(res.body).not.toContain('<title>box</title>');
