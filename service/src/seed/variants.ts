@@ -26,8 +26,11 @@ export async function logoWebp(original: Uint8Array, width: number): Promise<Uin
 export async function bannerWebp(svg: string, width: number): Promise<Uint8Array> {
   const drawn = Buffer.from(svg);
   const { width: natural = width } = await sharp(drawn).metadata();
-  return sharp(drawn, { density: (72 * width) / natural })
-    .resize({ width })
-    .webp({ quality: 75, effort: 4 })
-    .toBuffer();
+  return (
+    sharp(drawn, { density: (72 * width) / natural })
+      .resize({ width })
+      // Effort 2 draws a first start's banners in about two thirds of the time of 4, for 4 % more bytes.
+      .webp({ quality: 75, effort: 2 })
+      .toBuffer()
+  );
 }
