@@ -22,8 +22,21 @@ export interface PictureSource {
   order?: 'first' | 'soon';
 }
 
-/** How far past the visible part of a scroll area pictures are loaded ahead: one more screenful below, half of one above. */
-export const AHEAD_MARGIN = '50% 0px 100% 0px';
+/** How far past the visible part of a scroll area pictures are loaded ahead, in screenfuls: half of one above, one more below. */
+const AHEAD_ABOVE = 0.5;
+const AHEAD_BELOW = 1;
+export const AHEAD_MARGIN = `${AHEAD_ABOVE * 100}% 0px ${AHEAD_BELOW * 100}% 0px`;
+
+/**
+ * The visible part of the scroll area, worked out from the bounds the observer reports (the view
+ * with the margins added), so that no callback makes the browser lay the page out again.
+ */
+function viewOf(bounds: DOMRectReadOnly | null): { top: number; bottom: number } | null {
+  if (!bounds || bounds.height === 0) return null;
+  const height = bounds.height / (1 + AHEAD_ABOVE + AHEAD_BELOW);
+  const top = bounds.top + AHEAD_ABOVE * height;
+  return { top, bottom: top + height };
+}
 
 interface PictureState {
   source: PictureSource;
@@ -49,6 +62,7 @@ export class PictureArea {
   private observer: IntersectionObserver | null = null;
   private readonly waiting = new Set<HTMLImageElement>();
   private readonly ahead = new Set<HTMLImageElement>();
+  private aheadScheduled = false;
   private element: Element | null = null;
 
   constructor(shown: boolean) {
@@ -93,6 +107,7 @@ export class PictureArea {
     this.observer = null;
     this.waiting.clear();
     this.ahead.clear();
+    this.shown = false;
     this.bind(null);
   }
 
@@ -105,14 +120,15 @@ export class PictureArea {
   }
 
   private onIntersect(entries: IntersectionObserverEntry[]): void {
-    const view = this.element?.getBoundingClientRect();
     for (const entry of entries) {
       const img = entry.target as HTMLImageElement;
       const state = states.get(img);
       if (!state) continue;
+      // Without bounds (a scroll area not laid out) the view cannot be told from what is ahead of it.
+      const view = viewOf(entry.rootBounds);
+      const rect = entry.intersectionRect;
       state.near = entry.isIntersecting;
-      // A scroll area not laid out (no height) cannot tell the view from what is ahead of it.
-      state.inView = entry.isIntersecting && (!view || view.height === 0 || overlaps(entry.intersectionRect, view));
+      state.inView = entry.isIntersecting && (!view || (rect.bottom > view.top && rect.top < view.bottom));
       this.consider(img);
     }
   }
@@ -123,20 +139,28 @@ export class PictureArea {
     if (state.inView) {
       this.remove(img);
       load(img, state);
-    } else if (!this.ahead.has(img)) {
+    } else {
       this.ahead.add(img);
-      whenIdle(() => {
-        if (this.ahead.delete(img) && state.near && this.shown) {
-          this.remove(img);
-          load(img, state);
-        }
-      });
+      this.scheduleAhead();
     }
   }
-}
 
-function overlaps(a: DOMRectReadOnly, b: DOMRectReadOnly): boolean {
-  return a.width > 0 && a.height > 0 && a.bottom > b.top && a.top < b.bottom && a.right > b.left && a.left < b.right;
+  /** One idle turn loads every picture that is still ahead of the view then. */
+  private scheduleAhead(): void {
+    if (this.aheadScheduled) return;
+    this.aheadScheduled = true;
+    whenIdle(() => {
+      this.aheadScheduled = false;
+      if (!this.shown) return;
+      for (const img of [...this.ahead]) {
+        this.ahead.delete(img);
+        const state = states.get(img);
+        if (!state?.near) continue;
+        this.remove(img);
+        load(img, state);
+      }
+    });
+  }
 }
 
 /** The picture area around `el`: the nearest ancestor bound to one. */
