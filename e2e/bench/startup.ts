@@ -24,6 +24,8 @@ interface StartFigures {
   filesBeforeSplash: number;
   filesAtStart: number;
   picturesAtStart: number;
+  /** Of those, pictures of hidden frames or more than a screenful below the view. */
+  picturesOutOfView: number;
 }
 
 /** Runs in the page before anything else: notes when the marks of a start appear on screen. */
@@ -90,6 +92,11 @@ async function oneStart(origin: string, homeChunks: string[], browser: Awaited<R
         filesBeforeSplash: entries.filter((e) => isCode(e) && e.startTime < s.countdownDrawn).length,
         filesAtStart: entries.filter((e) => isCode(e) && e.startTime < s.firstTileDrawn).length,
         picturesAtStart: entries.filter((e) => /\/upload\//.test(e.name) && e.startTime < s.firstTileDrawn + 2000).length,
+        picturesOutOfView: entries.filter((e) => {
+          if (!/\/upload\//.test(e.name) || e.startTime >= s.firstTileDrawn + 2000) return false;
+          const img = [...document.images].find((i) => i.currentSrc === e.name);
+          return !!img && (!!img.closest('[aria-hidden="true"], .host-group--hidden') || img.getBoundingClientRect().top > 2 * innerHeight);
+        }).length,
       };
     }, homeChunks);
   } finally {
@@ -120,7 +127,9 @@ async function main(): Promise<void> {
     console.log(`home screen's code arrived:         ${ms(m('homeCodeArrived'))}   goal: the request starts first`);
     console.log(`script and style files before splash: ${String(m('filesBeforeSplash')).padStart(3)}        goal ≤ 6`);
     console.log(`script and style files at start:      ${String(m('filesAtStart')).padStart(3)}`);
-    console.log(`service pictures in the first 2 s:    ${String(m('picturesAtStart')).padStart(3)}`);
+    console.log(
+      `service pictures in the first 2 s:    ${String(m('picturesAtStart')).padStart(3)}        of them in hidden frames or a screenful below: ${m('picturesOutOfView')}, goal 0`,
+    );
   } finally {
     await browser.close();
     await service.stop();

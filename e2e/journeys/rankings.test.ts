@@ -20,7 +20,14 @@ describe('rankings', () => {
   const hp = () => page.locator('[data-screen="order_frame_hp"]');
 
   it('should show the download ranking with its podium and numbered rows', async () => {
+    // Drawn behind the home tab already, but its pictures wait until the tab shows.
+    await expect.poll(() => xz().locator('[data-test="row"]').count(), { timeout: 10_000 }).toBeGreaterThan(3);
+    expect(await xz().locator('img.icon[src]').count()).toBe(0);
     await page.getByText('排行', { exact: true }).first().click();
+    const firstLogo = xz().locator('[data-test="row"] img.icon').first();
+    await expect
+      .poll(() => firstLogo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc), { timeout: 5000 })
+      .toMatch(/\.w(128|160)\.webp$/);
     await expect.poll(() => xz().locator('[data-test="podium"]').count(), { timeout: 10_000 }).toBe(3);
     await expect.poll(() => xz().locator('[data-test="cover"]').count()).toBe(0);
     expect(await leftOf(xz())).toBe(0);

@@ -44,6 +44,7 @@ describe('served files', () => {
     pkg = { path, size: content.length, sha256: createHash('sha256').update(content).digest('hex') };
     mkdirSync(join(filesDir, 'upload', 'gmlogo'), { recursive: true });
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.w64.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '));
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>box</title>');
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
@@ -118,7 +119,15 @@ describe('served files', () => {
       const logo = await app.inject('/upload/gmlogo/12.svg');
       expect(logo.statusCode).toBe(200);
       expect(logo.body).toContain('<svg');
-      for (const url of ['/upload/gmlogo/13.svg', '/upload/../gamebox.db', '/upload/%2e%2e/gamebox.db', '/nosuch.js']) {
+      // A sized copy goes out as WebP; a missing one is a 404, on which the client shows the original.
+      expect((await app.inject('/upload/gmlogo/12.w64.webp')).headers['content-type']).toBe('image/webp');
+      for (const url of [
+        '/upload/gmlogo/13.svg',
+        '/upload/gmlogo/12.w128.webp',
+        '/upload/../gamebox.db',
+        '/upload/%2e%2e/gamebox.db',
+        '/nosuch.js',
+      ]) {
         const res = await app.inject(url);
         expect(res.statusCode, url).toBe(404);
         expect(res.body).not.toContain('<title>box</title>');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { BOARDS, CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
@@ -15,6 +16,7 @@ import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.
 import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../src/seed/variants.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;
@@ -106,6 +108,22 @@ describe('seedIfEmpty on SQLite', () => {
     const banner = paths.find((p) => p.path.startsWith('upload/gmbanner/'))!;
     expect(readFileSync(join(dataDir, 'files', banner.path), 'utf8')).toMatch(/^<svg[\s\S]*Noto Sans CJK SC[\s\S]*<\/svg>\n$/);
   });
+
+  it.each([
+    ['logo', 'gmlogo', LOGO_WIDTHS, 1],
+    ['banner', 'gmapplbt', BANNER_WIDTHS, 360 / 750],
+  ] as const)(
+    'should write WebP copies of every game %s at each width the client draws, beside the original',
+    async (_, column, widths, ratio) => {
+      const originals = await rows<{ path: string }>(db, sql`select ${sql.ref(column)} as path from games`);
+      const copies = originals.flatMap((o) => widths.map((width) => ({ width, path: variantPath(o.path, width) })));
+      expect(copies.filter((c) => !existsSync(join(dataDir, 'files', c.path)))).toEqual([]);
+      for (const { width, path } of copies.slice(0, widths.length)) {
+        const meta = await sharp(readFileSync(join(dataDir, 'files', path))).metadata();
+        expect(meta).toMatchObject({ format: 'webp', width, height: Math.round(width * ratio) });
+      }
+    },
+  );
 
   it('should rank 100 games in each ranking so that the pages number 1–15, 16–29, 30–44 … 90–100', async () => {
     const starts = [1, 2, 3, 4, 5, 6, 7].map((page) => rankingPageWindow(page).offset + 1);

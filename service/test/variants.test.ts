@@ -1,13 +1,13 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../src/seed/png.js';
-import { LOGO_WIDTHS, logoVariantPath, logoWebp } from '../src/seed/variants.js';
+import { LOGO_WIDTHS, variantPath, logoWebp } from '../src/seed/variants.js';
 import { PALETTES } from '../src/seed/svg.js';
 
 describe('sized copies of the seeded logos', () => {
   it('should name each copy after the original and its width', () => {
-    expect(logoVariantPath('upload/gmlogo/7.png', 64)).toBe('upload/gmlogo/7.w64.webp');
-    expect(logoVariantPath('upload/a.b/7.png', 128)).toBe('upload/a.b/7.w128.webp');
+    expect(variantPath('upload/gmlogo/7.png', 64)).toBe('upload/gmlogo/7.w64.webp');
+    expect(variantPath('upload/a.b/7.png', 128)).toBe('upload/a.b/7.w128.webp');
   });
 
   it('should draw each copy as WebP at its width, much smaller than the original', async () => {

@@ -12,6 +12,7 @@ import { loadPrefs, type PrefStore } from '../state/prefs';
 import type { ScreenContextImpl, ScreenViewState } from './context';
 import { Host, type OpRecord } from './host';
 import HostRoot from './HostRoot.vue';
+import { installFakeIntersectionObserver } from './fake-intersection';
 import type { ScreenInstance } from './model';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { ConnectionType } from '../platform/network/definitions';
@@ -311,6 +312,7 @@ let current: TestHost | undefined;
 
 export function createTestHost(options: TestHostOptions = {}): TestHost {
   current?.dispose();
+  const restoreObserver = installFakeIntersectionObserver();
   const fake = createFakePlatform({
     preferences: options.prefs,
     system: options.system ?? 'android',
@@ -431,6 +433,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       current = undefined;
       root?.unmount();
       root = undefined;
+      restoreObserver();
       events.emit = originalEmit;
       Object.assign(settings, savedSettings);
       setServiceClient(undefined);

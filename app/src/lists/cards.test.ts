@@ -6,7 +6,9 @@ import type { ScreenContext } from '../host/types';
 import { createServiceClient, setServiceClient } from '../service/client';
 import { provideOpener } from '../script/openers';
 import defaultBanner from '../assets/game-banner-default.svg';
+import logoPlaceholder from '../assets/game-logo-placeholder.svg';
 import { toGameSummary, type GameSummary } from './game';
+import GameBanner from './cards/GameBanner.vue';
 import GameListCard from './cards/GameListCard.vue';
 import NewGameCard from './cards/NewGameCard.vue';
 import SearchRow from './cards/SearchRow.vue';
@@ -51,7 +53,6 @@ describe('game cards', () => {
     const pictures = (w: typeof without) => w.findAll('img').map((i) => i.attributes('src'));
     expect(pictures(withPicture)).toEqual(['http://iip2.test/l.png', 'http://iip2.test/b.png']);
     expect(pictures(without)).toEqual(['http://iip.test/l.png', defaultBanner]);
-    expect(without.get('img.picture').attributes('loading')).toBe('lazy');
   });
 
   it("should use the screen's own game_xq where the screen provides one", async () => {
@@ -111,37 +112,53 @@ describe('paged list', () => {
 });
 
 describe('game logos at the drawn size', () => {
-  it('should offer the WebP copies of a raster logo at 1× and 2× with the original as the picture', () => {
+  it('should offer the WebP copies of a raster logo by width, sized as drawn, with the original as the picture', () => {
     const { global } = screen();
     const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global });
-    expect(card.get('source').attributes()).toMatchObject({
-      type: 'image/webp',
-      srcset: 'http://iip.test/upload/gmlogo/7.w64.webp 1x, http://iip.test/upload/gmlogo/7.w128.webp 2x',
+    expect(card.get('img').attributes()).toMatchObject({
+      srcset:
+        'http://iip.test/upload/gmlogo/7.w64.webp 64w, http://iip.test/upload/gmlogo/7.w128.webp 128w, http://iip.test/upload/gmlogo/7.w160.webp 160w',
+      sizes: '(min-width: 431px) 74.53px, 17.33vw',
+      src: 'http://iip.test/upload/gmlogo/7.png',
+      width: '65',
+      height: '65',
     });
-    expect(card.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.png');
   });
 
   it('should draw a drawn logo (SVG) and a missing one without copies', () => {
     const { global } = screen();
     const svg = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.svg' }) }, global });
-    expect(svg.find('source').exists()).toBe(false);
+    expect(svg.get('img').attributes('srcset')).toBeUndefined();
     expect(svg.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.svg');
     const none = mount(GameListCard, { props: { game: game({ gmlogo: '' }) }, global });
-    expect(none.find('source').exists()).toBe(false);
+    expect(none.get('img').attributes('srcset')).toBeUndefined();
+    expect(none.get('img').attributes('src')).toBe(logoPlaceholder);
   });
 
-  it('should fall back to the original when the WebP copy cannot be had', async () => {
+  it('should fall back to the original when the WebP copy cannot be had, and to the placeholder when neither can', async () => {
     const { global } = screen();
     const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global, attachTo: document.body });
     await card.get('img').trigger('error');
-    expect(card.find('source').exists()).toBe(false);
+    expect(card.get('img').attributes('srcset')).toBeUndefined();
     expect(card.get('img').attributes('src')).toBe('http://iip.test/upload/gmlogo/7.png');
+    await card.get('img').trigger('error');
+    expect(card.get('img').attributes('src')).toBe(logoPlaceholder);
+    await card.get('img').trigger('error');
+    expect(card.get('img').attributes('src')).toBe(logoPlaceholder);
     card.unmount();
   });
 
-  it('should keep the space of every logo before it loads', () => {
+  it("should offer a game banner's WebP copies even for a drawing, and fetch the first banner ahead of the other pictures", () => {
     const { global } = screen();
-    const card = mount(GameListCard, { props: { game: game({ gmlogo: 'upload/gmlogo/7.png' }) }, global });
-    expect(card.get('img').attributes()).toMatchObject({ width: '65', height: '65' });
+    const first = mount(GameBanner, { props: { game: game({ gmapplbt: 'upload/gmbanner/7.svg' }), order: 'first' }, global });
+    expect(first.get('img').attributes()).toMatchObject({
+      src: 'http://iip.test/upload/gmbanner/7.svg',
+      srcset: 'http://iip.test/upload/gmbanner/7.w375.webp 375w, http://iip.test/upload/gmbanner/7.w750.webp 750w',
+      sizes: '(min-width: 431px) 430px, 100vw',
+      fetchpriority: 'high',
+    });
+    const other = mount(GameBanner, { props: { game: game({ gmapplbt: '' }) }, global });
+    expect(other.get('img').attributes()).toMatchObject({ src: defaultBanner, fetchpriority: 'auto' });
+    expect(other.get('img').attributes('srcset')).toBeUndefined();
   });
 });

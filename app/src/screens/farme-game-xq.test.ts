@@ -108,6 +108,9 @@ describe('game detail screen', () => {
     expect(get(s, 'title').text()).toBe('山海经');
     expect(get(s, 'name').text()).toBe('山海经');
     expect(s.wrapper.get('.xq__logo').attributes('src')).toBe('http://iip.test/logo/25.png');
+    expect(s.wrapper.get('.xq__logo').attributes('srcset')).toContain('http://iip.test/logo/25.w160.webp 160w');
+    // The blurred head takes whichever copy the logo loaded.
+    await s.wrapper.get('.xq__logo').trigger('load');
     expect(s.wrapper.get('.xq__blur').attributes('style')).toContain('http://iip.test/logo/25.png');
     expect(
       all(s, 'badges')[0]

@@ -61,7 +61,9 @@ describe('home screen', () => {
     expect(top).toMatchObject({ query: INDEX, base: 'iip', method: 'POST', fields: [] });
     expect(all).toMatchObject({ query: ALL, base: 'iip', method: 'GET', fields: [] });
 
-    expect(pictures(s, '.home__carousel img')).toEqual(['http://iip.test/b/1.jpg', 'http://iip.test/b/2.jpg']);
+    // The first banner loads at once; the next ones once the browser is idle, before they slide in.
+    expect(pictures(s, '.home__carousel img')).toEqual(['http://iip.test/b/1.jpg', undefined]);
+    await vi.waitFor(() => expect(pictures(s, '.home__carousel img')).toEqual(['http://iip.test/b/1.jpg', 'http://iip.test/b/2.jpg']));
     expect(s.wrapper.findAll('.home__notice-line').map((l) => l.text())).toEqual(['公告一', '公告二', '公告三']);
     expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
     expect(section(s, 'hot').text()).toContain('12万次下载');

@@ -4,7 +4,7 @@ import { BOARDS, type ArticleKind, type BoardName, type HomeSection, type KefuSl
 import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
 import { logoPng } from './png.js';
-import { LOGO_WIDTHS, logoVariantPath, logoWebp } from './variants.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, bannerWebp, logoWebp, variantPath } from './variants.js';
 import { PALETTES, avatarSvg, bannerSvg, pictureSvg, screenshotSvg } from './svg.js';
 import * as words from './words.js';
 
@@ -184,11 +184,14 @@ function addGames(c: Context, input: ContentInput): void {
     const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, drawLogo);
     // The logo at the sizes the cards draw it, beside the original.
     for (const width of LOGO_WIDTHS) {
-      c.files.push({ path: logoVariantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
+      c.files.push({ path: variantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
     }
-    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, () =>
-      bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette),
-    );
+    let svg: string | undefined;
+    const drawBanner = () => (svg ??= bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));
+    const gmapplbt = picture(c.files, `upload/gmbanner/${id}.svg`, drawBanner);
+    for (const width of BANNER_WIDTHS) {
+      c.files.push({ path: variantPath(gmapplbt, width), render: () => bannerWebp(drawBanner(), width) });
+    }
     for (let n = 1; n <= game.screenshots; n++) {
       const caption = words.CAPTIONS[(id + n) % words.CAPTIONS.length];
       const imgs = picture(c.files, `upload/gmimg/${id}-${n}.svg`, () => screenshotSvg(game.gmname, caption, game.palette, n));
