@@ -7,6 +7,9 @@ import { listenBrowserBack, listenNativeBack } from './host/back';
 import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
+import { preloadPicture } from './host/pictures';
+import { bannerPicture } from './lists/cards/picture-sources';
+import defaultBanner from './assets/game-banner-default.svg';
 import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
 import { createUiServices, showToast } from './host/ui';
@@ -25,10 +28,15 @@ async function start(): Promise<void> {
   // The splash picture's record, and the home screen's record and code, are fetched side by side
   // from the first moment: a record does not wait for its screen's code, nor the code for the start
   // screen to open the splash or the home tab.
+  // Their largest pictures (the splash picture, the home carousel's first banner) are fetched as
+  // soon as their records are read, not once their screens have rendered.
   void sendEarly(client, 'sptu', {}).then((path) => {
-    if (path !== undefined) preloadPicture(client.fileAddress('iip', path));
+    if (path !== undefined) preloadPicture({ src: client.fileAddress('iip', path) });
   });
-  sendEarly(client, 'indexTop', {});
+  void sendEarly(client, 'indexTop', {}).then((home) => {
+    const first = home?.lbt?.[0];
+    if (first) preloadPicture(bannerPicture('iip', first.gmapplbt, defaultBanner));
+  });
   void loadScreen('home').catch(() => undefined);
   void client.restoreKept();
   const prefs = await loadPrefs(platform.preferences);
@@ -83,25 +91,6 @@ function whenSettled(work: () => void): void {
 function registerOfflineWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   void registerSW({ immediate: true })().catch(() => undefined);
-}
-
-/** Pictures loading ahead of the screen that draws them, held until they have loaded. */
-const preloading = new Set<HTMLImageElement>();
-
-/**
- * Starts loading a picture that a screen about to open draws first (the splash picture, the largest
- * thing on screen at start), so that it does not wait for that screen to render: the screen's own
- * picture then comes from the browser's memory. The request goes out at once, not after the
- * screens' first work as a preload link's would.
- */
-function preloadPicture(url: string): void {
-  const img = new Image();
-  img.fetchPriority = 'high';
-  const done = () => preloading.delete(img);
-  img.addEventListener('load', done, { once: true });
-  img.addEventListener('error', done, { once: true });
-  preloading.add(img);
-  img.src = url;
 }
 
 /**

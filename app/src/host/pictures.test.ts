@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createTestHost, type TestHost } from './testing';
@@ -122,11 +122,21 @@ describe('pictures loaded when they are about to be seen', () => {
 
   it('should preload a picture once, with the copies the <img> will pick from', () => {
     const source = { src: '/b.svg', srcset: '/b.w375.webp 375w, /b.w750.webp 750w', sizes: '100vw' };
-    preloadPicture(source);
-    preloadPicture({ ...source });
-    const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].filter((l) => l.getAttribute('href') === '/b.svg');
-    expect(links.map((l) => [l.getAttribute('imagesrcset'), l.getAttribute('imagesizes'), l.getAttribute('fetchpriority')])).toEqual([
-      ['/b.w375.webp 375w, /b.w750.webp 750w', '100vw', 'high'],
+    const made: HTMLImageElement[] = [];
+    const createElement = document.createElement.bind(document);
+    const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const el = createElement(tag, options);
+      if (tag === 'img') made.push(el as HTMLImageElement);
+      return el;
+    });
+    try {
+      preloadPicture(source);
+      preloadPicture({ ...source });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(made.map((img) => [img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes')])).toEqual([
+      ['/b.svg', '/b.w375.webp 375w, /b.w750.webp 750w', '100vw'],
     ]);
   });
 });

@@ -234,24 +234,28 @@ export const vPicture: ObjectDirective<HTMLImageElement, PictureSource> = {
 };
 
 const preloaded = new Set<string>();
+/** Pictures loading ahead of their screen, held until they have loaded. */
+const preloading = new Set<HTMLImageElement>();
 
 /**
  * Starts fetching a picture the player is about to see before the screen that draws it exists (the
- * home carousel's first banner, once the home record has arrived): the browser picks the same copy
- * from `srcset` and `sizes` as the `<img>` will, and the `<img>` then takes the fetched one.
+ * splash picture, the home carousel's first banner): the browser picks the same copy from `srcset`
+ * and `sizes` as the `<img>` will, and the `<img>` then takes the fetched one from memory. An image
+ * element's request goes out at once, where a preload link's waits for the page's first render.
  */
 export function preloadPicture(source: PictureSource): void {
   const key = `${source.src} ${source.srcset ?? ''}`;
   if (typeof document === 'undefined' || preloaded.has(key)) return;
   preloaded.add(key);
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = source.src;
+  const img = document.createElement('img');
+  img.fetchPriority = 'high';
+  const done = () => preloading.delete(img);
+  img.addEventListener('load', done, { once: true });
+  img.addEventListener('error', done, { once: true });
+  preloading.add(img);
   if (source.srcset) {
-    link.setAttribute('imagesrcset', source.srcset);
-    link.setAttribute('imagesizes', source.sizes ?? '');
+    img.sizes = source.sizes ?? '';
+    img.srcset = source.srcset;
   }
-  link.setAttribute('fetchpriority', 'high');
-  document.head.append(link);
+  img.src = source.src;
 }
