@@ -191,9 +191,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(fastifyCookie);
     await registerCors(app, config.corsOrigins);
     await registerSecurity(app, config);
-    await app.register(fastifyMultipart, {
-      limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
-    });
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'buffer', bodyLimit: FORM_BODY_LIMIT },
@@ -203,7 +200,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     const registry = new HandlerRegistry();
     for (const handler of [...allHandlers(), ...(options.extraHandlers ?? [])]) registry.registerHandler(handler);
-    registerDispatcher(app, { registry, limit: createLimiter(app, { now: options.clock }) });
+    await registerDispatcher(app, {
+      registry,
+      limit: createLimiter(app, { now: options.clock }),
+      multipart: (scope) =>
+        scope.register(fastifyMultipart, {
+          limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
+        }),
+    });
     registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
     await registerFiles(app, config.clientDir, config.filesDir);

@@ -74,6 +74,12 @@ function describeError(err: unknown): Record<string, unknown> {
 export interface DispatcherOptions {
   registry: HandlerRegistry;
   limit: ConsumeLimit;
+  /**
+   * Registers the multipart body reader on the scope of the POST routes. Its hooks run on every
+   * request of their scope, and a GET carries no body: GETs, most of the traffic, are routed
+   * outside it.
+   */
+  multipart(scope: FastifyInstance): PromiseLike<unknown>;
 }
 
 /** What every request's context shares. */
@@ -128,7 +134,7 @@ class RequestContext implements HandlerContext {
   }
 }
 
-export function registerDispatcher(app: FastifyInstance, { registry, limit }: DispatcherOptions): void {
+export async function registerDispatcher(app: FastifyInstance, { registry, limit, multipart }: DispatcherOptions): Promise<void> {
   const instances = new Map<Factory<unknown>, unknown>();
   const { db, dialect } = app.storage;
   const use = <T>(factory: Factory<T>): T => {
@@ -169,17 +175,17 @@ export function registerDispatcher(app: FastifyInstance, { registry, limit }: Di
     return run(handler, read, request, reply);
   };
 
-  app.route({ method: ['GET', 'POST'], url: ENTRY_PATH, handler: dispatch });
-  for (const handler of registry.withOwnPath()) {
-    // Both methods are routed so that the other one gets the same 405 as on /appapi.php.
-    app.route({
-      method: ['GET', 'POST'],
-      url: handler.path,
-      handler: async (request, reply) => {
-        const read = await readRequestForm(request);
-        if (read === null) return sendReply(request, reply, replies.empty());
-        return run(handler, read, request, reply);
-      },
-    });
-  }
+  const ownPath = (handler: Handler) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const read = await readRequestForm(request);
+    if (read === null) return sendReply(request, reply, replies.empty());
+    return run(handler, read, request, reply);
+  };
+  // Both methods are routed everywhere, so that the other one gets the same 405 as on /appapi.php.
+  app.get(ENTRY_PATH, dispatch);
+  for (const handler of registry.withOwnPath()) app.get(handler.path, ownPath(handler));
+  await app.register(async (posts) => {
+    await multipart(posts);
+    posts.post(ENTRY_PATH, dispatch);
+    for (const handler of registry.withOwnPath()) posts.post(handler.path, ownPath(handler));
+  });
 }

@@ -168,7 +168,7 @@ export async function readRequestForm(request: FastifyRequest): Promise<RequestF
   if (isUrlEncodedBody(request.body)) {
     if (request.body.pairs === null) return null;
     for (const [name, value] of request.body.pairs) if (name !== 'to') form.set(name, value);
-  } else if (request.isMultipart()) {
+  } else if (request.method === 'POST' && request.isMultipart()) {
     const body = new FormValues();
     file = await readMultipart(request, body);
     for (const name of body.names()) {
