@@ -1,15 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { post } from './account-helpers.js';
-import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
-
-interface Pack {
-  id: number;
-  keyid: string;
-  codes: string[];
-}
+import { addGiftPack, addUser, createTestEnv, engines, type TestEnv, type TestPack } from './helpers.js';
 
 describe.each(engines)('to=gmxx&op=gelibao on %s', (engine) => {
   let env: TestEnv;
@@ -29,33 +22,9 @@ describe.each(engines)('to=gmxx&op=gelibao on %s', (engine) => {
     return { user, session: await app.sessions.create(user.id, new Date()) };
   }
 
-  async function addPack(codeCount: number, cost = 0): Promise<Pack> {
-    const tag = randomBytes(4).toString('hex');
-    const { id } = await db()
-      .insertInto('gift_packs')
-      .values({
-        game_id: 1,
-        keyid: `key-${tag}`,
-        lbname: '测试礼包',
-        lbjj: '钻石x10',
-        lbjs: '',
-        jtimes: '长期',
-        lbtm: '',
-        cost_points: cost,
-        sort: 99,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const codes = Array.from({ length: codeCount }, (_, n) => `T${tag}-${n}`);
-    if (codes.length > 0)
-      await db()
-        .insertInto('gift_codes')
-        .values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null })))
-        .execute();
-    return { id, keyid: `key-${tag}`, codes };
-  }
+  const addPack = (codeCount: number, cost = 0) => addGiftPack(db(), codeCount, cost);
 
-  const claim = (pack: Pick<Pack, 'id' | 'keyid'>, session?: string) =>
+  const claim = (pack: Pick<TestPack, 'id' | 'keyid'>, session?: string) =>
     post(app, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(pack.id), lbkey: pack.keyid }, { session });
   const holders = (packId: number) =>
     db().selectFrom('gift_codes').select(['code', 'user_id']).where('pack_id', '=', packId).where('user_id', 'is not', null).execute();

@@ -1,16 +1,18 @@
 // Builds the app on a fresh data folder: SQLite always, PostgreSQL too when TEST_DATABASE_URL is set
 // (each build gets a database of its own, dropped at the end).
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { UserRow } from '../src/db/account-types.js';
 import type { GamesTable } from '../src/db/catalogue-types.js';
+import type { Database } from '../src/db/database.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { createThrowAwayDatabase } from './throw-away-database.js';
 
@@ -123,4 +125,32 @@ export function testGameRow(fields: Partial<Insertable<GamesTable>> & { sort: nu
     created_at: new Date(0).toISOString(),
     ...fields,
   } satisfies Partial<Insertable<GamesTable>>;
+}
+
+/** A gift pack added by a test: its id, its key and its free codes. */
+export interface TestPack {
+  id: number;
+  keyid: string;
+  codes: string[];
+}
+
+/**
+ * A gift pack of game 1 with `codeCount` free codes (named `<codePrefix><tag>-<n>`) that costs
+ * `cost` points; key and codes carry a random tag, so packs of one test never clash.
+ */
+export async function addGiftPack(db: Kysely<Database>, codeCount: number, cost = 0, codePrefix = 'T'): Promise<TestPack> {
+  const tag = randomBytes(4).toString('hex');
+  const keyid = `key-${tag}`;
+  const { id } = await db
+    .insertInto('gift_packs')
+    .values({ game_id: 1, keyid, lbname: '测试礼包', lbjj: '钻石x10', lbjs: '', jtimes: '长期', lbtm: '', cost_points: cost, sort: 99 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const codes = Array.from({ length: codeCount }, (_, n) => `${codePrefix}${tag}-${n}`);
+  if (codes.length > 0)
+    await db
+      .insertInto('gift_codes')
+      .values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null })))
+      .execute();
+  return { id, keyid, codes };
 }

@@ -1,6 +1,5 @@
 // Two service instances on one PostgreSQL database and one shared data folder, as behind a reverse
 // proxy: what one instance writes, the other must show; limits and gift codes count over both.
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +9,7 @@ import { BOARDS } from '../src/db/catalogue-types.js';
 import { LISTENER_NAME } from '../src/http/invalidation.js';
 import { LOGIN_LIMITS } from '../src/modules/login.js';
 import { createUsersRepository } from '../src/repositories/users.js';
-import { createTestEnv, form, TEST_COST, type TestEnv } from './helpers.js';
+import { addGiftPack, createTestEnv, form, TEST_COST, type TestEnv } from './helpers.js';
 
 /** Runs `check` until it holds or `withinMs` has passed; returns the time it took. */
 async function within(withinMs: number, check: () => Promise<boolean>): Promise<number> {
@@ -132,36 +131,14 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
   });
 
   it('should hand each of 1,000 gift codes once to claims spread over both instances', async () => {
-    const tag = randomBytes(4).toString('hex');
-    const { id } = await a.storage.db
-      .insertInto('gift_packs')
-      .values({
-        game_id: 1,
-        keyid: `key-${tag}`,
-        lbname: '测试礼包',
-        lbjj: '钻石x10',
-        lbjs: '',
-        jtimes: '长期',
-        lbtm: '',
-        cost_points: 0,
-        sort: 99,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const codes = Array.from({ length: 1000 }, (_, n) => `S${tag}-${n}`);
-    await a.storage.db
-      .insertInto('gift_codes')
-      .values(codes.map((code) => ({ pack_id: id, code, user_id: null, claimed_at: null })))
-      .execute();
+    const { id, keyid, codes } = await addGiftPack(a.storage.db, 1000, 0, 'S');
     const claimants = await players(1100);
 
     const answers: string[] = [];
     for (let at = 0; at < claimants.length; at += 100) {
       const batch = claimants
         .slice(at, at + 100)
-        .map(({ session }, n) =>
-          post(n % 2 === 0 ? a : b, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(id), lbkey: `key-${tag}` }, session),
-        );
+        .map(({ session }, n) => post(n % 2 === 0 ? a : b, 'to=gmxx&op=gelibao', { golq: 'go', lbid: String(id), lbkey: keyid }, session));
       answers.push(...(await Promise.all(batch)).map((res) => res.body));
     }
     const won = answers.filter((body) => body !== '2').map((body) => JSON.parse(body) as { msg: number; keys: string; uid: string });
