@@ -7,6 +7,7 @@ import { listenBrowserBack, listenNativeBack } from './host/back';
 import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
+import { whenIdle } from './host/idle';
 import { preloadPicture } from './host/pictures';
 import { bannerPicture } from './lists/cards/picture-sources';
 import defaultBanner from './assets/game-banner-default.svg';
@@ -77,7 +78,7 @@ async function start(): Promise<void> {
 
 /** Runs `work` once the page has loaded and the start has settled (the browser is idle). */
 function whenSettled(work: () => void): void {
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(work, { timeout: 3000 }) : setTimeout(work, 1000));
+  const idle = () => whenIdle(work, 3000, 1000);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }

@@ -4,6 +4,7 @@
 // is within about a screenful of the scroll area's view. Until then the <img> keeps its size from
 // its own width, height and style, so nothing moves when it loads.
 import type { ObjectDirective } from 'vue';
+import { whenIdle } from './idle';
 
 /** What a picture shows: its address, the copies the browser may pick instead, and what shows when neither can be had. */
 export interface PictureSource {
@@ -45,12 +46,6 @@ interface PictureState {
   /** Within the view itself. */
   inView: boolean;
   loaded: boolean;
-}
-
-/** Pictures ahead of the view load once the browser is idle, so the ones in view go first. */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 200);
 }
 
 const states = new WeakMap<HTMLImageElement, PictureState>();
@@ -145,21 +140,28 @@ export class PictureArea {
     }
   }
 
-  /** One idle turn loads every picture that is still ahead of the view then. */
+  /**
+   * One idle turn loads every picture that is still ahead of the view then, so the ones in view go
+   * first.
+   */
   private scheduleAhead(): void {
     if (this.aheadScheduled) return;
     this.aheadScheduled = true;
-    whenIdle(() => {
-      this.aheadScheduled = false;
-      if (!this.shown) return;
-      for (const img of [...this.ahead]) {
-        this.ahead.delete(img);
-        const state = states.get(img);
-        if (!state?.near) continue;
-        this.remove(img);
-        load(img, state);
-      }
-    });
+    whenIdle(
+      () => {
+        this.aheadScheduled = false;
+        if (!this.shown) return;
+        for (const img of [...this.ahead]) {
+          this.ahead.delete(img);
+          const state = states.get(img);
+          if (!state?.near) continue;
+          this.remove(img);
+          load(img, state);
+        }
+      },
+      1000,
+      200,
+    );
   }
 }
 
