@@ -7,7 +7,7 @@ import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit, LimitRule } from './limits.js';
 import { replies, type Reply } from './replies.js';
-import type { CachedReply } from './reply-cache.js';
+import type { CachedReply } from '../cache/reply-cache.js';
 import { markLogged } from './request-log.js';
 import {
   ENTRY_PATH,
