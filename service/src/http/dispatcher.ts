@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordsBusy } from '../auth/passwords.js';
 import { currentUser, sessionControls, type SessionControls } from '../auth/sessions.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit, LimitRule } from './limits.js';
 import { replies, type Reply } from './replies.js';

@@ -1,12 +1,9 @@
-// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/. A picture is taken only when its
-// first bytes are those of a PNG, JPEG, WebP or GIF file; it is stored under a random name with that
-// type's extension (so it is always served as that picture) and recorded with its uploader.
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/: written as picture-files.ts writes
+// uploaded pictures, and recorded with their uploader.
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { IMAGE_EXTENSIONS, type ImageType } from './accounts-avatars.js';
+import { removePictureFile, writePictureFile, type ImageType } from './picture-files.js';
 
 export const FORUM_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const FORUM_PICTURE_FOLDER = 'upload/ltimg/tzimg';
@@ -46,19 +43,9 @@ export interface ForumPictureFiles {
 export function createForumPictureFiles(filesDir: string): ForumPictureFiles {
   const folder = join(filesDir, FORUM_PICTURE_FOLDER);
   return {
-    async write(data, type) {
-      await mkdir(folder, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
-      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
-      return name;
-    },
+    write: (data, type) => writePictureFile(folder, data, type),
     async remove(name) {
-      if (!FORUM_PICTURE_NAME.test(name)) return;
-      try {
-        await unlink(join(folder, name));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
+      if (FORUM_PICTURE_NAME.test(name)) await removePictureFile(join(folder, name));
     },
   };
 }
