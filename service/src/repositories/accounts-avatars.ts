@@ -1,12 +1,12 @@
-// Avatar files under <filesDir>/upload/avatar/, written as picture-files.ts writes uploaded pictures.
+// Avatar files: a picture folder (picture-files.ts) at <filesDir>/upload/avatar/, named by their paths.
 import { join } from 'node:path';
-import { removePictureFile, writePictureFile, type ImageType } from './picture-files.js';
+import { pictureFolder, type ImageType } from './picture-files.js';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AVATAR_FOLDER = 'upload/avatar';
 
-/** Avatar paths this store wrote or the seed made: a plain name in the avatar folder. */
-const OWN_PATH = /^upload\/avatar\/[A-Za-z0-9_-]{1,80}\.(png|jpg|webp|gif|svg)$/;
+/** Names of avatars this store wrote or the seed made. */
+const OWN_NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|webp|gif|svg)$/;
 
 export interface AvatarStore {
   /** Writes the picture and returns its relative path ("upload/avatar/<random>.<ext>"). */
@@ -16,13 +16,10 @@ export interface AvatarStore {
 }
 
 export function createAvatarStore(filesDir: string): AvatarStore {
-  const folder = join(filesDir, AVATAR_FOLDER);
+  const folder = pictureFolder(join(filesDir, AVATAR_FOLDER), OWN_NAME);
+  const prefix = `${AVATAR_FOLDER}/`;
   return {
-    async save(data, type) {
-      return `${AVATAR_FOLDER}/${await writePictureFile(folder, data, type)}`;
-    },
-    async remove(path) {
-      if (OWN_PATH.test(path)) await removePictureFile(join(filesDir, path));
-    },
+    save: async (data, type) => `${prefix}${await folder.write(data, type)}`,
+    remove: async (path) => (path.startsWith(prefix) ? folder.remove(path.slice(prefix.length)) : undefined),
   };
 }

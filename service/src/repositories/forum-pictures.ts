@@ -1,9 +1,9 @@
-// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/: written as picture-files.ts writes
-// uploaded pictures, and recorded with their uploader.
+// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/: a picture folder (picture-files.ts)
+// whose pictures are recorded with their uploader.
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { removePictureFile, writePictureFile, type ImageType } from './picture-files.js';
+import { pictureFolder, type PictureFolder } from './picture-files.js';
 
 export const FORUM_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const FORUM_PICTURE_FOLDER = 'upload/ltimg/tzimg';
@@ -33,19 +33,7 @@ export function createForumPicturesRepository(db: Kysely<Database>): ForumPictur
   };
 }
 
-export interface ForumPictureFiles {
-  /** Writes the picture under a new name and returns that name. */
-  write(data: Buffer, type: ImageType): Promise<string>;
-  /** Removes a picture this store wrote; other names and missing files are left alone. */
-  remove(name: string): Promise<void>;
-}
-
-export function createForumPictureFiles(filesDir: string): ForumPictureFiles {
-  const folder = join(filesDir, FORUM_PICTURE_FOLDER);
-  return {
-    write: (data, type) => writePictureFile(folder, data, type),
-    async remove(name) {
-      if (FORUM_PICTURE_NAME.test(name)) await removePictureFile(join(folder, name));
-    },
-  };
+/** The forum's picture files: written under new names, removed only by a name this folder gives. */
+export function createForumPictureFiles(filesDir: string): PictureFolder {
+  return pictureFolder(join(filesDir, FORUM_PICTURE_FOLDER), FORUM_PICTURE_NAME);
 }

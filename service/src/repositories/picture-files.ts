@@ -22,19 +22,30 @@ export function imageTypeOf(data: Buffer): ImageType | null {
   return null;
 }
 
-/** Writes the picture into `folder` under a new random name with its type's extension; returns the name. */
-export async function writePictureFile(folder: string, data: Buffer, type: ImageType): Promise<string> {
-  await mkdir(folder, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
-  await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
-  return name;
+/** A folder of uploaded pictures, each under a name of its own. */
+export interface PictureFolder {
+  /** Writes the picture under a new name and returns that name. */
+  write(data: Buffer, type: ImageType): Promise<string>;
+  /** Removes a picture of this folder; names that `ownName` does not match and missing files are left alone. */
+  remove(name: string): Promise<void>;
 }
 
-/** Removes a picture file; one that is already gone is left at that. */
-export async function removePictureFile(path: string): Promise<void> {
-  try {
-    await unlink(path);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
+/** The pictures in `folder`: new ones get a random name with their type's extension. */
+export function pictureFolder(folder: string, ownName: RegExp): PictureFolder {
+  return {
+    async write(data, type) {
+      await mkdir(folder, { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
+      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
+      return name;
+    },
+    async remove(name) {
+      if (!ownName.test(name)) return;
+      try {
+        await unlink(join(folder, name));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    },
+  };
 }
