@@ -167,7 +167,11 @@ interface Setting<T> {
   verbatim?: boolean;
 }
 
-const setting = <T>(variable: string, schema: Schema<T>, verbatim = false): Setting<T> => ({ variable, schema, verbatim });
+const setting = <T>(variable: string, schema: Schema<T>, options: Pick<Setting<T>, 'verbatim'> = {}): Setting<T> => ({
+  variable,
+  schema,
+  ...options,
+});
 
 /** The settings, in the order their problems are reported. */
 const SETTINGS = {
@@ -181,7 +185,7 @@ const SETTINGS = {
   databaseConnectTimeoutMs: setting('DATABASE_CONNECT_TIMEOUT', seconds(10)),
   /** PostgreSQL: how long one statement may run before it is cancelled, in ms. */
   databaseQueryTimeoutMs: setting('DATABASE_QUERY_TIMEOUT', seconds(30)),
-  demoPassword: setting('DEMO_PASSWORD', text('demo123456'), true),
+  demoPassword: setting('DEMO_PASSWORD', text('demo123456'), { verbatim: true }),
   /** Origin used when the service writes absolute links; null: links stay relative. */
   publicOrigin: setting('PUBLIC_ORIGIN', webOrigin),
   /** Origins besides the service's own whose pages may send requests that change state. */
