@@ -37,10 +37,62 @@ const below = (type) => floors.slice(floors.findIndex(([t]) => t === type) + 1).
 
 const clientTypes = ['app', 'assets', ...floors.map(([type]) => type)];
 
+// The floors of the service, top to bottom. A floor imports its own files and the floors below it;
+// the rooms of one floor (named together) do not import each other.
+//   start         the service's start (`app.ts`, `server.ts`): puts the floors together
+//   handlers      the requests' handlers (`modules/`); the first start's seed (`seed/`)
+//   http          requests and replies: the dispatcher, forms, limits, headers, files, the invite page
+//   auth, sms     sessions and passwords; delivery of SMS codes
+//   repositories  the stores of records and of uploaded files
+//   cache         kept replies, shared replies, their tags and the invalidation channel
+//   db            the database, its row types, migrations and prepared statements
+//   ground        the settings, the clock, date formats: each imports nothing of ours
+// The service's tests may import any of it and the benchmarks' helpers; the benchmarks may import any
+// of the service, but no test's helper.
+const serviceFloors = [
+  [['start', 'service/src/{app,server}.ts']],
+  [
+    ['handlers', 'service/src/modules'],
+    ['seed', 'service/src/seed'],
+  ],
+  [['http', 'service/src/http']],
+  [
+    ['auth', 'service/src/auth'],
+    ['sms', 'service/src/sms'],
+  ],
+  [['repositories', 'service/src/repositories']],
+  [['cache', 'service/src/cache']],
+  [['db', 'service/src/db']],
+  [
+    ['config', 'service/src/config.ts'],
+    ['clock', 'service/src/clock.ts'],
+    ['dates', 'service/src/dates.ts'],
+  ],
+];
+// A room is a folder (an element of its own) or some files of the service's own folder (a category
+// of the files of the element `service-src`).
+const isFileRoom = (path) => path.endsWith('.ts');
+const serviceRoom = ([name, path]) =>
+  isFileRoom(path)
+    ? { element: { type: 'service-src' }, file: { categories: `service-${name}` } }
+    : { element: { type: `service-${name}` } };
+const serviceRoomsFrom = (floor) => serviceFloors.slice(floor).flat().map(serviceRoom);
+const serviceFolders = serviceFloors
+  .flat()
+  .filter(([, path]) => !isFileRoom(path))
+  .map(([name, pattern]) => ({ type: `service-${name}`, pattern, partialMatch: false }));
+const serviceFileCategories = serviceFloors
+  .flat()
+  .filter(([, path]) => isFileRoom(path))
+  .map(([name, pattern]) => ({ pattern, category: `service-${name}` }));
+
 const elements = [
   ...floors.flatMap(([type, paths]) => paths.map((pattern) => ({ type, pattern, partialMatch: false }))),
   { type: 'assets', pattern: 'app/src/assets', partialMatch: false },
   { type: 'app', pattern: 'app', partialMatch: false },
+  ...serviceFolders,
+  { type: 'service-src', pattern: 'service/src', partialMatch: false },
+  { type: 'service-bench', pattern: 'service/bench', partialMatch: false },
   { type: 'server', pattern: 'service', partialMatch: false },
   { type: 'contract', pattern: 'contract', partialMatch: false },
   { type: 'journeys', pattern: 'e2e', partialMatch: false },
@@ -113,7 +165,10 @@ export default defineConfig(
     settings: {
       'boundaries/root-path': root,
       'boundaries/elements': elements,
-      'boundaries/files': [{ pattern: ['**/*.test.ts', 'app/src/host/testing.ts', 'app/src/host/fixtures/**'], category: 'test' }],
+      'boundaries/files': [
+        { pattern: ['**/*.test.ts', 'app/src/host/testing.ts', 'app/src/host/fixtures/**'], category: 'test' },
+        ...serviceFileCategories,
+      ],
       'import/resolver': { [resolver]: {} },
     },
     rules: {
@@ -121,6 +176,8 @@ export default defineConfig(
         'error',
         {
           default: 'disallow',
+          // Imports inside one element are checked too: the service's own folder holds two floors.
+          checkInternals: true,
           message: '{{ from.element.type }} must not import {{ to.element.type }}: imports point down',
           policies: [
             { allow: { to: { origin: ['external', 'core'] } } },
@@ -133,7 +190,17 @@ export default defineConfig(
             })),
             { from: { element: { type: 'assets' } }, allow: { to: { element: { type: 'assets' } } } },
             { from: { element: { type: 'app' } }, allow: { to: { element: { types: clientTypes } } } },
-            { from: { element: { type: 'server' } }, allow: { to: { element: { type: 'server' } } } },
+            ...serviceFloors.flatMap((rooms, floor) =>
+              rooms.map((room) => ({ from: serviceRoom(room), allow: { to: [serviceRoom(room), ...serviceRoomsFrom(floor + 1)] } })),
+            ),
+            {
+              from: { element: { type: 'service-bench' } },
+              allow: { to: [{ element: { type: 'service-bench' } }, ...serviceRoomsFrom(0)] },
+            },
+            {
+              from: { element: { type: 'server' } },
+              allow: { to: [{ element: { type: 'server' } }, { element: { type: 'service-bench' } }, ...serviceRoomsFrom(0)] },
+            },
             { from: { element: { type: 'journeys' } }, allow: { to: { element: { types: ['*'] } } } },
           ],
         },

@@ -10,7 +10,7 @@ import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../test/throw-away-database.js';
+import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
 import { autocannon, reportPort, startRole, stop, type Message, type Result, type Role } from './harness.js';
 
 interface HotRequest {

@@ -1,144 +1,102 @@
-// Settings of the service, read once from the environment and validated.
+// Settings of the service, read once from the environment and validated. Each setting is one line of
+// SETTINGS: its field in Config, its variable and the schema that reads the variable's text (trimmed;
+// blank counts as unset) into its value, with its default. A setting that is wrong is named in the
+// error with what it must be, and every wrong setting is named at once.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_WORK_LIMITS } from './auth/passwords.js';
+import { z } from 'zod';
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Who delivers SMS codes: 'outbox' writes each message to DATA_DIR/sms-outbox.log (development). */
-export type SmsSenderKind = 'outbox';
+export const SMS_SENDERS = ['outbox'] as const;
+export type SmsSenderKind = (typeof SMS_SENDERS)[number];
 
 /**
  * Which new forum posts wait for a moderator before they are listed: 'none', 'links' (posts whose
  * title or body holds a web address) or 'all'.
  */
-export type ForumReviewRule = 'none' | 'links' | 'all';
+export const FORUM_REVIEW_RULES = ['none', 'links', 'all'] as const;
+export type ForumReviewRule = (typeof FORUM_REVIEW_RULES)[number];
 
-export interface Config {
-  port: number;
-  host: string;
-  /** Absolute folder of the SQLite file, uploaded and seeded files and package files. */
-  dataDir: string;
-  /** Folder whose files are served at their relative paths ("upload/…"). */
-  filesDir: string;
-  /** null: SQLite in dataDir; otherwise a postgres:// URL. */
-  databaseUrl: string | null;
-  /** PostgreSQL: how long opening a connection may take before it counts as failed, in ms. */
-  databaseConnectTimeoutMs: number;
-  /** PostgreSQL: how long one statement may run before it is cancelled, in ms. */
-  databaseQueryTimeoutMs: number;
-  demoPassword: string;
-  /** Origin used when the service writes absolute links; null: links stay relative. */
-  publicOrigin: string | null;
-  /** Origins besides the service's own whose pages may send requests that change state. */
-  allowedOrigins: string[];
-  trustProxy: boolean;
-  /** Folder of the built client. */
-  clientDir: string;
-  logLevel: LogLevel;
-  smsSender: SmsSenderKind;
-  /** Number of games the first start seeds into an empty database. */
-  seedGames: number;
-  /** Forum posts one player may publish per calendar day (held ones included). */
-  forumDailyPosts: number;
-  forumReview: ForumReviewRule;
-  /** How long a client may take to send the head of a request, in ms. */
-  headersTimeoutMs: number;
-  /** How long a client may take to send a whole request, body included, in ms. */
-  requestTimeoutMs: number;
-  /** How long a connection may pass without any traffic either way before it is closed, in ms. */
-  idleTimeoutMs: number;
-  /** How long a kept-alive connection waits for its next request, in ms. */
-  keepAliveTimeoutMs: number;
-  /** Connections open at once; further ones are closed as they arrive. */
-  maxConnections: number;
-  /** Password hashes computed at once. */
-  passwordConcurrency: number;
-  /** Password checks that may wait for their turn; further ones are answered "busy". */
-  passwordQueue: number;
-  /**
-   * Origins of web builds served elsewhere (the phone shells' capacitor://localhost and
-   * https://localhost, a web build on another host) that may call the service with the player's
-   * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
-   */
-  corsOrigins: string[];
+/** Seeded games: 128, or from 8 to 5000 for a larger demo catalogue (the home-list benchmark pages through one). */
+export const DEFAULT_SEED_GAMES = 128;
+
+/** Password hashes computed at once, and checks that may wait for their turn, unless set. */
+export const DEFAULT_PASSWORD_WORK = { concurrency: 2, queue: 32 } as const;
+
+/** A variable's text: trimmed, undefined when unset or blank. */
+type Text = string | undefined;
+type Schema<T> = z.ZodType<T, Text>;
+
+/** A whole number from `min` to `max`. */
+function wholeNumber(min: number, max: number, fallback: number): Schema<number> {
+  return z
+    .string()
+    .refine((raw) => /^\d+$/.test(raw) && Number(raw) >= min && Number(raw) <= max, {
+      error: (issue) => `must be a whole number from ${min} to ${max}, not "${String(issue.input)}"`,
+    })
+    .transform(Number)
+    .default(fallback);
 }
 
-export class ConfigError extends Error {
-  constructor(readonly problems: string[]) {
-    super(`invalid settings: ${problems.join('; ')}`);
-    this.name = 'ConfigError';
-  }
+/** A count from 1 to `max`. */
+const count = (max: number, fallback: number) => wholeNumber(1, max, fallback);
+
+/** A duration given in seconds (fractions allowed, from 0.1 to 3600), read in milliseconds. */
+function seconds(fallbackSeconds: number): Schema<number> {
+  return z
+    .string()
+    .refine((raw) => /^\d+(\.\d+)?$/.test(raw) && Number(raw) >= 0.1 && Number(raw) <= 3600, {
+      error: (issue) => `must be a number of seconds from 0.1 to 3600, not "${String(issue.input)}"`,
+    })
+    .transform((raw) => Math.round(Number(raw) * 1000))
+    .default(fallbackSeconds * 1000);
 }
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
+const FALSE_WORDS = ['0', 'false', 'no', 'off'];
 
-type Env = Record<string, string | undefined>;
+/** true or false, also written 1/0, yes/no or on/off, in any case; false when unset. */
+const flag: Schema<boolean> = z
+  .string()
+  .transform((raw) => raw.toLowerCase())
+  .refine((word) => TRUE_WORDS.includes(word) || FALSE_WORDS.includes(word), {
+    error: (issue) => `must be true or false, not "${String(issue.input)}"`,
+  })
+  .transform((word) => TRUE_WORDS.includes(word))
+  .default(false);
 
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
+/** One of `words`, in any case. */
+function oneOf<const W extends string>(words: readonly W[], fallback: NoInfer<W>): Schema<W> {
+  return z
+    .string()
+    .transform((raw) => raw.toLowerCase())
+    .refine((word): word is W => (words as readonly string[]).includes(word), { error: `must be one of ${words.join(', ')}` })
+    .default(fallback);
 }
 
-function parsePort(raw: string | undefined, problems: string[]): number {
-  if (raw === undefined) return 8080;
-  const port = Number(raw);
-  if (!/^\d+$/.test(raw) || port > 65535) {
-    problems.push(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
-    return 8080;
-  }
-  return port;
-}
+/** Any text; `fallback` when unset. */
+const text = (fallback: string): Schema<string> => z.string().default(fallback);
 
-function parseBoolean(name: string, raw: string | undefined, problems: string[]): boolean {
-  if (raw === undefined) return false;
-  const lower = raw.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
-  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
-  problems.push(`${name} must be true or false, not "${raw}"`);
-  return false;
-}
+/** What `schema` reads; null when unset. */
+const orNull = <T>(schema: z.ZodType<T, string>): Schema<T | null> => schema.optional().transform((value) => value ?? null);
 
-function parseDatabaseUrl(raw: string | undefined, problems: string[]): string | null {
-  if (raw === undefined) return null;
-  if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
-  problems.push('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
-  return null;
-}
+/** Any text; null when unset. */
+const optionalText = orNull(z.string());
 
-/** A duration given in seconds (fractions allowed), returned in milliseconds. */
-function parseSeconds(name: string, raw: string | undefined, fallbackSeconds: number, problems: string[]): number {
-  if (raw === undefined) return fallbackSeconds * 1000;
-  const seconds = Number(raw);
-  if (!/^\d+(\.\d+)?$/.test(raw) || seconds < 0.1 || seconds > 3600) {
-    problems.push(`${name} must be a number of seconds from 0.1 to 3600, not "${raw}"`);
-    return fallbackSeconds * 1000;
-  }
-  return Math.round(seconds * 1000);
-}
+const databaseUrl = orNull(z.string().regex(/^postgres(ql)?:\/\//i, { error: 'must be empty (SQLite) or a postgres:// URL' }));
 
-function parseCount(name: string, raw: string | undefined, fallback: number, max: number, problems: string[]): number {
-  if (raw === undefined) return fallback;
-  const count = Number(raw);
-  if (!/^\d+$/.test(raw) || count < 1 || count > max) {
-    problems.push(`${name} must be a whole number from 1 to ${max}, not "${raw}"`);
-    return fallback;
-  }
-  return count;
-}
-
-function parseOrigin(raw: string | undefined, problems: string[]): string | null {
-  if (raw === undefined) return null;
-  try {
-    const url = new URL(raw);
-    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
-  } catch {
-    // reported below
-  }
-  problems.push(`PUBLIC_ORIGIN must be an http(s) origin, not "${raw}"`);
-  return null;
-}
+/** An http(s) origin, written as its origin (path and trailing slash left out); null when unset. */
+const webOrigin = orNull(
+  z.string().transform((raw, ctx) => {
+    const origin = URL.canParse(raw) ? new URL(raw) : null;
+    if (origin && (origin.protocol === 'http:' || origin.protocol === 'https:')) return origin.origin;
+    ctx.issues.push({ code: 'custom', message: `must be an http(s) origin, not "${raw}"`, input: raw });
+    return z.NEVER;
+  }),
+);
 
 /**
  * An origin as browsers write it in the Origin header: scheme, "://" and host (with its port), in
@@ -158,111 +116,161 @@ export function normalOrigin(raw: string): string | null {
   return `${scheme}://${match[2].toLowerCase()}`;
 }
 
-function parseOrigins(name: string, raw: string | undefined, problems: string[]): string[] {
-  if (raw === undefined) return [];
-  const origins: string[] = [];
-  for (const item of raw
+const listItems = (raw: string) =>
+  raw
     .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '')) {
-    const origin = normalOrigin(item);
-    if (origin === null) problems.push(`${name} must be a comma-separated list of origins such as https://box.example, not "${item}"`);
-    else origins.push(origin);
-  }
-  return origins;
-}
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 
-function parseLogLevel(raw: string | undefined, problems: string[]): LogLevel {
-  if (raw === undefined) return 'info';
-  const level = raw.toLowerCase() as LogLevel;
-  if (LOG_LEVELS.includes(level)) return level;
-  problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  return 'info';
-}
-
-const SMS_SENDERS: readonly SmsSenderKind[] = ['outbox'];
-
-function parseSmsSender(raw: string | undefined, problems: string[]): SmsSenderKind {
-  if (raw === undefined) return 'outbox';
-  const kind = raw.toLowerCase() as SmsSenderKind;
-  if (SMS_SENDERS.includes(kind)) return kind;
-  problems.push(`SMS_SENDER must be one of ${SMS_SENDERS.join(', ')}`);
-  return 'outbox';
-}
-
-/** Seeded games: 128, or from 8 to 5000 for a larger demo catalogue (the home-list benchmark pages through one). */
-export const DEFAULT_SEED_GAMES = 128;
-
-function parseSeedGames(raw: string | undefined, problems: string[]): number {
-  if (raw === undefined) return DEFAULT_SEED_GAMES;
-  const count = Number(raw);
-  if (/^\d+$/.test(raw) && count >= 8 && count <= 5000) return count;
-  problems.push(`SEED_GAMES must be a whole number from 8 to 5000, not "${raw}"`);
-  return DEFAULT_SEED_GAMES;
-}
-
-const FORUM_REVIEW_RULES: readonly ForumReviewRule[] = ['none', 'links', 'all'];
-
-function parseForumReview(raw: string | undefined, problems: string[]): ForumReviewRule {
-  if (raw === undefined) return 'links';
-  const rule = raw.toLowerCase() as ForumReviewRule;
-  if (FORUM_REVIEW_RULES.includes(rule)) return rule;
-  problems.push(`FORUM_REVIEW must be one of ${FORUM_REVIEW_RULES.join(', ')}`);
-  return 'links';
-}
+/** Comma-separated origins, each written as browsers write it; every item that is none is named. */
+const origins: Schema<string[]> = z
+  .string()
+  .transform((raw, ctx) => {
+    const found: string[] = [];
+    for (const item of listItems(raw)) {
+      const origin = normalOrigin(item);
+      if (origin !== null) found.push(origin);
+      else
+        ctx.issues.push({
+          code: 'custom',
+          message: `must be a comma-separated list of origins such as https://box.example, not "${item}"`,
+          input: raw,
+        });
+    }
+    return found;
+  })
+  .default([]);
 
 /** "scheme://host[:port]" with no path: how a browser names the origin of a page. */
 const ORIGIN_PATTERN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.-]+(:\d{1,5})?$/;
 
-function parseCorsOrigins(raw: string | undefined, problems: string[]): string[] {
-  if (raw === undefined) return [];
-  const origins = raw
-    .split(',')
-    .map((o) => o.trim().toLowerCase())
-    .filter((o) => o !== '');
-  const bad = origins.filter((o) => !ORIGIN_PATTERN.test(o));
-  if (bad.length > 0)
-    problems.push(`CORS_ORIGINS must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`);
-  return [...new Set(origins.filter((o) => ORIGIN_PATTERN.test(o)))];
+/** Comma-separated origins written exactly as browsers write them, in lower case, each once. */
+const exactOrigins: Schema<string[]> = z
+  .string()
+  .transform((raw, ctx) => {
+    const items = listItems(raw.toLowerCase());
+    const bad = items.filter((o) => !ORIGIN_PATTERN.test(o));
+    if (bad.length > 0)
+      ctx.issues.push({
+        code: 'custom',
+        message: `must list origins such as https://m.example.com or capacitor://localhost, not "${bad.join('", "')}"`,
+        input: raw,
+      });
+    return [...new Set(items.filter((o) => ORIGIN_PATTERN.test(o)))];
+  })
+  .default([]);
+
+interface Setting<T> {
+  variable: string;
+  schema: Schema<T>;
+  /** Read as it stands: not trimmed, and only an empty text counts as unset. */
+  verbatim?: boolean;
+}
+
+const setting = <T>(variable: string, schema: Schema<T>, options: Pick<Setting<T>, 'verbatim'> = {}): Setting<T> => ({
+  variable,
+  schema,
+  ...options,
+});
+
+/** The settings, in the order their problems are reported. */
+const SETTINGS = {
+  port: setting('PORT', wholeNumber(0, 65535, 8080)),
+  host: setting('HOST', text('127.0.0.1')),
+  /** The folder of the SQLite file, uploaded and seeded files and package files, as given. */
+  dataFolder: setting('DATA_DIR', text('./data')),
+  /** null: SQLite in dataDir; otherwise a postgres:// URL. */
+  databaseUrl: setting('DATABASE_URL', databaseUrl),
+  /** PostgreSQL: how long opening a connection may take before it counts as failed, in ms. */
+  databaseConnectTimeoutMs: setting('DATABASE_CONNECT_TIMEOUT', seconds(10)),
+  /** PostgreSQL: how long one statement may run before it is cancelled, in ms. */
+  databaseQueryTimeoutMs: setting('DATABASE_QUERY_TIMEOUT', seconds(30)),
+  demoPassword: setting('DEMO_PASSWORD', text('demo123456'), { verbatim: true }),
+  /** Origin used when the service writes absolute links; null: links stay relative. */
+  publicOrigin: setting('PUBLIC_ORIGIN', webOrigin),
+  /** Origins besides the service's own whose pages may send requests that change state. */
+  allowedOrigins: setting('ALLOWED_ORIGINS', origins),
+  trustProxy: setting('TRUST_PROXY', flag),
+  /** The folder of the built client as given; null: the client built beside the service. */
+  clientFolder: setting('CLIENT_DIR', optionalText),
+  logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS, 'info')),
+  smsSender: setting('SMS_SENDER', oneOf(SMS_SENDERS, 'outbox')),
+  /** Number of games the first start seeds into an empty database. */
+  seedGames: setting('SEED_GAMES', wholeNumber(8, 5000, DEFAULT_SEED_GAMES)),
+  /** Forum posts one player may publish per calendar day (held ones included). */
+  forumDailyPosts: setting('FORUM_DAILY_POSTS', count(1000, 10)),
+  forumReview: setting('FORUM_REVIEW', oneOf(FORUM_REVIEW_RULES, 'links')),
+  /** How long a client may take to send the head of a request, in ms. */
+  headersTimeoutMs: setting('HEADERS_TIMEOUT', seconds(10)),
+  /** How long a client may take to send a whole request, body included, in ms. */
+  requestTimeoutMs: setting('REQUEST_TIMEOUT', seconds(60)),
+  /** How long a connection may pass without any traffic either way before it is closed, in ms. */
+  idleTimeoutMs: setting('IDLE_TIMEOUT', seconds(15)),
+  /** How long a kept-alive connection waits for its next request, in ms. */
+  keepAliveTimeoutMs: setting('KEEP_ALIVE_TIMEOUT', seconds(5)),
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: setting('MAX_CONNECTIONS', count(1_000_000, 2048)),
+  /** Password hashes computed at once. */
+  passwordConcurrency: setting('PASSWORD_CONCURRENCY', count(64, DEFAULT_PASSWORD_WORK.concurrency)),
+  /** Password checks that may wait for their turn; further ones are answered "busy". */
+  passwordQueue: setting('PASSWORD_QUEUE', count(10_000, DEFAULT_PASSWORD_WORK.queue)),
+  /**
+   * Origins of web builds served elsewhere (the phone shells' capacitor://localhost and
+   * https://localhost, a web build on another host) that may call the service with the player's
+   * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
+   */
+  corsOrigins: setting('CORS_ORIGINS', exactOrigins),
+};
+
+type Settings = typeof SETTINGS;
+type SettingValues = { [K in keyof Settings]: Settings[K] extends Setting<infer T> ? T : never };
+
+export interface Config extends Omit<SettingValues, 'dataFolder' | 'clientFolder'> {
+  /** Absolute folder of the SQLite file, uploaded and seeded files and package files. */
+  dataDir: string;
+  /** Folder whose files are served at their relative paths ("upload/…"). */
+  filesDir: string;
+  /** Folder of the built client. */
+  clientDir: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings: ${problems.join('; ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+function textOf(env: Env, { variable, verbatim }: Setting<unknown>): Text {
+  const value = verbatim ? env[variable] : env[variable]?.trim();
+  return value ? value : undefined;
+}
+
+/** Each setting's value; a wrong one is named in `problems` and read as its default. */
+function readSettings(env: Env, problems: string[]): SettingValues {
+  const values: Record<string, unknown> = {};
+  for (const [field, entry] of Object.entries(SETTINGS) as [string, Setting<unknown>][]) {
+    const read = entry.schema.safeParse(textOf(env, entry));
+    if (!read.success) problems.push(...read.error.issues.map((issue) => `${entry.variable} ${issue.message}`));
+    values[field] = read.success ? read.data : entry.schema.parse(undefined);
+  }
+  return values as SettingValues;
 }
 
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
-  const dataDir = resolve(cwd, text(env, 'DATA_DIR') ?? './data');
-  const clientDirRaw = text(env, 'CLIENT_DIR');
+  const { dataFolder, clientFolder, ...values } = readSettings(env, problems);
+  const dataDir = resolve(cwd, dataFolder);
   const config: Config = {
-    port: parsePort(text(env, 'PORT'), problems),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    ...values,
     dataDir,
     filesDir: resolve(dataDir, 'files'),
-    databaseUrl: parseDatabaseUrl(text(env, 'DATABASE_URL'), problems),
-    databaseConnectTimeoutMs: parseSeconds('DATABASE_CONNECT_TIMEOUT', text(env, 'DATABASE_CONNECT_TIMEOUT'), 10, problems),
-    databaseQueryTimeoutMs: parseSeconds('DATABASE_QUERY_TIMEOUT', text(env, 'DATABASE_QUERY_TIMEOUT'), 30, problems),
-    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
-    publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
-    allowedOrigins: parseOrigins('ALLOWED_ORIGINS', text(env, 'ALLOWED_ORIGINS'), problems),
-    trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
-    clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
-    logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
-    smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
-    seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),
-    forumDailyPosts: parseCount('FORUM_DAILY_POSTS', text(env, 'FORUM_DAILY_POSTS'), 10, 1000, problems),
-    forumReview: parseForumReview(text(env, 'FORUM_REVIEW'), problems),
-    headersTimeoutMs: parseSeconds('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT'), 10, problems),
-    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT'), 60, problems),
-    idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
-    keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
-    maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
-    passwordConcurrency: parseCount(
-      'PASSWORD_CONCURRENCY',
-      text(env, 'PASSWORD_CONCURRENCY'),
-      DEFAULT_WORK_LIMITS.concurrency,
-      64,
-      problems,
-    ),
-    passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
-    corsOrigins: parseCorsOrigins(text(env, 'CORS_ORIGINS'), problems),
+    clientDir: clientFolder ? resolve(cwd, clientFolder) : resolve(serviceRoot, '../app/dist'),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setCatalogueClock } from '../src/repositories/catalogue-common.js';
+import { setCatalogueClock } from '../src/clock.js';
 import { createTestEnv, engines, form, type TestEnv, testGameRow } from './helpers.js';
 
 const HOST = 'box.example:8080';

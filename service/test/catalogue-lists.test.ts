@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATEGORIES, type CategoryCode } from '../src/db/catalogue-types.js';
-import { CATALOGUE_TAGS } from '../src/repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../src/cache/tags.js';
 import { createTestEnv, engines, type TestEnv } from './helpers.js';
 
 interface Summary {

@@ -123,6 +123,15 @@ describe('loadConfig', () => {
     ]);
   });
 
+  it('should trim every setting and read a blank one as unset, but take the demo password as it stands', () => {
+    expect(loadConfig({ HOST: ' box.local ', PORT: '  ', LOG_LEVEL: ' debug', DEMO_PASSWORD: ' pass word ' }, '/srv')).toMatchObject({
+      host: 'box.local',
+      port: 8080,
+      logLevel: 'debug',
+      demoPassword: ' pass word ',
+    });
+  });
+
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {
     expect(() => loadConfig({ SEED_GAMES: setting })).toThrow(/SEED_GAMES/);
   });

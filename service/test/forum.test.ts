@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import type { BoardName, PostReview, PostState } from '../src/db/catalogue-types.js';
 import { reviewOf } from '../src/modules/lt-fb.js';
-import { formatSecond } from '../src/repositories/catalogue-common.js';
+import { formatSecond } from '../src/dates.js';
 import { FORUM_PICTURE_FOLDER, FORUM_PICTURE_MAX_BYTES } from '../src/repositories/forum-pictures.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { post } from './account-helpers.js';

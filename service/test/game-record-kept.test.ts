@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pickRelated } from '../src/modules/gmxx.js';
-import { setCatalogueClock } from '../src/repositories/catalogue-common.js';
+import { setCatalogueClock } from '../src/clock.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 

@@ -14,7 +14,7 @@ import type { UserRow } from '../src/db/account-types.js';
 import type { GamesTable } from '../src/db/catalogue-types.js';
 import type { Database } from '../src/db/database.js';
 import { createUsersRepository } from '../src/repositories/users.js';
-import { createThrowAwayDatabase } from './throw-away-database.js';
+import { createThrowAwayDatabase } from '../src/db/throw-away-database.js';
 
 export type Engine = 'sqlite' | 'postgres';
 

@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { createPostgresChannel, type InvalidationChannel } from '../src/cache/invalidation.js';
+import { createDatabase, type Storage } from '../src/db/database.js';
 import { createTestEnv, type TestEnv } from './helpers.js';
 import { runToExit, startRelay, startService, type Relay, type ServiceProcess } from './processes.js';
 
@@ -180,6 +182,60 @@ describe.skipIf(!pgUrl)('the service when PostgreSQL ends its connections', () =
     await answersAgain(expected);
     expect(alive()).toBe(true);
     expect(service.output().match(/lost a PostgreSQL connection/g)!.length).toBeGreaterThan(0);
+  });
+});
+
+describe.skipIf(!pgUrl)('the invalidation channel when its listening connection stops answering', () => {
+  let env: TestEnv;
+  let storage: Storage;
+  let relay: Relay;
+  const channels: InvalidationChannel[] = [];
+
+  beforeAll(async () => {
+    env = await createTestEnv('postgres');
+    storage = await createDatabase(env.config);
+  });
+  afterAll(async () => {
+    for (const channel of channels) await channel.close();
+    await relay?.close();
+    await storage?.close();
+    await env?.dispose();
+  });
+
+  async function until(check: () => boolean, withinMs: number): Promise<void> {
+    const end = Date.now() + withinMs;
+    while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(check()).toBe(true);
+  }
+
+  async function channelOn(url: string): Promise<InvalidationChannel> {
+    const channel = await createPostgresChannel({ connectionString: url, connectTimeoutMs: 500, db: storage.db, checkEveryMs: 200 });
+    channels.push(channel);
+    return channel;
+  }
+
+  it('should drop its kept copies soon, and hear the other instances again once the network is back', async () => {
+    const target = new URL(env.config.databaseUrl!);
+    relay = await startRelay({ host: target.hostname, port: Number(target.port || 5432) });
+    const viaRelay = new URL(env.config.databaseUrl!);
+    viaRelay.host = `127.0.0.1:${relay.port}`;
+    const channel = await channelOn(viaRelay.toString());
+    const other = await channelOn(env.config.databaseUrl!);
+    let gaps = 0;
+    channel.onGap(() => gaps++);
+    const heard: string[] = [];
+    channel.subscribe('replies', (key) => heard.push(key));
+
+    // Nothing closes the connection: only its unanswered query tells.
+    relay.stall();
+    await until(() => !channel.live && gaps > 0, 3000);
+    other.publish('replies', 'missed');
+
+    await relay.restore();
+    await until(() => channel.live, 5000);
+    other.publish('replies', 'games');
+    await until(() => heard.includes('games'), 2000);
+    expect(heard).not.toContain('missed');
   });
 });
 

@@ -95,7 +95,12 @@ export interface Relay {
   port: number;
   /** Drops every relayed connection and refuses new ones, as a stopped database does. */
   cut(): Promise<void>;
-  /** Accepts connections again on the same port. */
+  /**
+   * Keeps every connection open but passes nothing more either way, and lets new ones hang, as a
+   * network that drops its packets does.
+   */
+  stall(): void;
+  /** Accepts connections again on the same port and relays them; stalled ones are dropped. */
   restore(): Promise<void>;
   close(): Promise<void>;
 }
@@ -105,15 +110,19 @@ export async function startRelay(target: { host: string; port: number }): Promis
   const sockets = new Set<Socket>();
   let server: Server | null = null;
   let port = 0;
+  let stalled = false;
+  const track = (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+  };
   const listen = () =>
     new Promise<void>((resolve) => {
       server = createServer((inbound) => {
+        track(inbound);
+        if (stalled) return inbound.pause();
         const outbound = createConnection(target);
-        for (const socket of [inbound, outbound]) {
-          sockets.add(socket);
-          socket.on('close', () => sockets.delete(socket));
-          socket.on('error', () => undefined);
-        }
+        track(outbound);
         inbound.pipe(outbound).pipe(inbound);
         inbound.on('close', () => outbound.destroy());
         outbound.on('close', () => inbound.destroy());
@@ -123,12 +132,27 @@ export async function startRelay(target: { host: string; port: number }): Promis
         resolve();
       });
     });
+  const dropAll = () => {
+    for (const socket of sockets) socket.destroy();
+  };
   const cut = async () => {
     const closing = server;
     server = null;
-    for (const socket of sockets) socket.destroy();
+    dropAll();
     if (closing) await new Promise((resolve) => closing.close(resolve));
   };
+  const stall = () => {
+    stalled = true;
+    for (const socket of sockets) {
+      socket.unpipe();
+      socket.pause();
+    }
+  };
+  const restore = async () => {
+    if (stalled) dropAll();
+    stalled = false;
+    if (!server) await listen();
+  };
   await listen();
-  return { port, cut, restore: listen, close: cut };
+  return { port, cut, stall, restore, close: cut };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setCatalogueClock } from '../src/repositories/catalogue-common.js';
+import { setCatalogueClock } from '../src/clock.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '@gamebox/contract';
 import { defineHandler } from '../src/http/registry.js';
-import type { InvalidationChannel } from '../src/http/invalidation.js';
-import { REPLY_CACHE_TOPIC, ReplyCache } from '../src/http/reply-cache.js';
+import type { InvalidationChannel } from '../src/cache/invalidation.js';
+import { REPLY_CACHE_TOPIC, ReplyCache } from '../src/cache/reply-cache.js';
 import { SPLASH_TAG } from '../src/modules/sptu.js';
 import { createTestEnv, engines, type TestEnv } from './helpers.js';
 

@@ -11,7 +11,7 @@ describe('sized copies of the seeded logos', () => {
   });
 
   it('should draw each copy as WebP at its width, much smaller than the original', async () => {
-    const original = logoPng('墨羽战记', PALETTES[0]);
+    const original = await logoPng('墨羽战记', PALETTES[0]);
     for (const width of LOGO_WIDTHS) {
       const copy = await logoWebp(original, width);
       const meta = await sharp(copy).metadata();

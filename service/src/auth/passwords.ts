@@ -1,6 +1,7 @@
 // Password hashes: scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (salt and hash in base64)
 // so that the cost can be raised later without breaking stored hashes.
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { DEFAULT_PASSWORD_WORK } from '../config.js';
 
 export interface ScryptCost {
   N: number;
@@ -25,7 +26,7 @@ export interface PasswordWorkLimits {
   queue: number;
 }
 
-export const DEFAULT_WORK_LIMITS: PasswordWorkLimits = { concurrency: 2, queue: 32 };
+export const DEFAULT_WORK_LIMITS: PasswordWorkLimits = DEFAULT_PASSWORD_WORK;
 
 /** A password check refused because the queue of password work is full; the caller answers "busy". */
 export class PasswordsBusy extends Error {

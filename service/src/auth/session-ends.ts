@@ -1,7 +1,7 @@
 // Ends of sessions (logout, a new login, a password change) and changes of players told to every
 // instance: each instance keeps looked-up sessions and their players' rows for a short while, and
 // none may go on serving a session that has ended or a row that has changed.
-import type { InvalidationChannel } from '../http/invalidation.js';
+import type { InvalidationChannel } from '../cache/invalidation.js';
 import type { SessionCache, SessionEnd, SessionStore } from './sessions.js';
 
 const TOPIC = 'session-end';

@@ -2,10 +2,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
-import { crossSiteCookies } from '../http/cors.js';
 
 export const SESSION_COOKIE = 'gbsid';
 export const SESSION_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
@@ -16,6 +16,11 @@ export function newSessionId(): string {
 
 export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
+}
+
+/** The session and invitation cookies must travel on cross-site requests. */
+export function crossSiteCookies(config: Pick<Config, 'corsOrigins'>): boolean {
+  return config.corsOrigins.length > 0;
 }
 
 /**

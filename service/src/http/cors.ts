@@ -4,15 +4,9 @@
 // their pages cannot read the replies.
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import type { Config } from '../config.js';
 
 /** Seconds a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE = 600;
-
-/** The session and invitation cookies must travel on cross-site requests. */
-export function crossSiteCookies(config: Pick<Config, 'corsOrigins'>): boolean {
-  return config.corsOrigins.length > 0;
-}
 
 export async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   if (origins.length === 0) return;

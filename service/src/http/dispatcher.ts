@@ -3,11 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PasswordsBusy } from '../auth/passwords.js';
 import { currentUser, sessionControls, type SessionControls } from '../auth/sessions.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { readRequestForm, type RequestForm } from './form.js';
 import type { ConsumeLimit, LimitRule } from './limits.js';
 import { replies, type Reply } from './replies.js';
-import type { CachedReply } from './reply-cache.js';
+import type { CachedReply } from '../cache/reply-cache.js';
 import { markLogged } from './request-log.js';
 import {
   ENTRY_PATH,

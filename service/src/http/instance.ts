@@ -2,8 +2,8 @@
 import type { SessionStore } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import type { Storage } from '../db/database.js';
-import type { InvalidationChannel } from './invalidation.js';
-import type { ReplyCache } from './reply-cache.js';
+import type { InvalidationChannel } from '../cache/invalidation.js';
+import type { ReplyCache } from '../cache/reply-cache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -9,7 +9,7 @@ import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import type { FormValues, UploadedFile } from './form.js';
 import type { LimitResult, LimitRule } from './limits.js';
-import type { ReplyCache } from './reply-cache.js';
+import type { ReplyCache } from '../cache/reply-cache.js';
 import type { Replies, Reply } from './replies.js';
 
 /** Builds a repository (or any per-app helper) once per app; see HandlerContext.use. */

@@ -1,5 +1,5 @@
 // The kinds of reply a handler gives. The client reads an empty body as "no reply".
-import type { CachedReply } from './reply-cache.js';
+import type { CachedReply } from '../cache/reply-cache.js';
 
 //
 // A reply carries, as a type only, the wire value of the request it answers (W): the builders of

@@ -4,7 +4,7 @@
 import { inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { catalogueNow } from '../repositories/catalogue-common.js';
+import { catalogueNow } from '../clock.js';
 import { createRebatesRepository, type NewRebateApplication } from '../repositories/rebates.js';
 
 /** Longer texts are the name of no game. */

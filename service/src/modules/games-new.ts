@@ -1,9 +1,9 @@
 // to=games-new: the newest games, one page at a time.
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { parsePage } from '../http/params.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
 export const handlers = [

@@ -1,9 +1,9 @@
 // to=games-ph: the download and good-review rankings. The first page carries the podium as well.
 import { requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { parsePage } from '../http/params.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
 
 // Every page of both rankings has one wire value.

@@ -2,9 +2,9 @@
 import { CATEGORIES, type CategoryCode } from '../db/catalogue-types.js';
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { parsePage } from '../http/params.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository, type CategorySelection } from '../repositories/catalogue-games.js';
 
 const MAX_TAG_LENGTH = 32;

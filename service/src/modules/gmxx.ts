@@ -4,10 +4,12 @@
 // the rest is added per request.
 import { requests, type GameDetail } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
-import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, formatDate } from '../repositories/catalogue-common.js';
+import { catalogueNow } from '../clock.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
+import { formatDate } from '../dates.js';
 import { parseId, parsePage } from '../http/params.js';
-import { requestOrigin } from '../http/origin.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { absoluteRichText, requestOrigin } from '../http/origin.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 import { createCatalogueDetailRepository, RELATED_GAMES, type GameDetailRow } from '../repositories/catalogue-detail.js';
 import { createCatalogueOpeningsRepository } from '../repositories/catalogue-openings.js';

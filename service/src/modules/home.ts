@@ -1,9 +1,9 @@
 // Requests without `to`: the home screen's curated sections and its list of all games.
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { parsePage } from '../http/params.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
 const SECTIONS = ['lbt', 'hotgm', 'newgm1', 'newgm2', 'newgm3', 'newgm4'] as const;

@@ -1,7 +1,7 @@
 // to=kaifu: today's server openings, the coming ones (op=mkaifu) and the past ones (op=lkaifu).
 import { requests } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
-import { catalogueNow } from '../repositories/catalogue-common.js';
+import { catalogueNow } from '../clock.js';
 import { createCatalogueOpeningsRepository, type OpeningWindow } from '../repositories/catalogue-openings.js';
 
 function openingsHandler(entry: typeof requests.kaifu | typeof requests.kaifuM | typeof requests.kaifuL, window: OpeningWindow): Handler {

@@ -4,7 +4,7 @@ import { requests } from '@gamebox/contract';
 import { BOARDS, type BoardName } from '../db/catalogue-types.js';
 import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createForumPostsRepository, FORUM_LIST_TAGS } from '../repositories/forum-posts.js';
 import { postPage } from './lt.js';
 

@@ -7,7 +7,7 @@ import type { PostReview } from '../db/catalogue-types.js';
 import { playerText } from '../http/params.js';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { imageTypeOf } from '../repositories/accounts-avatars.js';
+import { imageTypeOf } from '../repositories/picture-files.js';
 import { createForumPictureFiles, createForumPicturesRepository, FORUM_PICTURE_MAX_BYTES } from '../repositories/forum-pictures.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
 import { boardOf } from './lt-bk.js';

@@ -2,7 +2,7 @@
 import { requests } from '@gamebox/contract';
 import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createForumPostsRepository, FORUM_LIST_TAGS, type PostSummary } from '../repositories/forum-posts.js';
 
 /**

@@ -1,9 +1,8 @@
 // to=news-xx: one article (activity, news or guide) in full.
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { absoluteRichText } from '../repositories/catalogue-common.js';
 import { parseId } from '../http/params.js';
-import { requestOrigin } from '../http/origin.js';
+import { absoluteRichText, requestOrigin } from '../http/origin.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 
 export const handlers = [

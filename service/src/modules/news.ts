@@ -1,9 +1,9 @@
 // to=news: the latest activities and (op=hothd) the hot activities, one page at a time.
 import { requests } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { parsePage } from '../http/params.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueArticlesRepository, type ActivityKind } from '../repositories/catalogue-articles.js';
 
 function activitiesHandler(entry: typeof requests.news | typeof requests.newsHot, kind: ActivityKind): Handler {

@@ -3,7 +3,7 @@
 import { requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { parseId, playerText } from '../http/params.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
 /** `msg` of a post (`to=pl-tj`). */

@@ -4,7 +4,7 @@ import { PURCHASE, requests } from '@gamebox/contract';
 import { parseId, parsePage } from '../http/params.js';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
-import { sharedReply } from '../http/shared-reply.js';
+import { sharedReply } from '../cache/shared-reply.js';
 import { createMallRepository, type PurchaseOutcome } from '../repositories/mall.js';
 
 /** Tag of the kept goods pages. */

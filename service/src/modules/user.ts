@@ -7,8 +7,9 @@ import { defineLimit } from '../http/limits.js';
 import { requests, type UserRecordWire } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
-import { AVATAR_MAX_BYTES, createAvatarStore, imageTypeOf } from '../repositories/accounts-avatars.js';
-import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
+import { AVATAR_MAX_BYTES, createAvatarStore } from '../repositories/accounts-avatars.js';
+import { imageTypeOf } from '../repositories/picture-files.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { createCodesRepository } from '../repositories/codes.js';
 import { passwordFits } from './register.js';
 

@@ -1,32 +1,12 @@
-// Avatar files under <filesDir>/upload/avatar/. An upload is taken only when its first bytes are
-// those of a PNG, JPEG, WebP or GIF picture; it is stored under a random name with that type's
-// extension, so it is always served as a picture and never as a page or a script.
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+// Avatar files: a picture folder (picture-files.ts) at <filesDir>/upload/avatar/, named by their paths.
 import { join } from 'node:path';
-
-export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
+import { pictureFolder, type ImageType } from './picture-files.js';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AVATAR_FOLDER = 'upload/avatar';
 
-/** The file name extension each picture type is stored under. */
-export const IMAGE_EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
-
-const startsWith = (data: Buffer, bytes: readonly number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
-const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
-
-/** The picture type that `data`'s signature names, or null for anything else. */
-export function imageTypeOf(data: Buffer): ImageType | null {
-  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
-  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpeg';
-  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
-  if (data.length >= 12 && startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp';
-  return null;
-}
-
-/** Avatar paths this store wrote or the seed made: a plain name in the avatar folder. */
-const OWN_PATH = /^upload\/avatar\/[A-Za-z0-9_-]{1,80}\.(png|jpg|webp|gif|svg)$/;
+/** Names of avatars this store wrote or the seed made. */
+const OWN_NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|webp|gif|svg)$/;
 
 export interface AvatarStore {
   /** Writes the picture and returns its relative path ("upload/avatar/<random>.<ext>"). */
@@ -36,21 +16,10 @@ export interface AvatarStore {
 }
 
 export function createAvatarStore(filesDir: string): AvatarStore {
-  const folder = join(filesDir, AVATAR_FOLDER);
+  const folder = pictureFolder(join(filesDir, AVATAR_FOLDER), OWN_NAME);
+  const prefix = `${AVATAR_FOLDER}/`;
   return {
-    async save(data, type) {
-      await mkdir(folder, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
-      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
-      return `${AVATAR_FOLDER}/${name}`;
-    },
-    async remove(path) {
-      if (!OWN_PATH.test(path)) return;
-      try {
-        await unlink(join(filesDir, path));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
-    },
+    save: async (data, type) => `${prefix}${await folder.write(data, type)}`,
+    remove: async (path) => (path.startsWith(prefix) ? folder.remove(path.slice(prefix.length)) : undefined),
   };
 }

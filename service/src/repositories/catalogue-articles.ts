@@ -2,7 +2,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { ArticleKind } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { formatDate, pageCount, prepareSql } from './catalogue-common.js';
+import { formatDate } from '../dates.js';
+import { pageCount, prepareSql } from './queries.js';
 
 /** An entry of the activity lists. */
 export interface ActivityEntry {

@@ -2,7 +2,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { GameCommentWire, GiftPackWire, RelatedGame } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { formatMinute, prepareSql } from './catalogue-common.js';
+import { formatMinute } from '../dates.js';
+import { prepareSql } from './queries.js';
 
 /** The game row behind the record's `gmxx`, before addresses are made absolute. */
 export interface GameDetailRow {

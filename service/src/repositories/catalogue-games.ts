@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/catalogue-types.js';
 import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { likeContains, pageCount, prepareSql } from './catalogue-common.js';
+import { likeContains, pageCount, prepareSql } from './queries.js';
 
 /** A game as every list sends it (the contract's wire record). */
 export type GameSummary = GameSummaryWire;

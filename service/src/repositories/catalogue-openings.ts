@@ -3,7 +3,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DetailServerOpening, ServerOpening } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { formatMinute, prepareSql } from './catalogue-common.js';
+import { formatMinute } from '../dates.js';
+import { prepareSql } from './queries.js';
 
 /** An entry of the server-opening table (the contract's wire record). */
 export type { ServerOpening } from '@gamebox/contract';

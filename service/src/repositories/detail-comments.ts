@@ -2,7 +2,7 @@
 // summary. Pages of comments come from catalogue-detail.ts, so every page has the record's rows.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { prepareSql } from './catalogue-common.js';
+import { prepareSql } from './queries.js';
 
 export interface NewComment {
   gameId: number;

@@ -1,7 +1,7 @@
 // Download counts of the games.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { prepareSql } from './catalogue-common.js';
+import { prepareSql } from './queries.js';
 
 /**
  * `gmdow`, the player count the catalogue shows, is kept in units of ten thousand downloads: every

@@ -3,7 +3,7 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
-import { prepareSql } from './catalogue-common.js';
+import { prepareSql } from './queries.js';
 
 export interface ClaimRequest {
   packId: number;

@@ -3,7 +3,8 @@
 import type { CommentReply as ForumCommentReply, PostComment as ForumComment } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { formatSecond, prepareSql } from './catalogue-common.js';
+import { formatSecond } from '../dates.js';
+import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
 
 /** One comment of a post, and one reply under a comment, as the forum's replies carry them. */

@@ -1,12 +1,9 @@
-// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/. A picture is taken only when its
-// first bytes are those of a PNG, JPEG, WebP or GIF file; it is stored under a random name with that
-// type's extension (so it is always served as that picture) and recorded with its uploader.
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+// Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/: a picture folder (picture-files.ts)
+// whose pictures are recorded with their uploader.
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { IMAGE_EXTENSIONS, type ImageType } from './accounts-avatars.js';
+import { pictureFolder, type PictureFolder } from './picture-files.js';
 
 export const FORUM_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 export const FORUM_PICTURE_FOLDER = 'upload/ltimg/tzimg';
@@ -36,29 +33,7 @@ export function createForumPicturesRepository(db: Kysely<Database>): ForumPictur
   };
 }
 
-export interface ForumPictureFiles {
-  /** Writes the picture under a new name and returns that name. */
-  write(data: Buffer, type: ImageType): Promise<string>;
-  /** Removes a picture this store wrote; other names and missing files are left alone. */
-  remove(name: string): Promise<void>;
-}
-
-export function createForumPictureFiles(filesDir: string): ForumPictureFiles {
-  const folder = join(filesDir, FORUM_PICTURE_FOLDER);
-  return {
-    async write(data, type) {
-      await mkdir(folder, { recursive: true });
-      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
-      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
-      return name;
-    },
-    async remove(name) {
-      if (!FORUM_PICTURE_NAME.test(name)) return;
-      try {
-        await unlink(join(folder, name));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
-    },
-  };
+/** The forum's picture files: written under new names, removed only by a name this folder gives. */
+export function createForumPictureFiles(filesDir: string): PictureFolder {
+  return pictureFolder(join(filesDir, FORUM_PICTURE_FOLDER), FORUM_PICTURE_NAME);
 }

@@ -5,7 +5,9 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import type { BoardName, PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
-import { CATALOGUE_TAGS, formatSecond, prepareSql } from './catalogue-common.js';
+import { CATALOGUE_TAGS } from '../cache/tags.js';
+import { formatSecond } from '../dates.js';
+import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
 
 /** One post in every forum list; every value is a text (times "YYYY-MM-DD HH:MM:SS"). */

@@ -5,7 +5,7 @@
 // row lock of another re-reads the row it then updates.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { pageCount, prepareSql } from './catalogue-common.js';
+import { pageCount, prepareSql } from './queries.js';
 
 export interface GoodsRow {
   id: string;

@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { likeContains, prepareSql } from './catalogue-common.js';
+import { likeContains, prepareSql } from './queries.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
 export interface RebateGameRow {

@@ -99,7 +99,7 @@ interface Context {
   nicks: Map<number, string>;
 }
 
-const picture = (files: SeedFile[], path: string, render: () => string | Uint8Array): string => {
+const picture = (files: SeedFile[], path: string, render: SeedFile['render']): string => {
   files.push({ path, render });
   return path;
 };
@@ -179,12 +179,12 @@ function addGames(c: Context, input: ContentInput): void {
   words.TAGS.forEach((bqname, i) => c.rows.tags.push({ id: i + 1, bqname, sort: i + 1 }));
   for (const game of c.games) {
     const id = game.index;
-    let png: Uint8Array | undefined;
+    let png: Promise<Uint8Array> | undefined;
     const drawLogo = () => (png ??= logoPng(game.gmname, game.palette));
     const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, drawLogo);
     // The logo at the sizes the cards draw it, beside the original.
     for (const width of LOGO_WIDTHS) {
-      c.files.push({ path: variantPath(gmlogo, width), render: () => logoWebp(drawLogo(), width) });
+      c.files.push({ path: variantPath(gmlogo, width), render: async () => logoWebp(await drawLogo(), width) });
     }
     let svg: string | undefined;
     const drawBanner = () => (svg ??= bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));

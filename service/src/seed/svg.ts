@@ -1,5 +1,6 @@
 // Pictures of the demo catalogue that carry text (banners, screenshots, articles, goods, avatars), drawn
-// as SVG: a gradient, a few shapes and the picture's own text. The game logos are PNG (png.ts).
+// as SVG: a gradient, a few shapes and the picture's own text. The game logos are drawn with the same
+// gradient and shapes and sent as PNG (png.ts).
 import { scatter } from './decorations.js';
 import { createRandom, type Random } from './random.js';
 
@@ -25,12 +26,12 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function gradient(id: string, [from, to]: readonly [string, string], vertical: boolean): string {
+export function gradient(id: string, [from, to]: readonly [string, string], vertical: boolean): string {
   const end = vertical ? 'x2="0" y2="1"' : 'x2="1" y2="1"';
   return `<linearGradient id="${id}" x1="0" y1="0" ${end}><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
 }
 
-function shapes(random: Random, width: number, height: number, count: number): string {
+export function shapes(random: Random, width: number, height: number, count: number): string {
   return scatter(random, width, height, count)
     .map((d) => {
       const fill = `fill="#fff" fill-opacity="${d.opacity.toFixed(2)}"`;
@@ -45,7 +46,7 @@ function text(x: number, y: number, size: number, content: string, extra = ''): 
   return `<text x="${x}" y="${y}" font-size="${size}" ${FONT} fill="#fff" text-anchor="middle" ${extra}>${escapeXml(content)}</text>`;
 }
 
-function svg(width: number, height: number, body: string): string {
+export function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`;
 }
 

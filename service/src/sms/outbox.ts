@@ -2,7 +2,7 @@
 // "<ISO time>\t<phone>\t<text>", where a developer (or a browser test) reads the code.
 import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SmsSender } from './sender.js';
+import type { SmsSender } from './provider.js';
 
 export const OUTBOX_FILE = 'sms-outbox.log';
 

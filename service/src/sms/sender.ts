@@ -1,18 +1,8 @@
 // Delivery of SMS messages. The development sender writes to an outbox file; a real provider
-// implements the same interface and is chosen by the SMS_SENDER setting.
+// implements the same interface (provider.ts) and is chosen by the SMS_SENDER setting.
 import type { Config } from '../config.js';
 import { createOutboxSender } from './outbox.js';
-
-export interface SmsMessage {
-  /** The phone number as the player gave it (trimmed). */
-  phone: string;
-  text: string;
-}
-
-export interface SmsSender {
-  /** Resolves once the provider has accepted the message; rejects when it could not be sent. */
-  send(message: SmsMessage): Promise<void>;
-}
+import type { SmsSender } from './provider.js';
 
 const senders = new WeakMap<Config, SmsSender>();
 

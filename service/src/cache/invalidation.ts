@@ -1,7 +1,8 @@
 // Tells every service instance that something it keeps in memory is out of date: kept replies,
 // cached sessions. One instance (SQLite) delivers in-process only; on PostgreSQL a message also goes
 // to the other instances through NOTIFY on one channel, which each instance LISTENs to on a
-// connection of its own that is opened again whenever it drops.
+// connection of its own that is opened again whenever it drops. A connection that stops answering
+// without being closed (a network that drops its packets) is noticed by a query now and then.
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -33,6 +34,8 @@ export const LISTENER_NAME = 'gamebox-invalidation';
 const MAX_PAYLOAD_BYTES = 7900;
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 5000;
+/** How often the listening connection is asked whether it still answers. */
+const CHECK_EVERY_MS = 15_000;
 
 interface Message {
   /** The publishing instance. */
@@ -95,6 +98,8 @@ export interface PostgresChannelOptions {
   /** Where NOTIFY is sent from: the service's own pool. */
   db: Kysely<Database>;
   log?: StorageLog;
+  /** How often the listening connection must answer a query (it has connectTimeoutMs for it). */
+  checkEveryMs?: number;
 }
 
 function parseMessage(payload: string | undefined): Message | null {
@@ -112,6 +117,7 @@ export async function createPostgresChannel({
   connectTimeoutMs,
   db,
   log,
+  checkEveryMs = CHECK_EVERY_MS,
 }: PostgresChannelOptions): Promise<InvalidationChannel> {
   const self = randomUUID();
   const subscribers = new Subscribers(log);
@@ -133,6 +139,7 @@ export async function createPostgresChannel({
       connectionTimeoutMillis: connectTimeoutMs,
       keepAlive: true,
       application_name: LISTENER_NAME,
+      query_timeout: connectTimeoutMs,
     });
     client.on('error', (err) => lost(client, err));
     client.on('end', () => lost(client, null));
@@ -183,7 +190,19 @@ export async function createPostgresChannel({
     scheduleRetry();
   }
 
-  await listen();
+  // A query that fails or takes longer than connectTimeoutMs counts as a lost connection.
+  const checker = setInterval(() => {
+    const client = listener;
+    client?.query('select 1').catch((err: Error) => lost(client, err));
+  }, checkEveryMs);
+  checker.unref();
+
+  try {
+    await listen();
+  } catch (err) {
+    clearInterval(checker);
+    throw err;
+  }
 
   return {
     publish(topic, key) {
@@ -205,6 +224,7 @@ export async function createPostgresChannel({
     },
     async close() {
       closed = true;
+      clearInterval(checker);
       if (retryTimer) clearTimeout(retryTimer);
       await Promise.all(sending);
       const client = listener;

@@ -1,0 +1,51 @@
+// Uploaded pictures on disk. An upload is taken only when its first bytes are those of a PNG, JPEG,
+// WebP or GIF picture; it is stored under a random name with that type's extension, so it is always
+// served as a picture and never as a page or a script.
+import { randomBytes } from 'node:crypto';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
+
+/** The file name extension each picture type is stored under. */
+export const IMAGE_EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp', gif: 'gif' };
+
+const startsWith = (data: Buffer, bytes: readonly number[], at = 0) => bytes.every((b, i) => data[at + i] === b);
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+/** The picture type that `data`'s signature names, or null for anything else. */
+export function imageTypeOf(data: Buffer): ImageType | null {
+  if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(data, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (startsWith(data, ascii('GIF87a')) || startsWith(data, ascii('GIF89a'))) return 'gif';
+  if (data.length >= 12 && startsWith(data, ascii('RIFF')) && startsWith(data, ascii('WEBP'), 8)) return 'webp';
+  return null;
+}
+
+/** A folder of uploaded pictures, each under a name of its own. */
+export interface PictureFolder {
+  /** Writes the picture under a new name and returns that name. */
+  write(data: Buffer, type: ImageType): Promise<string>;
+  /** Removes a picture of this folder; names that `ownName` does not match and missing files are left alone. */
+  remove(name: string): Promise<void>;
+}
+
+/** The pictures in `folder`: new ones get a random name with their type's extension. */
+export function pictureFolder(folder: string, ownName: RegExp): PictureFolder {
+  return {
+    async write(data, type) {
+      await mkdir(folder, { recursive: true });
+      const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
+      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
+      return name;
+    },
+    async remove(name) {
+      if (!ownName.test(name)) return;
+      try {
+        await unlink(join(folder, name));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+    },
+  };
+}

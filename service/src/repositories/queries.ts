@@ -1,0 +1,20 @@
+// What the repositories share: queries compiled once from SQL, LIKE patterns and page counts.
+import type { Kysely, RawBuilder } from 'kysely';
+import type { Database } from '../db/database.js';
+import { prepare, type PreparedQuery } from '../db/prepared.js';
+
+/** Number of pages of `total` rows, `size` per page. */
+export function pageCount(total: number, size: number): number {
+  return Math.ceil(total / size);
+}
+
+/** Text searched with LIKE as it stands: `%`, `_` and the escape character match only themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A raw SQL query compiled once; its parameters are swapped per call (see db/prepared.ts). */
+export function prepareSql<Row>(db: Kysely<Database>, query: RawBuilder<Row>): PreparedQuery<Row> {
+  const compiled = query.compile(db);
+  return prepare<Row>(db, { compile: () => compiled });
+}
