@@ -130,11 +130,18 @@ const TOAST = { duration: 2000, position: 'middle' } as const;
 
 /**
  * Sends a comment; on acceptance `onAccepted` gets the comment to append. Result code 1 asks for
- * login and keeps the text.
+ * login and keeps the text. `done` runs when the answer has come, whatever it is.
  */
-export function sendComment(ctx: ScreenContext, tid: string, text: string, onAccepted: (comment: PostComment) => void): void {
+export function sendComment(
+  ctx: ScreenContext,
+  tid: string,
+  text: string,
+  onAccepted: (comment: PostComment) => void,
+  done: () => void = () => undefined,
+): void {
   const at = localStamp(new Date());
   ctx.send('ltLockTzht', { tid, huif: text }, (outcome) => {
+    done();
     if (outcome.kind === 'login') askLogin(ctx, 'service-login');
     if (outcome.kind !== 'accepted') return;
     ctx.ui.toast('评论成功！', TOAST);
@@ -150,8 +157,10 @@ export function sendReply(
   to: { cid: string; nick: string },
   text: string,
   onAccepted: (line: ReplyLine) => void,
+  done: () => void = () => undefined,
 ): void {
   ctx.send('ltLockTzht', { tid, pid: to.cid, aname: to.nick, huif: text }, (outcome) => {
+    done();
     if (outcome.kind === 'login') askLogin(ctx, 'service-login');
     if (outcome.kind !== 'accepted') return;
     ctx.ui.toast('回复成功！', TOAST);
