@@ -217,6 +217,24 @@ describe('post detail', () => {
     expect(sent()).toHaveLength(3);
   });
 
+  it.each([
+    ['500 characters', '评'.repeat(500), '评'.repeat(500), []],
+    ['501 characters', '评'.repeat(501), '评'.repeat(500), ['评论最多500字']],
+    ['501 emoji', '😀'.repeat(501), '😀'.repeat(500), ['评论最多500字']],
+  ])('should stop a comment of %s at 500 and say so', async (_name, typed, kept, toasts) => {
+    t.http.reply('to=lt-lock', json({ id: '7' }));
+    const s = await open();
+    const field = s.wrapper.find('[data-test="input"]');
+    await field.setValue(typed);
+    await t.flush();
+    expect((field.element as HTMLTextAreaElement).value).toBe(kept);
+    expect(t.ui.toasts.map((c) => c.text)).toEqual(toasts);
+    t.http.reply(isTzht, json({ mgs: 1, logo: '', nick: '我', lv: 'LV2' }));
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await t.flush();
+    expect(t.http.requests.find(isTzht)?.fields).toContainEqual(['huif', kept]);
+  });
+
   it('should like, withdraw, and then no more, also when opened again', async () => {
     t.http.reply('to=lt-lock', json({ id: '7' }));
     t.http.reply(() => true, '');

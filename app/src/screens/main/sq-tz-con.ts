@@ -1,7 +1,7 @@
 // The post detail's logic: the relative time, the comment rows with their reply lines and folds,
 // the input bar's modes, sending comments and replies, and the like control.
 import { reactive } from 'vue';
-import type { PostCommentPage, CommentReply, PostComment } from '@gamebox/contract';
+import { TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
 import { familyKey } from '../../state/prefs';
@@ -76,6 +76,10 @@ export interface CommentRow {
 }
 
 export const FOLD_LINES = 3;
+
+/** Characters of a comment or a reply. */
+export const COMMENT_MAX = TEXT_LIMITS.comment;
+export const COMMENT_TOO_LONG = `评论最多${COMMENT_MAX}字`;
 
 export type BarMode = { kind: 'comment' } | { kind: 'reply'; cid: string; nick: string };
 export const COMMENT_MODE: BarMode = { kind: 'comment' };

@@ -51,6 +51,21 @@ describe('publish form', () => {
     ]);
   });
 
+  it.each([
+    ['20 emoji', '😀'.repeat(20), '😀'.repeat(20)],
+    ['30 emoji', '😀'.repeat(30), '😀'.repeat(25)],
+    ['26 ideographs', '论'.repeat(26), '论'.repeat(25)],
+    ['25 characters outside the basic plane', '𠀀'.repeat(25), '𠀀'.repeat(25)],
+  ])('should keep a title of %s to 25 characters', async (_name, typed, kept) => {
+    const s = await open();
+    const field = s.wrapper.find('[data-test="title"]');
+    await field.setValue(typed);
+    expect((field.element as HTMLInputElement).value).toBe(kept);
+    t.http.reply(isPublish, '3');
+    await publish(s);
+    expect(t.http.requests.find(isPublish)?.fields).toContainEqual(['tzbt', kept]);
+  });
+
   it('should build the image list in answer order and keep the indicator up until the last upload answered', async () => {
     const s = await open();
     t.http.hold(isUpload);

@@ -1,10 +1,11 @@
 // The publish form's logic: the picture strip, the uploads and their indicator, the sent body and
 // what each publish code does.
-import type { PublishOutcome } from '@gamebox/contract';
+import { TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
 import type { Picture } from '../../platform';
 
 export const MAX_PICTURES = 3;
-export const TITLE_MAX = 25;
+/** Characters of a title (an emoji counts once, as the service counts). */
+export const TITLE_MAX = TEXT_LIMITS.postTitle;
 
 /** Every line feed of the body becomes the paragraph mark; nothing else changes. */
 export const sentBody = (body: string): string => body.replace(/\r\n|\r|\n/g, '<p></p>');
