@@ -1,8 +1,12 @@
 // Avatar files under <filesDir>/upload/avatar/. An upload is taken only when its first bytes are
 // those of a PNG, JPEG, WebP or GIF picture; it is stored under a random name with that type's
 // extension, so it is always served as a picture and never as a page or a script.
+//
+// A replaced avatar is not deleted: lists drawn before the change still show it. Its file's
+// modification time is set to the moment it was replaced, so a file that no account names and
+// that was last touched more than a day ago is one nobody has been shown for a day.
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
@@ -33,6 +37,11 @@ export interface AvatarStore {
   save(data: Buffer, type: ImageType): Promise<string>;
   /** Removes an avatar file; paths outside the avatar folder and missing files are left alone. */
   remove(path: string): Promise<void>;
+  /**
+   * Keeps a replaced avatar, its modification time set to `at` (when it was replaced); paths
+   * outside the avatar folder and missing files are left alone.
+   */
+  retire(path: string, at: Date): Promise<void>;
 }
 
 export function createAvatarStore(filesDir: string): AvatarStore {
@@ -46,11 +55,19 @@ export function createAvatarStore(filesDir: string): AvatarStore {
     },
     async remove(path) {
       if (!OWN_PATH.test(path)) return;
-      try {
-        await unlink(join(filesDir, path));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
+      await ignoringMissing(unlink(join(filesDir, path)));
+    },
+    async retire(path, at) {
+      if (!OWN_PATH.test(path)) return;
+      await ignoringMissing(utimes(join(filesDir, path), at, at));
     },
   };
+}
+
+async function ignoringMissing(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
 }
