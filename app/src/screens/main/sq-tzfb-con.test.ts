@@ -108,6 +108,20 @@ describe('publish form', () => {
     expect(t.ops.find((o) => o.op === 'closeWin')?.args[0]).toBe('tzfb');
   });
 
+  it('should tell the forum home of a post accepted after the form was left', async () => {
+    const s = await open();
+    t.http.hold(isPublish);
+    await s.wrapper.find('[data-test="title"]').setValue('路上的帖');
+    await s.wrapper.find('[data-test="body"]').setValue('内容');
+    await publish(s);
+    s.ctx.host.closeWin('tzfb');
+    await t.flush();
+    expect(s.ctx.closed).toBe(true);
+    t.http.release(t.http.requests.findIndex(isPublish), '3');
+    await t.flush();
+    expect(t.events.map((e) => [e.name, e.payload])).toEqual([['fbtzyes', { key: '1' }]]);
+  });
+
   it.each([
     ['4', '帖子正在审核中..'],
     ['9', '帖子信息不完整！'],

@@ -2,6 +2,7 @@
 // what each publish code does.
 import { TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
 import type { Picture } from '../../platform';
+import type { ScreenEvent } from '../../state/events';
 
 export const MAX_PICTURES = 3;
 /** Characters of a title (an emoji counts once, as the service counts). */
@@ -27,6 +28,10 @@ export const PUBLISH_ALERTS: Partial<Record<PublishOutcome, string>> = {
   incomplete: '帖子信息不完整！',
   limit: '您今日发帖已超过上限！',
 };
+
+/** What a publish answer tells the other screens: an accepted post rebuilds the forum home. */
+export const publishTells = (outcome: PublishOutcome): ScreenEvent | undefined =>
+  outcome === 'accepted' ? { name: 'fbtzyes', payload: { key: '1' } } : undefined;
 
 /** ms from an accepted post to the form closing. */
 export const CLOSE_AFTER_PUBLISH_MS = 1000;
