@@ -85,6 +85,28 @@ describe('publish form', () => {
     expect(t.http.requests.filter(isPublish)[1].fields.find(([k]) => k === 'tzim')).toEqual(['tzim', 'b1.png||']);
   });
 
+  it('should say so when an upload fails and free its tile, publishing only the pictures taken', async () => {
+    const s = await open();
+    t.http.hold(isUpload);
+    t.http.reply(isPublish, '3');
+    await pick(s, 'a.png', 'b.png', 'c.png');
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(false);
+    const [a, b, c] = uploadIndexes();
+    t.http.release(a, json({ ret_code: 'a1.png' }));
+    t.http.release(b, '', 413);
+    t.http.release(c, json({ ret_code: 'c1.png' }));
+    await t.flush();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['图片上传失败，请重新添加']);
+    expect(s.wrapper.findAll('[data-test="picked"]')).toHaveLength(2);
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(true);
+    expect(t.ui.progress).toBeNull();
+    await publish(s);
+    expect(t.http.requests.find(isPublish)?.fields).toContainEqual(['tzim', 'a1.png||c1.png||']);
+    // The freed tile takes a new picture.
+    await pick(s, 'd.png');
+    expect(t.platform.camera.calls.at(-1)?.options).toEqual({ limit: 1 });
+  });
+
   it('should send the form with paragraph marks, and on acceptance tell the forum home and close after a second', async () => {
     const s = await open();
     t.http.reply(isPublish, '3');

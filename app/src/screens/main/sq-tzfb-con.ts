@@ -22,6 +22,13 @@ export function withPicked(strip: readonly StripTile[], picked: readonly StripTi
   return [...[...picked].reverse(), ...strip];
 }
 
+/** The strip without the tile `id` (a picture whose upload failed). */
+export function withoutTile(strip: readonly StripTile[], id: number): StripTile[] {
+  return strip.filter((t) => t.id !== id);
+}
+
+export const UPLOAD_FAILED = '图片上传失败，请重新添加';
+
 /** The alerts of the publish codes that leave the form as it is. */
 export const PUBLISH_ALERTS: Partial<Record<PublishOutcome, string>> = {
   review: '帖子正在审核中..',
