@@ -38,6 +38,7 @@ export class WebHttp implements HttpService {
       clearTimeout(timer);
     }
   }
+
   /** The exchange through XMLHttpRequest: abandoned once `timeoutMs` pass without progress either way. */
   private requestWithProgress(req: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
