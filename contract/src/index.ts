@@ -37,6 +37,7 @@ export type WireFor<N extends RequestName> = WireOf<Requests[N]>;
 export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
+export * from './text-limits.js';
 export * from './records/games.js';
 export * from './records/articles.js';
 export * from './records/account.js';

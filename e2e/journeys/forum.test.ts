@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, screenshot, type RunningService } from '../harness.js';
 import { logIn, openApp, useJourney } from '../journey.js';
 
@@ -7,6 +7,38 @@ type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Recor
 
 /** A 1×1 PNG, a real picture for the upload's signature check. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+/** A PNG of the given size drawn by the page's canvas: stripes, so a squeezed picture shows. */
+async function picture(page: Page, width: number, height: number): Promise<Buffer> {
+  const data = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const g = canvas.getContext('2d')!;
+      for (let x = 0; x < w; x += 50) {
+        g.fillStyle = (x / 50) % 2 ? '#ff8a00' : '#2fddb7';
+        g.fillRect(x, 0, 50, h);
+      }
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(data, 'base64');
+}
+
+/** `count` tiles of one size, square, side by side within the 375 px screen. */
+async function expectSquareTiles(tiles: Locator, count: number): Promise<void> {
+  const boxes = await tiles.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+  expect(boxes).toHaveLength(count);
+  for (const box of boxes) {
+    expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+    expect(Math.abs(box.width - boxes[0].width)).toBeLessThan(1);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(375);
+    expect(box.top).toBeCloseTo(boxes[0].top, 0);
+  }
+}
 
 describe('forum', () => {
   let service: RunningService;
@@ -66,29 +98,40 @@ describe('forum', () => {
     await expect.poll(() => detail().count(), { timeout: 10_000 }).toBe(0);
   });
 
-  it('should publish a post with two pictures and find it at the top of the forum home', async () => {
+  it('should publish a post with three pictures of any shape and find it at the top of the forum home', async () => {
     await home().getByRole('button', { name: '发帖' }).tap();
     const form = page.locator('[data-screen="main/sq-tzfb-con"]');
     await form.locator('[data-test="title"]').waitFor({ timeout: 10_000 });
-    const title = `两张图的帖子 ${stamp}`;
+    // The title counts characters, not UTF-16 units: 20 emoji stay 20, 30 stop at 25.
+    await form.locator('[data-test="title"]').fill('😀'.repeat(20));
+    expect(await form.locator('[data-test="title"]').inputValue()).toBe('😀'.repeat(20));
+    await form.locator('[data-test="title"]').fill('😀'.repeat(30));
+    expect(await form.locator('[data-test="title"]').inputValue()).toBe('😀'.repeat(25));
+    const title = `三张图的帖子 ${stamp}`;
     await form.locator('[data-test="title"]').fill(title);
     await form.locator('[data-test="body"]').fill('第一行\n第二行');
-    const chooser = page.waitForEvent('filechooser');
-    await form.locator('[data-test="add"]').tap();
-    await (
-      await chooser
-    ).setFiles([
-      { name: 'one.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'two.png', mimeType: 'image/png', buffer: PNG },
+    const pickPictures = async (files: { name: string; buffer: Buffer }[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await form.locator('[data-test="add"]').tap();
+      await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/png' })));
+      await expect.poll(() => page.getByText('上传图片中...').count(), { timeout: 10_000 }).toBe(0);
+    };
+    await pickPictures([
+      { name: 'wide.png', buffer: await picture(page, 1200, 400) },
+      { name: 'tall.png', buffer: await picture(page, 400, 1200) },
     ]);
     await expect.poll(() => form.locator('[data-test="picked"]').count()).toBe(2);
-    await expect.poll(() => page.getByText('上传图片中...').count(), { timeout: 10_000 }).toBe(0);
-    await screenshot(page, 'forum-3-publish');
+    await screenshot(page, 'forum-3-publish-two');
+    await expectSquareTiles(form.locator('[data-test="strip"] > *'), 3);
+    await pickPictures([{ name: 'square.png', buffer: PNG }]);
+    await expect.poll(() => form.locator('[data-test="picked"]').count()).toBe(3);
+    await screenshot(page, 'forum-3-publish-three');
+    await expectSquareTiles(form.locator('[data-test="strip"] > *'), 3);
     await form.locator('[data-test="publish"]').tap();
     await expect.poll(() => form.count(), { timeout: 10_000 }).toBe(0);
     const first = home().locator('[data-test="post-card"]').first();
     await expect.poll(() => first.locator('[data-test="title"]').textContent(), { timeout: 10_000 }).toBe(title);
-    expect(await first.locator('[data-test="tile"]').count()).toBe(2);
+    expect(await first.locator('[data-test="tile"]').count()).toBe(3);
   });
 
   it('should open an announcement from the top list', async () => {

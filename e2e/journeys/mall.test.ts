@@ -33,7 +33,7 @@ describe('points mall', () => {
     await screenshot(page, 'mall-1-goods');
   });
 
-  it('should buy an item, lower its stock line by one, and show the new points after "刷新积分"', async () => {
+  it('should buy an item, lower its stock line by one, and show the new points at once', async () => {
     const points = Number(/\d+/.exec((await pointsLine().textContent()) ?? '')![0]);
     const firstPage = await page.evaluate(async () => {
       const res = await fetch('/appapi.php?to=shangc&op=splist&myapp=go&pages=1');
@@ -55,9 +55,7 @@ describe('points mall', () => {
       .toBe('购买成功！请联系客服领取！');
     await page.locator('.host-dialog__button').last().click();
     expect(await stock.textContent()).toBe(`库存: ${item.spsl - 1}`);
-    // the points line waits for "刷新积分"
-    expect(await pointsLine().textContent()).toBe(`当前积分：${points}积分`);
-    await mall().locator('[data-test="refresh"]').click();
+    // the points line shows the new balance by itself
     await expect.poll(() => pointsLine().textContent(), { timeout: 10_000 }).toBe(`当前积分：${points - item.spjf}积分`);
     await screenshot(page, 'mall-3-bought');
     // the user centre behind has reloaded the points

@@ -44,6 +44,16 @@ describe('rebate application', () => {
     await expect.poll(() => field('flgmtm').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} 00:00$/);
   });
 
+  it('should take no key typed behind the alert of a refused amount, and give the field its focus back', async () => {
+    await field('fljsml').click();
+    await field('fljsml').pressSequentially('12.5');
+    await expect.poll(() => dialogText().textContent(), { timeout: 10_000 }).toBe('不能输入特殊符号！');
+    await closeDialog();
+    await expect.poll(() => page.locator('.van-dialog').count()).toBe(0);
+    expect(await field('fljsml').inputValue()).toBe('');
+    expect(await field('fljsml').evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
   it('should ask for login first, then accept the application once', async () => {
     await field('fljsnk').fill('星河 旅人');
     await field('fljsnk').blur();

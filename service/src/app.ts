@@ -54,7 +54,10 @@ export interface BuildOptions {
   clock?: () => number;
 }
 
-const FORM_BODY_LIMIT = 64 * 1024;
+// The largest form is a post: a body of the longest the rule allows is at most 120,000 bytes
+// URL-encoded (12 for a character of four UTF-8 bytes). Twice as much is read, so that a body over
+// the rule is answered by the rule ("incomplete") rather than with an empty 413.
+const FORM_BODY_LIMIT = 256 * 1024;
 const UPLOAD_LIMIT = 6 * 1024 * 1024;
 
 function loggerOptions(config: Config, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {

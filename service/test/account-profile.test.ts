@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -119,7 +119,7 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
   describe('to=user&op=user_logo', () => {
     const avatarOf = async (session: string) => ((await userRecord(app, session)) as { userlogo: string }).userlogo;
 
-    it('should store a PNG under a random name, serve it as a picture and remove the replaced file', async () => {
+    it('should store a PNG under a random name, serve it as a picture and keep the replaced one, dated', async () => {
       const { session } = await player();
       expect((await upload({ data: PNG, filename: '../../evil.html' }, session)).body).toBe('66');
       const first = await avatarOf(session);
@@ -130,11 +130,17 @@ describe.each(engines)('profile, gift packs and customer service on %s', (engine
       expect(served.headers['x-content-type-options']).toBe('nosniff');
       expect(served.rawPayload.equals(PNG)).toBe(true);
 
+      // Written two days ago: once replaced, its time is that of the replacement.
+      const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
+      utimesSync(join(env.config.filesDir, first), twoDaysAgo, twoDaysAgo);
+      const replacedFrom = Date.now() - 1000;
       expect((await upload({ data: PNG }, session)).body).toBe('66');
       const second = await avatarOf(session);
       expect(second).not.toBe(first);
-      expect(existsSync(join(env.config.filesDir, first))).toBe(false);
       expect(readFileSync(join(env.config.filesDir, second)).equals(PNG)).toBe(true);
+      // Lists drawn before the change still show the old one.
+      expect((await app.inject({ method: 'GET', url: first })).statusCode).toBe(200);
+      expect(statSync(join(env.config.filesDir, first)).mtimeMs).toBeGreaterThanOrEqual(replacedFrom);
     });
 
     it.each([

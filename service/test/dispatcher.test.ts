@@ -135,7 +135,7 @@ describe('/appapi.php dispatcher', () => {
   });
 
   it('should refuse an oversized form with an empty body, not a stack trace', async () => {
-    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=echo', ...form({ mk: 'go', big: 'x'.repeat(100_000) }) });
+    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=t&op=echo', ...form({ mk: 'go', big: 'x'.repeat(300_000) }) });
     expect(res.statusCode).toBe(413);
     expect(res.body).toBe('');
   });

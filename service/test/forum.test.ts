@@ -444,6 +444,16 @@ describe.each(engines)('forum on %s', (engine) => {
       expect((await publish({ tzbt: '题'.repeat(25), tzim: `${mine}||`.repeat(3) }, session)).body).toBe('3');
     });
 
+    it.each([
+      ['8,000 ideographs', '帖'.repeat(8000), '3'],
+      ['10,000 emoji, the longest encoding', '😀'.repeat(10_000), '3'],
+      ['10,001 ideographs', '帖'.repeat(10_001), '9'],
+      ['20,000 emoji', '😀'.repeat(20_000), '9'],
+    ])('should answer a body of %s by the rule', async (_name, fbtznr, code) => {
+      const { session } = await player();
+      expect((await publish({ fbtznr }, session)).body).toBe(code);
+    });
+
     it('should hold a post with a link for review and keep it off every list', async () => {
       const { session } = await player();
       expect((await publish({ tzbt: '好地方', fbtznr: '来 www.example 看看' }, session)).body).toBe('4');

@@ -34,6 +34,29 @@ describe('screen lifetime', () => {
     expect(ctx.closed).toBe(true);
   });
 
+  it('should send what a reply tells the other screens once its screen has closed, dropping only its update', async () => {
+    const t = createTestHost();
+    const opener = await t.mount('test/a', { winName: 'opener' });
+    opener.ctx.host.openWin('w', 'test/b');
+    await t.flush();
+    const [ctx] = t.contexts('test/b');
+    const ran: string[] = [];
+    opener.ctx.on('myloginyes', () => ran.push('opener told'));
+    t.http.hold('to=login');
+    const tells = (reply: unknown) => (reply === '66' ? ({ name: 'myloginyes', payload: { key: 'yes' } } as const) : undefined);
+    ctx.send('login', { uname: 'a', upass: 'b' }, () => ran.push('reply'), { tells });
+    ctx.send('login', { uname: 'a', upass: 'c' }, () => ran.push('reply'), { tells });
+    await t.flush();
+
+    ctx.host.closeWin();
+    t.http.release(0, '66');
+    t.http.release(1, '1');
+    await t.flush();
+
+    expect(ran).toEqual(['opener told']);
+    expect(t.events).toEqual([{ name: 'myloginyes', payload: { key: 'yes' } }]);
+  });
+
   it('should deliver replies, events and timers while the screen is open', async () => {
     const t = createTestHost();
     const { ctx } = await t.mount('test/a');

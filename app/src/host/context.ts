@@ -7,7 +7,7 @@ import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { Platform } from '../platform';
 import type { ScreenInstance } from './model';
-import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
+import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, ScreenSendOptions, UiServices } from './types';
 
 /** Sends one request of the catalogue; resolves with its decoded reply. */
 export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<ReplyFor<N>>;
@@ -96,16 +96,23 @@ export class ScreenContextImpl implements ScreenContext {
     return this.ended;
   }
 
-  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void {
+  send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    onReply: (reply: ReplyFor<N>) => void,
+    options?: ScreenSendOptions<N>,
+  ): void {
     if (this.ended) return;
-    this.deps.send(name, values, options).then(
-      (reply) => {
-        if (!this.ended) onReply(reply);
-      },
-      () => {
-        if (!this.ended) onReply(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined));
-      },
-    );
+    const { tells, ...clientOptions } = options ?? {};
+    // A closed screen's update is dropped; what the reply tells the other screens is not.
+    const arrived = (reply: ReplyFor<N>) => {
+      const told = tells?.(reply);
+      if (told) this.deps.events.emit(told.name, told.payload as never);
+      if (!this.ended) onReply(reply);
+    };
+    this.deps
+      .send(name, values, tells === undefined ? options : clientOptions)
+      .then(arrived, () => arrived(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined)));
   }
 
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void {

@@ -2,7 +2,7 @@
 // the ScreenContext they get from useScreen(); the host owns windows, frames, frame groups,
 // scrolling, the refresh header, the bottom trigger, timers and the UI services.
 import type { ReplyFor, RequestName, RequestValues, SendOptions } from '../service/types';
-import type { EventName, EventPayload } from '../state/events';
+import type { EventName, EventPayload, ScreenEvent } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { Platform } from '../platform';
 
@@ -121,6 +121,16 @@ export interface UiServices {
   photoViewer(images: string[], index?: number, options?: PhotoViewerOptions): void;
 }
 
+/** How a screen sends a request: the client's options, and what the reply tells other screens. */
+export interface ScreenSendOptions<N extends RequestName> extends SendOptions {
+  /**
+   * The event that a reply tells the other screens (a purchase made, a post accepted), or
+   * undefined. It is sent when the reply arrives whether the asking screen is still open or not:
+   * what happened on the service happened either way. Only the screen's own update goes with it.
+   */
+  tells?: (reply: ReplyFor<N>) => ScreenEvent | undefined;
+}
+
 export interface Size {
   width: number;
   height: number;
@@ -173,9 +183,15 @@ export interface ScreenContext {
   /**
    * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the reply as
    * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),
-   * unless the screen has closed by then (then it never runs).
+   * unless the screen has closed by then (then it never runs). The event of `options.tells` is
+   * sent when the reply arrives, before onReply, also when the screen has closed.
    */
-  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void;
+  send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    onReply: (reply: ReplyFor<N>) => void,
+    options?: ScreenSendOptions<N>,
+  ): void;
   /** Broadcast a screen event to every open screen that listens. */
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
   /** Listen for a screen event for the life of this screen. */

@@ -54,6 +54,28 @@ describe('UI services', () => {
     layer.unmount();
   });
 
+  it('should take the focus from the field behind a dialog and give it back once the last one closes', async () => {
+    const ui = createUiServices(view());
+    const layer = mount(UiLayer, { attachTo: document.body });
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const first = ui.alert('不能输入特殊符号！');
+    const second = ui.confirm('再问一次', { buttons: ['取消', '确定'] });
+    expect(document.activeElement).not.toBe(field);
+    await flush();
+    const main = () => document.querySelector('.host-dialog__button--main');
+    expect(document.activeElement).toBe(main());
+    (main() as HTMLButtonElement).click();
+    await first;
+    await flush();
+    expect(document.activeElement).toBe(main());
+    expect(main()?.textContent?.trim()).toBe('确定');
+    (main() as HTMLButtonElement).click();
+    expect(await second).toBe(1);
+    expect(document.activeElement).toBe(field);
+    layer.unmount();
+  });
+
   it('should answer an action sheet with the chosen index and -1 for cancel', async () => {
     const ui = createUiServices(view());
     const layer = mount(UiLayer, { attachTo: document.body });

@@ -48,6 +48,31 @@ export function showToast(text: string, options?: ToastOptions): void {
   }, toast.duration);
 }
 
+/** Marks the element of a drawn dialog (its focus is the dialog's own). */
+export const DIALOG_CLASS = 'host-dialog';
+
+/** What had the focus when a dialog took it, given back once the last open dialog has closed. */
+let focusBefore: HTMLElement | null = null;
+
+/**
+ * An open dialog holds the focus, so that typing goes on into no field behind it (a key typed
+ * just after a field's alert came up). Called when a dialog opens and again when it is drawn.
+ */
+export function holdFocus(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || active.closest(`.${DIALOG_CLASS}`)) return;
+  focusBefore = active;
+  active.blur();
+}
+
+/** Gives the focus back to what had it before the dialogs, when it is still on the page. */
+function giveFocusBack(): void {
+  const before = focusBefore;
+  focusBefore = null;
+  if (before?.isConnected) before.focus({ preventScroll: true });
+}
+
 /** The screen the services belong to: what it opened closes when it ends. */
 export type UiOwner = Pick<ScreenContextImpl, 'onEnd'>;
 
@@ -76,9 +101,11 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
       const answer = (index: number) => {
         forget();
         uiState.dialogs = uiState.dialogs.filter((d) => d.id !== id);
+        if (uiState.dialogs.length === 0) giveFocusBack();
         resolve(index);
       };
       const forget = closesWithScreen ? owned(() => answer(-1)) : () => undefined;
+      holdFocus();
       uiState.dialogs.push({ id, title, text, buttons, answer });
     });
 

@@ -137,7 +137,7 @@ describe('profile', () => {
       ['1', ['未登陆'], []],
       ['2', ['上传失败'], []],
       ['', [], ['上传失败，请稍后重试']],
-    ])('should answer the upload reply %j with alerts %j and toasts %j, the picture still shown', async (code, alerts, toasts) => {
+    ])('should answer the upload reply %j with alerts %j and toasts %j, the old avatar back', async (code, alerts, toasts) => {
       t.platform.camera.picks.push([fakePicture()]);
       t.ui.answer('actionSheet', 1);
       t.http.reply(LOGO, code, code ? 200 : 500);
@@ -146,8 +146,26 @@ describe('profile', () => {
       expect(t.ui.progress).toBeNull();
       expect(t.ui.alerts.map((a) => a.text)).toEqual(alerts);
       expect(t.ui.toasts.map((a) => a.text)).toEqual(toasts);
-      expect(avatar()).toMatch(/^blob:/);
+      expect(avatar()).toBe(`${TEST_SETTINGS.iip2}/upload/avatar/a.png`);
       expect(t.events.some((e) => e.name === 'myloginyes')).toBe(false);
+    });
+
+    it('should give back the picture uploaded before when the next upload fails', async () => {
+      t.platform.camera.picks.push([fakePicture('first.png')], [fakePicture('second.png')]);
+      t.ui.answer('actionSheet', 1);
+      t.ui.answer('actionSheet', 1);
+      t.http.reply(LOGO, '66').reply(LOGO, '2');
+      const revoked = vi.spyOn(URL, 'revokeObjectURL');
+      const { tap, avatar } = await openProfile();
+      await tap('row-avatar');
+      const first = avatar();
+      expect(first).toMatch(/^blob:/);
+      await tap('row-avatar');
+      expect(t.http.sent(LOGO)).toHaveLength(2);
+      expect(avatar()).toBe(first);
+      // The address still draws: it was not given up with the failed picture.
+      expect(revoked.mock.calls.map(([url]) => url)).not.toContain(first);
+      expect(revoked).toHaveBeenCalledTimes(1);
     });
 
     it.each([

@@ -3,6 +3,7 @@ import type { CameraService, Picture } from '../platform';
 import type { ActionSheetOptions } from '../host/types';
 import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
+import { PLAYER_CHANGED, type ScreenEvent } from '../state/events';
 
 export const AVATAR_SHEET: ActionSheetOptions = {
   title: '上传头像',
@@ -35,6 +36,10 @@ export function uploadOutcome(reply: Reply | undefined): UploadOutcome {
   if (isCode(reply, 2)) return { kind: 'alert', text: '上传失败' };
   return { kind: 'toast', text: '上传失败，请稍后重试' };
 }
+
+/** What an avatar upload's answer tells the other screens: a taken avatar is new player data. */
+export const uploadTells = (reply: Reply | undefined): ScreenEvent | undefined =>
+  uploadOutcome(reply).kind === 'uploaded' ? PLAYER_CHANGED : undefined;
 
 /** The QQ row's text: the number, or "未绑定" when there is none. */
 export function qqText(qq: string | undefined): string {

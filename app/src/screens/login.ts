@@ -1,6 +1,7 @@
 // The login screen's rules: the local checks in their order and the reading of the reply.
 import { isCode } from '@gamebox/contract';
 import type { Reply } from '../service/types';
+import { PLAYER_CHANGED, type ScreenEvent } from '../state/events';
 
 /**
  * A decimal number: an optional "-", then optionally a run of digits or one to three digits
@@ -31,6 +32,10 @@ export function loginOutcome(reply: Reply | undefined): LoginOutcome {
   if (isCode(reply, 2)) return { kind: 'alert', text: '账号不存在~' };
   return { kind: 'failed' };
 }
+
+/** What a login's answer tells the other screens: a login changes whose data they show. */
+export const loginTells = (reply: Reply | undefined): ScreenEvent | undefined =>
+  loginOutcome(reply).kind === 'success' ? PLAYER_CHANGED : undefined;
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后重试';
 export const LOGIN_CLOSE_DELAY_MS = 800;

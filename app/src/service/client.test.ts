@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeReply, requests } from '@gamebox/contract';
 import { FakeHttp } from '../platform/http/fake';
+import type { HttpRequest, HttpResponse } from '../platform/http/definitions';
 import { FakeKeptStore } from '../platform/kept/fake';
 import { createServiceClient, serviceClient, setServiceClient } from './client';
 
@@ -127,6 +128,27 @@ describe('replies', () => {
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(await result).toBeUndefined();
+    });
+
+    it('should leave an upload to the time-out of its progress, and keep the whole time-out for other requests', async () => {
+      const sent: HttpRequest[] = [];
+      // Answers after 40 s, as a large picture on a slow line does while it moves.
+      const slow = {
+        request: (req: HttpRequest) => (
+          sent.push(req),
+          new Promise<HttpResponse>((r) => setTimeout(() => r({ status: 200, text: '{"ret_code":"a.png"}' }), 40_000))
+        ),
+      };
+      const client = createServiceClient({ http: slow, settings });
+      const picture = client.send('ltUpload', {}, { file: { blob: new Blob(['x']), filename: 'a.png' } });
+      const other = client.send('kefu', {});
+      await vi.advanceTimersByTimeAsync(40_000);
+      expect(await picture).toBe('a.png');
+      expect(await other).toBeUndefined();
+      expect(sent.map((r) => [r.timeoutMs, r.timeoutCounts])).toEqual([
+        [15000, 'progress'],
+        [15000, undefined],
+      ]);
     });
 
     it('should default to 15 s', async () => {

@@ -96,6 +96,14 @@ function postBody(def: RequestDef<unknown>, pairs: [string, string][], options?:
   return form;
 }
 
+/**
+ * An upload's time-out counts the time without progress: a picture on a slow line takes longer
+ * than any one time-out of the whole exchange, and goes on as long as it moves.
+ */
+function uploadTimeout(def: RequestDef<unknown>, options?: SendOptions): Pick<HttpRequest, 'timeoutCounts'> {
+  return def.file !== undefined && options?.file !== undefined ? { timeoutCounts: 'progress' } : {};
+}
+
 interface KeptCopy {
   reply: Reply;
   chars: number;
@@ -228,7 +236,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function exchange(req: HttpRequest): Promise<Outcome> {
     try {
-      const res = await withTimeout(http.request(req), timeoutMs);
+      // A time-out that counts progress is the HTTP service's to keep: only it sees the progress.
+      const answer = http.request(req);
+      const res = await (req.timeoutCounts === 'progress' ? answer : withTimeout(answer, timeoutMs));
       if (res.status < 200 || res.status >= 300) return { kind: 'unreachable' };
       return { kind: 'reply', reply: readReply(res.text) };
     } catch {
@@ -249,7 +259,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const req: HttpRequest =
         def.method === 'GET'
           ? { url: withQueryValues(address, pairs), method: 'GET', timeoutMs }
-          : { url: address, method: 'POST', body: postBody(def, pairs, sendOptions), timeoutMs };
+          : { url: address, method: 'POST', body: postBody(def, pairs, sendOptions), timeoutMs, ...uploadTimeout(def, sendOptions) };
       const startedIn = session;
       const outcome = await exchange(req);
 

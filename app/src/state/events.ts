@@ -4,7 +4,7 @@
 
 /** Every event with its payload. */
 export interface EventPayloads {
-  /** Login succeeded, or the player's data changed (avatar upload, mall purchase); the user centre reloads. */
+  /** Login succeeded, or the player's data changed (avatar upload, mall purchase); the user centre reloads, the mall shows its points again. */
   myloginyes: { key: 'yes' };
   /** Logout succeeded; the user centre reloads. */
   logoutSuccess: Record<string, never>;
@@ -29,6 +29,11 @@ export interface EventPayloads {
 }
 export type EventName = keyof EventPayloads;
 export type EventPayload<E extends EventName> = EventPayloads[E];
+/** One event with its payload. */
+export type ScreenEvent = { [E in EventName]: { name: E; payload: EventPayload<E> } }[EventName];
+
+/** The player's data changed: screens that show it load it again. */
+export const PLAYER_CHANGED: ScreenEvent = { name: 'myloginyes', payload: { key: 'yes' } };
 export type EventHandler<E extends EventName> = (payload: EventPayload<E>) => void;
 
 export interface EventBus {

@@ -1,7 +1,7 @@
 // to=lt-fb: publishing a forum post, and the upload of its pictures (a request with a path of its
 // own). A post names only pictures its author uploaded; the review rule and the daily limit are
 // settings (FORUM_REVIEW, FORUM_DAILY_POSTS).
-import { requests } from '@gamebox/contract';
+import { requests, TEXT_LIMITS } from '@gamebox/contract';
 import type { ForumReviewRule } from '../config.js';
 import type { PostReview } from '../db/catalogue-types.js';
 import { playerText } from '../http/params.js';
@@ -14,8 +14,8 @@ import { boardOf } from './lt-bk.js';
 
 /** Bare codes of a publication. */
 export const PUBLISH = { notLoggedIn: 1, accepted: 3, held: 4, overLimit: 5, incomplete: 9 } as const;
-export const TITLE_MAX_LENGTH = 25;
-export const BODY_MAX_LENGTH = 10_000;
+export const TITLE_MAX_LENGTH = TEXT_LIMITS.postTitle;
+export const BODY_MAX_LENGTH = TEXT_LIMITS.postBody;
 export const PICTURES_PER_POST = 3;
 
 /** The picture names of an image list ("a.jpg||b.png||"), or null when it is not one. */

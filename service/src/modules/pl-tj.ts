@@ -1,6 +1,6 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
-import { requests } from '@gamebox/contract';
+import { requests, TEXT_LIMITS } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { parseId, playerText } from '../http/params.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
@@ -10,7 +10,7 @@ import { createDetailCommentsRepository, type LikeOutcome } from '../repositorie
 export const POST = { notLoggedIn: 0, noText: 1, posted: 3 } as const;
 /** Bare codes of a like and its withdrawal (the client does not read them). */
 export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
-export const COMMENT_MAX_LENGTH = 500;
+export const COMMENT_MAX_LENGTH = TEXT_LIMITS.comment;
 
 /** The rating field: null for none, undefined when it is no rating at all. */
 export function parseRating(raw: string | undefined): number | null | undefined {

@@ -141,7 +141,7 @@ export const handlers = [
       throw err;
     }
     ctx.playerChanged(user.id);
-    await store.remove(replaced);
+    await store.retire(replaced, new Date());
     return ctx.reply.code(CHANGED);
   }),
   defineHandler(requests.userLblist, async (ctx) => {

@@ -2,7 +2,7 @@
 // WebP or GIF picture; it is stored under a random name with that type's extension, so it is always
 // served as a picture and never as a page or a script.
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
@@ -28,6 +28,16 @@ export interface PictureFolder {
   write(data: Buffer, type: ImageType): Promise<string>;
   /** Removes a picture of this folder; names that `ownName` does not match and missing files are left alone. */
   remove(name: string): Promise<void>;
+  /** Sets a picture's modification time to `at`; names that `ownName` does not match and missing files are left alone. */
+  touch(name: string, at: Date): Promise<void>;
+}
+
+async function ignoringMissing(work: Promise<void>): Promise<void> {
+  try {
+    await work;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
 }
 
 /** The pictures in `folder`: new ones get a random name with their type's extension. */
@@ -40,12 +50,10 @@ export function pictureFolder(folder: string, ownName: RegExp): PictureFolder {
       return name;
     },
     async remove(name) {
-      if (!ownName.test(name)) return;
-      try {
-        await unlink(join(folder, name));
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
+      if (ownName.test(name)) await ignoringMissing(unlink(join(folder, name)));
+    },
+    async touch(name, at) {
+      if (ownName.test(name)) await ignoringMissing(utimes(join(folder, name), at, at));
     },
   };
 }

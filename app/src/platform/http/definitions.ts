@@ -3,8 +3,14 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   /** URL-encoded form or multipart form; none for GET. */
   body?: URLSearchParams | FormData;
-  /** The request is abandoned (rejected) after this many ms. */
+  /** The request is abandoned (rejected) after this many ms (see `timeoutCounts`). */
   timeoutMs: number;
+  /**
+   * What the time-out counts: 'exchange' (the default), the whole exchange from its start;
+   * 'progress', the time since the last progress either way, so that a large upload on a slow
+   * line goes on as long as it moves.
+   */
+  timeoutCounts?: 'exchange' | 'progress';
 }
 
 export interface HttpResponse {

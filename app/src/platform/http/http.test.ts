@@ -156,6 +156,99 @@ describe.each([
   });
 });
 
+/**
+ * An XMLHttpRequest on a line the test drives: progress events of the upload and of the answer,
+ * then load, error, or abort (which, as in a browser, fires 'abort' and leaves no answer).
+ */
+class LineXhr extends EventTarget {
+  readonly upload = new EventTarget();
+  withCredentials = false;
+  status = 0;
+  responseText = '';
+  opened: [string, string] | undefined;
+  sent: unknown;
+  aborted = false;
+
+  open(method: string, url: string): void {
+    this.opened = [method, url];
+  }
+  send(body: unknown): void {
+    this.sent = body;
+  }
+  abort(): void {
+    this.aborted = true;
+    this.dispatchEvent(new Event('abort'));
+  }
+  sendProgress(): void {
+    this.upload.dispatchEvent(new Event('progress'));
+  }
+  answerProgress(): void {
+    this.dispatchEvent(new Event('progress'));
+  }
+  answer(status: number, text: string): void {
+    this.status = status;
+    this.responseText = text;
+    this.dispatchEvent(new Event('load'));
+  }
+}
+
+describe('web http, a time-out that counts progress', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const upload = (): HttpRequest => ({ ...post(new FormData(), 15_000), timeoutCounts: 'progress' });
+  const start = () => {
+    const xhr = new LineXhr();
+    const http = new WebHttp(
+      () => () => Promise.reject(new Error('fetch is not used')),
+      () => xhr as unknown as XMLHttpRequest,
+    );
+    let outcome: unknown = 'pending';
+    http.request(upload()).then(
+      (v) => (outcome = v),
+      (e: unknown) => (outcome = e),
+    );
+    return { xhr, outcome: () => outcome };
+  };
+
+  it('should go on past the whole time-out while the upload and then the answer move', async () => {
+    const { xhr, outcome } = start();
+    expect(xhr.opened).toEqual(['POST', 'http://svc.test/appapi.php?to=user&op=login']);
+    expect(xhr.withCredentials).toBe(true);
+    expect(xhr.sent).toBeInstanceOf(FormData);
+    // A 1 MB picture at 48 KB/s: about 21 s, a progress report every second.
+    for (let s = 0; s < 21; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      xhr.sendProgress();
+    }
+    await vi.advanceTimersByTimeAsync(14_000);
+    xhr.answerProgress();
+    await vi.advanceTimersByTimeAsync(14_000);
+    xhr.answer(200, '{"ret_code":"a.png"}');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toEqual({ status: 200, text: '{"ret_code":"a.png"}' });
+    expect(xhr.aborted).toBe(false);
+  });
+
+  it('should abandon the exchange 15 s after its last progress, as a time-out', async () => {
+    const { xhr, outcome } = start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    xhr.sendProgress();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(xhr.aborted).toBe(true);
+    expect((outcome() as HttpFailure).code).toBe('TIMEOUT');
+  });
+
+  it('should reject a failed line as a transport failure', async () => {
+    const { xhr, outcome } = start();
+    xhr.dispatchEvent(new Event('error'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((outcome() as HttpFailure).code).toBe('NETWORK');
+  });
+});
+
 describe('web http', () => {
   it('should carry cookies to the service on any origin and send no body with a GET', async () => {
     const stub = vi.fn(async (_url: string, _init?: RequestInit) => new Response('ok'));

@@ -1,3 +1,4 @@
+import type { HttpOptions } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from './failure';
 import { NativeHttp, nativeOptions } from './native';
@@ -60,5 +61,18 @@ describe('native http', () => {
     const err = await result;
     expect(err).toBeInstanceOf(HttpFailure);
     expect((err as HttpFailure).code).toBe('TIMEOUT');
+  });
+
+  it("should leave a time-out that counts progress to the phone's stack, as its connect and read time-outs", async () => {
+    vi.useFakeTimers();
+    const seen: HttpOptions[] = [];
+    const slow = new NativeHttp((options) => {
+      seen.push(options);
+      return new Promise((resolve) => setTimeout(() => resolve({ status: 200, data: 'a.png' }), 40_000));
+    });
+    const result = slow.request({ url: 'http://s/up', method: 'POST', body: new FormData(), timeoutMs: 15_000, timeoutCounts: 'progress' });
+    await vi.advanceTimersByTimeAsync(40_000);
+    await expect(result).resolves.toEqual({ status: 200, text: 'a.png' });
+    expect([seen[0].connectTimeout, seen[0].readTimeout]).toEqual([15_000, 15_000]);
   });
 });

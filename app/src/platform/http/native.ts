@@ -22,8 +22,10 @@ export class NativeHttp implements HttpService {
 
   request(req: HttpRequest): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
-      // The native call cannot be aborted: after the time-out its late answer is ignored.
-      const timer = setTimeout(() => reject(timedOut(req)), req.timeoutMs);
+      // The native call cannot be aborted: after the time-out its late answer is ignored. Its
+      // progress does not cross the bridge: a time-out that counts progress is left to the phone's
+      // own stack, whose connect and read time-outs (below) each count a time without progress.
+      const timer = req.timeoutCounts === 'progress' ? undefined : setTimeout(() => reject(timedOut(req)), req.timeoutMs);
       nativeOptions(req)
         .then((options) => this.send(options))
         .then(

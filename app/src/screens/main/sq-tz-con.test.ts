@@ -192,6 +192,49 @@ describe('post detail', () => {
     expect((s.wrapper.find('[data-test="input"]').element as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('should send a comment once for a double tap, and take the next one after the answer', async () => {
+    t.http.reply('to=lt-lock', json({ id: '7' }));
+    t.http.reply(isTzht, json({ mgs: 1, logo: '', nick: '我', lv: 'LV2' }));
+    t.http.hold(isTzht);
+    const s = await open();
+    await s.wrapper.find('[data-test="input"]').setValue('只发一次');
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await t.flush();
+    const sent = () => t.http.requests.map((r, i) => [r, i] as const).filter(([r]) => isTzht(r));
+    expect(sent()).toHaveLength(1);
+    t.http.release(sent()[0][1], json({ mgs: 1, logo: '', nick: '我', lv: 'LV2' }));
+    await t.flush();
+    expect(comments(s).map((c) => c.find('[data-test="comment-text"]').text())).toEqual(['只发一次']);
+    // No answer at all also ends the sending.
+    await s.wrapper.find('[data-test="input"]').setValue('第二条');
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await t.flush();
+    t.http.release(sent()[1][1], '', 500);
+    await t.flush();
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await t.flush();
+    expect(sent()).toHaveLength(3);
+  });
+
+  it.each([
+    ['500 characters', '评'.repeat(500), '评'.repeat(500), []],
+    ['501 characters', '评'.repeat(501), '评'.repeat(500), ['评论最多500字']],
+    ['501 emoji', '😀'.repeat(501), '😀'.repeat(500), ['评论最多500字']],
+  ])('should stop a comment of %s at 500 and say so', async (_name, typed, kept, toasts) => {
+    t.http.reply('to=lt-lock', json({ id: '7' }));
+    const s = await open();
+    const field = s.wrapper.find('[data-test="input"]');
+    await field.setValue(typed);
+    await t.flush();
+    expect((field.element as HTMLTextAreaElement).value).toBe(kept);
+    expect(t.ui.toasts.map((c) => c.text)).toEqual(toasts);
+    t.http.reply(isTzht, json({ mgs: 1, logo: '', nick: '我', lv: 'LV2' }));
+    await s.wrapper.find('[data-test="input-bar"]').trigger('submit');
+    await t.flush();
+    expect(t.http.requests.find(isTzht)?.fields).toContainEqual(['huif', kept]);
+  });
+
   it('should like, withdraw, and then no more, also when opened again', async () => {
     t.http.reply('to=lt-lock', json({ id: '7' }));
     t.http.reply(() => true, '');

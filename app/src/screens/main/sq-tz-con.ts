@@ -1,7 +1,7 @@
 // The post detail's logic: the relative time, the comment rows with their reply lines and folds,
 // the input bar's modes, sending comments and replies, and the like control.
 import { reactive } from 'vue';
-import type { PostCommentPage, CommentReply, PostComment } from '@gamebox/contract';
+import { TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
 import { familyKey } from '../../state/prefs';
@@ -77,6 +77,10 @@ export interface CommentRow {
 
 export const FOLD_LINES = 3;
 
+/** Characters of a comment or a reply. */
+export const COMMENT_MAX = TEXT_LIMITS.comment;
+export const COMMENT_TOO_LONG = `评论最多${COMMENT_MAX}字`;
+
 export type BarMode = { kind: 'comment' } | { kind: 'reply'; cid: string; nick: string };
 export const COMMENT_MODE: BarMode = { kind: 'comment' };
 
@@ -130,11 +134,18 @@ const TOAST = { duration: 2000, position: 'middle' } as const;
 
 /**
  * Sends a comment; on acceptance `onAccepted` gets the comment to append. Result code 1 asks for
- * login and keeps the text.
+ * login and keeps the text. `done` runs when the answer has come, whatever it is.
  */
-export function sendComment(ctx: ScreenContext, tid: string, text: string, onAccepted: (comment: PostComment) => void): void {
+export function sendComment(
+  ctx: ScreenContext,
+  tid: string,
+  text: string,
+  onAccepted: (comment: PostComment) => void,
+  done: () => void = () => undefined,
+): void {
   const at = localStamp(new Date());
   ctx.send('ltLockTzht', { tid, huif: text }, (outcome) => {
+    done();
     if (outcome.kind === 'login') askLogin(ctx, 'service-login');
     if (outcome.kind !== 'accepted') return;
     ctx.ui.toast('评论成功！', TOAST);
@@ -150,8 +161,10 @@ export function sendReply(
   to: { cid: string; nick: string },
   text: string,
   onAccepted: (line: ReplyLine) => void,
+  done: () => void = () => undefined,
 ): void {
   ctx.send('ltLockTzht', { tid, pid: to.cid, aname: to.nick, huif: text }, (outcome) => {
+    done();
     if (outcome.kind === 'login') askLogin(ctx, 'service-login');
     if (outcome.kind !== 'accepted') return;
     ctx.ui.toast('回复成功！', TOAST);

@@ -51,6 +51,21 @@ describe('publish form', () => {
     ]);
   });
 
+  it.each([
+    ['20 emoji', '😀'.repeat(20), '😀'.repeat(20)],
+    ['30 emoji', '😀'.repeat(30), '😀'.repeat(25)],
+    ['26 ideographs', '论'.repeat(26), '论'.repeat(25)],
+    ['25 characters outside the basic plane', '𠀀'.repeat(25), '𠀀'.repeat(25)],
+  ])('should keep a title of %s to 25 characters', async (_name, typed, kept) => {
+    const s = await open();
+    const field = s.wrapper.find('[data-test="title"]');
+    await field.setValue(typed);
+    expect((field.element as HTMLInputElement).value).toBe(kept);
+    t.http.reply(isPublish, '3');
+    await publish(s);
+    expect(t.http.requests.find(isPublish)?.fields).toContainEqual(['tzbt', kept]);
+  });
+
   it('should build the image list in answer order and keep the indicator up until the last upload answered', async () => {
     const s = await open();
     t.http.hold(isUpload);
@@ -68,6 +83,28 @@ describe('publish form', () => {
     expect(t.ui.progress).toBeNull();
     await publish(s);
     expect(t.http.requests.filter(isPublish)[1].fields.find(([k]) => k === 'tzim')).toEqual(['tzim', 'b1.png||']);
+  });
+
+  it('should say so when an upload fails and free its tile, publishing only the pictures taken', async () => {
+    const s = await open();
+    t.http.hold(isUpload);
+    t.http.reply(isPublish, '3');
+    await pick(s, 'a.png', 'b.png', 'c.png');
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(false);
+    const [a, b, c] = uploadIndexes();
+    t.http.release(a, json({ ret_code: 'a1.png' }));
+    t.http.release(b, '', 413);
+    t.http.release(c, json({ ret_code: 'c1.png' }));
+    await t.flush();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['图片上传失败，请重新添加']);
+    expect(s.wrapper.findAll('[data-test="picked"]')).toHaveLength(2);
+    expect(s.wrapper.find('[data-test="add"]').exists()).toBe(true);
+    expect(t.ui.progress).toBeNull();
+    await publish(s);
+    expect(t.http.requests.find(isPublish)?.fields).toContainEqual(['tzim', 'a1.png||c1.png||']);
+    // The freed tile takes a new picture.
+    await pick(s, 'd.png');
+    expect(t.platform.camera.calls.at(-1)?.options).toEqual({ limit: 1 });
   });
 
   it('should send the form with paragraph marks, and on acceptance tell the forum home and close after a second', async () => {
@@ -91,6 +128,20 @@ describe('publish form', () => {
     vi.advanceTimersByTime(1);
     expect(t.ui.progress).toBeNull();
     expect(t.ops.find((o) => o.op === 'closeWin')?.args[0]).toBe('tzfb');
+  });
+
+  it('should tell the forum home of a post accepted after the form was left', async () => {
+    const s = await open();
+    t.http.hold(isPublish);
+    await s.wrapper.find('[data-test="title"]').setValue('路上的帖');
+    await s.wrapper.find('[data-test="body"]').setValue('内容');
+    await publish(s);
+    s.ctx.host.closeWin('tzfb');
+    await t.flush();
+    expect(s.ctx.closed).toBe(true);
+    t.http.release(t.http.requests.findIndex(isPublish), '3');
+    await t.flush();
+    expect(t.events.map((e) => [e.name, e.payload])).toEqual([['fbtzyes', { key: '1' }]]);
   });
 
   it.each([

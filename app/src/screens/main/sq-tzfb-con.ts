@@ -1,10 +1,12 @@
 // The publish form's logic: the picture strip, the uploads and their indicator, the sent body and
 // what each publish code does.
-import type { PublishOutcome } from '@gamebox/contract';
+import { TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
 import type { Picture } from '../../platform';
+import type { ScreenEvent } from '../../state/events';
 
 export const MAX_PICTURES = 3;
-export const TITLE_MAX = 25;
+/** Characters of a title (an emoji counts once, as the service counts). */
+export const TITLE_MAX = TEXT_LIMITS.postTitle;
 
 /** Every line feed of the body becomes the paragraph mark; nothing else changes. */
 export const sentBody = (body: string): string => body.replace(/\r\n|\r|\n/g, '<p></p>');
@@ -20,12 +22,23 @@ export function withPicked(strip: readonly StripTile[], picked: readonly StripTi
   return [...[...picked].reverse(), ...strip];
 }
 
+/** The strip without the tile `id` (a picture whose upload failed). */
+export function withoutTile(strip: readonly StripTile[], id: number): StripTile[] {
+  return strip.filter((t) => t.id !== id);
+}
+
+export const UPLOAD_FAILED = '图片上传失败，请重新添加';
+
 /** The alerts of the publish codes that leave the form as it is. */
 export const PUBLISH_ALERTS: Partial<Record<PublishOutcome, string>> = {
   review: '帖子正在审核中..',
   incomplete: '帖子信息不完整！',
   limit: '您今日发帖已超过上限！',
 };
+
+/** What a publish answer tells the other screens: an accepted post rebuilds the forum home. */
+export const publishTells = (outcome: PublishOutcome): ScreenEvent | undefined =>
+  outcome === 'accepted' ? { name: 'fbtzyes', payload: { key: '1' } } : undefined;
 
 /** ms from an accepted post to the form closing. */
 export const CLOSE_AFTER_PUBLISH_MS = 1000;

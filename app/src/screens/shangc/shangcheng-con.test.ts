@@ -142,6 +142,20 @@ describe('mall purchase', () => {
     expect(stocks(s)[1]).toBe('库存: 0');
   });
 
+  it('should tell the user centre of a purchase that answers after the mall was left', async () => {
+    t.http.reply(PAGE, page(1, goods(1))).hold(PAY);
+    const s = await openMall();
+    await tapAndConfirm(s, 0);
+    const [pay] = t.http.sent(PAY);
+    s.ctx.host.closeWin('shangcheng');
+    await t.flush();
+    expect(s.ctx.closed).toBe(true);
+    t.http.release(t.http.requests.indexOf(pay), '66');
+    await t.flush();
+    expect(t.events).toEqual([{ name: 'myloginyes', payload: { key: 'yes' } }]);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
   it('should ask for login in window loginss on code 0', async () => {
     t.http.reply(PAGE, page(1, goods(1))).reply(PAY, '0');
     const s = await openMall();

@@ -3,6 +3,7 @@ import { decodeGoodsPage, PURCHASE, type Goods, type PurchaseCode } from '@gameb
 import type { PictureDialogOptions, ScreenContext } from '../../host/types';
 import type { Reply } from '../../service/types';
 import { askLogin } from '../../script/session';
+import { PLAYER_CHANGED, type ScreenEvent } from '../../state/events';
 import tick from '../../assets/mall-tick.svg';
 import cancelButton from '../../assets/mall-button-cancel.svg';
 import okButton from '../../assets/mall-button-ok.svg';
@@ -34,23 +35,30 @@ export const PURCHASE_ALERTS: Record<Exclude<PurchaseCode, '0'>, string> = {
   [PURCHASE.failed]: '购买失败！',
 };
 
+/** What a purchase's answer tells the other screens: code 66 changed the player's points. */
+export const purchaseTells = (code: PurchaseCode | undefined): ScreenEvent | undefined =>
+  code === PURCHASE.bought ? PLAYER_CHANGED : undefined;
+
 /**
  * A tap on an item: the confirmation, then the purchase. The phone checks neither stock, points
- * nor login; `bought` runs on code 66, after the user centre has been told to reload.
+ * nor login; `bought` runs on code 66, after the screens that show the points have been told,
+ * which they are also when the mall has closed meanwhile.
  */
 export async function purchase(ctx: ScreenContext, goods: Goods, bought: () => void): Promise<void> {
   const choice = await ctx.ui.pictureDialog(PURCHASE_DIALOG);
   if (choice !== CONFIRM || ctx.closed) return;
-  ctx.send('shangcPaysp', { spid: goods.id }, (code) => {
-    if (code === undefined) return;
-    if (code === PURCHASE.notLoggedIn) {
-      askLogin(ctx, 'service-loginss');
-      return;
-    }
-    if (code === PURCHASE.bought) {
-      ctx.emit('myloginyes', { key: 'yes' });
-      bought();
-    }
-    void ctx.ui.alert(PURCHASE_ALERTS[code]);
-  });
+  ctx.send(
+    'shangcPaysp',
+    { spid: goods.id },
+    (code) => {
+      if (code === undefined) return;
+      if (code === PURCHASE.notLoggedIn) {
+        askLogin(ctx, 'service-loginss');
+        return;
+      }
+      if (code === PURCHASE.bought) bought();
+      void ctx.ui.alert(PURCHASE_ALERTS[code]);
+    },
+    { tells: purchaseTells },
+  );
 }
