@@ -81,12 +81,15 @@ const RIGS: [string, (capacity?: number) => Promise<Rig>][] = [
   ['the fake plugin', fakeRig],
 ];
 
-/** A download run by the app's native downloads over the rig's plugin. */
-function downloads(rig: Rig) {
+/** A download run by the app's native downloads over the rig's plugin; `onStat` runs as it looks at a file's size. */
+function downloads(rig: Rig, onStat?: () => void) {
+  const files: FilesService = Object.create(rig.files, {
+    stat: { value: (o: { path: string }) => (onStat?.(), rig.files.stat(o)) },
+  }) as FilesService;
   return new NativeDownloads({
     plugin: rig.plugin,
     available: () => true,
-    files: rig.files,
+    files,
     validators: localValidators(`test:${Math.random()}:`),
     retryDelays: [0, 0, 0],
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -210,13 +213,15 @@ const SCENARIOS: Scenario[] = [
     left: 'partial',
   },
   {
-    name: 'a cancel sent before the fetch starts',
+    name: 'a cancel sent before the fetch starts (while the partial file is looked at)',
     async act({ rig }) {
-      const d = downloads(rig);
+      let cancelled: Promise<void> | undefined;
+      const d = downloads(rig, () => (cancelled ??= d.cancel({ url })));
       const run = follow(d);
-      await d.cancel({ url });
       await run.started;
-      await new Promise((r) => setTimeout(r, 300));
+      await new Promise((r) => setTimeout(r, 50));
+      if (!cancelled) return 'never cancelled';
+      await cancelled;
       return run.reports.length === 0 && !(await d.status({ url })).running ? 'cancelled' : `reports ${JSON.stringify(run.reports)}`;
     },
     outcome: 'cancelled',
