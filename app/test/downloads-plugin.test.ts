@@ -111,7 +111,8 @@ function follow(d: NativeDownloads) {
   return { reports, ended, started, reached };
 }
 
-const outcomeOf = (p: DownloadProgress) => (p.state === 1 ? 'finished' : p.state === 2 ? (p.noSpace ? 'failed: no space' : 'failed') : 'running');
+const outcomeOf = (p: DownloadProgress) =>
+  p.state === 1 ? 'finished' : p.state === 2 ? (p.noSpace ? 'failed: no space' : 'failed') : 'running';
 
 interface Ctx {
   rig: Rig;
@@ -306,7 +307,9 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
     try {
       const outcome = await scenario.act(ctx);
       const requests = requestsOf(ctx.marks);
-      log.push(`${rigName} | ${scenario.name} | ${outcome} | ${requests.join(', ')} | ${proxy.served.reduce((n, r) => n + r.bytes, 0)} bytes served`);
+      log.push(
+        `${rigName} | ${scenario.name} | ${outcome} | ${requests.join(', ')} | ${proxy.served.reduce((n, r) => n + r.bytes, 0)} bytes served`,
+      );
       expect({ outcome, requests }).toEqual({ outcome: scenario.outcome, requests: scenario.requests });
       if (scenario.left === 'package') {
         expect(Buffer.from(rig.bytes(PKG) ?? []).equals(body)).toBe(true);
@@ -357,7 +360,9 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
     proxy.served.length = 0;
     proxy.rules = throttled(body.length);
     try {
-      const first = new Promise<void>((resolve) => void rig.plugin.addListener('progress', (e: PluginProgress) => e.bytes > 0 && resolve()));
+      const first = new Promise<void>(
+        (resolve) => void rig.plugin.addListener('progress', (e: PluginProgress) => e.bytes > 0 && resolve()),
+      );
       const fetching = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
       const settled = fetching.catch((err: { code?: string }) => err.code);
       await first;
@@ -370,7 +375,13 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
 
       await rig.relaunch();
       proxy.rules = {};
-      const again = await rig.plugin.fetch({ id: 'd1', url, path: PART, offset: left, headers: { Range: `bytes=${left}-`, 'If-Range': `"${etag}"` } });
+      const again = await rig.plugin.fetch({
+        id: 'd1',
+        url,
+        path: PART,
+        offset: left,
+        headers: { Range: `bytes=${left}-`, 'If-Range': `"${etag}"` },
+      });
       expect(again).toMatchObject({ status: 206, size: body.length });
       expect(Buffer.from(rig.bytes(PART) ?? []).equals(body)).toBe(true);
     } finally {

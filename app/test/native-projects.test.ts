@@ -79,7 +79,9 @@ describe('the app’s own plugins', () => {
     // On iOS the download button opens the game's App Store address: no download runs there.
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const built = [...project.matchAll(/\/\* (\w+\.swift) in Sources \*\/,/g)].map((m) => m[1]).sort();
-    const present = readdirSync(new URL('../ios/App/App', import.meta.url)).filter((name) => name.endsWith('.swift')).sort();
+    const present = readdirSync(new URL('../ios/App/App', import.meta.url))
+      .filter((name) => name.endsWith('.swift'))
+      .sort();
     expect(built).toEqual(present);
     for (const name of present) expect(read(`ios/App/App/${name}`)).not.toMatch(/CAPBridgedPlugin|registerPluginInstance/);
     expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = CAPBridgeViewController\(\)/);

@@ -17,10 +17,18 @@ export const ANDROID_JSON = '/usr/share/java/com.android.json.jar';
 export const STUBS_DIR = join(appDir, 'test', 'jvm', 'stubs');
 
 /** Capacitor's classes compiled from its own sources; the rest of Android comes from ./stubs. */
-const CAPACITOR_CLASSES = ['JSObject', 'JSArray', 'PluginCall', 'PluginResult', 'PluginMethod', 'annotation/CapacitorPlugin', 'annotation/Permission'];
+const CAPACITOR_CLASSES = [
+  'JSObject',
+  'JSArray',
+  'PluginCall',
+  'PluginResult',
+  'PluginMethod',
+  'annotation/CapacitorPlugin',
+  'annotation/Permission',
+];
 
 export const MISSING_JDK =
-  'The Android plugin tests need javac 17 and Android\'s org.json: install openjdk-17-jdk-headless and libandroid-json-java (.ci/run does).';
+  "The Android plugin tests need javac 17 and Android's org.json: install openjdk-17-jdk-headless and libandroid-json-java (.ci/run does).";
 
 export function capacitorVersion(): string {
   return (JSON.parse(readFileSync(join(capacitorDir, 'package.json'), 'utf8')) as { version: string }).version;
@@ -134,7 +142,9 @@ export class JvmPlugin implements PackageDownloadsPlugin {
   async addListener(eventName: 'progress', listener: (event: PluginProgress) => void) {
     const callbackId = String(++this.nextId);
     this.listeners.set(callbackId, listener);
-    this.child.stdin!.write(JSON.stringify({ callbackId, pluginId: 'PackageDownloads', methodName: 'addListener', options: { eventName } }) + '\n');
+    this.child.stdin!.write(
+      JSON.stringify({ callbackId, pluginId: 'PackageDownloads', methodName: 'addListener', options: { eventName } }) + '\n',
+    );
     return { remove: async () => void this.listeners.delete(callbackId) };
   }
 

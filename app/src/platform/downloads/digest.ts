@@ -11,7 +11,7 @@ export async function fileDigest(files: FilesService, path: string): Promise<str
   const { size } = await files.stat({ path });
   const hash = await createSHA256();
   hash.init();
-  for (let offset = 0; offset < size; ) {
+  for (let offset = 0; offset < size;) {
     const { data } = await files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
     if (data.length === 0) break;
     hash.update(data);

@@ -7,9 +7,26 @@ import { unavailable } from '../errors';
 import type { FilesService } from '../files/definitions';
 import { PARTIAL_SUFFIX, pathParts } from '../files/names';
 import { NativeFiles } from '../files/native';
-import type { CancelOptions, DigestOptions, DownloadListener, DownloadOptions, DownloadStatus, DownloadsService, StatusOptions } from './definitions';
+import type {
+  CancelOptions,
+  DigestOptions,
+  DownloadListener,
+  DownloadOptions,
+  DownloadStatus,
+  DownloadsService,
+  StatusOptions,
+} from './definitions';
 import { PackageDownloads, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
-import { DownloadError, failure, localValidators, planReply, replyHeaders, resumeHeaders, validatorOf, type ValidatorStore } from './transfer';
+import {
+  DownloadError,
+  failure,
+  localValidators,
+  planReply,
+  replyHeaders,
+  resumeHeaders,
+  validatorOf,
+  type ValidatorStore,
+} from './transfer';
 
 export interface NativeDownloadsDeps {
   plugin: PackageDownloadsPlugin;
@@ -41,6 +58,11 @@ export class NativeDownloads implements DownloadsService {
   private readonly byId = new Map<string, Running>();
   private listening: Promise<PluginListenerHandle> | null = null;
   private nextId = 0;
+  /**
+   * Names this instance's downloads apart from those of an earlier page in the same app run: the
+   * plugin keeps a cancelled id cancelled.
+   */
+  private readonly idPrefix = `d${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}-`;
 
   constructor(deps: Partial<NativeDownloadsDeps> = {}) {
     this.deps = {
@@ -67,7 +89,14 @@ export class NativeDownloads implements DownloadsService {
     }
     pathParts(options.path);
     const partial = options.path + PARTIAL_SUFFIX;
-    const run: Running = { id: `d${++this.nextId}`, cancelled: false, listener: onProgress, partial, offset: 0, done: Promise.resolve() };
+    const run: Running = {
+      id: `${this.idPrefix}${++this.nextId}`,
+      cancelled: false,
+      listener: onProgress,
+      partial,
+      offset: 0,
+      done: Promise.resolve(),
+    };
     // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
     this.byId.set(run.id, run);
@@ -175,7 +204,10 @@ export class NativeDownloads implements DownloadsService {
         });
       } catch (err) {
         const code = codeOf(err);
-        if (code === 'CANCELLED') return;
+        // Cancelled by us: the run ends quietly. Cancelled by the plugin (the app closing): a failure,
+        // never a finished package.
+        if (code === 'CANCELLED' && run.cancelled) return;
+        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false);
         if (code === 'FULL') throw new DownloadError(`the package of ${url} does not fit in the storage`, false, true);
         throw new DownloadError(`the download of ${url} ${code === 'NETWORK' ? 'broke off' : 'could not be written'}`, code === 'NETWORK');
       }

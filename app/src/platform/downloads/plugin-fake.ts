@@ -125,10 +125,7 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
       await this.writing.get(path);
     }
     let free!: () => void;
-    this.writing.set(
-      path,
-      new Promise<void>((resolve) => (free = resolve)),
-    );
+    this.writing.set(path, new Promise<void>((resolve) => (free = resolve)));
     return () => {
       this.writing.delete(path);
       free();

@@ -2,7 +2,15 @@ import type { FilesService } from '../files/definitions';
 import { liveSizes } from '../files/live';
 import { PARTIAL_SUFFIX } from '../files/names';
 import { fileHandle, WebFiles } from '../files/web';
-import type { CancelOptions, DigestOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadsService } from './definitions';
+import type {
+  CancelOptions,
+  DigestOptions,
+  DownloadListener,
+  DownloadOptions,
+  DownloadStatus,
+  StatusOptions,
+  DownloadsService,
+} from './definitions';
 import { fileDigest } from './digest';
 import { workerSink } from './partial-writer';
 import { DownloadError, failure, localValidators, transfer, type ChunkSink, type ValidatorStore } from './transfer';
