@@ -140,7 +140,8 @@ async function main(): Promise<void> {
       const c = await page.evaluate(([u, p]) => (window as unknown as BenchWindow).benchDownload(u, p), [url, 'jiac/bench'] as const);
       const w = await page.evaluate(([u, n]) => (window as unknown as BenchWindow).benchPlainWorker(u, n), [url, 'plain-bench'] as const);
       const k = curl(url);
-      if (c.bytes !== k.bytes || w.bytes !== k.bytes) throw new Error(`the client stored ${c.bytes} bytes, the plain worker ${w.bytes}, curl fetched ${k.bytes}`);
+      if (c.bytes !== k.bytes || w.bytes !== k.bytes)
+        throw new Error(`the client stored ${c.bytes} bytes, the plain worker ${w.bytes}, curl fetched ${k.bytes}`);
       bytes = c.bytes;
       client.push(rate(c.bytes, c.ms));
       plain.push(rate(w.bytes, w.ms));
