@@ -52,7 +52,7 @@ export async function startProxy(upstream: string): Promise<Proxy> {
       proxy.served.push(record);
       // The reply goes out as raw bytes, so that a header may carry UTF-8 as some servers send it.
       const socket = res.socket!;
-      const head = { ...upRes.headers, ...rules.extraHeaders, connection: 'close' };
+      const head: Record<string, string | string[] | undefined> = { ...upRes.headers, ...rules.extraHeaders, connection: 'close' };
       delete head['keep-alive'];
       const lines = [`HTTP/1.1 ${upRes.statusCode} ${upRes.statusMessage}`];
       for (const [name, value] of Object.entries(head)) for (const v of [value ?? []].flat()) lines.push(`${name}: ${v}`);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import type { DownloadProgress } from './definitions';
 import { NativeDownloads } from './native';
-import type { PackageDownloadsPlugin, PluginFetchOptions } from './plugin';
+import type { PluginFetchOptions } from './plugin';
 import { FakePackageDownloads } from './plugin-fake';
 import { localValidators } from './transfer';
 
