@@ -355,6 +355,28 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
     }
   });
 
+  it('should let one run at a time write a file, also across a relaunch in the same process', async () => {
+    const rig = await makeRig();
+    proxy.served.length = 0;
+    proxy.rules = throttled(body.length);
+    try {
+      const first = new Promise<void>((resolve) => void rig.plugin.addListener('progress', () => resolve()));
+      const earlier = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      await first;
+      // The activity starts again while the old plugin still writes (no close came).
+      await rig.relaunch();
+      proxy.rules = {};
+      const later = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      expect(await earlier).toMatchObject({ status: 200, size: body.length });
+      expect(await later).toMatchObject({ status: 200, size: body.length });
+      expect(proxy.served).toHaveLength(2);
+      expect(proxy.served[1].startedAt).toBeGreaterThanOrEqual(proxy.served[0].endedAt!);
+      expect(Buffer.from(rig.bytes(PART) ?? []).equals(body)).toBe(true);
+    } finally {
+      await rig.close();
+    }
+  });
+
   it('should stop every download when the app closes, and leave the file to the next launch', async () => {
     const rig = await makeRig();
     proxy.served.length = 0;

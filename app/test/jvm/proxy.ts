@@ -24,6 +24,9 @@ export interface ServedRequest {
   ifRange: string | null;
   /** Body bytes passed on to the client. */
   bytes: number;
+  /** When the request came and when its reply ended, in ms since the epoch. */
+  startedAt: number;
+  endedAt?: number;
 }
 
 export interface Proxy {
@@ -41,7 +44,11 @@ export async function startProxy(upstream: string): Promise<Proxy> {
   const server: Server = createServer((req, res) => {
     const rules = proxy.rules;
     const headers: IncomingHttpHeaders = { ...req.headers, host: target.host };
-    const asked = { range: req.headers.range ?? null, ifRange: (req.headers['if-range'] as string | undefined) ?? null };
+    const asked = {
+      range: req.headers.range ?? null,
+      ifRange: (req.headers['if-range'] as string | undefined) ?? null,
+      startedAt: Date.now(),
+    };
     if (rules.ignoreRange) {
       delete headers.range;
       delete headers['if-range'];
@@ -99,7 +106,10 @@ export async function startProxy(upstream: string): Promise<Proxy> {
         ended = true;
         pump();
       });
-      socket.on('close', () => upRes.destroy());
+      socket.on('close', () => {
+        record.endedAt = Date.now();
+        upRes.destroy();
+      });
     });
     up.on('error', () => res.destroy());
     req.pipe(up);

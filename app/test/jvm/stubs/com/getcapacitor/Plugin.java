@@ -36,7 +36,7 @@ public class Plugin {
         notifyListeners(eventName, data, false);
     }
 
-    @PluginMethod(returnType = PluginMethod.RETURN_CALLBACK)
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
     public void addListener(PluginCall call) {
         String eventName = call.getString("eventName");
         call.setKeepAlive(true);
