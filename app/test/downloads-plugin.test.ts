@@ -44,19 +44,39 @@ let url: string;
 let body: Buffer;
 let etag: string;
 
-async function jvmRig(capacity?: number): Promise<Rig> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-plugin-data-'));
-  const plugin = await JvmPlugin.start(build, { dataDir, fileSizeLimit: capacity });
+/** One JVM for the cases without a file size limit, its plugins made afresh for each case. */
+let sharedJvm: { plugin: JvmPlugin; dataDir: string } | undefined;
+
+function jvmRigOf(plugin: JvmPlugin, dataDir: string, close: () => Promise<void>): Rig {
   return {
     plugin,
     files: nodeFiles(dataDir),
     bytes: (path) => (existsSync(join(dataDir, path)) ? new Uint8Array(readFileSync(join(dataDir, path))) : null),
     relaunch: () => plugin.relaunch(),
-    async close() {
-      await plugin.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    close,
   };
+}
+
+async function jvmRig(capacity?: number): Promise<Rig> {
+  if (capacity === undefined) {
+    if (!sharedJvm) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-plugin-data-'));
+      sharedJvm = { plugin: await JvmPlugin.start(build, { dataDir }), dataDir };
+    }
+    const { plugin, dataDir } = sharedJvm;
+    return jvmRigOf(plugin, dataDir, async () => {
+      // The app closes and starts again with an empty data directory.
+      await plugin.destroy();
+      await plugin.relaunch();
+      for (const name of readdirSync(dataDir)) rmSync(join(dataDir, name), { recursive: true, force: true });
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-plugin-data-'));
+  const plugin = await JvmPlugin.start(build, { dataDir, fileSizeLimit: capacity });
+  return jvmRigOf(plugin, dataDir, async () => {
+    await plugin.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 }
 
 async function fakeRig(capacity?: number): Promise<Rig> {
@@ -292,6 +312,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   if (log.length) console.log(`download scenarios (${(body.length / 1024 / 1024).toFixed(1)} MB package):\n${log.join('\n')}`);
+  if (sharedJvm) {
+    await sharedJvm.plugin.stop();
+    rmSync(sharedJvm.dataDir, { recursive: true, force: true });
+  }
   await proxy?.close();
   await service?.stop();
   build?.dispose();
