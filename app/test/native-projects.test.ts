@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The committed Android and iOS projects: exactly the permissions the app uses, the file provider
 // the installer hands packages through, HTTPS only, and the scheme invitation links open.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module script without types
 import { androidConfig, devHosts, iosConfig } from '../scripts/native-config.mjs';
@@ -14,9 +14,11 @@ describe('Android project', () => {
   it('should ask for exactly the permissions the app uses', () => {
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
     expect(permissions.sort()).toEqual(
-      ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'READ_MEDIA_IMAGES', 'REQUEST_INSTALL_PACKAGES'].sort(),
+      ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE'].sort(),
     );
+    // Only the album save of a taken picture needs storage rights, and only on old systems.
     expect(manifest).toMatch(/READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
+    expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"/);
   });
 
   it('should share the package folder through the file provider', () => {
@@ -62,7 +64,7 @@ describe('development hosts', () => {
 });
 
 describe('the app’s own plugins', () => {
-  it('should build and register the download plugin in both shells, under the name the web side uses', () => {
+  it('should build and register the download plugin on Android, under the name the web side uses', () => {
     const web = read('src/platform/downloads/plugin.ts');
     expect(web).toMatch(/registerPlugin<PackageDownloadsPlugin>\('PackageDownloads'\)/);
     expect(read('android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java')).toMatch(
@@ -71,11 +73,19 @@ describe('the app’s own plugins', () => {
     expect(read('android/app/src/main/java/com/gamebox/app/MainActivity.java')).toMatch(
       /registerPlugin\(PackageDownloadsPlugin\.class\);\s*super\.onCreate/,
     );
-    expect(read('ios/App/App/PackageDownloadsPlugin.swift')).toMatch(/jsName = "PackageDownloads"/);
-    expect(read('ios/App/App/AppViewController.swift')).toMatch(/registerPluginInstance\(PackageDownloadsPlugin\(\)\)/);
-    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = AppViewController\(\)/);
+  });
+
+  it('should build exactly the Swift files of the iOS shell, none of them a plugin of its own', () => {
+    // On iOS the download button opens the game's App Store address: no download runs there.
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    for (const file of ['AppViewController.swift', 'PackageDownloadsPlugin.swift']) expect(project).toContain(`/* ${file} in Sources */,`);
+    const built = [...project.matchAll(/\/\* (\w+\.swift) in Sources \*\/,/g)].map((m) => m[1]).sort();
+    const present = readdirSync(new URL('../ios/App/App', import.meta.url))
+      .filter((name) => name.endsWith('.swift'))
+      .sort();
+    expect(built).toEqual(present);
+    for (const name of present) expect(read(`ios/App/App/${name}`)).not.toMatch(/CAPBridgedPlugin|registerPluginInstance/);
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/rootViewController = CAPBridgeViewController\(\)/);
+    expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(/customClass="CAPBridgeViewController" customModule="Capacitor"/);
   });
 
   it('should hand packages to the installer under the file provider’s authority', () => {

@@ -1,7 +1,8 @@
 // Download throughput: the client's web downloads service (fetch streamed into the browser's
 // origin-private file system) fetching the 50 MB package from the local reference service in
-// Chromium, next to curl fetching the same file to /dev/null. Prints MB/s for both and the ratio,
-// and the time of the client's SHA-256 check of the stored package.
+// Chromium, beside a plain worker that fetches the same file into the same storage in the same
+// page, and curl fetching it to /dev/null. Prints MB/s of each, the client's share of the plain
+// worker with its goal (exits 1 below it), and the time of the client's SHA-256 check.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +14,13 @@ const PACKAGE = '/upload/apk/bench-50mb.apk';
 const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3);
 const root = new URL('../..', import.meta.url).pathname;
 const MB = 1024 * 1024;
+/** The client's download rate as a share of the plain worker's. */
+const GOAL = 0.9;
 
 /** What the bench page puts on its window for the measuring side to call. */
 interface BenchWindow {
   benchDownload(url: string, path: string): Promise<{ ms: number; bytes: number }>;
+  benchPlainWorker(url: string, name: string): Promise<{ ms: number; bytes: number }>;
   benchHash(path: string): Promise<{ ms: number; hex: string }>;
 }
 
@@ -33,7 +37,7 @@ async function buildBenchPage(outDir: string): Promise<void> {
     `
 import { WebDownloads } from ${JSON.stringify(join(app, 'platform/downloads/web.ts'))};
 import { WebFiles } from ${JSON.stringify(join(app, 'platform/files/web.ts'))};
-import { Sha256 } from ${JSON.stringify(join(app, 'script/download/sha256.ts'))};
+import { fileDigest } from ${JSON.stringify(join(app, 'platform/downloads/digest.ts'))};
 
 const files = new WebFiles();
 (window as any).benchDownload = async (url: string, path: string) => {
@@ -50,14 +54,49 @@ const files = new WebFiles();
   const ms = performance.now() - started;
   return { ms, bytes: (await files.stat({ path })).size };
 };
+(window as any).benchPlainWorker = (url: string, name: string) =>
+  new Promise((resolve, reject) => {
+    const started = performance.now();
+    const worker = new Worker(new URL('./plain-worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (e) => {
+      worker.terminate();
+      if (e.data.error) reject(new Error(e.data.error));
+      else resolve({ ms: performance.now() - started, bytes: e.data.bytes });
+    };
+    worker.postMessage({ url, name });
+  });
 (window as any).benchHash = async (path: string) => {
   const started = performance.now();
-  const { size } = await files.stat({ path });
-  const hash = new Sha256();
-  for (let offset = 0; offset < size; offset += 1 << 20) {
-    hash.update((await files.read({ path, offset, length: 1 << 20 })).data);
+  const hex = await fileDigest(files, path);
+  return { ms: performance.now() - started, hex };
+};
+`,
+  );
+  // The anchor: the least a page can do, a worker reading the reply into a synchronous access handle.
+  writeFileSync(
+    join(src, 'plain-worker.ts'),
+    `
+self.onmessage = async (e: MessageEvent<{ url: string; name: string }>) => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle(e.data.name, { create: true });
+    const handle = await (file as any).createSyncAccessHandle();
+    handle.truncate(0);
+    const res = await fetch(e.data.url, { cache: 'no-store' });
+    const reader = res.body!.getReader();
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      at += handle.write(value, { at });
+    }
+    handle.flush();
+    handle.close();
+    await root.removeEntry(e.data.name);
+    postMessage({ bytes: at });
+  } catch (err) {
+    postMessage({ error: String(err) });
   }
-  return { ms: performance.now() - started, hex: hash.hex() };
 };
 `,
   );
@@ -93,14 +132,19 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => 'benchDownload' in window);
 
     const client: number[] = [];
+    const plain: number[] = [];
     const tool: number[] = [];
     let bytes = 0;
+    // In turns, so that each figure sees the same state of the machine.
     for (let i = 0; i < RUNS; i++) {
       const c = await page.evaluate(([u, p]) => (window as unknown as BenchWindow).benchDownload(u, p), [url, 'jiac/bench'] as const);
+      const w = await page.evaluate(([u, n]) => (window as unknown as BenchWindow).benchPlainWorker(u, n), [url, 'plain-bench'] as const);
       const k = curl(url);
-      if (c.bytes !== k.bytes) throw new Error(`the client stored ${c.bytes} bytes, curl fetched ${k.bytes}`);
+      if (c.bytes !== k.bytes || w.bytes !== k.bytes)
+        throw new Error(`the client stored ${c.bytes} bytes, the plain worker ${w.bytes}, curl fetched ${k.bytes}`);
       bytes = c.bytes;
       client.push(rate(c.bytes, c.ms));
+      plain.push(rate(w.bytes, w.ms));
       tool.push(rate(k.bytes, k.ms));
     }
     const hash = await page.evaluate((p) => (window as unknown as BenchWindow).benchHash(p), 'jiac/bench');
@@ -108,11 +152,16 @@ async function main(): Promise<void> {
     const etag = served.headers.get('ETag')?.replace(/"/g, '');
 
     const c = median(client);
+    const w = median(plain);
     const k = median(tool);
+    const share = c / w;
     console.log(`package download, ${(bytes / MB).toFixed(1)} MB from the local service, median of ${RUNS} runs`);
     console.log(`client (Chromium, fetch → OPFS):  ${c.toFixed(1)} MB/s   runs: ${client.map((x) => x.toFixed(1)).join(', ')}`);
+    console.log(`plain worker (same page, OPFS):   ${w.toFixed(1)} MB/s   runs: ${plain.map((x) => x.toFixed(1)).join(', ')}`);
     console.log(`curl (to /dev/null):              ${k.toFixed(1)} MB/s   runs: ${tool.map((x) => x.toFixed(1)).join(', ')}`);
-    console.log(`ratio client / curl:              ${(c / k).toFixed(2)}`);
+    console.log(`client / plain worker:            ${share.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${share >= GOAL ? 'met' : 'NOT met'}`);
+    console.log(`client / curl:                    ${(c / k).toFixed(2)}`);
+    if (share < GOAL) process.exitCode = 1;
     console.log(
       `SHA-256 check of the stored file: ${hash.ms.toFixed(0)} ms (${rate(bytes, hash.ms).toFixed(1)} MB/s), ${hash.hex === etag ? 'matches' : 'DOES NOT match'} the service's digest`,
     );

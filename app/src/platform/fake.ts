@@ -53,6 +53,7 @@ export interface FakePlatformOptions {
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const files = new FakeFiles(options.files);
   return {
     preferences: new FakePreferences(options.preferences),
     http: new FakeHttp({ unmatched: options.unmatchedReply }),
@@ -63,8 +64,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     app: new FakeApp(),
     statusBar: new FakeStatusBar(),
     launch: new FakeLaunch(),
-    files: new FakeFiles(options.files),
-    downloads: new FakeDownloads(),
+    files,
+    downloads: new FakeDownloads(files),
     installer: new FakeInstaller(),
     kept: new FakeKeptStore(),
     camera: new FakeCamera(),

@@ -1,5 +1,8 @@
-/** A progress report: 0 under way with a percentage, 1 finished, 2 failed. */
-export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string };
+/**
+ * A progress report: 0 under way with a percentage, 1 finished, 2 failed (`noSpace`: the storage
+ * had no room for the package; what fit stays in the partial file).
+ */
+export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 
@@ -24,6 +27,11 @@ export interface StatusOptions {
   url: string;
 }
 
+export interface DigestOptions {
+  /** A file of the app's storage area. */
+  path: string;
+}
+
 export interface DownloadStatus {
   /** A download of the address is under way in this run of the app. */
   running: boolean;
@@ -43,4 +51,6 @@ export interface DownloadsService {
    * restart its partial file stays, but nothing fetches into it until it is started again.
    */
   status(options: StatusOptions): Promise<DownloadStatus>;
+  /** The SHA-256 (hex) of a stored file, read where the file lies; rejects when it cannot be read. */
+  digest(options: DigestOptions): Promise<string>;
 }

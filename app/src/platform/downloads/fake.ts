@@ -1,5 +1,8 @@
+import type { FilesService } from '../files/definitions';
+import { fileDigest } from './digest';
 import type {
   CancelOptions,
+  DigestOptions,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -20,6 +23,14 @@ export class FakeDownloads implements DownloadsService {
   /** Every cancelled address, in order. */
   readonly cancelled: string[] = [];
   private running = new Map<string, Running>();
+
+  /** `files`: where `digest` reads (the fake storage area of the same fake platform). */
+  constructor(private readonly files?: FilesService) {}
+
+  async digest({ path }: DigestOptions): Promise<string> {
+    if (!this.files) throw new Error('no storage area given to the fake downloads');
+    return fileDigest(this.files, path);
+  }
 
   async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
     this.started.push({ ...options });

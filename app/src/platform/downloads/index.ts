@@ -4,7 +4,7 @@ import type { DownloadsService } from './definitions';
 
 export * from './definitions';
 
-const METHODS: ServiceMethods<DownloadsService> = { start: true, cancel: true, status: true };
+const METHODS: ServiceMethods<DownloadsService> = { start: true, cancel: true, status: true, digest: true };
 
 /** One download service for the whole app, so a download outlives the screen that started it. */
 export function createDownloads(): DownloadsService {

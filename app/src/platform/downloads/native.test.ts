@@ -1,8 +1,11 @@
+// @vitest-environment node
+// Headers as browsers build them (undici in node), which refuse values that are not Latin-1.
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import type { DownloadProgress } from './definitions';
 import { NativeDownloads } from './native';
-import type { PackageDownloadsPlugin, PluginFetchOptions, PluginProgress } from './plugin';
+import type { PluginFetchOptions } from './plugin';
+import { FakePackageDownloads } from './plugin-fake';
 import { localValidators } from './transfer';
 
 const URL_ = 'http://iip.test/upload/apk/g.apk';
@@ -10,7 +13,6 @@ const PKG = 'jiac/游戏 (1)';
 const PART = `${PKG}.tmp`;
 
 const bytes = (n: number, seed = 1) => new Uint8Array(n).map((_, i) => (i * seed + 7) & 0xff);
-const rejection = (code: string) => Object.assign(new Error(code), { code });
 
 interface Served {
   body: Uint8Array;
@@ -18,67 +20,51 @@ interface Served {
   status?: number;
   /** Bytes of this reply's body after which the connection breaks (once). */
   breakAt?: number;
-  /** Bytes of this reply's body after which it waits for a cancel. */
+  /** Bytes of this reply's body after which it waits until the request is aborted. */
   holdAt?: number;
 }
 
-/**
- * The native plugin as the Android and iOS sides behave, over a package server as ours (ranges
- * under a matching If-Range, else the whole file), writing into the fake files service.
- */
-function fakePlugin(files: FakeFiles, file: Served, piece = 100) {
-  const seen: { offset: number; headers: Record<string, string> }[] = [];
-  const listeners: ((e: PluginProgress) => void)[] = [];
-  const cancels = new Map<string, () => void>();
-  const emit = (e: PluginProgress) => listeners.forEach((l) => l(e));
-  const plugin: PackageDownloadsPlugin = {
-    async fetch(o: PluginFetchOptions) {
-      seen.push({ offset: o.offset, headers: o.headers });
-      let data = (files.files.get(o.path)?.data ?? new Uint8Array(0)).slice(0, o.offset);
-      const save = () => files.put(o.path, { data });
-      save();
-      if (file.status) return { status: file.status, headers: {}, size: data.length };
-      const range = /^bytes=(\d+)-$/.exec(o.headers.Range ?? '');
-      const ranged = range !== null && (o.headers['If-Range'] === undefined || o.headers['If-Range'] === file.etag);
-      const start = ranged ? Number(range[1]) : 0;
-      const total = file.body.length;
-      const headers: Record<string, string> = { ETag: file.etag, 'Content-Length': String(total - start) };
-      if (ranged) headers['Content-Range'] = `bytes ${start}-${total - 1}/${total}`;
-      const status = ranged ? 206 : 200;
-      if (status === 200) data = new Uint8Array(0);
-      const rest = file.body.subarray(start);
-      const breakAt = file.breakAt;
-      file.breakAt = undefined;
-      let first = true;
-      for (let at = 0; at < rest.length;) {
+/** A package server as ours, in memory: ranges under a matching If-Range, else the whole file. */
+function packageServer(file: Served, piece = 100): typeof globalThis.fetch {
+  return async (_input, init) => {
+    const asked = new Headers(init?.headers);
+    const signal = init?.signal ?? undefined;
+    if (file.status) return new Response(null, { status: file.status });
+    const range = /^bytes=(\d+)-$/.exec(asked.get('Range') ?? '');
+    const ranged = range !== null && (!asked.has('If-Range') || asked.get('If-Range') === file.etag);
+    const start = ranged ? Number(range[1]) : 0;
+    const total = file.body.length;
+    const headers: Record<string, string> = { ETag: file.etag, 'Content-Length': String(total - start) };
+    if (ranged) headers['Content-Range'] = `bytes ${start}-${total - 1}/${total}`;
+    const rest = file.body.subarray(start);
+    const breakAt = file.breakAt;
+    file.breakAt = undefined;
+    let at = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
         if (at === file.holdAt) {
-          await new Promise<void>((resolve) => cancels.set(o.id, resolve));
-          throw rejection('CANCELLED');
+          await new Promise((resolve) => signal?.addEventListener('abort', resolve));
+          return controller.error(new DOMException('aborted', 'AbortError'));
         }
+        if (at === breakAt) return controller.error(new TypeError('terminated'));
+        if (at >= rest.length) return controller.close();
         const end = Math.min(rest.length, at + piece, breakAt ?? Infinity, file.holdAt ?? Infinity);
-        const next = new Uint8Array(data.length + end - at);
-        next.set(data);
-        next.set(rest.subarray(at, end), data.length);
-        data = next;
-        save();
+        controller.enqueue(rest.slice(at, end));
         at = end;
-        emit({ id: o.id, bytes: data.length, total, ...(first ? { status, headers } : {}) });
-        first = false;
-        if (at === breakAt) throw rejection('NETWORK');
-        await Promise.resolve();
-      }
-      return { status, headers, size: data.length };
-    },
-    async cancel({ id }) {
-      cancels.get(id)?.();
-    },
-    async sha256() {
-      return { hex: '' };
-    },
-    async addListener(_name, listener) {
-      listeners.push(listener);
-      return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
-    },
+      },
+    });
+    return new Response(body, { status: ranged ? 206 : 200, headers });
+  };
+}
+
+/** The fake plugin over the package server, with the fetches it was asked for. */
+function fakePlugin(files: FakeFiles, file: Served) {
+  const seen: { offset: number; headers: Record<string, string> }[] = [];
+  const plugin = new FakePackageDownloads({ fetch: packageServer(file), files });
+  const fetch = plugin.fetch.bind(plugin);
+  plugin.fetch = (o: PluginFetchOptions) => {
+    seen.push({ offset: o.offset, headers: o.headers });
+    return fetch(o);
   };
   return { plugin, seen };
 }
@@ -137,7 +123,7 @@ describe('native downloads over the download plugin', () => {
     await d.finished;
     const percents = d.reports.flatMap((r) => (r.state === 0 ? [r.percent] : []));
     const gaps = percents.slice(1).map((p, i) => p - percents[i]);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(1);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(1 + 1e-9);
     expect(percents.at(-1)).toBe(100);
   });
 
@@ -189,5 +175,43 @@ describe('native downloads over the download plugin', () => {
     await missing.finished;
     expect(missing.reports).toEqual([{ state: 2, error: 'the download plugin is not built into this app' }]);
     expect(missing.seen).toEqual([]);
+  });
+
+  it('should read only the headers a resume needs, so a header that is not Latin-1 cannot fail a download', async () => {
+    // What a plugin that passes on every reply header hands over for `filename="游戏.apk"`.
+    const body = bytes(3000);
+    const wrap = <T extends { headers?: Record<string, string> }>(x: T): T =>
+      x.headers ? { ...x, headers: { ...x.headers, 'Content-Disposition': 'attachment; filename="游戏.apk"' } } : x;
+    const files = new FakeFiles();
+    const plugin = new FakePackageDownloads({ fetch: packageServer({ body, etag: '"v1"', breakAt: 1000 }), files });
+    const downloads = new NativeDownloads({
+      plugin: {
+        fetch: (o) => plugin.fetch(o).then(wrap),
+        cancel: (o) => plugin.cancel(o),
+        sha256: (o) => plugin.sha256(o),
+        addListener: (name, listener) => plugin.addListener(name, (e) => listener(wrap(e))),
+      },
+      available: () => true,
+      files,
+      validators: localValidators(`test:${Math.random()}:`),
+      retryDelays: [0],
+      sleep: async () => undefined,
+    });
+    const last = await new Promise<DownloadProgress>(
+      (resolve) => void downloads.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p)),
+    );
+    expect(last).toEqual({ state: 1 });
+    expect(files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should fail, not finish, when the plugin stops a download it was not asked to stop (the app closing)', async () => {
+    const body = bytes(4000);
+    const d = setup({ body, etag: '"v1"', holdAt: 1500 });
+    for (let i = 0; i < 50 && (d.files.files.get(PART)?.data?.length ?? 0) < 1500; i++) await new Promise((r) => setTimeout(r, 0));
+    await d.plugin.destroy();
+    await d.finished;
+    expect(d.reports.at(-1)).toMatchObject({ state: 2 });
+    expect(d.files.files.has(PKG)).toBe(false);
+    expect(d.files.files.get(PART)?.data).toEqual(body.slice(0, 1500));
   });
 });

@@ -7,9 +7,26 @@ import { unavailable } from '../errors';
 import type { FilesService } from '../files/definitions';
 import { PARTIAL_SUFFIX, pathParts } from '../files/names';
 import { NativeFiles } from '../files/native';
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, DownloadsService, StatusOptions } from './definitions';
+import type {
+  CancelOptions,
+  DigestOptions,
+  DownloadListener,
+  DownloadOptions,
+  DownloadStatus,
+  DownloadsService,
+  StatusOptions,
+} from './definitions';
 import { PackageDownloads, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
-import { DownloadError, localValidators, planReply, resumeHeaders, validatorOf, type ValidatorStore } from './transfer';
+import {
+  DownloadError,
+  failure,
+  localValidators,
+  planReply,
+  replyHeaders,
+  resumeHeaders,
+  validatorOf,
+  type ValidatorStore,
+} from './transfer';
 
 export interface NativeDownloadsDeps {
   plugin: PackageDownloadsPlugin;
@@ -41,6 +58,11 @@ export class NativeDownloads implements DownloadsService {
   private readonly byId = new Map<string, Running>();
   private listening: Promise<PluginListenerHandle> | null = null;
   private nextId = 0;
+  /**
+   * Names this instance's downloads apart from those of an earlier page in the same app run: the
+   * plugin keeps a cancelled id cancelled.
+   */
+  private readonly idPrefix = `d${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}-`;
 
   constructor(deps: Partial<NativeDownloadsDeps> = {}) {
     this.deps = {
@@ -55,6 +77,11 @@ export class NativeDownloads implements DownloadsService {
 
   async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
     const already = this.running.get(options.url);
+    if (already?.cancelled) {
+      // A pause still under way: the new run starts once the old one has let go of the file.
+      await already.done;
+      return this.start(options, onProgress);
+    }
     if (already) {
       // The same download asked for again: its reports go to the newer caller.
       already.listener = onProgress;
@@ -62,7 +89,14 @@ export class NativeDownloads implements DownloadsService {
     }
     pathParts(options.path);
     const partial = options.path + PARTIAL_SUFFIX;
-    const run: Running = { id: `d${++this.nextId}`, cancelled: false, listener: onProgress, partial, offset: 0, done: Promise.resolve() };
+    const run: Running = {
+      id: `${this.idPrefix}${++this.nextId}`,
+      cancelled: false,
+      listener: onProgress,
+      partial,
+      offset: 0,
+      done: Promise.resolve(),
+    };
     // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
     this.byId.set(run.id, run);
@@ -74,6 +108,10 @@ export class NativeDownloads implements DownloadsService {
 
   async status({ url }: StatusOptions): Promise<DownloadStatus> {
     return { running: this.running.has(url) };
+  }
+
+  async digest({ path }: DigestOptions): Promise<string> {
+    return (await this.deps.plugin.sha256({ path })).hex;
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -98,9 +136,10 @@ export class NativeDownloads implements DownloadsService {
 
   /** A reply that writes the partial file leaves the validator a later attempt continues under. */
   private keepValidator(run: Running, status: number, headers: Record<string, string>): void {
-    const plan = planReply(status, new Headers(headers), run.offset);
+    const reply = replyHeaders(headers);
+    const plan = planReply(status, reply, run.offset);
     if (plan.kind !== 'append' && plan.kind !== 'restart') return;
-    const next = validatorOf(new Headers(headers));
+    const next = validatorOf(reply);
     if (next) this.deps.validators.set(run.partial, next);
     else this.deps.validators.remove(run.partial);
   }
@@ -138,7 +177,7 @@ export class NativeDownloads implements DownloadsService {
       report({ state: 1 });
     } catch (err) {
       // A cancel stops without a report and leaves the partial file for a later continue.
-      if (!run.cancelled) report({ state: 2, error: err instanceof Error ? err.message : String(err) });
+      if (!run.cancelled) report(failure(err));
     }
   }
 
@@ -152,6 +191,8 @@ export class NativeDownloads implements DownloadsService {
       );
       const validator = fresh ? null : deps.validators.get(run.partial);
       run.offset = validator ? size : 0;
+      // A cancel during the look at the file: the plugin is never asked.
+      if (run.cancelled) return;
       let reply;
       try {
         reply = await deps.plugin.fetch({
@@ -163,10 +204,14 @@ export class NativeDownloads implements DownloadsService {
         });
       } catch (err) {
         const code = codeOf(err);
-        if (code === 'CANCELLED') return;
+        // Cancelled by us: the run ends quietly. Cancelled by the plugin (the app closing): a failure,
+        // never a finished package.
+        if (code === 'CANCELLED' && run.cancelled) return;
+        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false);
+        if (code === 'FULL') throw new DownloadError(`the package of ${url} does not fit in the storage`, false, true);
         throw new DownloadError(`the download of ${url} ${code === 'NETWORK' ? 'broke off' : 'could not be written'}`, code === 'NETWORK');
       }
-      const headers = new Headers(reply.headers);
+      const headers = replyHeaders(reply.headers);
       const plan = planReply(reply.status, headers, run.offset);
       if (plan.kind === 'fail') throw new DownloadError(`the server answered ${plan.status} for ${url}`, false);
       if (plan.kind === 'complete') return;

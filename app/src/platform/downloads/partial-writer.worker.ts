@@ -21,7 +21,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 /** Bytes written between two flushes to the disk. */
-const FLUSH_EVERY = 4 << 20;
+const FLUSH_EVERY = 16 << 20;
 
 let handle: SyncHandle | null = null;
 let unflushed = 0;

@@ -1,6 +1,6 @@
-// The app's own native download plugin, registered as "PackageDownloads" (Android:
-// app/android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java, iOS:
-// app/ios/App/App/PackageDownloadsPlugin.swift). The native side streams one HTTP reply straight
+// The app's own native download plugin, registered as "PackageDownloads" on Android
+// (app/android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java; on iOS the download
+// button opens the game's App Store address, so there is none). The native side streams one HTTP reply straight
 // into a file of the data directory and never passes the body through the bridge; which request to
 // make, and what a reply means for the partial file, stays here in TypeScript.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
@@ -22,7 +22,7 @@ export interface PluginFetchOptions {
 
 export interface PluginFetchResult {
   status: number;
-  /** The reply's headers. */
+  /** The reply's ETag, Last-Modified, Content-Range and Content-Length, those it has. */
   headers: Record<string, string>;
   /** The partial file's size once the body is written. */
   size: number;
@@ -34,14 +34,16 @@ export interface PluginProgress {
   bytes: number;
   /** Bytes of the whole file, -1 when the reply does not say. */
   total: number;
-  /** The reply's status and headers, on the first event of each reply only. */
+  /** The reply's status and headers (as in the fetch result), on the first event of each reply only. */
   status?: number;
   headers?: Record<string, string>;
 }
 
 /**
  * Rejections carry `code`: "CANCELLED" after `cancel`, "NETWORK" when the connection failed or
- * broke off (what arrived stays in the file), "IO" when the file could not be written.
+ * broke off (what arrived stays in the file), "FULL" when the storage took no more (what fit stays
+ * in the file), "IO" when the file could not be written. A cancelled id stays cancelled: a fetch
+ * under it that comes after its cancel rejects at once.
  */
 export interface PackageDownloadsPlugin {
   /** Sends the request and writes the reply's body as `offset` says; resolves once it is all in the file. */

@@ -3,6 +3,7 @@
 // when the server gives no strong ETag) of the reply that started it, through Range + If-Range;
 // a server that answers 200 instead of 206 sends the whole file again, and the partial file
 // starts over.
+import type { DownloadProgress } from './definitions';
 
 /** Where a partial file's bytes go; the web keeps them in a browser file stream. */
 export interface ChunkSink {
@@ -51,8 +52,22 @@ export function resumeHeaders(offset: number, validator: string | null): Record<
   return { Range: `bytes=${offset}-`, 'If-Range': validator };
 }
 
+/** The reply headers a resume reads, looked up by name in any case. */
+export interface HeaderSource {
+  get(name: string): string | null;
+}
+
+/**
+ * Headers handed over as a plain record (the plugin's reply). Unlike `new Headers(record)`, a value
+ * that is not Latin-1 (a file name in Content-Disposition) cannot make this throw.
+ */
+export function replyHeaders(record: Record<string, string>): HeaderSource {
+  const byName = new Map(Object.entries(record).map(([name, value]) => [name.toLowerCase(), String(value)]));
+  return { get: (name) => byName.get(name.toLowerCase()) ?? null };
+}
+
 /** The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. */
-export function validatorOf(headers: Headers): string | null {
+export function validatorOf(headers: HeaderSource): string | null {
   const etag = headers.get('ETag');
   if (etag && !etag.startsWith('W/')) return etag;
   return headers.get('Last-Modified');
@@ -77,7 +92,7 @@ export type ReplyPlan =
   | { kind: 'retryFresh' }
   | { kind: 'fail'; status: number };
 
-export function planReply(status: number, headers: Headers, offset: number): ReplyPlan {
+export function planReply(status: number, headers: HeaderSource, offset: number): ReplyPlan {
   const length = headers.get('Content-Length');
   const bodyLength = length !== null && /^\d+$/.test(length) ? Number(length) : null;
   if (status === 206) {
@@ -98,9 +113,22 @@ export class DownloadError extends Error {
     message: string,
     /** A network failure that a later attempt may get past (not an HTTP refusal). */
     readonly transient: boolean,
+    /** The storage had no room for the package. */
+    readonly noSpace = false,
   ) {
     super(message);
   }
+}
+
+/** A browser's storage refused a write for want of room. */
+export function isQuotaError(err: unknown): boolean {
+  return err instanceof Error && (err.name === 'QuotaExceededError' || /quota|no space|ENOSPC/i.test(err.message));
+}
+
+/** The failure report of a download that stopped on `err`. */
+export function failure(err: unknown): DownloadProgress {
+  const error = err instanceof Error ? err.message : String(err);
+  return (err instanceof DownloadError && err.noSpace) || isQuotaError(err) ? { state: 2, error, noSpace: true } : { state: 2, error };
 }
 
 export interface TransferOptions {
@@ -174,12 +202,20 @@ async function copyBody(res: Response, total: number | null, o: TransferOptions)
   let batch: Uint8Array[] = [];
   let batched = 0;
   let batchedSince = 0;
+  // One write runs while the next batch is read: reading and writing overlap, and the bytes
+  // waiting in memory stay within two batches.
+  let writing: Promise<void> = Promise.resolve();
+  let pending = 0;
   const flush = async () => {
+    await writing;
     if (batched === 0) return;
     const chunk = batch.length === 1 ? batch[0] : concat(batch, batched);
     batch = [];
+    pending = batched;
     batched = 0;
-    await o.sink.write(chunk);
+    writing = o.sink.write(chunk).finally(() => (pending = 0));
+    // Marked as handled here; the next flush (or the last) awaits it and sees its failure.
+    writing.catch(() => undefined);
   };
   o.onBytes(o.sink.size, total);
   try {
@@ -195,12 +231,13 @@ async function copyBody(res: Response, total: number | null, o: TransferOptions)
       if (batched === 0) batchedSince = now();
       batch.push(step.value);
       batched += step.value.length;
-      o.onBytes(o.sink.size + batched, total);
+      o.onBytes(o.sink.size + pending + batched, total);
       if (batched >= WRITE_BATCH || now() - batchedSince >= WRITE_WAIT) await flush();
     }
   } finally {
     // Whatever arrived is kept, so that a later attempt continues after it.
     await flush();
+    await writing;
   }
   if (total !== null && o.sink.size !== total) throw new DownloadError(`the download of ${o.url} ended early`, true);
 }

@@ -164,6 +164,51 @@ describe('web downloads', () => {
     expect(d.files.files.get(PKG)?.data).toEqual(body);
   });
 
+  it('should start "继续下载" tapped while the pause is still under way once the paused run has ended', async () => {
+    const body = bytes(4000);
+    const file: Served = { body, etag: '"v1"', holdAt: 1500 };
+    const d = setup(file);
+    await new Promise((r) => setTimeout(r, 0));
+    const pausing = d.downloads.cancel({ url: URL_ });
+    file.holdAt = undefined;
+    const finished = new Promise<DownloadProgress>(
+      (resolve) => void d.downloads.start({ url: URL_, path: PKG, cache: true, resume: true }, (p) => p.state !== 0 && resolve(p)),
+    );
+    await pausing;
+    expect(await finished).toEqual({ state: 1 });
+    expect(d.srv.seen[1]).toEqual({ Range: 'bytes=1500-', 'If-Range': '"v1"' });
+    expect(d.files.files.get(PKG)?.data).toEqual(body);
+  });
+
+  it('should tell a full storage apart, keeping what fit', async () => {
+    const files = new FakeFiles();
+    const sink = memorySink(files);
+    const downloads = new WebDownloads({
+      fetch: server({ body: bytes(3000), etag: '"v1"' }).fetch as typeof fetch,
+      files,
+      openSink: async (path) => {
+        const inner = await sink(path);
+        return {
+          ...inner,
+          get size() {
+            return inner.size;
+          },
+          async write() {
+            throw new DOMException('the quota is used up', 'QuotaExceededError');
+          },
+        };
+      },
+      validators: localValidators(`test:${Math.random()}:`),
+      retryDelays: [0],
+      reportEvery: 0,
+    });
+    const last = await new Promise<DownloadProgress>(
+      (resolve) => void downloads.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p)),
+    );
+    expect(last).toMatchObject({ state: 2, noSpace: true });
+    expect(files.files.has(PART)).toBe(true);
+  });
+
   it('should try a broken connection again from where it stopped, and fail on a refusal', async () => {
     const body = bytes(4000);
     const d = setup({ body, etag: '"v1"', breakAt: 2500 });

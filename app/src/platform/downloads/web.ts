@@ -2,9 +2,18 @@ import type { FilesService } from '../files/definitions';
 import { liveSizes } from '../files/live';
 import { PARTIAL_SUFFIX } from '../files/names';
 import { fileHandle, WebFiles } from '../files/web';
-import type { CancelOptions, DownloadListener, DownloadOptions, DownloadStatus, StatusOptions, DownloadsService } from './definitions';
+import type {
+  CancelOptions,
+  DigestOptions,
+  DownloadListener,
+  DownloadOptions,
+  DownloadStatus,
+  StatusOptions,
+  DownloadsService,
+} from './definitions';
+import { fileDigest } from './digest';
 import { workerSink } from './partial-writer';
-import { DownloadError, localValidators, transfer, type ChunkSink, type ValidatorStore } from './transfer';
+import { DownloadError, failure, localValidators, transfer, type ChunkSink, type ValidatorStore } from './transfer';
 
 /** Bytes a stream sink takes before it commits them to the partial file. */
 const COMMIT_EVERY = 4 << 20;
@@ -125,6 +134,11 @@ export class WebDownloads implements DownloadsService {
 
   async start(options: DownloadOptions, onProgress: DownloadListener): Promise<void> {
     const already = this.running.get(options.url);
+    if (already?.controller.signal.aborted) {
+      // A pause still under way: the new run starts once the old one has let go of the file.
+      await already.done;
+      return this.start(options, onProgress);
+    }
     if (already) {
       // The same download asked for again: its reports go to the newer caller.
       already.listener = onProgress;
@@ -139,6 +153,10 @@ export class WebDownloads implements DownloadsService {
 
   async status({ url }: StatusOptions): Promise<DownloadStatus> {
     return { running: this.running.has(url) };
+  }
+
+  async digest({ path }: DigestOptions): Promise<string> {
+    return fileDigest(this.deps.files, path);
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -205,7 +223,7 @@ export class WebDownloads implements DownloadsService {
     } catch (err) {
       await sink?.close().catch(() => undefined);
       // A cancel stops without a report and leaves the partial file for a later continue.
-      if (!signal.aborted) report({ state: 2, error: err instanceof Error ? err.message : String(err) });
+      if (!signal.aborted) report(failure(err));
     } finally {
       if (this.running.get(options.url) === run) this.running.delete(options.url);
     }

@@ -31,6 +31,6 @@ export interface OpenAppLinkOptions {
 export interface ShareService {
   /** Shares a link; a failed or cancelled share resolves with `shared: false`. */
   shareLink(options: ShareLinkOptions): Promise<ShareLinkResult>;
-  /** Hands a link to the app that handles it. */
+  /** Hands a link to the app that handles it; rejects when no app took it. */
   openAppLink(options: OpenAppLinkOptions): Promise<void>;
 }

@@ -13,7 +13,11 @@ export class FakeShare implements ShareService {
     return { ...this.result };
   }
 
+  /** Whether an app takes the links handed over; false: they reject, as when none is installed. */
+  appLinksOpen = true;
+
   async openAppLink({ url }: OpenAppLinkOptions): Promise<void> {
     this.appLinks.push(url);
+    if (!this.appLinksOpen) throw new Error('no app took the link');
   }
 }

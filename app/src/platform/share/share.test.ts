@@ -34,6 +34,29 @@ describe('web share', () => {
     clipboard.failing = true;
     expect(await web.shareLink(link)).toEqual({ shared: false });
   });
+
+  it('should resolve an app link only when an app came to the front for it', async () => {
+    const web = new WebShare(() => ({}) as never, new FakeClipboard(), 50);
+    const clicked: string[] = [];
+    const onClick = (e: Event) => {
+      clicked.push((e.target as HTMLAnchorElement).href);
+      e.preventDefault();
+    };
+    document.addEventListener('click', onClick);
+    try {
+      // Nothing takes the link: the page keeps its focus, and the caller's fallback must run.
+      await expect(web.openAppLink({ url: 'mqqwpa://im/chat?uin=1' })).rejects.toThrow(/no app took the mqqwpa link/);
+      const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+      const opening = web.openAppLink({ url: 'mqqwpa://im/chat?uin=2' });
+      window.dispatchEvent(new Event('blur'));
+      await expect(opening).resolves.toBeUndefined();
+      focus.mockRestore();
+      expect(clicked).toEqual(['mqqwpa://im/chat?uin=1', 'mqqwpa://im/chat?uin=2']);
+      expect(document.querySelectorAll('a')).toHaveLength(0);
+    } finally {
+      document.removeEventListener('click', onClick);
+    }
+  });
 });
 
 /** The app launcher and share sheet plugins of a phone with the given apps installed. */

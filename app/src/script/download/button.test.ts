@@ -317,12 +317,16 @@ describe('download button', () => {
     expect(t.platform.installer.installed).toEqual([PKG]);
   });
 
-  it('should remove the partial file of a failed download and start over on the next tap', async () => {
+  it.each([
+    [{ state: 2 } as const, []],
+    [{ state: 2, error: 'the package does not fit in the storage', noSpace: true } as const, ['存储空间不足，请清理后重试']],
+  ])('should remove the partial file of a failed download (%o) and start over on the next tap', async (failure, toasts) => {
     const b = await open();
     await b.tap();
     t.platform.files.put(PART, { size: MB });
-    await report({ state: 2 });
+    await report(failure);
     expect(b.label()).toBe('下载失败,立即重新下载');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(toasts);
     expect(t.platform.files.files.has(PART)).toBe(false);
     await b.tap();
     expect(t.platform.downloads.started).toHaveLength(2);

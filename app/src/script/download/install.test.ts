@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../../platform/files/fake';
-import { fileDigest, installNotice } from './install';
+import { fileDigest } from '../../platform/downloads/digest';
+import { installNotice } from './install';
 
 describe('package digest', () => {
   it('should hash a package read in pieces as the whole file hashes', async () => {

@@ -1,29 +1,11 @@
 // Handing a package of the package folder to the installer, checked first against its SHA-256
 // when the game record gives one. Used by the download button and the download manager.
-import { createSHA256 } from 'hash-wasm';
-import type { FilesService, Platform } from '../../platform';
+import type { Platform } from '../../platform';
 import { packagePath } from '../../platform/files/names';
 import { TEXTS, type InstallOutcome } from './machine';
 
-/** Bytes read at a time while hashing. */
-const HASH_CHUNK = 1 << 20;
-
 /** What the player is told when a browser saved the package instead of installing it. */
 export const SAVED_TEXT = '已保存安装包，请在下载文件夹中打开安装';
-
-/** The SHA-256 (hex) of a stored file, read in chunks; rejects when it cannot be read. */
-export async function fileDigest(files: FilesService, path: string): Promise<string> {
-  const { size } = await files.stat({ path });
-  const hash = await createSHA256();
-  hash.init();
-  for (let offset = 0; offset < size;) {
-    const { data } = await files.read({ path, offset, length: Math.min(HASH_CHUNK, size - offset) });
-    if (data.length === 0) break;
-    hash.update(data);
-    offset += data.length;
-  }
-  return hash.digest('hex');
-}
 
 export interface InstallResult {
   outcome: InstallOutcome;
@@ -46,12 +28,17 @@ export function installNotice(result: InstallResult): string | null {
  * first and a mismatch stops here ("mismatch"); a package that cannot be read or opened gives
  * "unopenable".
  */
-export async function installPackage(platform: Pick<Platform, 'files' | 'installer'>, name: string, sha256 = ''): Promise<InstallResult> {
+export async function installPackage(
+  platform: Pick<Platform, 'files' | 'installer' | 'downloads'>,
+  name: string,
+  sha256 = '',
+): Promise<InstallResult> {
   const path = packagePath(name);
   if (sha256) {
     let digest: string;
     try {
-      digest = await fileDigest(platform.files, path);
+      // Hashed where the file lies: natively on the phone, never through the bridge.
+      digest = await platform.downloads.digest({ path });
     } catch {
       return { outcome: 'unopenable', saved: false };
     }

@@ -24,6 +24,8 @@ export const TEXTS = {
   noIosAddress: '暂不能下载！',
   noAddress: '暂无下载资源！',
   checksumFailed: '安装包校验失败',
+  /** A download stopped because the phone's storage is full. */
+  noSpace: '存储空间不足，请清理后重试',
   /** The installer would not take the package; it stays in the package folder. */
   installFailed: '安装失败，请在下载文件夹中打开安装包',
 } as const;
@@ -253,7 +255,8 @@ export class ButtonMachine {
     this.label = LABELS.failed;
     this.progress = progressLabel(0);
     this.action = { kind: 'download', url: this.runningUrl() };
-    return [{ kind: 'removePartial', name: game.name }];
+    const removePartial: ButtonEffect = { kind: 'removePartial', name: game.name };
+    return progress.noSpace ? [removePartial, { kind: 'toast', text: TEXTS.noSpace }] : [removePartial];
   }
 
   /** The address of the download under way (the one Pause would cancel). */

@@ -1,0 +1,212 @@
+// The download plugin (./plugin.ts) in TypeScript, for tests: one HTTP request per fetch through
+// the given `fetch`, written into a fake storage area. It keeps the rules of the Android plugin,
+// and one table of download scenarios runs against both, so it cannot do what the plugin does not.
+import type { FakeFiles } from '../files/fake';
+import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from './plugin';
+
+/** The reply headers the plugin hands on; no other header crosses the bridge. */
+export const RESUME_HEADERS = ['ETag', 'Last-Modified', 'Content-Range', 'Content-Length'] as const;
+
+const REPORT_EVERY_MS = 250;
+
+/** Files being written, by storage area: one writer per file, as the Android plugin keeps per process. */
+const WRITING = new WeakMap<FakeFiles, Map<string, Promise<void>>>();
+
+const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+class Cancelled extends Error {}
+
+export interface FakePluginOptions {
+  fetch: typeof globalThis.fetch;
+  files: FakeFiles;
+  /** Bytes the storage takes in all; a write beyond fails as a full disk does. */
+  capacity?: number;
+}
+
+export class FakePackageDownloads implements PackageDownloadsPlugin {
+  private readonly listeners = new Set<(event: PluginProgress) => void>();
+  private readonly cancelled = new Set<string>();
+  private readonly running = new Map<string, AbortController>();
+  private readonly runs = new Set<Promise<unknown>>();
+  private destroyed = false;
+
+  private readonly writing: Map<string, Promise<void>>;
+
+  constructor(private readonly o: FakePluginOptions) {
+    let writing = WRITING.get(o.files);
+    if (!writing) WRITING.set(o.files, (writing = new Map()));
+    this.writing = writing;
+  }
+
+  fetch(options: PluginFetchOptions): Promise<PluginFetchResult> {
+    const { id, url, path, offset } = options;
+    if (!id || !path || !/^https?:\/\//.test(url ?? '') || typeof offset !== 'number' || offset < 0) {
+      return Promise.reject(rejection('IO', 'id, an http(s) url, a path and an offset are needed'));
+    }
+    if (this.destroyed) return Promise.reject(rejection('CANCELLED', 'cancelled'));
+    const controller = new AbortController();
+    this.running.set(id, controller);
+    const run = this.run(options, controller.signal).finally(() => {
+      if (this.running.get(id) === controller) this.running.delete(id);
+      this.runs.delete(run);
+    });
+    this.runs.add(run);
+    return run;
+  }
+
+  async cancel({ id }: { id: string }): Promise<void> {
+    this.cancelled.add(id);
+    this.running.get(id)?.abort();
+  }
+
+  async sha256({ path }: { path: string }): Promise<{ hex: string }> {
+    const data = this.o.files.files.get(path)?.data;
+    if (!data) throw rejection('IO', `the file could not be read: ${path}`);
+    const digest = await crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>);
+    return { hex: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') };
+  }
+
+  async addListener(_name: 'progress', listener: (event: PluginProgress) => void) {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** The app closes: every download stops, and none writes any more once this resolves. */
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+    for (const [id, controller] of this.running) {
+      this.cancelled.add(id);
+      controller.abort();
+    }
+    await Promise.allSettled([...this.runs]);
+  }
+
+  private async run(o: PluginFetchOptions, signal: AbortSignal): Promise<PluginFetchResult> {
+    const release = await this.claim(o.path, o.id);
+    try {
+      if (this.cancelled.has(o.id)) throw new Cancelled();
+      const file = this.openPartial(o.path, o.offset);
+      let res: Response;
+      try {
+        res = await this.o.fetch(o.url, { headers: { ...o.headers, 'Accept-Encoding': 'identity' }, signal });
+      } catch {
+        throw this.cancelled.has(o.id) ? new Cancelled() : rejection('NETWORK', 'the connection failed');
+      }
+      const headers = Object.fromEntries(RESUME_HEADERS.flatMap((name) => (res.headers.has(name) ? [[name, res.headers.get(name)!]] : [])));
+      let total = -1;
+      let write = false;
+      if (res.status === 206) {
+        const m = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/.exec((res.headers.get('Content-Range') ?? '').trim());
+        if (m && Number(m[1]) === file.size) {
+          write = true;
+          total = m[2] === '*' ? -1 : Number(m[2]);
+        }
+      } else if (res.status === 200) {
+        write = true;
+        file.truncate();
+        total = Number(res.headers.get('Content-Length') ?? -1);
+      }
+      if (write) await this.copyBody(o.id, res, file, total, headers);
+      else await res.body?.cancel().catch(() => undefined);
+      if (this.cancelled.has(o.id)) throw new Cancelled();
+      return { status: res.status, headers, size: file.size };
+    } catch (err) {
+      if (err instanceof Cancelled || this.cancelled.has(o.id)) throw rejection('CANCELLED', 'cancelled');
+      throw err;
+    } finally {
+      release();
+    }
+  }
+
+  /** Waits until no other run writes `path`, then takes it. */
+  private async claim(path: string, id: string): Promise<() => void> {
+    while (this.writing.has(path)) {
+      if (this.cancelled.has(id)) throw rejection('CANCELLED', 'cancelled');
+      await this.writing.get(path);
+    }
+    let free!: () => void;
+    this.writing.set(path, new Promise<void>((resolve) => (free = resolve)));
+    return () => {
+      this.writing.delete(path);
+      free();
+    };
+  }
+
+  private used(except: string): number {
+    let sum = 0;
+    for (const [path, f] of this.o.files.files) if (path !== except) sum += f.size;
+    return sum;
+  }
+
+  /** The partial file, cut to `offset` (emptied when shorter), as a growing buffer in the fake storage. */
+  private openPartial(path: string, offset: number) {
+    const files = this.o.files;
+    const old = files.files.get(path)?.data ?? new Uint8Array(0);
+    let buffer = new Uint8Array(Math.max(1 << 16, old.length));
+    let size = old.length > offset ? offset : old.length < offset ? 0 : old.length;
+    buffer.set(old.subarray(0, size));
+    const save = () => files.put(path, { data: buffer.subarray(0, size) });
+    save();
+    const room = () => (this.o.capacity ?? Infinity) - this.used(path) - size;
+    return {
+      get size() {
+        return size;
+      },
+      truncate() {
+        size = 0;
+        save();
+      },
+      write(chunk: Uint8Array) {
+        const fits = Math.max(0, Math.min(chunk.length, room()));
+        if (size + fits > buffer.length) {
+          const next = new Uint8Array(Math.max(size + fits, buffer.length * 2));
+          next.set(buffer.subarray(0, size));
+          buffer = next;
+        }
+        buffer.set(chunk.subarray(0, fits), size);
+        size += fits;
+        save();
+        if (fits < chunk.length) throw rejection('FULL', 'the storage is full: File too large');
+      },
+    };
+  }
+
+  private async copyBody(
+    id: string,
+    res: Response,
+    file: ReturnType<FakePackageDownloads['openPartial']>,
+    total: number,
+    headers: Record<string, string>,
+  ): Promise<void> {
+    if (!res.body) return;
+    const reader = res.body.getReader();
+    let first = true;
+    let lastAt = 0;
+    let lastPercent = -1;
+    try {
+      for (;;) {
+        let step: ReadableStreamReadResult<Uint8Array>;
+        try {
+          step = await reader.read();
+        } catch {
+          throw this.cancelled.has(id) ? new Cancelled() : rejection('NETWORK', 'the connection failed');
+        }
+        if (step.done) return;
+        if (this.cancelled.has(id)) throw new Cancelled();
+        file.write(step.value);
+        const now = Date.now();
+        const percent = total > 0 ? Math.floor((file.size * 100) / total) : -1;
+        if (first || percent > lastPercent || now - lastAt >= REPORT_EVERY_MS) {
+          const event: PluginProgress = { id, bytes: file.size, total, ...(first ? { status: res.status, headers } : {}) };
+          this.listeners.forEach((l) => l(event));
+          first = false;
+          lastAt = now;
+          lastPercent = percent;
+        }
+      }
+    } finally {
+      reader.releaseLock();
+      await res.body.cancel().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,448 @@
+// @vitest-environment node
+// The Android download plugin compiled and run on a JVM, driven by the app's own native downloads
+// (src/platform/downloads/native.ts) against the reference service through a proxy that throttles,
+// cuts and ignores ranges. One table of scenarios runs against the plugin and against the fake
+// plugin the unit tests use: both must give the same outcomes, requests and bytes on disk.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DownloadProgress } from '../src/platform/downloads/definitions';
+import { fileDigest } from '../src/platform/downloads/digest';
+import { NativeDownloads } from '../src/platform/downloads/native';
+import type { PackageDownloadsPlugin, PluginProgress } from '../src/platform/downloads/plugin';
+import { FakePackageDownloads } from '../src/platform/downloads/plugin-fake';
+import { localValidators } from '../src/platform/downloads/transfer';
+import type { FilesService } from '../src/platform/files/definitions';
+import { FakeFiles } from '../src/platform/files/fake';
+import { capacitorVersion, compilePlugins, JvmPlugin, STUBS_DIR, type JvmBuild } from './jvm/plugin-runner';
+import { nodeFiles } from './jvm/node-files';
+import { startProxy, type Proxy, type ProxyRules } from './jvm/proxy';
+import { startService, type Service } from './jvm/service';
+
+const PKG = 'jiac/游戏 (1).apk';
+const PART = `${PKG}.tmp`;
+
+type Plugin = PackageDownloadsPlugin & { destroy(): Promise<void> };
+
+/** One plugin with its storage area: the JVM's data directory, or the fake's memory. */
+interface Rig {
+  readonly plugin: Plugin;
+  files: FilesService;
+  /** A file's bytes, null when there is none. */
+  bytes(path: string): Uint8Array | null;
+  /** The app starts again in the same process. */
+  relaunch(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let build: JvmBuild;
+let service: Service;
+let proxy: Proxy;
+let url: string;
+let body: Buffer;
+let etag: string;
+
+/** One JVM for the cases without a file size limit, its plugins made afresh for each case. */
+let sharedJvm: { plugin: JvmPlugin; dataDir: string } | undefined;
+
+function jvmRigOf(plugin: JvmPlugin, dataDir: string, close: () => Promise<void>): Rig {
+  return {
+    plugin,
+    files: nodeFiles(dataDir),
+    bytes: (path) => (existsSync(join(dataDir, path)) ? new Uint8Array(readFileSync(join(dataDir, path))) : null),
+    relaunch: () => plugin.relaunch(),
+    close,
+  };
+}
+
+async function jvmRig(capacity?: number): Promise<Rig> {
+  if (capacity === undefined) {
+    if (!sharedJvm) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-plugin-data-'));
+      sharedJvm = { plugin: await JvmPlugin.start(build, { dataDir }), dataDir };
+    }
+    const { plugin, dataDir } = sharedJvm;
+    return jvmRigOf(plugin, dataDir, async () => {
+      // The app closes and starts again with an empty data directory.
+      await plugin.destroy();
+      await plugin.relaunch();
+      for (const name of readdirSync(dataDir)) rmSync(join(dataDir, name), { recursive: true, force: true });
+    });
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-plugin-data-'));
+  const plugin = await JvmPlugin.start(build, { dataDir, fileSizeLimit: capacity });
+  return jvmRigOf(plugin, dataDir, async () => {
+    await plugin.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+async function fakeRig(capacity?: number): Promise<Rig> {
+  const files = new FakeFiles();
+  const make = () => new FakePackageDownloads({ fetch: (input, init) => globalThis.fetch(input, init), files, capacity });
+  let plugin = make();
+  return {
+    get plugin() {
+      return plugin;
+    },
+    files,
+    bytes: (path) => files.files.get(path)?.data?.slice() ?? null,
+    async relaunch() {
+      plugin = make();
+    },
+    close: async () => undefined,
+  };
+}
+
+const RIGS: [string, (capacity?: number) => Promise<Rig>][] = [
+  ['the Android plugin on a JVM', jvmRig],
+  ['the fake plugin', fakeRig],
+];
+
+/** A download run by the app's native downloads over the rig's plugin; `onStat` runs as it looks at a file's size. */
+function downloads(rig: Rig, onStat?: () => void) {
+  const files: FilesService = Object.create(rig.files, {
+    stat: { value: (o: { path: string }) => (onStat?.(), rig.files.stat(o)) },
+  }) as FilesService;
+  return new NativeDownloads({
+    plugin: rig.plugin,
+    available: () => true,
+    files,
+    validators: localValidators(`test:${Math.random()}:`),
+    retryDelays: [0, 0, 0],
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  });
+}
+
+/** Starts a download; `ended` settles with its last report, `reached(p)` once it passed p percent. */
+function follow(d: NativeDownloads) {
+  const reports: DownloadProgress[] = [];
+  const waiters: { percent: number; resolve(): void }[] = [];
+  let end!: (p: DownloadProgress) => void;
+  const ended = new Promise<DownloadProgress>((resolve) => (end = resolve));
+  const started = d.start({ url, path: PKG, cache: true, resume: true }, (p) => {
+    reports.push(p);
+    if (p.state !== 0) end(p);
+    for (const w of waiters) if (p.state === 0 && p.percent >= w.percent) w.resolve();
+  });
+  const reached = (percent: number) => new Promise<void>((resolve) => waiters.push({ percent, resolve }));
+  return { reports, ended, started, reached };
+}
+
+const outcomeOf = (p: DownloadProgress) =>
+  p.state === 1 ? 'finished' : p.state === 2 ? (p.noSpace ? 'failed: no space' : 'failed') : 'running';
+
+interface Ctx {
+  rig: Rig;
+  size: number;
+  /** Partial file sizes at named moments, which the expected Range headers name. */
+  marks: Record<string, number>;
+}
+
+interface Scenario {
+  name: string;
+  rules?: (size: number) => ProxyRules;
+  /** Bytes the storage takes, as a share of the package. */
+  capacity?: number;
+  act(ctx: Ctx): Promise<string>;
+  outcome: string;
+  /** Requests as status, Range (bytes=<mark>- names a mark) and If-Range ("etag": the package's). */
+  requests: string[];
+  /** What is left: the whole package, or a partial of the capacity's bytes. */
+  left: 'package' | 'partial' | 'nothing';
+}
+
+const throttled = (size: number): ProxyRules => ({ bytesPerSecond: Math.ceil(size / 1.2) });
+const sizeOf = (rig: Rig, path: string) => rig.bytes(path)?.length ?? 0;
+
+async function pauseAt40(ctx: Ctx, d: NativeDownloads): Promise<void> {
+  const run = follow(d);
+  await run.reached(40);
+  await d.cancel({ url });
+  ctx.marks.paused = sizeOf(ctx.rig, PART);
+}
+
+const SCENARIOS: Scenario[] = [
+  {
+    name: 'a fresh download, its SHA-256 checked natively and by hash-wasm',
+    async act({ rig }) {
+      const d = downloads(rig);
+      const outcome = outcomeOf(await follow(d).ended);
+      const native = await d.digest({ path: PKG });
+      const wasm = await fileDigest(rig.files, PKG);
+      return `${outcome}, ${native === etag && wasm === etag ? 'both digests match' : `digests ${native} / ${wasm}`}`;
+    },
+    outcome: 'finished, both digests match',
+    requests: ['200 - -'],
+    left: 'package',
+  },
+  {
+    name: 'paused at 40 %, then continued',
+    rules: throttled,
+    async act(ctx) {
+      const d = downloads(ctx.rig);
+      await pauseAt40(ctx, d);
+      return outcomeOf(await follow(d).ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '206 bytes=<paused>- etag'],
+    left: 'package',
+  },
+  {
+    name: 'the connection cut at 40 %',
+    rules: (size) => ({ cutAfter: Math.floor(size * 0.4) }),
+    async act(ctx) {
+      ctx.marks.cut = Math.floor(ctx.size * 0.4);
+      return outcomeOf(await follow(downloads(ctx.rig)).ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '206 bytes=<cut>- etag'],
+    left: 'package',
+  },
+  {
+    name: 'a server that ignores Range, the connection cut at 40 %',
+    rules: (size) => ({ ignoreRange: true, cutAfter: Math.floor(size * 0.4) }),
+    async act(ctx) {
+      ctx.marks.cut = Math.floor(ctx.size * 0.4);
+      return outcomeOf(await follow(downloads(ctx.rig)).ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '200 bytes=<cut>- etag'],
+    left: 'package',
+  },
+  {
+    name: 'the file changed on the server between pause and continue',
+    rules: throttled,
+    async act(ctx) {
+      const d = downloads(ctx.rig);
+      await pauseAt40(ctx, d);
+      proxy.rules = { staleValidators: true };
+      return outcomeOf(await follow(d).ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '200 bytes=<paused>- etag'],
+    left: 'package',
+  },
+  {
+    name: 'the storage full at 30 % of the package',
+    capacity: 0.3,
+    act: async ({ rig }) => outcomeOf(await follow(downloads(rig)).ended),
+    outcome: 'failed: no space',
+    requests: ['200 - -'],
+    left: 'partial',
+  },
+  {
+    name: 'a cancel sent before the fetch starts (while the partial file is looked at)',
+    async act({ rig }) {
+      let cancelled: Promise<void> | undefined;
+      const d = downloads(rig, () => (cancelled ??= d.cancel({ url })));
+      const run = follow(d);
+      await run.started;
+      await new Promise((r) => setTimeout(r, 50));
+      if (!cancelled) return 'never cancelled';
+      await cancelled;
+      return run.reports.length === 0 && !(await d.status({ url })).running ? 'cancelled' : `reports ${JSON.stringify(run.reports)}`;
+    },
+    outcome: 'cancelled',
+    requests: [],
+    left: 'nothing',
+  },
+  {
+    name: '"继续下载" tapped while the pause\'s cancel is still in flight',
+    rules: throttled,
+    async act(ctx) {
+      const d = downloads(ctx.rig);
+      await follow(d).reached(40);
+      const pausing = d.cancel({ url });
+      const again = follow(d);
+      await pausing;
+      ctx.marks.paused = sizeOf(ctx.rig, PART);
+      return outcomeOf(await again.ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '206 bytes=<paused>- etag'],
+    left: 'package',
+  },
+  {
+    name: 'a reply header that is not Latin-1, the connection cut at 40 %',
+    rules: (size) => ({ extraHeaders: { 'Content-Disposition': 'attachment; filename="游戏.apk"' }, cutAfter: Math.floor(size * 0.4) }),
+    async act(ctx) {
+      ctx.marks.cut = Math.floor(ctx.size * 0.4);
+      return outcomeOf(await follow(downloads(ctx.rig)).ended);
+    },
+    outcome: 'finished',
+    requests: ['200 - -', '206 bytes=<cut>- etag'],
+    left: 'package',
+  },
+];
+
+/** The proxy's record as "status Range If-Range", Range offsets named by the marks. */
+function requestsOf(marks: Record<string, number>): string[] {
+  const names = new Map(Object.entries(marks).map(([name, at]) => [`bytes=${at}-`, `bytes=<${name}>-`]));
+  return proxy.served.map((r) => {
+    const range = r.range === null ? '-' : (names.get(r.range) ?? r.range);
+    const ifRange = r.ifRange === null ? '-' : r.ifRange === `"${etag}"` ? 'etag' : r.ifRange;
+    return `${r.status} ${range} ${ifRange}`;
+  });
+}
+
+/** Per scenario and plugin: what came out, for the log beside the assertions. */
+const log: string[] = [];
+
+beforeAll(async () => {
+  build = compilePlugins();
+  service = await startService();
+  proxy = await startProxy(service.origin);
+  // The service makes a package on its first request; take the first of the catalogue.
+  for (let i = 0; i < 100 && !url; i++) {
+    const candidate = `${service.origin}/upload/apk/game-${String(i).padStart(3, '0')}.apk`;
+    const res = await fetch(candidate);
+    if (!res.ok) {
+      await res.body?.cancel();
+      continue;
+    }
+    body = Buffer.from(await res.arrayBuffer());
+    etag = createHash('sha256').update(body).digest('hex');
+    url = candidate.replace(service.origin, proxy.origin);
+  }
+  if (!url) throw new Error('the service serves no package');
+}, 120_000);
+
+afterAll(async () => {
+  if (log.length) console.log(`download scenarios (${(body.length / 1024 / 1024).toFixed(1)} MB package):\n${log.join('\n')}`);
+  if (sharedJvm) {
+    await sharedJvm.plugin.stop();
+    rmSync(sharedJvm.dataDir, { recursive: true, force: true });
+  }
+  await proxy?.close();
+  await service?.stop();
+  build?.dispose();
+});
+
+describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
+  it.each(SCENARIOS)('$name', async (scenario) => {
+    const capacity = scenario.capacity === undefined ? undefined : Math.floor(body.length * scenario.capacity);
+    const rig = await makeRig(capacity);
+    proxy.served.length = 0;
+    proxy.rules = scenario.rules?.(body.length) ?? {};
+    const ctx: Ctx = { rig, size: body.length, marks: {} };
+    try {
+      const outcome = await scenario.act(ctx);
+      const requests = requestsOf(ctx.marks);
+      log.push(
+        `${rigName} | ${scenario.name} | ${outcome} | ${requests.join(', ')} | ${proxy.served.reduce((n, r) => n + r.bytes, 0)} bytes served`,
+      );
+      expect({ outcome, requests }).toEqual({ outcome: scenario.outcome, requests: scenario.requests });
+      if (scenario.left === 'package') {
+        expect(Buffer.from(rig.bytes(PKG) ?? []).equals(body)).toBe(true);
+        expect(rig.bytes(PART)).toBeNull();
+      } else if (scenario.left === 'partial') {
+        // What fit stays, for the player to continue once there is room.
+        expect(rig.bytes(PKG)).toBeNull();
+        expect(Buffer.from(rig.bytes(PART) ?? []).equals(body.subarray(0, capacity))).toBe(true);
+      } else {
+        expect([rig.bytes(PKG), rig.bytes(PART)]).toEqual([null, null]);
+      }
+      for (const [name, at] of Object.entries(ctx.marks)) expect(at, name).toBeGreaterThan(0);
+    } finally {
+      await rig.close();
+    }
+  });
+
+  it('should keep a cancel for its id: a fetch that comes after it sends nothing', async () => {
+    const rig = await makeRig();
+    proxy.served.length = 0;
+    proxy.rules = {};
+    try {
+      await rig.plugin.cancel({ id: 'd9' });
+      await expect(rig.plugin.fetch({ id: 'd9', url, path: PART, offset: 0, headers: {} })).rejects.toMatchObject({ code: 'CANCELLED' });
+      expect(proxy.served).toEqual([]);
+    } finally {
+      await rig.close();
+    }
+  });
+
+  it('should reject a fetch cancelled during the body as cancelled, never as a short success', async () => {
+    const rig = await makeRig();
+    proxy.served.length = 0;
+    proxy.rules = throttled(body.length);
+    try {
+      const first = new Promise<void>((resolve) => void rig.plugin.addListener('progress', () => resolve()));
+      const fetching = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      await first;
+      await rig.plugin.cancel({ id: 'd1' });
+      await expect(fetching).rejects.toMatchObject({ code: 'CANCELLED' });
+    } finally {
+      await rig.close();
+    }
+  });
+
+  it('should let one run at a time write a file, also across a relaunch in the same process', async () => {
+    const rig = await makeRig();
+    proxy.served.length = 0;
+    proxy.rules = throttled(body.length);
+    try {
+      const first = new Promise<void>((resolve) => void rig.plugin.addListener('progress', () => resolve()));
+      const earlier = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      await first;
+      // The activity starts again while the old plugin still writes (no close came).
+      await rig.relaunch();
+      proxy.rules = {};
+      const later = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      expect(await earlier).toMatchObject({ status: 200, size: body.length });
+      expect(await later).toMatchObject({ status: 200, size: body.length });
+      expect(proxy.served).toHaveLength(2);
+      expect(proxy.served[1].startedAt).toBeGreaterThanOrEqual(proxy.served[0].endedAt!);
+      expect(Buffer.from(rig.bytes(PART) ?? []).equals(body)).toBe(true);
+    } finally {
+      await rig.close();
+    }
+  });
+
+  it('should stop every download when the app closes, and leave the file to the next launch', async () => {
+    const rig = await makeRig();
+    proxy.served.length = 0;
+    proxy.rules = throttled(body.length);
+    try {
+      const first = new Promise<void>(
+        (resolve) => void rig.plugin.addListener('progress', (e: PluginProgress) => e.bytes > 0 && resolve()),
+      );
+      const fetching = rig.plugin.fetch({ id: 'd1', url, path: PART, offset: 0, headers: {} });
+      const settled = fetching.catch((err: { code?: string }) => err.code);
+      await first;
+      await rig.plugin.destroy();
+      const left = sizeOf(rig, PART);
+      await new Promise((r) => setTimeout(r, 300));
+      // Nothing writes the file once the app has closed.
+      expect(sizeOf(rig, PART)).toBe(left);
+      expect(await settled).toBe('CANCELLED');
+
+      await rig.relaunch();
+      proxy.rules = {};
+      const again = await rig.plugin.fetch({
+        id: 'd1',
+        url,
+        path: PART,
+        offset: left,
+        headers: { Range: `bytes=${left}-`, 'If-Range': `"${etag}"` },
+      });
+      expect(again).toMatchObject({ status: 206, size: body.length });
+      expect(Buffer.from(rig.bytes(PART) ?? []).equals(body)).toBe(true);
+    } finally {
+      await rig.close();
+    }
+  });
+});
+
+describe('the stubs the plugin compiles against', () => {
+  it("should copy the installed Capacitor's signatures", () => {
+    const stubs = readdirSync(STUBS_DIR, { recursive: true, withFileTypes: true }).filter((e) => e.isFile() && e.name.endsWith('.java'));
+    expect(stubs.length).toBeGreaterThan(0);
+    for (const stub of stubs) {
+      const copied = /signatures of Capacitor (\d+\.\d+\.\d+)/.exec(readFileSync(join(stub.parentPath, stub.name), 'utf8'))?.[1];
+      expect(copied, `${stub.name}: update the stubs to the installed @capacitor/android`).toBe(capacitorVersion());
+    }
+  });
+});

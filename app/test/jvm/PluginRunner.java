@@ -1,0 +1,135 @@
+import com.getcapacitor.Bridge;
+import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.MessageHandler;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.PluginResult;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import android.content.Context;
+import java.io.BufferedReader;
+import java.io.File;
+import java.io.InputStreamReader;
+import java.io.PrintStream;
+import java.lang.reflect.Field;
+import java.lang.reflect.Method;
+import java.nio.charset.StandardCharsets;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+
+/**
+ * Runs the plugins that MainActivity registers on a plain JVM, with one line of JSON per message:
+ * on standard input the messages the web view posts to the bridge ({callbackId, pluginId,
+ * methodName, options}), on standard output the bridge's answers ({callbackId, success, data |
+ * error, save}). Calls are built as Capacitor's MessageHandler builds them: the options parsed by
+ * org.json into a JSObject. Two messages of the runner's own: {"runner": "destroy"} closes the app
+ * (each plugin's handleOnDestroy) and {"runner": "relaunch"} makes the plugins afresh in this
+ * process, as Android does when the activity starts again.
+ *
+ * Arguments: the data directory (what getContext().getFilesDir() returns).
+ */
+public final class PluginRunner {
+    private static final PrintStream OUT = new PrintStream(System.out, true, StandardCharsets.UTF_8);
+    private static final ExecutorService BRIDGE_THREAD = Executors.newSingleThreadExecutor();
+    private static Map<String, Plugin> plugins = new HashMap<>();
+
+    private static final class LineHandler extends MessageHandler {
+        @Override
+        public void sendResponseMessage(PluginCall call, PluginResult successResult, PluginResult errorResult) {
+            PluginResult data = new PluginResult();
+            data.put("save", call.isKeptAlive());
+            data.put("callbackId", call.getCallbackId());
+            data.put("pluginId", call.getPluginId());
+            data.put("methodName", call.getMethodName());
+            if (errorResult != null) {
+                data.put("success", false);
+                data.put("error", errorResult);
+            } else {
+                data.put("success", true);
+                if (successResult != null) data.put("data", successResult);
+            }
+            send(data.toString());
+        }
+    }
+
+    private static synchronized void send(String line) {
+        OUT.println(line);
+    }
+
+    @SuppressWarnings("unchecked")
+    private static Map<String, Plugin> launch(Bridge bridge) throws Exception {
+        BridgeActivity activity = (BridgeActivity) Class.forName("com.gamebox.app.MainActivity").getDeclaredConstructor().newInstance();
+        activity.onCreate(null);
+        Field field = BridgeActivity.class.getDeclaredField("initialPlugins");
+        field.setAccessible(true);
+        Map<String, Plugin> made = new HashMap<>();
+        for (Class<? extends Plugin> type : (List<Class<? extends Plugin>>) field.get(activity)) {
+            Plugin plugin = type.getDeclaredConstructor().newInstance();
+            plugin.setBridge(bridge);
+            plugin.load();
+            made.put(type.getAnnotation(CapacitorPlugin.class).name(), plugin);
+        }
+        return made;
+    }
+
+    private static void destroy() throws Exception {
+        Method hook = Plugin.class.getDeclaredMethod("handleOnDestroy");
+        hook.setAccessible(true);
+        for (Plugin plugin : plugins.values()) hook.invoke(plugin);
+    }
+
+    private static void call(MessageHandler handler, JSObject message) throws org.json.JSONException {
+        String callbackId = message.getString("callbackId");
+        String pluginId = message.getString("pluginId");
+        String methodName = message.getString("methodName");
+        JSObject options = message.getJSObject("options", new JSObject());
+        PluginCall call = new PluginCall(handler, pluginId, callbackId, methodName, options);
+        Plugin plugin = plugins.get(pluginId);
+        if (plugin == null) {
+            call.reject("no plugin " + pluginId, "UNIMPLEMENTED");
+            return;
+        }
+        try {
+            Method method = plugin.getClass().getMethod(methodName, PluginCall.class);
+            if (!method.isAnnotationPresent(PluginMethod.class)) throw new NoSuchMethodException(methodName);
+            method.invoke(plugin, call);
+        } catch (NoSuchMethodException e) {
+            call.reject("no method " + methodName, "UNIMPLEMENTED");
+        } catch (Exception e) {
+            call.reject("the method threw: " + e.getCause(), "EXCEPTION");
+        }
+    }
+
+    public static void main(String[] args) throws Exception {
+        Bridge bridge = new Bridge(new Context(new File(args[0])));
+        MessageHandler handler = new LineHandler();
+        plugins = launch(bridge);
+        BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        send("{\"ready\":true}");
+        for (String line; (line = in.readLine()) != null; ) {
+            JSObject message = new JSObject(line);
+            String runner = message.getString("runner");
+            String callbackId = message.getString("callbackId");
+            BRIDGE_THREAD.execute(() -> {
+                try {
+                    if ("destroy".equals(runner)) destroy();
+                    else if ("relaunch".equals(runner)) plugins = launch(bridge);
+                    else {
+                        call(handler, message);
+                        return;
+                    }
+                    send(new JSObject().put("callbackId", callbackId).put("success", true).toString());
+                } catch (Exception e) {
+                    send(new JSObject().put("callbackId", callbackId).put("success", false).put("error", new JSObject().put("message", String.valueOf(e))).toString());
+                }
+            });
+        }
+        destroy();
+        BRIDGE_THREAD.shutdown();
+        System.exit(0);
+    }
+}

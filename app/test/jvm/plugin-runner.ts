@@ -1,0 +1,168 @@
+// The app's Android plugins on a plain JVM (./PluginRunner.java), seen from TypeScript as
+// Capacitor's bridge shows a plugin to the web view: each method call goes to the native side as
+// one message {callbackId, pluginId, methodName, options} and comes back as its answer.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from '../../src/platform/downloads/plugin';
+
+const appDir = fileURLToPath(new URL('../..', import.meta.url));
+const capacitorDir = join(appDir, '..', 'node_modules', '@capacitor', 'android');
+const capacitorSources = join(capacitorDir, 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
+/** Android's own org.json (Debian's libandroid-json-java), which Capacitor's JSObject extends. */
+export const ANDROID_JSON = '/usr/share/java/com.android.json.jar';
+export const STUBS_DIR = join(appDir, 'test', 'jvm', 'stubs');
+
+/** Capacitor's classes compiled from its own sources; the rest of Android comes from ./stubs. */
+const CAPACITOR_CLASSES = [
+  'JSObject',
+  'JSArray',
+  'PluginCall',
+  'PluginResult',
+  'PluginMethod',
+  'annotation/CapacitorPlugin',
+  'annotation/Permission',
+];
+
+export const MISSING_JDK =
+  "The Android plugin tests need javac 17 and Android's org.json: install openjdk-17-jdk-headless and libandroid-json-java (.ci/run does).";
+
+export function capacitorVersion(): string {
+  return (JSON.parse(readFileSync(join(capacitorDir, 'package.json'), 'utf8')) as { version: string }).version;
+}
+
+function javaFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && e.name.endsWith('.java'))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+export interface JvmBuild {
+  classpath: string;
+  dispose(): void;
+}
+
+/** Compiles the app's Java (the plugin and MainActivity) with the runner, into a folder of its own. */
+export function compilePlugins(): JvmBuild {
+  if (spawnSync('javac', ['-version']).status !== 0 || !existsSync(ANDROID_JSON)) throw new Error(MISSING_JDK);
+  const out = mkdtempSync(join(tmpdir(), 'gamebox-jvm-'));
+  const sources = [
+    ...javaFiles(join(appDir, 'test', 'jvm')),
+    ...CAPACITOR_CLASSES.map((c) => join(capacitorSources, `${c}.java`)),
+    ...javaFiles(join(appDir, 'android', 'app', 'src', 'main', 'java')),
+  ];
+  const r = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', ANDROID_JSON, ...sources], { encoding: 'utf8' });
+  if (r.status !== 0) {
+    rmSync(out, { recursive: true, force: true });
+    throw new Error(`the app's Java does not compile:\n${r.stderr}`);
+  }
+  return { classpath: `${out}:${ANDROID_JSON}`, dispose: () => rmSync(out, { recursive: true, force: true }) };
+}
+
+interface Answer {
+  callbackId: string;
+  success: boolean;
+  save?: boolean;
+  data?: unknown;
+  error?: { message: string; code?: string };
+}
+
+export interface JvmOptions {
+  /** What getContext().getFilesDir() returns. */
+  dataDir: string;
+  /** Bytes any one file may grow to (the process's file size limit): a write past it fails as on a full disk. */
+  fileSizeLimit?: number;
+}
+
+/** The plugin "PackageDownloads" of a JVM running PluginRunner. */
+export class JvmPlugin implements PackageDownloadsPlugin {
+  private readonly waiting = new Map<string, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly listeners = new Map<string, (event: PluginProgress) => void>();
+  private nextId = 0;
+  private exited: Promise<void>;
+  private stderr = '';
+
+  private constructor(private readonly child: ChildProcess) {
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    child.stderr!.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
+  }
+
+  static async start(build: JvmBuild, o: JvmOptions): Promise<JvmPlugin> {
+    const java = ['java', '-Xshare:auto', '-XX:TieredStopAtLevel=1', '-cp', build.classpath, 'PluginRunner', o.dataDir];
+    const [cmd, ...args] = o.fileSizeLimit === undefined ? java : ['prlimit', `--fsize=${o.fileSizeLimit}`, ...java];
+    const plugin = new JvmPlugin(spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] }));
+    await plugin.listen();
+    return plugin;
+  }
+
+  private listen(): Promise<void> {
+    return new Promise((ready, failed) => {
+      this.child.once('exit', (code) => failed(new Error(`the plugin runner stopped (${code}): ${this.stderr}`)));
+      createInterface({ input: this.child.stdout! }).on('line', (line) => {
+        const answer = JSON.parse(line) as Answer & { ready?: boolean };
+        if (answer.ready) return ready();
+        const listener = this.listeners.get(answer.callbackId);
+        if (listener && answer.save) return listener(answer.data as PluginProgress);
+        const w = this.waiting.get(answer.callbackId);
+        if (!w) return;
+        this.waiting.delete(answer.callbackId);
+        if (answer.success) w.resolve(answer.data);
+        else w.reject(Object.assign(new Error(answer.error?.message ?? 'failed'), { code: answer.error?.code }));
+      });
+    });
+  }
+
+  private post(message: Record<string, unknown>): Promise<unknown> {
+    const callbackId = String(++this.nextId);
+    return new Promise((resolve, reject) => {
+      this.waiting.set(callbackId, { resolve, reject });
+      this.child.stdin!.write(JSON.stringify({ ...message, callbackId }) + '\n');
+    });
+  }
+
+  private call(methodName: string, options: unknown): Promise<unknown> {
+    return this.post({ pluginId: 'PackageDownloads', methodName, options });
+  }
+
+  fetch(options: PluginFetchOptions): Promise<PluginFetchResult> {
+    return this.call('fetch', options) as Promise<PluginFetchResult>;
+  }
+
+  async cancel(options: { id: string }): Promise<void> {
+    await this.call('cancel', options);
+  }
+
+  sha256(options: { path: string }): Promise<{ hex: string }> {
+    return this.call('sha256', options) as Promise<{ hex: string }>;
+  }
+
+  async addListener(eventName: 'progress', listener: (event: PluginProgress) => void) {
+    const callbackId = String(++this.nextId);
+    this.listeners.set(callbackId, listener);
+    this.child.stdin!.write(
+      JSON.stringify({ callbackId, pluginId: 'PackageDownloads', methodName: 'addListener', options: { eventName } }) + '\n',
+    );
+    return { remove: async () => void this.listeners.delete(callbackId) };
+  }
+
+  /** The app closes (each plugin's handleOnDestroy); resolves once that has returned. */
+  async destroy(): Promise<void> {
+    await this.post({ runner: 'destroy' });
+  }
+
+  /** The activity starts again in the same process: MainActivity's plugins made afresh. */
+  async relaunch(): Promise<void> {
+    this.listeners.clear();
+    await this.post({ runner: 'relaunch' });
+  }
+
+  async stop(): Promise<void> {
+    this.child.stdin!.end();
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,47 @@
+// Stub for running the app's plugins on a plain JVM. Copies the signatures of Capacitor 8.6.2.
+package com.getcapacitor;
+
+import android.content.Context;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CopyOnWriteArrayList;
+
+/** The plugin base: the bridge, the app's context, event listeners and the destroy hook. */
+public class Plugin {
+    protected Bridge bridge;
+    private final Map<String, List<PluginCall>> eventListeners = new ConcurrentHashMap<>();
+
+    public void load() {}
+
+    public Context getContext() {
+        return this.bridge.getContext();
+    }
+
+    public void setBridge(Bridge bridge) {
+        this.bridge = bridge;
+    }
+
+    public Bridge getBridge() {
+        return this.bridge;
+    }
+
+    protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
+        List<PluginCall> listeners = eventListeners.get(eventName);
+        if (listeners == null) return;
+        for (PluginCall call : listeners) call.resolve(data);
+    }
+
+    protected void notifyListeners(String eventName, JSObject data) {
+        notifyListeners(eventName, data, false);
+    }
+
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    public void addListener(PluginCall call) {
+        String eventName = call.getString("eventName");
+        call.setKeepAlive(true);
+        eventListeners.computeIfAbsent(eventName, (k) -> new CopyOnWriteArrayList<>()).add(call);
+    }
+
+    protected void handleOnDestroy() {}
+}
