@@ -3,15 +3,13 @@ import { sql, type Kysely } from 'kysely';
 import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/catalogue-types.js';
 import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { likeContains, pageCount, prepareSql } from './catalogue-common.js';
+import { pageCount, prepareSql } from './catalogue-common.js';
+import { createCatalogueSearch, type SearchHit } from './catalogue-search.js';
+
+export type { SearchHit } from './catalogue-search.js';
 
 /** A game as every list sends it (the contract's wire record). */
 export type GameSummary = GameSummaryWire;
-
-export interface SearchHit {
-  id: string;
-  gmname: string;
-}
 
 export interface Tag {
   bqname: string;
@@ -45,7 +43,7 @@ export interface CatalogueGamesRepository {
   tagId(name: string): Promise<number | null>;
   tags(): Promise<Tag[]>;
   newGames(page: number): Promise<GamePage>;
-  /** Games whose name contains `text` (as text, not as a pattern). */
+  /** Games found by `text`: by name, full pinyin or initials, best matches first (catalogue-search.ts). */
   search(text: string): Promise<SearchHit[]>;
 }
 
@@ -104,12 +102,9 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
       sql`select ${SUMMARY} from games g where g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
     ),
     newCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games where gmtype = 'new'`),
-    search: prepareSql<SearchHit>(
-      db,
-      sql`select cast(g.id as text) as id, g.gmname from games g where lower(g.gmname) like lower(${''}) escape '\\' order by g.sort, g.id limit ${0}`,
-    ),
   };
 
+  const found = createCatalogueSearch(db);
   const count = async (rows: Promise<Count[]>) => Number((await rows)[0]?.n ?? 0);
   const offsetOf = (page: number, size: number) => (page - 1) * size;
 
@@ -172,6 +167,6 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
       ]);
       return { games, pages: pageCount(total, NEW_GAMES_PAGE_SIZE) };
     },
-    search: (text) => q.search.run(likeContains(text), SEARCH_LIMIT),
+    search: (text) => found.games(text, SEARCH_LIMIT),
   };
 }

@@ -4,13 +4,11 @@
 import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { likeContains, prepareSql } from './catalogue-common.js';
+import { prepareSql } from './catalogue-common.js';
+import { createCatalogueSearch, type RebateGameRow } from './catalogue-search.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
-export interface RebateGameRow {
-  gmname: string;
-  gmlogo: string;
-}
+export type { RebateGameRow } from './catalogue-search.js';
 
 export interface NewRebateApplication {
   userId: number;
@@ -25,7 +23,10 @@ export interface NewRebateApplication {
 }
 
 export interface RebatesRepository {
-  /** Games that grant rebates whose name holds `text` as it stands (`%` and `_` are no wildcards). */
+  /**
+   * Games that grant rebates found by `text` (by name, full pinyin or initials, best matches first);
+   * all of them, in catalogue order, for an empty text.
+   */
   search(text: string): Promise<RebateGameRow[]>;
   /** Whether `gmname` names a game that grants rebates. */
   grantsRebates(gmname: string): Promise<boolean>;
@@ -39,15 +40,13 @@ const PENDING: RebateStatus = 'pending';
 
 export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
   const q = {
-    search: prepareSql<RebateGameRow>(
-      db,
-      sql`select gmname, gmlogo from games where btfl = '1' and lower(gmname) like lower(${''}) escape '\\' order by sort, id limit ${0}`,
-    ),
+    all: prepareSql<RebateGameRow>(db, sql`select gmname, gmlogo from games where btfl = '1' order by sort, id limit ${0}`),
     grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
   };
 
+  const found = createCatalogueSearch(db);
   return {
-    search: (text) => q.search.run(likeContains(text), REBATE_SEARCH_LIMIT),
+    search: (text) => (text === '' ? q.all.run(REBATE_SEARCH_LIMIT) : found.rebateGames(text, REBATE_SEARCH_LIMIT)),
     async grantsRebates(gmname) {
       return (await q.grants.run(gmname)).length > 0;
     },
