@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOGUE_TAGS } from '../src/repositories/catalogue-common.js';
 import { refreshSearchKeys } from '../src/repositories/catalogue-search.js';
 import { foldText, searchKeysOf } from '../src/repositories/search-keys.js';
 import { createTestEnv, engines, type TestEnv } from './helpers.js';
@@ -98,6 +99,8 @@ describe.each(engines)('game search by name, pinyin and initials on %s', (engine
     expect(await search('xyxj')).toEqual([]);
     expect(await refreshSearchKeys(db)).toBe(1);
     expect(await refreshSearchKeys(db)).toBe(0);
+    // As every writer of the games does, so that each instance builds its index anew.
+    app.replyCache.invalidate(CATALOGUE_TAGS.games);
     expect(await search('xyxj')).toEqual(['逍遥仙剑']);
 
     await db.updateTable('games').set({ gmname: '霜刃秘境' }).where('gmname', '=', '逍遥仙剑').execute();

@@ -4,9 +4,6 @@ import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/ca
 import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
 import { pageCount, prepareSql } from './catalogue-common.js';
-import { createCatalogueSearch, type SearchHit } from './catalogue-search.js';
-
-export type { SearchHit } from './catalogue-search.js';
 
 /** A game as every list sends it (the contract's wire record). */
 export type GameSummary = GameSummaryWire;
@@ -29,7 +26,6 @@ export type CategorySelection = { kind: 'new' | 'hot' | 'all' } | { kind: 'tag';
 export const ALL_GAMES_PAGE_SIZE = 10;
 export const CATEGORY_PAGE_SIZE = 10;
 export const NEW_GAMES_PAGE_SIZE = 10;
-export const SEARCH_LIMIT = 30;
 
 export interface CatalogueGamesRepository {
   /** The curated home sections, each in display order (sections without games are absent). */
@@ -43,8 +39,6 @@ export interface CatalogueGamesRepository {
   tagId(name: string): Promise<number | null>;
   tags(): Promise<Tag[]>;
   newGames(page: number): Promise<GamePage>;
-  /** Games found by `text`: by name, full pinyin or initials, best matches first (catalogue-search.ts). */
-  search(text: string): Promise<SearchHit[]>;
 }
 
 const SUMMARY = sql.raw(
@@ -104,7 +98,6 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
     newCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games where gmtype = 'new'`),
   };
 
-  const found = createCatalogueSearch(db);
   const count = async (rows: Promise<Count[]>) => Number((await rows)[0]?.n ?? 0);
   const offsetOf = (page: number, size: number) => (page - 1) * size;
 
@@ -167,6 +160,5 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
       ]);
       return { games, pages: pageCount(total, NEW_GAMES_PAGE_SIZE) };
     },
-    search: (text) => found.games(text, SEARCH_LIMIT),
   };
 }

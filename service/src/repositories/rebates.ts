@@ -5,10 +5,12 @@ import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import { prepareSql } from './catalogue-common.js';
-import { createCatalogueSearch, type RebateGameRow } from './catalogue-search.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
-export type { RebateGameRow } from './catalogue-search.js';
+export interface RebateGameRow {
+  gmname: string;
+  gmlogo: string;
+}
 
 export interface NewRebateApplication {
   userId: number;
@@ -23,11 +25,8 @@ export interface NewRebateApplication {
 }
 
 export interface RebatesRepository {
-  /**
-   * Games that grant rebates found by `text` (by name, full pinyin or initials, best matches first);
-   * all of them, in catalogue order, for an empty text.
-   */
-  search(text: string): Promise<RebateGameRow[]>;
+  /** The first games that grant rebates in catalogue order, as an empty search text lists them. */
+  firstGames(): Promise<RebateGameRow[]>;
   /** Whether `gmname` names a game that grants rebates. */
   grantsRebates(gmname: string): Promise<boolean>;
   /** Stores a pending application; false when this player applied for the same recharge before. */
@@ -40,13 +39,12 @@ const PENDING: RebateStatus = 'pending';
 
 export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
   const q = {
-    all: prepareSql<RebateGameRow>(db, sql`select gmname, gmlogo from games where btfl = '1' order by sort, id limit ${0}`),
+    first: prepareSql<RebateGameRow>(db, sql`select gmname, gmlogo from games where btfl = '1' order by sort, id limit ${0}`),
     grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
   };
 
-  const found = createCatalogueSearch(db);
   return {
-    search: (text) => (text === '' ? q.all.run(REBATE_SEARCH_LIMIT) : found.rebateGames(text, REBATE_SEARCH_LIMIT)),
+    firstGames: () => q.first.run(REBATE_SEARCH_LIMIT),
     async grantsRebates(gmname) {
       return (await q.grants.run(gmname)).length > 0;
     },

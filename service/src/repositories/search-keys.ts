@@ -28,13 +28,17 @@ const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 /** Whatever is not a letter or a digit of any script: spaces, punctuation, symbols, emoji. */
 const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]+/gu;
 
+/** Printable ASCII: no character of it has another form, which most typed texts are. */
+const PLAIN = /^[\x20-\x7e]*$/;
+
 /** Simplified, half-width (NFKC folds full-width forms), lower case, letters and digits only. */
 export function foldText(text: string): string {
-  return toSimplified(text.normalize('NFKC')).toLowerCase().replace(NOT_LETTER_OR_DIGIT, '');
+  const wide = PLAIN.test(text) ? text : toSimplified(text.normalize('NFKC'));
+  return wide.toLowerCase().replace(NOT_LETTER_OR_DIGIT, '');
 }
 
 function syllables(folded: string, pattern: 'pinyin' | 'first'): string {
-  if (folded === '') return '';
+  if (PLAIN.test(folded)) return folded;
   const parts = pinyin(folded, { pattern, toneType: 'none', type: 'array', nonZh: 'consecutive', v: true });
   return parts.join('').toLowerCase();
 }
