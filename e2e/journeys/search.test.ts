@@ -36,6 +36,23 @@ describe('game search', () => {
     await page.locator('[data-window="game-xqs"]').waitFor({ timeout: 10_000 });
   });
 
+  it('should find a game by the initials of its name, and open it', async () => {
+    await page.goBack().catch(() => undefined);
+    await openApp(page, service.origin, 'skip');
+    await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
+    await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
+    const input = overlay().getByPlaceholder('输入你想搜索的游戏');
+    await input.waitFor({ timeout: 10_000 });
+    // 太虚英雄 of the seeded catalogue: "txyx" by its initials, ahead of the games that only hold the letters.
+    await input.pressSequentially('txyx', { delay: 30 });
+    await expect.poll(async () => (await overlay().locator('.search-row').allTextContents())[0], { timeout: 10_000 }).toBe('太虚英雄');
+    await screenshot(page, 'search-3-initials');
+    await overlay().locator('.search-row').first().click();
+    const detail = page.locator('[data-window="game-xqs"]');
+    await detail.waitFor({ timeout: 10_000 });
+    await detail.getByText('太虚英雄').first().waitFor({ timeout: 10_000 });
+  });
+
   it('should show the apology for a name nothing matches, and close on "取消"', async () => {
     await page.goBack().catch(() => undefined);
     await openApp(page, service.origin, 'skip');

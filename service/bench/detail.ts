@@ -26,6 +26,8 @@ const HOT: HotRequest[] = [
   { name: 'to=gmxx&id= (logged in)', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: true },
   { name: 'to=user&op=user', path: '/appapi.php?to=user&op=user&myusapp=go', loggedIn: true },
   { name: 'to=user&op=user-lblist', path: '/appapi.php?to=user&op=user-lblist&myuslb=go', loggedIn: true },
+  // A search by initials: every game's keys are matched, so the catalogue's size shows.
+  { name: 'to=soso (initials)', path: '/appapi.php?to=soso&sogm=soso&soids=lc', loggedIn: false },
 ];
 const GAME_COUNTS = [128, 2000];
 const DEMO_PHONE = '13800000001';

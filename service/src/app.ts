@@ -36,6 +36,7 @@ import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { refreshSearchKeys } from './repositories/catalogue-search.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
 
@@ -104,6 +105,8 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
       const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
       log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${files} (${seedMs} ms)`);
     }
+    const keyed = await refreshSearchKeys(storage.db);
+    if (keyed > 0) log.info({ games: keyed }, `made the search keys of ${keyed} games`);
     return storage;
   } catch (err) {
     await storage.close();

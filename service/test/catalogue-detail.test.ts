@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCatalogueClock } from '../src/clock.js';
+import { refreshSearchKeys } from '../src/repositories/catalogue-search.js';
 import { createTestEnv, engines, form, type TestEnv, testGameRow } from './helpers.js';
 
 const HOST = 'box.example:8080';
@@ -49,14 +50,17 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       await addGame('Ab_cd传说', 2);
       await addGame('AbXcd传说', 3);
       await addGame('反斜杠\\之王', 4);
+      await refreshSearchKeys(db());
     });
 
+    // Punctuation is dropped from names and texts alike, so LIKE's wildcards never reach a pattern.
     it.each([
-      ['%', ['百分百%胜率']],
-      ['_', ['Ab_cd传说']],
+      ['%', []],
+      ['_', []],
       ['b_c', ['Ab_cd传说']],
       ['AB_CD', ['Ab_cd传说']],
-      ['\\', ['反斜杠\\之王']],
+      ['\\', []],
+      ['斜杠\\之', ['反斜杠\\之王']],
       ['cd传说', ['Ab_cd传说', 'AbXcd传说']],
       ['不存在的游戏名', []],
       ["' or '1'='1", []],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setCatalogueClock } from '../src/clock.js';
+import { refreshSearchKeys } from '../src/repositories/catalogue-search.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
@@ -20,6 +21,7 @@ describe.each(engines)('to=btfl on %s', (engine) => {
     // Names holding LIKE's wildcards, to show they match only themselves.
     await db().updateTable('games').set({ gmname: '百分%之战' }).where('id', '=', games[1].id).execute();
     await db().updateTable('games').set({ gmname: '百分之战_X' }).where('id', '=', games[2].id).execute();
+    await refreshSearchKeys(db());
   });
   afterAll(() => env.dispose());
   afterEach(() => setCatalogueClock());
@@ -56,8 +58,10 @@ describe.each(engines)('to=btfl on %s', (engine) => {
     expect(found.every((g) => grants.has(g.gmname) && g.gmlogo.startsWith('upload/'))).toBe(true);
 
     expect((await search(rebateGame.slice(0, 2))).data.map((g: { gmname: string }) => g.gmname)).toContain(rebateGame);
-    expect((await search('%')).data.map((g: { gmname: string }) => g.gmname)).toEqual(['百分%之战']);
-    expect((await search('_')).data.map((g: { gmname: string }) => g.gmname)).toEqual(['百分之战_X']);
+    // Punctuation is dropped from names and texts alike: a wildcard alone finds nothing, not every game.
+    expect(await search('%')).toEqual({ data: null });
+    expect(await search('_')).toEqual({ data: null });
+    expect((await search('之战_x')).data.map((g: { gmname: string }) => g.gmname)).toEqual(['百分之战_X']);
     expect(await search('没有这样的游戏')).toEqual({ data: null });
     const other = all.find((g) => g.btfl !== '1')!;
     expect(await search(other.gmname)).toEqual({ data: null });

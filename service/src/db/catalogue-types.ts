@@ -96,6 +96,14 @@ export interface GamesTable {
   /** order of the all-games list */
   sort: number;
   created_at: string;
+  /** the name folded for search: simplified, lower case, letters and digits (repositories/search-keys.ts) */
+  search_name: ColumnType<string, string | undefined, string>;
+  /** the name's full pinyin without tones */
+  search_pinyin: ColumnType<string, string | undefined, string>;
+  /** the initials of the name's syllables */
+  search_initials: ColumnType<string, string | undefined, string>;
+  /** the name the three keys were made from; another name means they are due again */
+  search_for: ColumnType<string, string | undefined, string>;
 }
 
 export interface GameImagesTable {

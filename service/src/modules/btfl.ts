@@ -4,8 +4,10 @@
 import { inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply } from '../http/replies.js';
+import { serializeReply } from '../cache/reply-cache.js';
 import { catalogueNow } from '../clock.js';
-import { createRebatesRepository, type NewRebateApplication } from '../repositories/rebates.js';
+import { createCatalogueSearch } from '../repositories/catalogue-search.js';
+import { createRebatesRepository, REBATE_SEARCH_LIMIT, type NewRebateApplication } from '../repositories/rebates.js';
 
 /** Longer texts are the name of no game. */
 const MAX_SEARCH_LENGTH = 64;
@@ -62,8 +64,16 @@ async function search(ctx: HandlerContext): Promise<Reply> {
   const raw = ctx.form.get('sogm') ?? '';
   const text = raw.trim();
   if (text.length > MAX_SEARCH_LENGTH) return ctx.reply.record({ data: null });
-  const games = await ctx.use(createRebatesRepository).search(text);
-  return ctx.reply.record({ data: games.length > 0 ? games : null });
+  if (text === '') {
+    const games = await ctx.use(createRebatesRepository).firstGames();
+    return ctx.reply.record({ data: games.length > 0 ? games : null });
+  }
+  const found = await ctx
+    .use(createCatalogueSearch)
+    .answer(ctx.cache, text, 'rebates', REBATE_SEARCH_LIMIT, (hits) =>
+      serializeReply({ data: hits.length > 0 ? hits.map(({ gmname, gmlogo }) => ({ gmname, gmlogo })) : null }),
+    );
+  return found ? ctx.reply.cached(found) : ctx.reply.record({ data: null });
 }
 
 async function apply(ctx: HandlerContext): Promise<Reply> {

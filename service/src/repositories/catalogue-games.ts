@@ -3,15 +3,10 @@ import { sql, type Kysely } from 'kysely';
 import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/catalogue-types.js';
 import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { likeContains, pageCount, prepareSql } from './queries.js';
+import { pageCount, prepareSql } from './queries.js';
 
 /** A game as every list sends it (the contract's wire record). */
 export type GameSummary = GameSummaryWire;
-
-export interface SearchHit {
-  id: string;
-  gmname: string;
-}
 
 export interface Tag {
   bqname: string;
@@ -31,7 +26,6 @@ export type CategorySelection = { kind: 'new' | 'hot' | 'all' } | { kind: 'tag';
 export const ALL_GAMES_PAGE_SIZE = 10;
 export const CATEGORY_PAGE_SIZE = 10;
 export const NEW_GAMES_PAGE_SIZE = 10;
-export const SEARCH_LIMIT = 30;
 
 export interface CatalogueGamesRepository {
   /** The curated home sections, each in display order (sections without games are absent). */
@@ -45,8 +39,6 @@ export interface CatalogueGamesRepository {
   tagId(name: string): Promise<number | null>;
   tags(): Promise<Tag[]>;
   newGames(page: number): Promise<GamePage>;
-  /** Games whose name contains `text` (as text, not as a pattern). */
-  search(text: string): Promise<SearchHit[]>;
 }
 
 const SUMMARY = sql.raw(
@@ -104,10 +96,6 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
       sql`select ${SUMMARY} from games g where g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
     ),
     newCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games where gmtype = 'new'`),
-    search: prepareSql<SearchHit>(
-      db,
-      sql`select cast(g.id as text) as id, g.gmname from games g where lower(g.gmname) like lower(${''}) escape '\\' order by g.sort, g.id limit ${0}`,
-    ),
   };
 
   const count = async (rows: Promise<Count[]>) => Number((await rows)[0]?.n ?? 0);
@@ -172,6 +160,5 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
       ]);
       return { games, pages: pageCount(total, NEW_GAMES_PAGE_SIZE) };
     },
-    search: (text) => q.search.run(likeContains(text), SEARCH_LIMIT),
   };
 }

@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { likeContains, prepareSql } from './queries.js';
+import { prepareSql } from './queries.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
 export interface RebateGameRow {
@@ -25,8 +25,8 @@ export interface NewRebateApplication {
 }
 
 export interface RebatesRepository {
-  /** Games that grant rebates whose name holds `text` as it stands (`%` and `_` are no wildcards). */
-  search(text: string): Promise<RebateGameRow[]>;
+  /** The first games that grant rebates in catalogue order, as an empty search text lists them. */
+  firstGames(): Promise<RebateGameRow[]>;
   /** Whether `gmname` names a game that grants rebates. */
   grantsRebates(gmname: string): Promise<boolean>;
   /** Stores a pending application; false when this player applied for the same recharge before. */
@@ -39,15 +39,12 @@ const PENDING: RebateStatus = 'pending';
 
 export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
   const q = {
-    search: prepareSql<RebateGameRow>(
-      db,
-      sql`select gmname, gmlogo from games where btfl = '1' and lower(gmname) like lower(${''}) escape '\\' order by sort, id limit ${0}`,
-    ),
+    first: prepareSql<RebateGameRow>(db, sql`select gmname, gmlogo from games where btfl = '1' order by sort, id limit ${0}`),
     grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
   };
 
   return {
-    search: (text) => q.search.run(likeContains(text), REBATE_SEARCH_LIMIT),
+    firstGames: () => q.first.run(REBATE_SEARCH_LIMIT),
     async grantsRebates(gmname) {
       return (await q.grants.run(gmname)).length > 0;
     },
