@@ -1,8 +1,7 @@
 // The profile's avatar change: where the picture comes from and the reading of the upload reply.
 import type { CameraService, Picture } from '../platform';
 import type { ActionSheetOptions } from '../host/types';
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { AVATAR, type CodeIn } from '@gamebox/contract';
 
 export const AVATAR_SHEET: ActionSheetOptions = {
   title: '上传头像',
@@ -29,10 +28,10 @@ export async function pictureFrom(camera: CameraService, source: AvatarSource): 
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'alert'; text: string } | { kind: 'toast'; text: string };
 
-export function uploadOutcome(reply: Reply | undefined): UploadOutcome {
-  if (isCode(reply, 66)) return { kind: 'uploaded' };
-  if (isCode(reply, 1)) return { kind: 'alert', text: '未登陆' };
-  if (isCode(reply, 2)) return { kind: 'alert', text: '上传失败' };
+export function uploadOutcome(code: CodeIn<typeof AVATAR> | undefined): UploadOutcome {
+  if (code === AVATAR.changed) return { kind: 'uploaded' };
+  if (code === AVATAR.notLoggedIn) return { kind: 'alert', text: '未登陆' };
+  if (code === AVATAR.failed) return { kind: 'alert', text: '上传失败' };
   return { kind: 'toast', text: '上传失败，请稍后重试' };
 }
 

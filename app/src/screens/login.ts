@@ -1,6 +1,5 @@
 // The login screen's rules: the local checks in their order and the reading of the reply.
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { LOGIN, type CodeIn } from '@gamebox/contract';
 
 /**
  * A decimal number: an optional "-", then optionally a run of digits or one to three digits
@@ -25,10 +24,10 @@ export function checkLogin(phone: string, password: string): LoginCheck {
 
 export type LoginOutcome = { kind: 'success' } | { kind: 'alert'; text: string } | { kind: 'failed' };
 
-export function loginOutcome(reply: Reply | undefined): LoginOutcome {
-  if (isCode(reply, 66)) return { kind: 'success' };
-  if (isCode(reply, 1)) return { kind: 'alert', text: '密码错误' };
-  if (isCode(reply, 2)) return { kind: 'alert', text: '账号不存在~' };
+export function loginOutcome(code: CodeIn<typeof LOGIN> | undefined): LoginOutcome {
+  if (code === LOGIN.loggedIn) return { kind: 'success' };
+  if (code === LOGIN.wrongPassword) return { kind: 'alert', text: '密码错误' };
+  if (code === LOGIN.noAccount) return { kind: 'alert', text: '账号不存在~' };
   return { kind: 'failed' };
 }
 

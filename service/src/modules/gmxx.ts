@@ -2,7 +2,7 @@
 // comments and replies. The game record (`to=gmxx&id=`) names the player (`uid`) and its related
 // games are a fresh choice on every call: what is the same for every player is kept serialized,
 // the rest is added per request.
-import { requests, type GameDetail } from '@gamebox/contract';
+import { CLAIM, DOWNLOAD_COUNT, requests, type GameDetail } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, formatDate } from '../repositories/catalogue-common.js';
 import { parseId, parsePage } from '../http/params.js';
@@ -137,8 +137,6 @@ async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   return ctx.reply.serialized(Buffer.concat([kept.head, ...cgm, kept.middle, pldata, uid]));
 }
 
-/** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
-export const CLAIM = { claimed: 66, claimedBefore: 1, notLoggedIn: 0, noneLeft: 2, tooFewPoints: 3 } as const;
 const MAX_PACK_KEY_LENGTH = 64;
 
 function claimReply(ctx: ContextOf<'gmxxGelibao'>, outcome: ClaimOutcome, uid: string): ReplyOf<'gmxxGelibao'> {
@@ -179,7 +177,7 @@ async function countDownload(ctx: ContextOf<'gmxxDows'>): Promise<ReplyOf<'gmxxD
   if (!counted) return ctx.reply.empty();
   // Only `gmdow` is shown (cards, rankings, the record): kept lists go stale when it moves.
   if (counted.shownChanged) ctx.cache.invalidate(CATALOGUE_TAGS.games);
-  return ctx.reply.code(66);
+  return ctx.reply.code(DOWNLOAD_COUNT.counted);
 }
 
 const EMPTY_LIST = Buffer.from('[]');

@@ -1,25 +1,20 @@
 // to=lt-lock: one post's discussion: its comments page by page (the first page counts a view), the
 // replies under a comment, writing a comment or a reply, and the player's like of the post. The
 // replies name the player (`id`, `uids`), so they are built per request.
-import { requests } from '@gamebox/contract';
+import { POST_COMMENT, POST_LIKE, requests, type WireFor } from '@gamebox/contract';
 import type { UserRow } from '../db/account-types.js';
 import { parseId, parsePage, playerText } from '../http/params.js';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG, type PostLikeOutcome } from '../repositories/forum-posts.js';
 import { COMMENT_MAX_LENGTH } from './pl-tj.js';
 import { NICKNAME_MAX_LENGTH } from './user.js';
 
-/** Bare answer to a comment or reply without a logged-in player. */
-export const NOT_LOGGED_IN = 1;
-/** `mgs` of a comment or reply: taken, or its text empty or too long. */
-export const COMMENT = { accepted: 1, noText: 9 } as const;
-/** Bare codes of a like and its withdrawal (the client does not read them). */
-export const LIKE = { done: 66, unchanged: 2, notLoggedIn: 1 } as const;
+/** Both comment pages read the post alike. */
+type CommentPageCtx = HandlerContext<WireFor<'ltLock'>, 'ld'>;
 
-async function commentPage(ctx: HandlerContext, page: number | null, countView: boolean): Promise<Reply> {
+async function commentPage(ctx: CommentPageCtx, page: number | null, countView: boolean): Promise<ReplyOf<'ltLock'>> {
   const postId = parseId(ctx.form.get('ld'));
   if (postId === null || page === null) return ctx.reply.empty();
   const [comments, user] = await Promise.all([ctx.use(createForumCommentsRepository).page(postId, page), ctx.user()]);
@@ -29,25 +24,25 @@ async function commentPage(ctx: HandlerContext, page: number | null, countView: 
   return ctx.reply.record({ ...(comments.length > 0 ? { data: comments } : {}), id: user?.uid ?? '' });
 }
 
-async function commentReplies(ctx: HandlerContext): Promise<Reply> {
+async function commentReplies(ctx: ContextOf<'ltLockHfpl'>): Promise<ReplyOf<'ltLockHfpl'>> {
   const commentId = parseId(ctx.form.get('id'));
   if (commentId === null) return ctx.reply.empty();
   const [lines, user] = await Promise.all([ctx.use(createForumCommentsRepository).replies(commentId), ctx.user()]);
   return ctx.reply.record({ uids: user?.uid ?? '', ...(lines.length > 0 ? { hplist: lines } : {}) });
 }
 
-function accepted(ctx: HandlerContext, user: UserRow): Reply {
-  return ctx.reply.record({ mgs: COMMENT.accepted, logo: user.avatar, nick: user.nickname, lv: playerLevel(user.points) });
+function accepted(ctx: ContextOf<'ltLockTzht'>, user: UserRow): ReplyOf<'ltLockTzht'> {
+  return ctx.reply.record({ mgs: POST_COMMENT.accepted, logo: user.avatar, nick: user.nickname, lv: playerLevel(user.points) });
 }
 
 /** A comment on the post `tid`, or with `pid` and `aname` a reply under comment `pid`. */
-async function writeComment(ctx: HandlerContext): Promise<Reply> {
+async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLockTzht'>> {
   const user = await ctx.user();
-  if (!user) return ctx.reply.code(NOT_LOGGED_IN);
+  if (!user) return ctx.reply.code(POST_COMMENT.notLoggedIn);
   const postId = parseId(ctx.form.get('tid'));
   if (postId === null) return ctx.reply.empty();
   const text = playerText(ctx.form.get('huif'), COMMENT_MAX_LENGTH);
-  if (!text) return ctx.reply.record({ mgs: COMMENT.noText });
+  if (!text) return ctx.reply.record({ mgs: POST_COMMENT.noText });
   const comments = ctx.use(createForumCommentsRepository);
   const now = new Date();
   const pid = ctx.form.get('pid');
@@ -64,17 +59,20 @@ async function writeComment(ctx: HandlerContext): Promise<Reply> {
   return accepted(ctx, user);
 }
 
-function likeHandler(act: (postId: number, userId: number, ctx: HandlerContext) => Promise<PostLikeOutcome>) {
-  return async (ctx: HandlerContext): Promise<Reply> => {
+/** A like and its withdrawal share their wire value and read the post alike. */
+type LikeCtx = HandlerContext<WireFor<'ltLockTzdz'>, 'ld'>;
+
+function likeHandler(act: (postId: number, userId: number, ctx: LikeCtx) => Promise<PostLikeOutcome>) {
+  return async (ctx: LikeCtx): Promise<ReplyOf<'ltLockTzdz'>> => {
     const user = await ctx.user();
-    if (!user) return ctx.reply.code(LIKE.notLoggedIn);
+    if (!user) return ctx.reply.code(POST_LIKE.notLoggedIn);
     const postId = parseId(ctx.form.get('ld'));
     if (postId === null) return ctx.reply.empty();
     const outcome = await act(postId, user.id, ctx);
     if (outcome === 'unknown') return ctx.reply.empty();
-    if (outcome === 'unchanged') return ctx.reply.code(LIKE.unchanged);
+    if (outcome === 'unchanged') return ctx.reply.code(POST_LIKE.unchanged);
     ctx.cache.invalidate(FORUM_CACHE_TAG);
-    return ctx.reply.code(LIKE.done);
+    return ctx.reply.code(POST_LIKE.done);
   };
 }
 

@@ -1,15 +1,11 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
-import { requests } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
+import { GAME_COMMENT, GAME_COMMENT_LIKE, requests, type WireFor } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { parseId, playerText } from '../http/params.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
 
-/** `msg` of a post (`to=pl-tj`). */
-export const POST = { notLoggedIn: 0, noText: 1, posted: 3 } as const;
-/** Bare codes of a like and its withdrawal (the client does not read them). */
-export const LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
 export const COMMENT_MAX_LENGTH = 500;
 
 /** The rating field: null for none, undefined when it is no rating at all. */
@@ -25,28 +21,31 @@ export function commentText(raw: string | undefined): string | undefined {
 
 async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
   const user = await ctx.user();
-  if (!user) return ctx.reply.record({ msg: POST.notLoggedIn });
+  if (!user) return ctx.reply.record({ msg: GAME_COMMENT.notLoggedIn });
   const text = commentText(ctx.form.get('uspl'));
-  if (text === '') return ctx.reply.record({ msg: POST.noText });
+  if (text === '') return ctx.reply.record({ msg: GAME_COMMENT.noText });
   const gameId = parseId(ctx.form.get('did'));
   const rating = parseRating(ctx.form.get('mypf'));
   if (text === undefined || gameId === null || rating === undefined) return ctx.reply.empty();
   const posted = await ctx.use(createDetailCommentsRepository).post({ gameId, userId: user.id, text, rating, now: new Date() });
   if (!posted) return ctx.reply.empty();
   ctx.cache.invalidate(CATALOGUE_TAGS.comments);
-  return ctx.reply.record({ msg: POST.posted });
+  return ctx.reply.record({ msg: GAME_COMMENT.posted });
 }
 
-function likeHandler(act: (commentId: number, userId: number, ctx: ContextOf<'plTjDzUp'>) => Promise<LikeOutcome>) {
-  return async (ctx: ContextOf<'plTjDzUp'>): Promise<ReplyOf<'plTjDzUp'>> => {
+/** A like and its withdrawal share their wire value and read the comment alike. */
+type LikeCtx = HandlerContext<WireFor<'plTjDzUp'>, 'did'>;
+
+function likeHandler(act: (commentId: number, userId: number, ctx: LikeCtx) => Promise<LikeOutcome>) {
+  return async (ctx: LikeCtx): Promise<ReplyOf<'plTjDzUp'>> => {
     const user = await ctx.user();
-    if (!user) return ctx.reply.code(LIKE.notLoggedIn);
+    if (!user) return ctx.reply.code(GAME_COMMENT_LIKE.notLoggedIn);
     const commentId = parseId(ctx.form.get('did'));
     if (commentId === null) return ctx.reply.empty();
     const outcome = await act(commentId, user.id, ctx);
     if (outcome === 'unknown') return ctx.reply.empty();
     if (outcome === 'changed') ctx.cache.invalidate(CATALOGUE_TAGS.comments);
-    return ctx.reply.code(outcome === 'changed' ? LIKE.done : LIKE.unchanged);
+    return ctx.reply.code(outcome === 'changed' ? GAME_COMMENT_LIKE.done : GAME_COMMENT_LIKE.unchanged);
   };
 }
 
