@@ -12,7 +12,7 @@ import { familyKey } from '../state/prefs';
 
 export type {
   GameDetail as DetailGame,
-  DetailServerOpening as ServerOpening,
+  DetailServerOpening,
   GameRecord,
   GiftPack,
   GuideSummary,

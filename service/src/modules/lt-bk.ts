@@ -1,7 +1,6 @@
 // to=lt-bk: one board: its top list with its first page of post cards, and its further pages.
 // The board travels by name (`bnm`); a name that is not one of the six boards gets no answer.
-import { requests } from '@gamebox/contract';
-import { BOARDS, type BoardName } from '../db/catalogue-types.js';
+import { BOARDS, requests, type BoardName } from '@gamebox/contract';
 import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
 import { sharedReply } from '../http/shared-reply.js';

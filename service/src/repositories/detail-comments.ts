@@ -1,5 +1,6 @@
 // Game comments as players write them: posting, likes, the replies of a comment and the rating
 // summary. Pages of comments come from catalogue-detail.ts, so every page has the record's rows.
+import type { RatingSummaryWire } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { prepareSql } from './catalogue-common.js';
@@ -23,17 +24,11 @@ export interface CommentReplyLine {
   plnr: string;
 }
 
-/** Ratings of a game's listed comments. */
-export interface RatingSummary {
-  /** average rating with two decimals, "0.00" without ratings */
-  pjx: string;
-  /** share of one- to five-star ratings in whole percent; the five add up to 100 when there are ratings */
-  x1: number;
-  x2: number;
-  x3: number;
-  x4: number;
-  x5: number;
-}
+/**
+ * Ratings of a game's listed comments: the average with two decimals ("0.00" without ratings) and
+ * the shares of one- to five-star ratings in whole percent, which add up to 100 when there are any.
+ */
+export type RatingSummary = RatingSummaryWire;
 
 /** What a like or its withdrawal did; 'unknown' when there is no such comment. */
 export type LikeOutcome = 'changed' | 'unchanged' | 'unknown';

@@ -1,8 +1,8 @@
 // Forum posts: the top lists and pages of post cards, views, likes (one per player and post) and
 // publishing under the daily limit. Only approved posts are ever listed, opened or liked.
-import type { PostSummary } from '@gamebox/contract';
+import type { BoardName, PostSummary } from '@gamebox/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { BoardName, PostReview } from '../db/catalogue-types.js';
+import type { PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { CATALOGUE_TAGS, formatSecond, prepareSql } from './catalogue-common.js';
