@@ -7,7 +7,8 @@ import { parseId, parsePage, playerText } from '../http/params.js';
 import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
-import { createForumPostsRepository, FORUM_CACHE_TAG, type PostLikeOutcome } from '../repositories/forum-posts.js';
+import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { likeHandler } from './likes.js';
 import { COMMENT_MAX_LENGTH } from './pl-tj.js';
 import { NICKNAME_MAX_LENGTH } from './user.js';
 
@@ -59,22 +60,8 @@ async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLo
   return accepted(ctx, user);
 }
 
-/** A like and its withdrawal share their wire value and read the post alike. */
-type LikeCtx = HandlerContext<WireFor<'ltLockTzdz'>, 'ld'>;
-
-function likeHandler(act: (postId: number, userId: number, ctx: LikeCtx) => Promise<PostLikeOutcome>) {
-  return async (ctx: LikeCtx): Promise<ReplyOf<'ltLockTzdz'>> => {
-    const user = await ctx.user();
-    if (!user) return ctx.reply.code(POST_LIKE.notLoggedIn);
-    const postId = parseId(ctx.form.get('ld'));
-    if (postId === null) return ctx.reply.empty();
-    const outcome = await act(postId, user.id, ctx);
-    if (outcome === 'unknown') return ctx.reply.empty();
-    if (outcome === 'unchanged') return ctx.reply.code(POST_LIKE.unchanged);
-    ctx.cache.invalidate(FORUM_CACHE_TAG);
-    return ctx.reply.code(POST_LIKE.done);
-  };
-}
+/** A like of a post names the post in `ld`; the forum lists show the count. */
+const POST_LIKE_REQUEST = { codes: POST_LIKE, field: 'ld', tags: [FORUM_CACHE_TAG] } as const;
 
 export const handlers = [
   defineHandler(requests.ltLock, (ctx) => commentPage(ctx, 1, true)),
@@ -83,10 +70,10 @@ export const handlers = [
   defineHandler(requests.ltLockTzht, writeComment),
   defineHandler(
     requests.ltLockTzdz,
-    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).like(postId, userId)),
+    likeHandler({ ...POST_LIKE_REQUEST, act: (ctx, postId, userId) => ctx.use(createForumPostsRepository).like(postId, userId) }),
   ),
   defineHandler(
     requests.ltLockTzqz,
-    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).withdraw(postId, userId)),
+    likeHandler({ ...POST_LIKE_REQUEST, act: (ctx, postId, userId) => ctx.use(createForumPostsRepository).withdraw(postId, userId) }),
   ),
 ];

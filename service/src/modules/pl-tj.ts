@@ -1,12 +1,15 @@
 // to=pl-tj: players' comments on a game: posting one, liking and withdrawing a like, and the
 // game's rating summary.
-import { GAME_COMMENT, GAME_COMMENT_LIKE, requests, type WireFor } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
+import { GAME_COMMENT, GAME_COMMENT_LIKE, requests } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { parseId, playerText } from '../http/params.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
-import { createDetailCommentsRepository, type LikeOutcome } from '../repositories/detail-comments.js';
+import { createDetailCommentsRepository } from '../repositories/detail-comments.js';
+import { likeHandler } from './likes.js';
 
 export const COMMENT_MAX_LENGTH = 500;
+/** A like of a comment names the comment in `did`; the comment pages show the count. */
+const COMMENT_LIKE = { codes: GAME_COMMENT_LIKE, field: 'did', tags: [CATALOGUE_TAGS.comments] } as const;
 
 /** The rating field: null for none, undefined when it is no rating at all. */
 export function parseRating(raw: string | undefined): number | null | undefined {
@@ -33,22 +36,6 @@ async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
   return ctx.reply.record({ msg: GAME_COMMENT.posted });
 }
 
-/** A like and its withdrawal share their wire value and read the comment alike. */
-type LikeCtx = HandlerContext<WireFor<'plTjDzUp'>, 'did'>;
-
-function likeHandler(act: (commentId: number, userId: number, ctx: LikeCtx) => Promise<LikeOutcome>) {
-  return async (ctx: LikeCtx): Promise<ReplyOf<'plTjDzUp'>> => {
-    const user = await ctx.user();
-    if (!user) return ctx.reply.code(GAME_COMMENT_LIKE.notLoggedIn);
-    const commentId = parseId(ctx.form.get('did'));
-    if (commentId === null) return ctx.reply.empty();
-    const outcome = await act(commentId, user.id, ctx);
-    if (outcome === 'unknown') return ctx.reply.empty();
-    if (outcome === 'changed') ctx.cache.invalidate(CATALOGUE_TAGS.comments);
-    return ctx.reply.code(outcome === 'changed' ? GAME_COMMENT_LIKE.done : GAME_COMMENT_LIKE.unchanged);
-  };
-}
-
 async function ratingSummary(ctx: ContextOf<'plTjUspftj'>): Promise<ReplyOf<'plTjUspftj'>> {
   const gameId = parseId(ctx.form.get('did'));
   if (gameId === null) return ctx.reply.empty();
@@ -60,11 +47,11 @@ export const handlers = [
   defineHandler(requests.plTj, postComment),
   defineHandler(
     requests.plTjDzUp,
-    likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).like(commentId, userId)),
+    likeHandler({ ...COMMENT_LIKE, act: (ctx, commentId, userId) => ctx.use(createDetailCommentsRepository).like(commentId, userId) }),
   ),
   defineHandler(
     requests.plTjDzD,
-    likeHandler((commentId, userId, ctx) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId)),
+    likeHandler({ ...COMMENT_LIKE, act: (ctx, commentId, userId) => ctx.use(createDetailCommentsRepository).withdraw(commentId, userId) }),
   ),
   // The summary request carries no marker field: only the game in its query.
   defineHandler(requests.plTjUspftj, ratingSummary),

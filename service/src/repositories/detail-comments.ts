@@ -4,6 +4,7 @@ import type { RatingSummaryWire } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { prepareSql } from './catalogue-common.js';
+import { createLikeCounter, GAME_COMMENT_LIKES, type LikeOutcome } from './likes.js';
 
 export interface NewComment {
   gameId: number;
@@ -29,9 +30,6 @@ export interface CommentReplyLine {
  * the shares of one- to five-star ratings in whole percent, which add up to 100 when there are any.
  */
 export type RatingSummary = RatingSummaryWire;
-
-/** What a like or its withdrawal did; 'unknown' when there is no such comment. */
-export type LikeOutcome = 'changed' | 'unchanged' | 'unknown';
 
 export interface DetailCommentsRepository {
   /** Stores a listed comment; false when there is no such game. */
@@ -78,6 +76,7 @@ export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSumm
 }
 
 export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {
+  const likes = createLikeCounter(db, GAME_COMMENT_LIKES);
   const q = {
     game: prepareSql<{ id: number }>(db, sql`select id from games where id = ${0}`),
     listed: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0} and hid = 0`),
@@ -110,41 +109,11 @@ export function createDetailCommentsRepository(db: Kysely<Database>): DetailComm
     },
 
     async like(commentId, userId) {
-      if ((await q.listed.run(commentId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        // The (comment, player) key makes a second like of the same player a no-op, also at once.
-        const added = await trx
-          .insertInto('game_comment_likes')
-          .values({ comment_id: commentId, user_id: userId })
-          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 'unchanged';
-        await trx
-          .updateTable('game_comments')
-          .set((eb) => ({ dianzan: eb('dianzan', '+', 1) }))
-          .where('id', '=', commentId)
-          .execute();
-        return 'changed';
-      });
+      return (await q.listed.run(commentId)).length === 0 ? 'unknown' : likes.add(commentId, userId);
     },
 
     async withdraw(commentId, userId) {
-      if ((await q.anyComment.run(commentId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('game_comment_likes')
-          .where('comment_id', '=', commentId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) return 'unchanged';
-        await trx
-          .updateTable('game_comments')
-          .set((eb) => ({ dianzan: eb('dianzan', '-', 1) }))
-          .where('id', '=', commentId)
-          .where('dianzan', '>', 0)
-          .execute();
-        return 'changed';
-      });
+      return (await q.anyComment.run(commentId)).length === 0 ? 'unknown' : likes.remove(commentId, userId);
     },
 
     replies: (commentId) => q.replies.run(commentId),
