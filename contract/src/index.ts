@@ -38,6 +38,7 @@ export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
 export * from './codes.js';
+export * from './fields.js';
 export * from './records/account.js';
 export * from './records/articles.js';
 export * from './records/forum.js';

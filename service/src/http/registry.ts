@@ -6,6 +6,8 @@ import {
   type RequestName,
   type Requests,
   type Route,
+  type IdField,
+  type TextField,
   type ValueNamesOf,
   type WireFor,
   type WireOf,
@@ -31,6 +33,12 @@ export interface FieldReader<F extends string = string> {
   has(name: F): boolean;
   /** Every name the request carries a value under, declared or not. */
   names(): string[];
+  /** The field's row identifier (see FIELD_KINDS); null when absent or not one. */
+  id(name: F & IdField): number | null;
+  /** The page number: 1 when absent, null when it is not one. */
+  page(name: F & 'pages'): number | null;
+  /** A player's text in its field's length; undefined when it cannot be stored. */
+  text(name: F & TextField): string | undefined;
 }
 
 /** What a handler is given; W is the wire value of the request it answers, F the names its entry declares. */

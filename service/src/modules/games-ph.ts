@@ -2,7 +2,6 @@
 import { requests, type WireFor } from '@gamebox/contract';
 import { defineHandler, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
 
@@ -19,7 +18,7 @@ function firstPage(ctx: HandlerContext<WireFor<'gamesPhDow'>, never>, ranking: R
 }
 
 function furtherPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> | ReplyOf<'gamesPhDow'> {
-  const page = parsePage(ctx.form.get('pages'));
+  const page = ctx.form.page('pages');
   if (page === null) return ctx.reply.empty();
   const games = ctx.use(createCatalogueGamesRepository);
   return sharedReply(ctx, `ph:${ranking}:${page}`, page, [CATALOGUE_TAGS.games], async () => ({

@@ -5,7 +5,6 @@
 import { CLAIM, DOWNLOAD_COUNT, requests, type GameDetail } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { catalogueNow, absoluteRichText, CATALOGUE_TAGS, formatDate } from '../repositories/catalogue-common.js';
-import { parseId, parsePage } from '../http/params.js';
 import { requestOrigin } from '../http/origin.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
@@ -126,7 +125,7 @@ export function pickRelated(candidates: readonly RelatedCandidate[], gameId: str
 }
 
 async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
-  const id = parseId(ctx.form.get('id'));
+  const id = ctx.form.id('id');
   if (id === null) return ctx.reply.empty();
   const [kept, candidates, user] = await Promise.all([keptGameRecord(ctx, id), relatedCandidates(ctx), ctx.user()]);
   // Comments are asked for only once the game is known, so unknown ids leave nothing kept.
@@ -157,7 +156,7 @@ function claimReply(ctx: ContextOf<'gmxxGelibao'>, outcome: ClaimOutcome, uid: s
 async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGelibao'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.record({ msg: CLAIM.notLoggedIn });
-  const packId = parseId(ctx.form.get('lbid'));
+  const packId = ctx.form.id('lbid');
   const key = ctx.form.get('lbkey') ?? '';
   if (packId === null || key === '' || key.length > MAX_PACK_KEY_LENGTH) return ctx.reply.empty();
   const outcome = await ctx.use(createDetailGiftsRepository).claim({ packId, key, userId: user.id, now: new Date() });
@@ -171,7 +170,7 @@ async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGe
 
 /** Download count; the client does not read the answer. */
 async function countDownload(ctx: ContextOf<'gmxxDows'>): Promise<ReplyOf<'gmxxDows'>> {
-  const id = parseId(ctx.form.get('id'));
+  const id = ctx.form.id('id');
   if (id === null) return ctx.reply.empty();
   const counted = await ctx.use(createDetailDownloadsRepository).count(id);
   if (!counted) return ctx.reply.empty();
@@ -184,8 +183,8 @@ const EMPTY_LIST = Buffer.from('[]');
 
 /** A page of guides; past the last page an empty body, which the client reads as nothing more. */
 async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMoregl'>> {
-  const gameId = parseId(ctx.form.get('gid'));
-  const page = parsePage(ctx.form.get('pages'));
+  const gameId = ctx.form.id('gid');
+  const page = ctx.form.page('pages');
   if (gameId === null || page === null) return ctx.reply.empty();
   const guides = ctx.use(createCatalogueArticlesRepository);
   const reply = await sharedReply(ctx, `gmxx:moregl:${gameId}:${page}`, page, [CATALOGUE_TAGS.articles], () => guides.guides(gameId, page));
@@ -197,15 +196,15 @@ async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMo
 
 /** A page of comments with the player's uid; `data` is "null" past the last page. */
 async function moreComments(ctx: ContextOf<'gmxxMorepl'>): Promise<ReplyOf<'gmxxMorepl'>> {
-  const gameId = parseId(ctx.form.get('gid'));
-  const page = parsePage(ctx.form.get('pages'));
+  const gameId = ctx.form.id('gid');
+  const page = ctx.form.page('pages');
   if (gameId === null || page === null) return ctx.reply.empty();
   const [comments, user] = await Promise.all([ctx.use(createCatalogueDetailRepository).comments(gameId, page), ctx.user()]);
   return ctx.reply.record({ data: comments.length > 0 ? comments : 'null', uid: user?.uid ?? '' });
 }
 
 async function commentReplies(ctx: ContextOf<'gmxxHflist'>): Promise<ReplyOf<'gmxxHflist'>> {
-  const commentId = parseId(ctx.form.get('ckid'));
+  const commentId = ctx.form.id('ckid');
   if (commentId === null) return ctx.reply.empty();
   return ctx.reply.list(await ctx.use(createDetailCommentsRepository).replies(commentId));
 }

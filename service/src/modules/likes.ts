@@ -1,7 +1,7 @@
 // The like of a game comment or a forum post and its withdrawal: one handler for both, given the
 // request's codes, the field that names the item, the repository's act and the kept replies that
 // show the count.
-import { parseId } from '../http/params.js';
+import type { IdField } from '@gamebox/contract';
 import type { HandlerContext } from '../http/registry.js';
 import type { Reply, WireKind } from '../http/replies.js';
 import type { LikeOutcome } from '../repositories/likes.js';
@@ -13,7 +13,7 @@ export interface LikeCodes<W extends number> {
   notLoggedIn: W;
 }
 
-export interface LikeRequest<W extends number, F extends string> {
+export interface LikeRequest<W extends number, F extends IdField> {
   codes: LikeCodes<W>;
   /** The field naming the liked item. */
   field: F;
@@ -23,12 +23,12 @@ export interface LikeRequest<W extends number, F extends string> {
 }
 
 /** Unknown items and identifiers that name none are answered with no reply. */
-export function likeHandler<W extends number, F extends string>(like: LikeRequest<W, F>) {
+export function likeHandler<W extends number, F extends IdField>(like: LikeRequest<W, F>) {
   return async (ctx: HandlerContext<W, F>): Promise<Reply<W>> => {
     const code = (value: W) => ctx.reply.code(value as WireKind<W, number>);
     const user = await ctx.user();
     if (!user) return code(like.codes.notLoggedIn);
-    const itemId = parseId(ctx.form.get(like.field));
+    const itemId = ctx.form.id(like.field);
     if (itemId === null) return ctx.reply.empty();
     const outcome = await like.act(ctx, itemId, user.id);
     if (outcome === 'unknown') return ctx.reply.empty();

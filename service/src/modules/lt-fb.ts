@@ -4,15 +4,12 @@
 import { PUBLISH, requests } from '@gamebox/contract';
 import type { ForumReviewRule } from '../config.js';
 import type { PostReview } from '../db/catalogue-types.js';
-import { playerText } from '../http/params.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { imageTypeOf } from '../repositories/accounts-avatars.js';
 import { createForumPictureFiles, createForumPicturesRepository, FORUM_PICTURE_MAX_BYTES } from '../repositories/forum-pictures.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
 import { boardOf } from './lt-bk.js';
 
-export const TITLE_MAX_LENGTH = 25;
-export const BODY_MAX_LENGTH = 10_000;
 export const PICTURES_PER_POST = 3;
 
 /** The picture names of an image list ("a.jpg||b.png||"), or null when it is not one. */
@@ -42,8 +39,8 @@ async function publish(ctx: ContextOf<'ltFbPosttz'>): Promise<ReplyOf<'ltFbPostt
   const user = await ctx.user();
   if (!user) return ctx.reply.code(PUBLISH.notLoggedIn);
   const board = boardOf(ctx.form.get('ids'));
-  const title = playerText(ctx.form.get('tzbt'), TITLE_MAX_LENGTH);
-  const body = playerText(ctx.form.get('fbtznr'), BODY_MAX_LENGTH);
+  const title = ctx.form.text('tzbt');
+  const body = ctx.form.text('fbtznr');
   const pictures = parseImageList(ctx.form.get('tzim'));
   if (board === null || !title || !body || pictures === null) return ctx.reply.code(PUBLISH.incomplete);
   if (!(await ctx.use(createForumPicturesRepository).allOwnedBy(pictures, user.id))) return ctx.reply.code(PUBLISH.incomplete);

@@ -3,20 +3,18 @@
 // replies name the player (`id`, `uids`), so they are built per request.
 import { POST_COMMENT, POST_LIKE, requests, type WireFor } from '@gamebox/contract';
 import type { UserRow } from '../db/account-types.js';
-import { parseId, parsePage, playerText } from '../http/params.js';
+import { parseId } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
 import { likeHandler } from './likes.js';
-import { COMMENT_MAX_LENGTH } from './pl-tj.js';
-import { NICKNAME_MAX_LENGTH } from './user.js';
 
 /** Both comment pages read the post alike. */
 type CommentPageCtx = HandlerContext<WireFor<'ltLock'>, 'ld'>;
 
 async function commentPage(ctx: CommentPageCtx, page: number | null, countView: boolean): Promise<ReplyOf<'ltLock'>> {
-  const postId = parseId(ctx.form.get('ld'));
+  const postId = ctx.form.id('ld');
   if (postId === null || page === null) return ctx.reply.empty();
   const [comments, user] = await Promise.all([ctx.use(createForumCommentsRepository).page(postId, page), ctx.user()]);
   if (comments === null) return ctx.reply.empty();
@@ -26,7 +24,7 @@ async function commentPage(ctx: CommentPageCtx, page: number | null, countView: 
 }
 
 async function commentReplies(ctx: ContextOf<'ltLockHfpl'>): Promise<ReplyOf<'ltLockHfpl'>> {
-  const commentId = parseId(ctx.form.get('id'));
+  const commentId = ctx.form.id('id');
   if (commentId === null) return ctx.reply.empty();
   const [lines, user] = await Promise.all([ctx.use(createForumCommentsRepository).replies(commentId), ctx.user()]);
   return ctx.reply.record({ uids: user?.uid ?? '', ...(lines.length > 0 ? { hplist: lines } : {}) });
@@ -40,9 +38,9 @@ function accepted(ctx: ContextOf<'ltLockTzht'>, user: UserRow): ReplyOf<'ltLockT
 async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLockTzht'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.code(POST_COMMENT.notLoggedIn);
-  const postId = parseId(ctx.form.get('tid'));
+  const postId = ctx.form.id('tid');
   if (postId === null) return ctx.reply.empty();
-  const text = playerText(ctx.form.get('huif'), COMMENT_MAX_LENGTH);
+  const text = ctx.form.text('huif');
   if (!text) return ctx.reply.record({ mgs: POST_COMMENT.noText });
   const comments = ctx.use(createForumCommentsRepository);
   const now = new Date();
@@ -54,7 +52,7 @@ async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLo
     return accepted(ctx, user);
   }
   const commentId = parseId(pid);
-  const toNick = playerText(ctx.form.get('aname'), NICKNAME_MAX_LENGTH);
+  const toNick = ctx.form.text('aname');
   if (commentId === null || !toNick) return ctx.reply.empty();
   if (!(await comments.reply({ postId, commentId, userId: user.id, toNick, text, now }))) return ctx.reply.empty();
   return accepted(ctx, user);
@@ -65,7 +63,7 @@ const POST_LIKE_REQUEST = { codes: POST_LIKE, field: 'ld', tags: [FORUM_CACHE_TA
 
 export const handlers = [
   defineHandler(requests.ltLock, (ctx) => commentPage(ctx, 1, true)),
-  defineHandler(requests.ltLockMoretzlist, (ctx) => commentPage(ctx, parsePage(ctx.form.get('pages')), false)),
+  defineHandler(requests.ltLockMoretzlist, (ctx) => commentPage(ctx, ctx.form.page('pages'), false)),
   defineHandler(requests.ltLockHfpl, commentReplies),
   defineHandler(requests.ltLockTzht, writeComment),
   defineHandler(

@@ -2,12 +2,10 @@
 // game's rating summary.
 import { GAME_COMMENT, GAME_COMMENT_LIKE, requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
-import { parseId, playerText } from '../http/params.js';
 import { CATALOGUE_TAGS } from '../repositories/catalogue-common.js';
 import { createDetailCommentsRepository } from '../repositories/detail-comments.js';
 import { likeHandler } from './likes.js';
 
-export const COMMENT_MAX_LENGTH = 500;
 /** A like of a comment names the comment in `did`; the comment pages show the count. */
 const COMMENT_LIKE = { codes: GAME_COMMENT_LIKE, field: 'did', tags: [CATALOGUE_TAGS.comments] } as const;
 
@@ -17,17 +15,12 @@ export function parseRating(raw: string | undefined): number | null | undefined 
   return /^[1-5]$/.test(raw) ? Number(raw) : undefined;
 }
 
-/** The comment text to store, '' when there is none, undefined when it cannot be stored. */
-export function commentText(raw: string | undefined): string | undefined {
-  return playerText(raw, COMMENT_MAX_LENGTH);
-}
-
 async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.record({ msg: GAME_COMMENT.notLoggedIn });
-  const text = commentText(ctx.form.get('uspl'));
+  const text = ctx.form.text('uspl');
   if (text === '') return ctx.reply.record({ msg: GAME_COMMENT.noText });
-  const gameId = parseId(ctx.form.get('did'));
+  const gameId = ctx.form.id('did');
   const rating = parseRating(ctx.form.get('mypf'));
   if (text === undefined || gameId === null || rating === undefined) return ctx.reply.empty();
   const posted = await ctx.use(createDetailCommentsRepository).post({ gameId, userId: user.id, text, rating, now: new Date() });
@@ -37,7 +30,7 @@ async function postComment(ctx: ContextOf<'plTj'>): Promise<ReplyOf<'plTj'>> {
 }
 
 async function ratingSummary(ctx: ContextOf<'plTjUspftj'>): Promise<ReplyOf<'plTjUspftj'>> {
-  const gameId = parseId(ctx.form.get('did'));
+  const gameId = ctx.form.id('did');
   if (gameId === null) return ctx.reply.empty();
   const summary = await ctx.use(createDetailCommentsRepository).ratingSummary(gameId);
   return summary ? ctx.reply.record({ ...summary }) : ctx.reply.empty();

@@ -1,7 +1,6 @@
 // to=shangc: the points mall: the player's points, the goods pages and the purchase. Goods pages
 // name no player and are kept serialized until a purchase changes a stock.
 import { PURCHASE, requests, type CodeIn } from '@gamebox/contract';
-import { parseId, parsePage } from '../http/params.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { sharedReply } from '../http/shared-reply.js';
 import { createMallRepository, type PurchaseOutcome } from '../repositories/mall.js';
@@ -23,7 +22,7 @@ async function points(ctx: ContextOf<'shangc'>): Promise<ReplyOf<'shangc'>> {
 
 /** A page of goods with the page count; past the last page `data` is left out. */
 async function goodsPage(ctx: ContextOf<'shangcSplist'>): Promise<ReplyOf<'shangcSplist'>> {
-  const page = parsePage(ctx.form.get('pages'));
+  const page = ctx.form.page('pages');
   if (page === null) return ctx.reply.empty();
   const mall = ctx.use(createMallRepository);
   return sharedReply(ctx, `shangc:splist:${page}`, page, [GOODS_TAG], async () => {
@@ -35,7 +34,7 @@ async function goodsPage(ctx: ContextOf<'shangcSplist'>): Promise<ReplyOf<'shang
 async function purchase(ctx: ContextOf<'shangcPaysp'>): Promise<ReplyOf<'shangcPaysp'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.code(PURCHASE.notLoggedIn);
-  const goodsId = parseId(ctx.form.get('spid'));
+  const goodsId = ctx.form.id('spid');
   if (goodsId === null) return ctx.reply.code(PURCHASE.failed);
   const outcome = await ctx.use(createMallRepository).purchase(goodsId, user.id, new Date());
   if (outcome === 'bought') {

@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
-import { AVATAR, PASSWORD_CHANGE, PROFILE_CHANGE, RECOVERY, requests, type UserRecordWire } from '@gamebox/contract';
+import { AVATAR, NICKNAME_MAX_LENGTH, PASSWORD_CHANGE, PROFILE_CHANGE, RECOVERY, requests, type UserRecordWire } from '@gamebox/contract';
 import { defineHandler, type HandlerContext } from '../http/registry.js';
 import type { Reply, WireKind } from '../http/replies.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
@@ -28,7 +28,6 @@ export function toUserRecord(user: UserRow): UserRecord {
   };
 }
 
-export const NICKNAME_MAX_LENGTH = 24;
 /** What a player's claimed packs show: the packs and their games; a claim invalidates the first. */
 const CLAIMED_PACKS_TAGS = [CATALOGUE_TAGS.giftPacks, CATALOGUE_TAGS.games];
 const QQ_RULE = /^[1-9]\d{4,11}$/;
