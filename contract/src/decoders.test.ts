@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { requests } from './index.js';
 import { decodeReply, type Reply } from './types.js';
+import { codeIn, PASSWORD_CHANGE } from './codes.js';
 
 const decode = <N extends keyof typeof requests>(name: N, raw: unknown) => decodeReply(requests[name] as never, raw as Reply) as never;
 
@@ -26,5 +27,20 @@ describe('splash picture path', () => {
     ['no reply', undefined, undefined],
   ])('should read %s', (_label, reply, expected) => {
     expect(decode('sptu', reply)).toBe(expected);
+  });
+});
+
+describe('result codes', () => {
+  it.each<[string, Reply | undefined, string | undefined, unknown]>([
+    ['a bare number', 66, undefined, 66],
+    ['a number sent as text', ' 3 ', undefined, undefined],
+    ['a decimal text', '3', undefined, 3],
+    ['a plain word', 'nouid', undefined, 'nouid'],
+    ['a code the table lacks', 5, undefined, undefined],
+    ['the code member of a record', { msg: 2 }, 'msg', 2],
+    ['a record read without its member', { msg: 2 }, undefined, undefined],
+    ['no reply', undefined, undefined, undefined],
+  ])('should read %s as the table value', (_, reply, member, code) => {
+    expect(codeIn(PASSWORD_CHANGE, reply, member)).toBe(code);
   });
 });

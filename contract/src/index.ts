@@ -38,23 +38,21 @@ export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
 export * from './text-limits.js';
-export * from './records/games.js';
-export * from './records/articles.js';
+export * from './codes.js';
+export * from './fields.js';
 export * from './records/account.js';
+export * from './records/articles.js';
+export * from './records/forum.js';
+export * from './records/games.js';
+export * from './records/goods.js';
 export * from './replies/catalogue.js';
 export * from './replies/detail.js';
-export * from './records/forum.js';
-export type { BoardPage, CommentOutcome, PostCommentPage, CommentReplies, PostPage, PublishOutcome } from './requests/forum.js';
-export * from './records/goods.js';
-export {
-  dayText,
-  inRebateWindow,
-  rebateDateWindow,
-  REBATE_DAYS,
-  REBATE_FIELD_LIMITS,
-  ROLE_FIELD_PATTERN,
-  type RebateDateWindow,
-  type RebateGame,
-  type RebateOutcome,
-} from './requests/rebates.js';
-export { decodeGoodsPage, PURCHASE, type GoodsPage, type MallPoints, type PurchaseCode } from './requests/mall.js';
+export * from './replies/forum.js';
+export * from './replies/mall.js';
+export * from './replies/rebates.js';
+export * from './requests/rebates.js';
+
+/** The requests whose entry names no wire value; the assertion below keeps this empty. */
+type WithoutWire = { [N in RequestName]: unknown extends WireFor<N> ? N : never }[RequestName];
+/** Fails to compile, naming the request, when an entry is declared without its wire value. */
+export const everyRequestNamesItsWire: [WithoutWire] extends [never] ? true : WithoutWire = true;

@@ -29,7 +29,7 @@ export interface RequestDef<T = Reply | undefined> {
    * The request opens or ends the service's session: when it answers this code, every kept copy
    * of a cacheable reply is forgotten, so no session sees another's kept replies.
    */
-  resetsKeptOn?: string;
+  resetsKeptOn?: string | number;
   /** Reads the reply; without one the parsed reply is handed over as it is. */
   decode?: Decoder<T>;
   /**
@@ -66,6 +66,12 @@ type FreeFields<T extends readonly FieldDef[]> = { [K in keyof T]: T[K] extends 
 export type ValuesOf<D extends RequestDef<unknown>> = Partial<Record<FreeFields<D['fields']> & string, string>>;
 /** Every form field name of entry D, fixed ones included. */
 export type FieldNamesOf<D extends RequestDef<unknown>> = FieldName<D['fields'][number]>;
+
+type PairName<P extends string> = P extends `${infer N}=${string}` ? N : P;
+/** The names of a query's pairs ("to=lt-lock&op=tzdz&ld=" → "to" | "op" | "ld"). */
+export type QueryNamesOf<Q extends string> = Q extends `${infer P}&${infer R}` ? PairName<P> | QueryNamesOf<R> : PairName<Q>;
+/** Every name a request of entry D carries a value under: its form fields and its query's pairs. */
+export type ValueNamesOf<D extends RequestDef<unknown>> = FieldNamesOf<D> | QueryNamesOf<D['query']>;
 
 /**
  * The decoded reply of an entry. A decoder that throws on a reply it cannot read is treated as

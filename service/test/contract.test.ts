@@ -2,7 +2,29 @@
 // it (method, base path, marker, fields) logged out and logged in, and its reply is read with the
 // entry's own decoder. A request of the contract without a handler fails here, except the entries
 // listed as not built yet, which must still be unhandled.
-import { decodeReply, readReply, requests, routeKey, routeOf, type RequestDef, type RequestName } from '@gamebox/contract';
+import {
+  APPLICATION,
+  AVATAR,
+  CLAIM,
+  decodeReply,
+  DOWNLOAD_COUNT,
+  GAME_COMMENT,
+  GAME_COMMENT_LIKE,
+  LOGIN,
+  LOGOUT,
+  PASSWORD_CHANGE,
+  POST_LIKE,
+  PROFILE_CHANGE,
+  PURCHASE,
+  readReply,
+  RECOVERY,
+  REGISTER,
+  requests,
+  routeKey,
+  routeOf,
+  type RequestDef,
+  type RequestName,
+} from '@gamebox/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
@@ -17,9 +39,14 @@ type Check = (decoded: unknown, loggedIn: boolean) => void;
 
 const isText = (v: unknown) => expect(typeof v).toBe('string');
 const code =
-  (...codes: string[]): Check =>
+  (...codes: (number | string)[]): Check =>
   (v) =>
     expect(codes).toContain(v);
+/** One code logged out, another logged in. */
+const codes =
+  (loggedOut: number | string, loggedIn: number | string): Check =>
+  (v, session) =>
+    expect(v).toBe(session ? loggedIn : loggedOut);
 const games: Check = (v) => {
   const page = v as { rows?: { id: string; gmname: string }[] };
   expect(page.rows?.length).toBeGreaterThan(0);
@@ -59,34 +86,44 @@ const SHAPES: Record<RequestName, Check> = {
     expect(rec.comments.loggedIn).toBe(loggedIn);
   },
   gmxxGelibao: (v, loggedIn) => {
-    const claim = v as { code?: string; inRecord: boolean };
-    if (loggedIn) expect(['66', '1', '2', '3']).toContain(claim.code);
-    else expect(claim).toMatchObject({ code: '0', inRecord: true });
+    const claim = v as { code?: number; inRecord: boolean };
+    if (loggedIn) expect([CLAIM.claimed, CLAIM.claimedBefore, CLAIM.noneLeft, CLAIM.tooFewPoints]).toContain(claim.code);
+    else expect(claim).toMatchObject({ code: CLAIM.notLoggedIn, inRecord: true });
   },
-  gmxxDows: code('66'),
-  gmxxMoregl: (v) => expect(v === undefined || typeof v === 'object').toBe(true),
+  gmxxDows: code(DOWNLOAD_COUNT.counted),
+  gmxxMoregl: (v) => {
+    const rows = (v as { rows?: { id: string; zxname: string }[] }).rows;
+    expect(rows?.length).toBeGreaterThan(0);
+    for (const g of rows ?? []) expect([g.id, g.zxname].every((t) => t !== '')).toBe(true);
+  },
   gmxxMorepl: (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn),
-  gmxxHflist: (v) => expect(v === undefined || Array.isArray(v)).toBe(true),
-  plTj: (v, loggedIn) => expect(v).toBe(loggedIn ? '3' : '0'),
-  plTjDzUp: (v, loggedIn) => (loggedIn ? expect(v === undefined || typeof v === 'string').toBe(true) : isText(v)),
-  plTjDzD: (v, loggedIn) => (loggedIn ? expect(v === undefined || typeof v === 'string').toBe(true) : isText(v)),
+  gmxxHflist: (v) => {
+    const lines = v as { usnick: string; plnr: string }[];
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect([line.usnick, line.plnr].every((t) => t !== '')).toBe(true);
+  },
+  plTj: codes(GAME_COMMENT.notLoggedIn, GAME_COMMENT.posted),
+  // The like comes first, so the withdrawal finds it.
+  plTjDzUp: codes(GAME_COMMENT_LIKE.notLoggedIn, GAME_COMMENT_LIKE.done),
+  plTjDzD: codes(GAME_COMMENT_LIKE.notLoggedIn, GAME_COMMENT_LIKE.done),
   plTjUspftj: (v) => isText((v as { pjx: string }).pjx),
-  login: code('66'),
-  outlogin: code('1'),
-  register: (v) => isText(v),
+  login: code(LOGIN.loggedIn),
+  outlogin: code(LOGOUT.loggedOut),
+  // The phone is registered already: the code is not even looked at.
+  register: code(REGISTER.accountExists),
   seccodeCode: (v) => isText(v),
   seccodeGethui: (v) => isText(v),
-  userZhpas: (v) => isText(v),
+  userZhpas: code(RECOVERY.wrongCode),
   user: (v, loggedIn) => expect((v as { kind: string }).kind).toBe(loggedIn ? 'logged-in' : 'logged-out'),
-  userNick: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
-  userXqq: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
-  userXpas: (v, loggedIn) => (loggedIn ? isText(v) : expect(v).toBe('nouid')),
-  userLogo: (v) => isText(v),
+  userNick: codes(PROFILE_CHANGE.notLoggedIn, PROFILE_CHANGE.changed),
+  userXqq: codes(PROFILE_CHANGE.notLoggedIn, PROFILE_CHANGE.changed),
+  userXpas: codes(PASSWORD_CHANGE.notLoggedIn, PASSWORD_CHANGE.wrongCurrent),
+  userLogo: codes(AVATAR.notLoggedIn, AVATAR.changed),
   userLblist: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
   userLblistIip: (v) => expect(Array.isArray((v as { gifts: unknown }).gifts)).toBe(true),
   kefu: (v) => isText((v as { kf1: string }).kf1),
   btfl: (v) => expect(Array.isArray(v)).toBe(true),
-  btflTjflgm: (v, loggedIn) => expect(v).toBe(loggedIn ? 'failed' : 'nouid'),
+  btflTjflgm: codes(APPLICATION.notLoggedIn, APPLICATION.refused),
   lt: posts,
   ltList: (v) => posts((v as { data: unknown }).data, false),
   ltBk: (v) => posts((v as { xtzlist: unknown }).xtzlist, false),
@@ -95,13 +132,13 @@ const SHAPES: Record<RequestName, Check> = {
   ltLockMoretzlist: (v, loggedIn) => expect((v as { id: string }).id !== '').toBe(loggedIn),
   ltLockHfpl: (v) => isText((v as { uids: string }).uids),
   ltLockTzht: (v, loggedIn) => expect((v as { kind: string }).kind).toBe(loggedIn ? 'accepted' : 'login'),
-  ltLockTzdz: () => undefined,
-  ltLockTzqz: () => undefined,
+  ltLockTzdz: codes(POST_LIKE.notLoggedIn, POST_LIKE.done),
+  ltLockTzqz: codes(POST_LIKE.notLoggedIn, POST_LIKE.done),
   ltFbPosttz: (v, loggedIn) => expect(v).toBe(loggedIn ? 'accepted' : 'login'),
   ltUpload: (v, loggedIn) => (loggedIn ? expect(v).toMatch(/^[0-9a-f]{32}\.png$/) : expect(v).toBeUndefined()),
   shangc: (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn),
   shangcSplist: (v) => expect((v as { data: unknown[] }).data.length).toBeGreaterThan(0),
-  shangcPaysp: (v, loggedIn) => expect(v).toBe(loggedIn ? '66' : '0'),
+  shangcPaysp: codes(PURCHASE.notLoggedIn, PURCHASE.bought),
 };
 
 /** Identifiers of the seeded catalogue that the requests name. */
@@ -160,6 +197,8 @@ async function send(app: FastifyInstance, name: RequestName, session?: string) {
   const def = requests[name] as RequestDef<unknown>;
   const values = valuesFor();
   // A field valued null is left out (a forum comment carries no `pid` and `aname`).
+  // The likes of a game comment name the comment in `did`, where the other requests name the game.
+  if (name === 'plTjDzUp' || name === 'plTjDzD') values.did = sample.commentId;
   const pairs = def.fields.flatMap((f): [string, string][] =>
     typeof f !== 'string' ? [[f[0], f[1]]] : values[f] === null ? [] : [[f, values[f] ?? '1']],
   );
@@ -209,13 +248,24 @@ describe.each(engines)('every request on %s', (engine) => {
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build({ seed: true });
-    await addUser(app, PHONE, PASSWORD, { points: 1000 });
+    const player = await addUser(app, PHONE, PASSWORD, { points: 1000 });
     const list = (await send(app, 'games')).raw as { data: { id: string; gmname: string }[] };
     sample.gameId = list.data[0].id;
     sample.gameName = list.data[0].gmname;
     const record = (await send(app, 'gmxx')).raw as { lb: { id: string; keyid: string }[]; pldata: { id: string }[] | 'null' };
     if (record.lb[0]) [sample.packId, sample.packKey] = [record.lb[0].id, record.lb[0].keyid];
     if (Array.isArray(record.pldata) && record.pldata[0]) sample.commentId = record.pldata[0].id;
+    // One reply under the comment, so its reply lines have something to show.
+    await app.storage.db
+      .insertInto('game_comment_replies')
+      .values({
+        comment_id: Number(sample.commentId),
+        user_id: player.id,
+        to_user_id: player.id,
+        plnr: '同意',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
     const news = (await send(app, 'news')).raw as { data: { id: string }[] };
     sample.articleId = news.data[0].id;
     const forum = (await send(app, 'ltList')).raw as { data: { id: string }[] };

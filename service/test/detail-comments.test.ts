@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMMENT_MAX_LENGTH } from '../src/modules/pl-tj.js';
+import { COMMENT_MAX_LENGTH } from '@gamebox/contract';
 import { percentShares } from '../src/repositories/detail-comments.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv, testGameRow } from './helpers.js';

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedUrl } from '../src/app.js';
 import { request } from '@gamebox/contract';
-import { defineHandler } from '../src/http/registry.js';
+import { defineHandler, type HandlerContext } from '../src/http/registry.js';
 import { createTestEnv, engines, form, type TestEnv } from './helpers.js';
 
 // Test handlers: one echoing what the dispatcher handed it, one failing, one per reply kind.
 const echo = defineHandler(
   request({ base: 'iip', query: 'to=t&op=echo', method: 'POST', cacheable: false, fields: [['mk', 'go']] }),
-  (ctx) =>
+  // Reads every value it was handed, declared or not.
+  (ctx: HandlerContext) =>
     ctx.reply.record({
       values: Object.fromEntries(ctx.form.names().map((n) => [n, ctx.form.get(n)])),
       file: ctx.file && { field: ctx.file.field, filename: ctx.file.filename, text: ctx.file.data.toString() },

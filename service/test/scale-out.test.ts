@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
-import { BOARDS } from '../src/db/catalogue-types.js';
+import { BOARDS } from '@gamebox/contract';
 import { LISTENER_NAME } from '../src/cache/invalidation.js';
 import { LOGIN_LIMITS } from '../src/modules/login.js';
 import { createUsersRepository } from '../src/repositories/users.js';

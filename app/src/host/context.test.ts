@@ -71,7 +71,7 @@ describe('screen lifetime', () => {
     vi.advanceTimersByTime(500);
     await t.flush();
 
-    expect(ran.sort()).toEqual(['66', 'tick', 'tick', '小王'].sort());
+    expect(ran.sort()).toEqual([66, 'tick', 'tick', '小王'].sort());
     expect(t.events).toEqual([{ name: 'nameXG', payload: { key1: '小王' } }]);
   });
 

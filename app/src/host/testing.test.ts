@@ -20,7 +20,7 @@ describe('test host wire script', () => {
     ctx.send('outlogin', {}, (r) => replies.push(r ?? 'none'));
     await t.flush();
 
-    expect(replies).toEqual(['2', '66', '66', 'none']);
+    expect(replies).toEqual([2, 66, 66, 'none']);
     expect(t.http.requests[0]).toMatchObject({
       base: 'iip2',
       method: 'POST',

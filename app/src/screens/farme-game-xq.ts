@@ -3,7 +3,7 @@
 // (claim outcomes, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
 import { CHIP_COLOURS } from '../lists/chips';
-import type { GameDetail as DetailGame, GiftClaimReply, GiftPack } from '@gamebox/contract';
+import { CLAIM, type GameDetail as DetailGame, type GiftClaimReply, type GiftPack } from '@gamebox/contract';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';
 
@@ -12,7 +12,7 @@ import { familyKey } from '../state/prefs';
 
 export type {
   GameDetail as DetailGame,
-  DetailServerOpening as ServerOpening,
+  DetailServerOpening,
   GameRecord,
   GiftPack,
   GuideSummary,
@@ -230,15 +230,15 @@ export const NO_CODES_LEFT = 'no';
 export function claimOutcome(reply: GiftClaimReply, row: GiftRow): ClaimOutcome | undefined {
   const { keys, uid, inRecord: rec } = reply;
   switch (reply.code) {
-    case '66':
+    case CLAIM.claimed:
       return { toast: '领取成功', row: claimedRow(keys), store: { key: keys, uid } };
-    case '1':
+    case CLAIM.claimedBefore:
       return rec ? { toast: '领取过', row: { ...row, label: '领取过', tap: 'copy', code: keys }, store: { key: keys, uid } } : undefined;
-    case '0':
+    case CLAIM.notLoggedIn:
       return rec ? { toast: '未登录', row } : undefined;
-    case '2':
+    case CLAIM.noneLeft:
       return { toast: '无卡了', row: emptyRow(row), store: { key: NO_CODES_LEFT, uid } };
-    case '3':
+    case CLAIM.tooFewPoints:
       return { toast: '余额不足', row: { ...row, label: '余额不足', green: true, tap: 'none' } };
     default:
       return undefined;

@@ -1,8 +1,7 @@
 // The profile's avatar change: where the picture comes from and the reading of the upload reply.
 import type { CameraService, Picture } from '../platform';
 import type { ActionSheetOptions } from '../host/types';
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { AVATAR, type CodeIn } from '@gamebox/contract';
 import { PLAYER_CHANGED, type ScreenEvent } from '../state/events';
 
 export const AVATAR_SHEET: ActionSheetOptions = {
@@ -30,16 +29,16 @@ export async function pictureFrom(camera: CameraService, source: AvatarSource): 
 
 export type UploadOutcome = { kind: 'uploaded' } | { kind: 'alert'; text: string } | { kind: 'toast'; text: string };
 
-export function uploadOutcome(reply: Reply | undefined): UploadOutcome {
-  if (isCode(reply, 66)) return { kind: 'uploaded' };
-  if (isCode(reply, 1)) return { kind: 'alert', text: '未登陆' };
-  if (isCode(reply, 2)) return { kind: 'alert', text: '上传失败' };
+export function uploadOutcome(code: CodeIn<typeof AVATAR> | undefined): UploadOutcome {
+  if (code === AVATAR.changed) return { kind: 'uploaded' };
+  if (code === AVATAR.notLoggedIn) return { kind: 'alert', text: '未登陆' };
+  if (code === AVATAR.failed) return { kind: 'alert', text: '上传失败' };
   return { kind: 'toast', text: '上传失败，请稍后重试' };
 }
 
 /** What an avatar upload's answer tells the other screens: a taken avatar is new player data. */
-export const uploadTells = (reply: Reply | undefined): ScreenEvent | undefined =>
-  uploadOutcome(reply).kind === 'uploaded' ? PLAYER_CHANGED : undefined;
+export const uploadTells = (code: CodeIn<typeof AVATAR> | undefined): ScreenEvent | undefined =>
+  uploadOutcome(code).kind === 'uploaded' ? PLAYER_CHANGED : undefined;
 
 /** The QQ row's text: the number, or "未绑定" when there is none. */
 export function qqText(qq: string | undefined): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeReply, requests } from '@gamebox/contract';
 import { checkLogin, isPhoneText, loginOutcome } from './login';
 
 describe('phone text', () => {
@@ -47,5 +48,5 @@ it.each([
   [{ msg: 66 }, 'failed'],
   [undefined, 'failed'],
 ] as const)('should read login reply %j as %s', (reply, kind) => {
-  expect(loginOutcome(reply).kind).toBe(kind);
+  expect(loginOutcome(decodeReply(requests.login, reply)).kind).toBe(kind);
 });

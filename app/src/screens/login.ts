@@ -1,6 +1,5 @@
 // The login screen's rules: the local checks in their order and the reading of the reply.
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { LOGIN, type CodeIn } from '@gamebox/contract';
 import { PLAYER_CHANGED, type ScreenEvent } from '../state/events';
 
 /**
@@ -26,16 +25,16 @@ export function checkLogin(phone: string, password: string): LoginCheck {
 
 export type LoginOutcome = { kind: 'success' } | { kind: 'alert'; text: string } | { kind: 'failed' };
 
-export function loginOutcome(reply: Reply | undefined): LoginOutcome {
-  if (isCode(reply, 66)) return { kind: 'success' };
-  if (isCode(reply, 1)) return { kind: 'alert', text: '密码错误' };
-  if (isCode(reply, 2)) return { kind: 'alert', text: '账号不存在~' };
+export function loginOutcome(code: CodeIn<typeof LOGIN> | undefined): LoginOutcome {
+  if (code === LOGIN.loggedIn) return { kind: 'success' };
+  if (code === LOGIN.wrongPassword) return { kind: 'alert', text: '密码错误' };
+  if (code === LOGIN.noAccount) return { kind: 'alert', text: '账号不存在~' };
   return { kind: 'failed' };
 }
 
 /** What a login's answer tells the other screens: a login changes whose data they show. */
-export const loginTells = (reply: Reply | undefined): ScreenEvent | undefined =>
-  loginOutcome(reply).kind === 'success' ? PLAYER_CHANGED : undefined;
+export const loginTells = (code: CodeIn<typeof LOGIN> | undefined): ScreenEvent | undefined =>
+  loginOutcome(code).kind === 'success' ? PLAYER_CHANGED : undefined;
 
 export const LOGIN_FAILED_TOAST = '登录失败，请稍后重试';
 export const LOGIN_CLOSE_DELAY_MS = 800;

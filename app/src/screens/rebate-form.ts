@@ -1,6 +1,6 @@
 // The rebate application form shared by the rebates tab and the rebate centre window: its fields,
 // the role-field check, the choice of the recharge time within the seven-day window, and submit.
-import { inRebateWindow, ROLE_FIELD_PATTERN, type RebateDateWindow } from '@gamebox/contract';
+import { APPLICATION, inRebateWindow, ROLE_FIELD_PATTERN, type RebateDateWindow } from '@gamebox/contract';
 import type { ScreenContext, UiServices } from '../host/types';
 import { askLogin, isLoggedIn } from '../script/session';
 
@@ -25,7 +25,7 @@ export const TIME_TITLE = '游戏充值时间';
 export const REFUSAL = { title: '错误', message: '只能选择7天内的返利时间', buttons: ['取消', '重选'] } as const;
 export const SUBMIT_PROGRESS = { title: '提交中..', text: '', modal: false } as const;
 export const SUBMIT_FAILED = '提交失败，请稍后重试';
-export const ANSWER_ALERTS = { yes: '提交审核成功！', nodd: '已提交过啦，请耐心等待！' } as const;
+export const ANSWER_ALERTS = { [APPLICATION.accepted]: '提交审核成功！', [APPLICATION.appliedBefore]: '已提交过啦，请耐心等待！' } as const;
 
 /**
  * The role-field check: white space goes without a word; a text that is not 1–25 letters, digits
@@ -110,8 +110,8 @@ export function submitRebate(ctx: ScreenContext, fields: RebateFields, done: () 
   ctx.send('btflTjflgm', { ...fields }, (outcome) => {
     ctx.ui.hideProgress();
     done();
-    if (outcome === 'yes' || outcome === 'nodd') void ctx.ui.alert(ANSWER_ALERTS[outcome]);
-    else if (outcome === 'nouid') askLogin(ctx, 'service-login');
+    if (outcome === APPLICATION.accepted || outcome === APPLICATION.appliedBefore) void ctx.ui.alert(ANSWER_ALERTS[outcome]);
+    else if (outcome === APPLICATION.notLoggedIn) askLogin(ctx, 'service-login');
     else ctx.ui.toast(SUBMIT_FAILED, { duration: 2000, position: 'middle' });
   });
 }

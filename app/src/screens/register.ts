@@ -1,6 +1,5 @@
 // The registration form's rules: the submit checks in their order and the reading of the reply.
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { REGISTER, type CodeIn } from '@gamebox/contract';
 
 /** The phone check of both forms' submit: only the length counts ("请输入11位手机号码！"). */
 export function phoneLengthFits(phone: string): boolean {
@@ -17,16 +16,15 @@ export function checkRegister(phone: string, password: string, code: string): st
 
 export type RegisterOutcome = { kind: 'registered' } | { kind: 'alert'; text: string } | { kind: 'failed' };
 
-const REFUSALS: Record<string, string> = {
-  '3': '账号已存在.',
-  '2': '验证码错误.',
-  '0': '请检查账号密码.',
+const REFUSALS: Record<Exclude<CodeIn<typeof REGISTER>, typeof REGISTER.registered>, string> = {
+  [REGISTER.accountExists]: '账号已存在.',
+  [REGISTER.wrongCode]: '验证码错误.',
+  [REGISTER.refused]: '请检查账号密码.',
 };
 
-export function registerOutcome(reply: Reply | undefined): RegisterOutcome {
-  if (isCode(reply, 1)) return { kind: 'registered' };
-  for (const [code, text] of Object.entries(REFUSALS)) if (isCode(reply, code)) return { kind: 'alert', text };
-  return { kind: 'failed' };
+export function registerOutcome(code: CodeIn<typeof REGISTER> | undefined): RegisterOutcome {
+  if (code === undefined) return { kind: 'failed' };
+  return code === REGISTER.registered ? { kind: 'registered' } : { kind: 'alert', text: REFUSALS[code] };
 }
 
 export const REGISTER_FAILED_TOAST = '注册失败，请稍后重试';

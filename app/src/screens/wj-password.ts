@@ -1,6 +1,5 @@
 // The password recovery form's rules: the submit checks and the reading of the reply.
-import { isCode } from '@gamebox/contract';
-import type { Reply } from '../service/types';
+import { RECOVERY, type CodeIn } from '@gamebox/contract';
 import { phoneLengthFits } from './register';
 
 /**
@@ -18,9 +17,9 @@ export function checkRecovery(phone: string, code: string, password: string, con
 
 export type RecoveryOutcome = { kind: 'changed' } | { kind: 'alert'; text: string } | { kind: 'toast'; text: string };
 
-export function recoveryOutcome(reply: Reply | undefined): RecoveryOutcome {
-  if (isCode(reply, 66)) return { kind: 'changed' };
-  if (isCode(reply, 1)) return { kind: 'toast', text: '验证码错误.' };
-  if (isCode(reply, 2)) return { kind: 'alert', text: '新密码为空.' };
+export function recoveryOutcome(code: CodeIn<typeof RECOVERY> | undefined): RecoveryOutcome {
+  if (code === RECOVERY.changed) return { kind: 'changed' };
+  if (code === RECOVERY.wrongCode) return { kind: 'toast', text: '验证码错误.' };
+  if (code === RECOVERY.badPassword) return { kind: 'alert', text: '新密码为空.' };
   return { kind: 'toast', text: '修改失败，请稍后重试' };
 }

@@ -2,9 +2,8 @@
 // address, the whole-window overlays and the one-field editors of the profile.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
-import { isCode } from '@gamebox/contract';
+import { PROFILE_CHANGE, SMS_CODE, type CodeIn } from '@gamebox/contract';
 import { settings } from '../service/settings';
-import type { Reply } from '../service/types';
 import defaultAvatar from '../assets/my-avatar.svg';
 
 /** Overlays (editors, customer service, gift details) cover the whole window. */
@@ -62,7 +61,7 @@ export function useCodeButton(ctx: ScreenContext, request: 'seccodeCode' | 'secc
       return;
     }
     ctx.send(request, { tell: phone }, (reply) => {
-      ctx.ui.toast(isCode(reply, 'OK') ? '验证码已发送' : '验证码发送失败', TOAST);
+      ctx.ui.toast(reply === SMS_CODE.sent ? '验证码已发送' : '验证码发送失败', TOAST);
     });
     counter = COUNTDOWN_START;
     label.value = `${counter}秒再获取`;
@@ -105,17 +104,15 @@ export const QQ_EDITOR: FieldEditor = {
   event: 'qqXG',
 };
 
-/** The service's word for a profile change asked for by nobody logged in. */
-const NOT_LOGGED_IN = 'nouid';
 export const NOT_LOGGED_IN_ALERT = '未登陆';
 export const FAILED_TOAST = '修改失败，请稍后重试';
 
 export type EditorOutcome = 'changed' | { alert: string } | { toast: string };
 
-export function editorOutcome(editor: FieldEditor, reply: Reply | undefined): EditorOutcome {
-  if (isCode(reply, 66)) return 'changed';
-  if (isCode(reply, 1)) return { alert: editor.unchangedAlert };
-  if (isCode(reply, NOT_LOGGED_IN)) return { alert: NOT_LOGGED_IN_ALERT };
+export function editorOutcome(editor: FieldEditor, code: CodeIn<typeof PROFILE_CHANGE> | undefined): EditorOutcome {
+  if (code === PROFILE_CHANGE.changed) return 'changed';
+  if (code === PROFILE_CHANGE.unchanged) return { alert: editor.unchangedAlert };
+  if (code === PROFILE_CHANGE.notLoggedIn) return { alert: NOT_LOGGED_IN_ALERT };
   return { toast: FAILED_TOAST };
 }
 

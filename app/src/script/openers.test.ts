@@ -42,7 +42,7 @@ describe('shared openers', () => {
       tzim: 'a.png,b.png',
     };
     opentzlist(ctx, 'sq-tz', { ...post, extra: 'x' } as PostParams);
-    optzlist(ctx, 3);
+    optzlist(ctx, '斗图专区');
     opengglist(ctx, 'sq-gg', '公告', '内容', '2024-01-01');
     expect(openWin.mock.calls).toEqual([
       ['sq-tz', 'main/sq-tz', post, white],

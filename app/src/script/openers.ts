@@ -1,5 +1,6 @@
 // The shared openers that many screens call, and the per-screen override: a screen may provide
 // its own `game_xq` (the search overlay does), which the game cards inside it then use.
+import { BOARDS, type BoardName } from '@gamebox/contract';
 import { inject, provide, type InjectionKey } from 'vue';
 import { ScreenKey } from '../host/context';
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
@@ -40,9 +41,9 @@ export function opentzlist(ctx: ScreenContext, winName: string, post: PostParams
   ctx.host.openWin(winName, `main/${winName}`, params, WHITE);
 }
 
-/** A board's post list, by board index. */
-export function optzlist(ctx: ScreenContext, index: string | number): void {
-  ctx.host.openWin('sq-tz-list', 'main/sq-tz-list', { tzid: String(index) }, WHITE);
+/** A board's post list; the window names its board by the board's place in the board bar. */
+export function optzlist(ctx: ScreenContext, board: BoardName): void {
+  ctx.host.openWin('sq-tz-list', 'main/sq-tz-list', { tzid: String(BOARDS.indexOf(board)) }, WHITE);
 }
 
 /** An announcement: window `winName`, screen `main/` + `winName`. */

@@ -1,6 +1,6 @@
 // The login state as screens see it: the local flag, asking for login, and the logout procedure.
 import type { OpenOptions, ScreenContext } from '../host/types';
-import { isCode } from '@gamebox/contract';
+import { LOGOUT } from '@gamebox/contract';
 
 /** The occasions on which a screen opens the login window, each with its window name and options. */
 export type LoginOccasion =
@@ -64,7 +64,7 @@ export const LOGOUT_CLOSE_DELAY_MS = 600;
 export function logout(ctx: ScreenContext): void {
   ctx.ui.showProgress({ title: '正在安全退出...', text: '', modal: true });
   ctx.send('outlogin', {}, (reply) => {
-    if (!isCode(reply, 1)) {
+    if (reply !== LOGOUT.loggedOut) {
       ctx.ui.hideProgress();
       ctx.ui.toast('退出失败，请稍后重试');
       return;

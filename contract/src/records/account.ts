@@ -1,5 +1,5 @@
 // Account records of the wire: the user record and the player's claimed gift packs.
-import { codeOf, isRecord, listOf, recordOf, recordsOf, textsOf } from '../reply.js';
+import { isRecord, listOf, recordOf, recordsOf, textsOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
 /** The user record (first element of `data` of `to=user&op=user`). */
@@ -71,9 +71,3 @@ export function decodeServiceNumbers(reply: Reply | undefined): ServiceNumbers |
   const record = recordOf(reply);
   return record ? textsOf(record, ['kf1', 'kf2', 'kf3', 'hzqq']) : undefined;
 }
-
-/** Code text of a reply whose code stands in `member` ("OK" in `Message` for the SMS codes). */
-export const memberCode =
-  (member: string) =>
-  (reply: Reply | undefined): string | undefined =>
-    codeOf(reply, member);

@@ -19,7 +19,7 @@ export function activitiesOf(reply: Reply | undefined): ActivityEntry[] | undefi
   return recordsOf(rowsOf(reply, 'data'), ACTIVITY_FIELDS);
 }
 
-/** One article (`to=news-xx&news=go`, first element of `data`). */
+/** One article (`to=news-xx&news=go`, first element of `data`); the service sends its `id` as well. */
 export interface Article {
   zxname: string;
   gmname: string;
@@ -27,6 +27,9 @@ export interface Article {
   /** Rich text. */
   zxnr: string;
 }
+
+/** An article as the service sends it; `zxnr` keeps its root-relative addresses. */
+export type ArticleWire = Article & { id: string };
 
 const ARTICLE_FIELDS = ['zxname', 'gmname', 'times', 'zxnr'] as const satisfies readonly (keyof Article)[];
 

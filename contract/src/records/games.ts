@@ -126,10 +126,19 @@ export interface NewsItem {
   zxname: string;
 }
 
-export interface DetailServerOpening {
-  kftimes: string;
+/** One server opening of a reply's `xflist`. */
+export interface ServerOpening {
+  gid: string;
+  gmname: string;
+  /** Icon path on base `iip`. */
+  gmlogo: string;
+  iosan: string;
   xfname: string;
+  kftimes: string;
 }
+
+/** A server opening as the game record carries it: the game is the record's own. */
+export type DetailServerOpening = Pick<ServerOpening, 'kftimes' | 'xfname'>;
 
 export interface GuideSummary {
   id: string;

@@ -2,7 +2,7 @@
 // the shape of a reply without the part it would fill, and no reply gives undefined where the
 // screens tell the two apart (paged lists).
 import { activitiesOf, type ActivityEntry } from '../records/articles.js';
-import { gamesOf, type GameSummary } from '../records/games.js';
+import { gamesOf, type GameSummary, type ServerOpening } from '../records/games.js';
 import { countOf, isRecord, rowsOf, textOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
@@ -98,17 +98,6 @@ export function decodeTagNames(reply: Reply | undefined): string[] {
 /** Search hits: a bare list of games; undefined when the reply is no list. */
 export function decodeSearchHits(reply: Reply | undefined): GameSummary[] | undefined {
   return Array.isArray(reply) ? gamesOf(reply) : undefined;
-}
-
-/** One server opening of a reply's `xflist`. */
-export interface ServerOpening {
-  gid: string;
-  gmname: string;
-  /** Icon path on base `iip`. */
-  gmlogo: string;
-  iosan: string;
-  xfname: string;
-  kftimes: string;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Replies of the game detail requests as the client reads them (total decoders, see catalogue.ts).
 import { commentPageOf, type CommentPage, type GuideSummary } from '../records/games.js';
-import { codeOf, isRecord, listOf, recordOf, recordsOf, textOf } from '../reply.js';
+import { CLAIM, codeIn, type CodeIn } from '../codes.js';
+import { isRecord, listOf, recordOf, recordsOf, textOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
 /** A page of further guides (`to=gmxx&op=moregl`, a bare list): `rows` undefined when empty or unreadable. */
@@ -52,7 +53,7 @@ export function decodeRatingSummary(reply: Reply | undefined): RatingSummary | u
  * and the record's `keys` and `uid` ("" when absent).
  */
 export interface GiftClaimReply {
-  code: string | undefined;
+  code: CodeIn<typeof CLAIM> | undefined;
   inRecord: boolean;
   keys: string;
   uid: string;
@@ -61,7 +62,7 @@ export interface GiftClaimReply {
 export function decodeGiftClaim(reply: Reply | undefined): GiftClaimReply {
   const rec = isRecord(reply) ? reply : undefined;
   return {
-    code: rec ? codeOf(rec, 'msg') : codeOf(reply),
+    code: rec ? codeIn(CLAIM, rec, 'msg') : codeIn(CLAIM, reply),
     inRecord: rec !== undefined,
     keys: textOf(rec, 'keys'),
     uid: textOf(rec, 'uid'),

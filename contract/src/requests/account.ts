@@ -3,50 +3,57 @@ import {
   decodeClaimedGifts,
   decodeServiceNumbers,
   decodeUserReply,
-  memberCode,
   type ClaimedGift,
   type ServiceNumbers,
   type UserRecordWire,
 } from '../records/account.js';
-import { decodeCode } from '../reply.js';
+import {
+  AVATAR,
+  codeDecoder,
+  LOGIN,
+  LOGOUT,
+  PASSWORD_CHANGE,
+  PROFILE_CHANGE,
+  RECOVERY,
+  REGISTER,
+  SMS_CODE,
+  type CodeIn,
+} from '../codes.js';
 import { request } from '../types.js';
 
-/** A result code; the profile changes answer the word "nouid" to a request of nobody. */
-type Code = number;
-type CodeOrNobody = number | 'nouid';
-const smsCode = memberCode('Message');
+const smsCode = codeDecoder(SMS_CODE, 'Message');
 
 export const accountRequests = {
   // session: kept copies are forgotten when these succeed
-  login: request<Code>()({
+  login: request<CodeIn<typeof LOGIN>>()({
     base: 'iip2',
     query: 'to=login',
     method: 'POST',
     cacheable: false,
     fields: [['logins', 'go'], 'uname', 'upass'],
-    resetsKeptOn: '66',
-    decode: decodeCode,
+    resetsKeptOn: LOGIN.loggedIn,
+    decode: codeDecoder(LOGIN),
   }),
-  outlogin: request<Code>()({
+  outlogin: request<CodeIn<typeof LOGOUT>>()({
     base: 'iip',
     query: 'to=outlogin',
     method: 'POST',
     cacheable: false,
     fields: [['login', 'out']],
-    resetsKeptOn: '1',
-    decode: decodeCode,
+    resetsKeptOn: LOGOUT.loggedOut,
+    decode: codeDecoder(LOGOUT),
   }),
 
   // registration and password recovery
-  register: request<Code>()({
+  register: request<CodeIn<typeof REGISTER>>()({
     base: 'iip2',
     query: 'to=register',
     method: 'POST',
     cacheable: false,
     fields: [['lregzc', 'go'], 'uname', 'upass', 'yzma'],
-    decode: decodeCode,
+    decode: codeDecoder(REGISTER),
   }),
-  seccodeCode: request<{ Message: string }>()({
+  seccodeCode: request<{ Message: CodeIn<typeof SMS_CODE> }>()({
     base: 'iip',
     query: 'to=seccode&op=code',
     method: 'POST',
@@ -54,7 +61,7 @@ export const accountRequests = {
     fields: [['yzma', 'go'], 'tell'],
     decode: smsCode,
   }),
-  seccodeGethui: request<{ Message: string }>()({
+  seccodeGethui: request<{ Message: CodeIn<typeof SMS_CODE> }>()({
     base: 'iip2',
     query: 'to=seccode&op=gethui',
     method: 'POST',
@@ -62,13 +69,13 @@ export const accountRequests = {
     fields: ['tell', ['cxyzma', 'go']],
     decode: smsCode,
   }),
-  userZhpas: request<Code>()({
+  userZhpas: request<CodeIn<typeof RECOVERY>>()({
     base: 'iip2',
     query: 'to=user&op=user_zhpas',
     method: 'POST',
     cacheable: false,
     fields: [['zhpass', 'go'], 'myuname', 'mypass', 'yzma'],
-    decode: decodeCode,
+    decode: codeDecoder(RECOVERY),
   }),
 
   // user centre and profile
@@ -80,38 +87,38 @@ export const accountRequests = {
     fields: [['myusapp', 'go']],
     decode: decodeUserReply,
   }),
-  userNick: request<CodeOrNobody>()({
+  userNick: request<CodeIn<typeof PROFILE_CHANGE>>()({
     base: 'iip2',
     query: 'to=user&op=user_nick',
     method: 'POST',
     cacheable: false,
     fields: [['xnick', 'go'], 'mynick'],
-    decode: decodeCode,
+    decode: codeDecoder(PROFILE_CHANGE),
   }),
-  userXqq: request<CodeOrNobody>()({
+  userXqq: request<CodeIn<typeof PROFILE_CHANGE>>()({
     base: 'iip2',
     query: 'to=user&op=user_xqq',
     method: 'POST',
     cacheable: false,
     fields: [['xqq', 'go'], 'myqq'],
-    decode: decodeCode,
+    decode: codeDecoder(PROFILE_CHANGE),
   }),
-  userXpas: request<CodeOrNobody>()({
+  userXpas: request<CodeIn<typeof PASSWORD_CHANGE>>()({
     base: 'iip2',
     query: 'to=user&op=user_xpas',
     method: 'POST',
     cacheable: false,
     fields: [['xpass', 'go'], 'mypass1', 'mypass2', 'mypass3'],
-    decode: decodeCode,
+    decode: codeDecoder(PASSWORD_CHANGE),
   }),
-  userLogo: request<Code>()({
+  userLogo: request<CodeIn<typeof AVATAR>>()({
     base: 'iip',
     query: 'to=user&op=user_logo',
     method: 'POST',
     cacheable: false,
     fields: [['xlogo', 'go']],
     file: 'upfile',
-    decode: decodeCode,
+    decode: codeDecoder(AVATAR),
   }),
   /** Claimed gift packs, as the user centre and the gift-pack window send it. */
   userLblist: request<{ data: ClaimedGift[] }>()({

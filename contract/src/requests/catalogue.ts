@@ -1,6 +1,6 @@
 // Catalogue requests: start-up, home, rankings, categories, new games, search, server openings, articles.
-import { decodeArticle, type ActivityEntry, type Article } from '../records/articles.js';
-import type { GameSummaryWire } from '../records/games.js';
+import { decodeArticle, type ActivityEntry, type ArticleWire } from '../records/articles.js';
+import type { GameSummaryWire, ServerOpening } from '../records/games.js';
 import {
   decodeActivityPage,
   decodeAllGamesPage,
@@ -11,7 +11,6 @@ import {
   decodeSplashPicture,
   decodeTagNames,
   decodeTopSections,
-  type ServerOpening,
 } from '../replies/catalogue.js';
 import { request } from '../types.js';
 
@@ -168,7 +167,7 @@ export const catalogueRequests = {
     fields: ['pages'],
     decode: decodeActivityPage,
   }),
-  newsXx: request<{ data: (Article & { id: string })[] }>()({
+  newsXx: request<{ data: ArticleWire[] }>()({
     base: 'iip2',
     query: 'to=news-xx&news=go',
     method: 'GET',

@@ -9,7 +9,7 @@ import {
   type NewsItem,
   type RelatedGame,
 } from '../records/games.js';
-import { decodeCode } from '../reply.js';
+import { CLAIM, DOWNLOAD_COUNT, GAME_COMMENT, GAME_COMMENT_LIKE, codeDecoder, type CodeIn } from '../codes.js';
 import {
   decodeCommentPage,
   decodeGiftClaim,
@@ -19,7 +19,6 @@ import {
   type ReplyLine,
   type RatingSummaryWire,
 } from '../replies/detail.js';
-import { memberCode } from '../records/account.js';
 import { request } from '../types.js';
 
 /** The game record as the service sends it; `pldata` is "null" without comments. */
@@ -47,7 +46,12 @@ export const detailRequests = {
     decode: decodeGameRecord,
   }),
   /** Claimed codes come in a record with `msg`; "none left" and "too few points" as bare codes. */
-  gmxxGelibao: request<{ msg: number; keys?: string; uid?: string } | number>()({
+  gmxxGelibao: request<
+    | { msg: typeof CLAIM.claimed | typeof CLAIM.claimedBefore; keys: string; uid: string }
+    | { msg: typeof CLAIM.notLoggedIn }
+    | typeof CLAIM.noneLeft
+    | typeof CLAIM.tooFewPoints
+  >()({
     base: 'iip',
     query: 'to=gmxx&op=gelibao',
     method: 'POST',
@@ -55,13 +59,13 @@ export const detailRequests = {
     fields: [['golq', 'go'], 'lbid', 'lbkey'],
     decode: decodeGiftClaim,
   }),
-  gmxxDows: request<number>()({
+  gmxxDows: request<CodeIn<typeof DOWNLOAD_COUNT>>()({
     base: 'iip',
     query: 'to=gmxx&op=dows',
     method: 'POST',
     cacheable: false,
     fields: ['id'],
-    decode: decodeCode,
+    decode: codeDecoder(DOWNLOAD_COUNT),
   }),
   gmxxMoregl: request<GuideSummary[]>()({
     base: 'iip',
@@ -90,29 +94,29 @@ export const detailRequests = {
   }),
 
   // game comments
-  plTj: request<{ msg: number }>()({
+  plTj: request<{ msg: CodeIn<typeof GAME_COMMENT> }>()({
     base: 'iip',
     query: 'to=pl-tj',
     method: 'POST',
     cacheable: false,
     fields: [['pl-tj', 'go'], 'did', 'uspl', 'mypf'],
-    decode: memberCode('msg'),
+    decode: codeDecoder(GAME_COMMENT, 'msg'),
   }),
-  plTjDzUp: request<number>()({
+  plTjDzUp: request<CodeIn<typeof GAME_COMMENT_LIKE>>()({
     base: 'iip',
     query: 'to=pl-tj&op=dz-up',
     method: 'POST',
     cacheable: false,
     fields: [['dz-tj-up', 'go'], 'did'],
-    decode: decodeCode,
+    decode: codeDecoder(GAME_COMMENT_LIKE),
   }),
-  plTjDzD: request<number>()({
+  plTjDzD: request<CodeIn<typeof GAME_COMMENT_LIKE>>()({
     base: 'iip',
     query: 'to=pl-tj&op=dz-d',
     method: 'POST',
     cacheable: false,
     fields: [['dz-tj-up', 'go'], 'did'],
-    decode: decodeCode,
+    decode: codeDecoder(GAME_COMMENT_LIKE),
   }),
   /** suffix = game identifier */
   plTjUspftj: request<RatingSummaryWire>()({

@@ -18,14 +18,14 @@ describe('rebate replies', () => {
     expect(decodeReply(requests.btfl, raw)).toEqual(games);
   });
 
-  it.each<[Reply | undefined, string]>([
+  it.each<[Reply | undefined, string | undefined]>([
     ['yes', 'yes'],
     ['nodd', 'nodd'],
     ['nouid', 'nouid'],
-    ['no', 'failed'],
-    [66, 'failed'],
-    [{ msg: 'yes' }, 'failed'],
-    [undefined, 'failed'],
+    ['no', 'no'],
+    [66, undefined],
+    [{ msg: 'yes' }, undefined],
+    [undefined, undefined],
   ])('should read the application answer %j as %s', (raw, outcome) => {
     expect(decodeReply(requests.btflTjflgm, raw)).toBe(outcome);
   });
@@ -51,13 +51,13 @@ describe('mall replies', () => {
     expect(decodeReply(requests.shangcSplist, '')).toBeUndefined();
   });
 
-  it.each<[Reply | undefined, string | undefined]>([
-    [66, '66'],
-    ['66', '66'],
-    [3, '3'],
-    [2, '2'],
-    [1, '1'],
-    [0, '0'],
+  it.each<[Reply | undefined, number | undefined]>([
+    [66, 66],
+    ['66', 66],
+    [3, 3],
+    [2, 2],
+    [1, 1],
+    [0, 0],
     [5, undefined],
     [{ msg: 66 }, undefined],
     [undefined, undefined],

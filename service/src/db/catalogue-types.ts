@@ -11,6 +11,7 @@
 //   (`src="/upload/…"`); a handler answering a client on another origin prefixes the origin.
 // - Server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
 //   "today", "soon" and "opened" always have entries whenever the service runs.
+import type { BoardName } from '@gamebox/contract';
 import type { ColumnType, Generated } from 'kysely';
 
 /** Category codes sent as `open`, with the category names shown as `gmbq`. */
@@ -19,10 +20,6 @@ export type CategoryCode = keyof typeof CATEGORIES;
 
 /** Game types sent as `type` (besides "all" and tag names). */
 export type GameType = 'new' | 'hot';
-
-/** The six forum boards, in the order of the client's board bar. */
-export const BOARDS = ['新手专区', '吃鸡专区', '小说专区', '斗图专区', '闲聊灌水', '问题反馈'] as const;
-export type BoardName = (typeof BOARDS)[number];
 
 /** Post states `tzzt`: 1 normal, 2 featured, 3 pinned, 4 announcement. */
 export type PostState = 1 | 2 | 3 | 4;

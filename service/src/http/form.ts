@@ -1,4 +1,5 @@
 // Form values of a request: query pairs, then URL-encoded or multipart body pairs (which win on a clash).
+import { parseId, parsePage, textField, type IdField, type TextField } from '@gamebox/contract';
 import type { FastifyRequest } from 'fastify';
 
 export interface UploadedFile {
@@ -27,6 +28,21 @@ export class FormValues {
 
   names(): string[] {
     return [...this.values.keys()];
+  }
+
+  /** An identifier field as its row identifier; null when absent or not one. */
+  id(name: IdField): number | null {
+    return parseId(this.get(name));
+  }
+
+  /** `pages` as a page number: 1 when absent, null when it is not one. */
+  page(name: 'pages'): number | null {
+    return parsePage(this.get(name));
+  }
+
+  /** A player's text trimmed; undefined when it is too long or holds a control character. */
+  text(name: TextField): string | undefined {
+    return textField(name, this.get(name));
   }
 }
 

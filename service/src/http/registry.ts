@@ -1,5 +1,17 @@
 // Handlers of /appapi.php: one per request, found by its `to` and `op`.
-import { routeKey, routeOf, type RequestDef, type RequestName, type Route, type WireFor, type WireOf } from '@gamebox/contract';
+import {
+  routeKey,
+  routeOf,
+  type RequestDef,
+  type RequestName,
+  type Requests,
+  type Route,
+  type IdField,
+  type TextField,
+  type ValueNamesOf,
+  type WireFor,
+  type WireOf,
+} from '@gamebox/contract';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { SessionControls } from '../auth/sessions.js';
@@ -15,9 +27,23 @@ import type { Replies, Reply } from './replies.js';
 /** Builds a repository (or any per-app helper) once per app; see HandlerContext.use. */
 export type Factory<T> = (db: Kysely<Database>, dialect: Dialect) => T;
 
-/** What a handler is given; W is the wire value of the request it answers. */
-export interface HandlerContext<W = unknown> {
-  form: FormValues;
+/** The values of a request under the names its entry declares (F): reading any other name fails to compile. */
+export interface FieldReader<F extends string = string> {
+  get(name: F): string | undefined;
+  has(name: F): boolean;
+  /** Every name the request carries a value under, declared or not. */
+  names(): string[];
+  /** The field's row identifier (see FIELD_KINDS); null when absent or not one. */
+  id(name: F & IdField): number | null;
+  /** The page number: 1 when absent, null when it is not one. */
+  page(name: F & 'pages'): number | null;
+  /** A player's text in its field's length; undefined when it cannot be stored. */
+  text(name: F & TextField): string | undefined;
+}
+
+/** What a handler is given; W is the wire value of the request it answers, F the names its entry declares. */
+export interface HandlerContext<W = unknown, F extends string = string> {
+  form: FieldReader<F>;
   /** The one file of a multipart request, or null. */
   file: UploadedFile | null;
   /** The logged-in player, or null. */
@@ -41,10 +67,10 @@ export interface HandlerContext<W = unknown> {
 }
 
 /** The context and the reply of a handler of request N, for helpers of one request. */
-export type ContextOf<N extends RequestName> = HandlerContext<WireFor<N>>;
+export type ContextOf<N extends RequestName> = HandlerContext<WireFor<N>, ValueNamesOf<Requests[N]>>;
 export type ReplyOf<N extends RequestName> = Reply<WireFor<N>>;
 
-export type HandleFn<W = unknown> = (ctx: HandlerContext<W>) => Promise<Reply<W>> | Reply<W>;
+export type HandleFn<W = unknown, F extends string = string> = (ctx: HandlerContext<W, F>) => Promise<Reply<W>> | Reply<W>;
 
 /** The service entry path; the few requests with a path of their own are routed by that path. */
 export const ENTRY_PATH = '/appapi.php';
@@ -59,10 +85,10 @@ export interface Handler extends Route {
 
 /**
  * The handler of `entry`. Where the entry names its wire value, `handle` must answer with a reply
- * built from it (ctx.reply is typed by it); other entries take any reply.
+ * built from it (ctx.reply is typed by it); `ctx.form` reads only the names the entry declares.
  */
-export function defineHandler<D extends RequestDef<unknown>>(entry: D, handle: HandleFn<WireOf<D>>): Handler {
-  return { ...routeOf(entry), path: entry.path ?? ENTRY_PATH, entry, handle: handle as HandleFn };
+export function defineHandler<D extends RequestDef<unknown>>(entry: D, handle: HandleFn<WireOf<D>, ValueNamesOf<D>>): Handler {
+  return { ...routeOf(entry), path: entry.path ?? ENTRY_PATH, entry, handle: handle as unknown as HandleFn };
 }
 
 const keyOf = routeKey;

@@ -1,9 +1,8 @@
 // to=btfl: the rebate form's game search and the application. Every field of an application is
 // checked again here with the rules the form applies; the recharge must lie within the seven days
 // before the service's own date.
-import { inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { APPLICATION, inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { serializeReply } from '../cache/reply-cache.js';
 import { catalogueNow } from '../clock.js';
 import { createCatalogueSearch } from '../repositories/catalogue-search.js';
@@ -13,9 +12,6 @@ import { createRebatesRepository, REBATE_SEARCH_LIMIT, type NewRebateApplication
 const MAX_SEARCH_LENGTH = 64;
 /** Largest amount stored (yuan); the column is a 32-bit integer on PostgreSQL. */
 const MAX_AMOUNT = 999_999_999;
-
-/** Answers of an application. "no": the form fails the checks; the client shows it as a failure. */
-export const APPLICATION = { accepted: 'yes', appliedBefore: 'nodd', notLoggedIn: 'nouid', refused: 'no' } as const;
 
 type ApplicationFields = Omit<NewRebateApplication, 'userId' | 'now'>;
 
@@ -32,8 +28,11 @@ export function rechargeDay(text: string): string | null {
 }
 
 /** The application's fields when every one passes its check, else null. */
-export function applicationFields(get: (name: string) => string | undefined, now: Date): ApplicationFields | null {
-  const text = (name: string) => get(name) ?? '';
+/** The form fields of an application. */
+type ApplicationField = 'flgmnk' | 'fljsnk' | 'fljsid' | 'flqufu' | 'fljsnm' | 'fljsml' | 'flgmtm';
+
+export function applicationFields(get: (name: ApplicationField) => string | undefined, now: Date): ApplicationFields | null {
+  const text = (name: ApplicationField) => get(name) ?? '';
   const fields = {
     flgmnk: text('flgmnk'),
     fljsnk: text('fljsnk'),
@@ -60,7 +59,7 @@ export function applicationFields(get: (name: string) => string | undefined, now
   return { flgmnk, fljsnk, fljsid, flqufu, fljsnm, fljsml, flgmtm };
 }
 
-async function search(ctx: HandlerContext): Promise<Reply> {
+async function search(ctx: ContextOf<'btfl'>): Promise<ReplyOf<'btfl'>> {
   const raw = ctx.form.get('sogm') ?? '';
   const text = raw.trim();
   if (text.length > MAX_SEARCH_LENGTH) return ctx.reply.record({ data: null });
@@ -76,7 +75,7 @@ async function search(ctx: HandlerContext): Promise<Reply> {
   return found ? ctx.reply.cached(found) : ctx.reply.record({ data: null });
 }
 
-async function apply(ctx: HandlerContext): Promise<Reply> {
+async function apply(ctx: ContextOf<'btflTjflgm'>): Promise<ReplyOf<'btflTjflgm'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.word(APPLICATION.notLoggedIn);
   const now = catalogueNow();

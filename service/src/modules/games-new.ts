@@ -2,13 +2,12 @@
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
 export const handlers = [
   defineHandler(requests.gamesNew, async (ctx) => {
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (page === null) return ctx.reply.empty();
     const games = ctx.use(createCatalogueGamesRepository);
     return sharedReply(ctx, `games-new:${page}`, page, [CATALOGUE_TAGS.games], async () => {

@@ -1,15 +1,14 @@
 // to=games-ph: the download and good-review rankings. The first page carries the podium as well.
-import { requests } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
+import { requests, type WireFor } from '@gamebox/contract';
+import { defineHandler, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository, type Ranking } from '../repositories/catalogue-games.js';
 
 // Every page of both rankings has one wire value.
-type Ctx = ContextOf<'gamesPhDow'>;
+type Ctx = HandlerContext<WireFor<'gamesPhDow'>, 'pages'>;
 
-function firstPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> {
+function firstPage(ctx: HandlerContext<WireFor<'gamesPhDow'>, never>, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> {
   const games = ctx.use(createCatalogueGamesRepository);
   return sharedReply(ctx, `ph:${ranking}:first`, 1, [CATALOGUE_TAGS.games], async () => {
     const data = await games.ranking(ranking, 1);
@@ -19,7 +18,7 @@ function firstPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> {
 }
 
 function furtherPage(ctx: Ctx, ranking: Ranking): Promise<ReplyOf<'gamesPhDow'>> | ReplyOf<'gamesPhDow'> {
-  const page = parsePage(ctx.form.get('pages'));
+  const page = ctx.form.page('pages');
   if (page === null) return ctx.reply.empty();
   const games = ctx.use(createCatalogueGamesRepository);
   return sharedReply(ctx, `ph:${ranking}:${page}`, page, [CATALOGUE_TAGS.games], async () => ({

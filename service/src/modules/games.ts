@@ -3,7 +3,6 @@ import { CATEGORIES, type CategoryCode } from '../db/catalogue-types.js';
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository, type CategorySelection } from '../repositories/catalogue-games.js';
 
@@ -17,7 +16,7 @@ export const handlers = [
   defineHandler(requests.games, async (ctx) => {
     const code = categoryCode(ctx.form.get('open'));
     const type = ctx.form.get('type');
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (code === null || type === undefined || type === '' || page === null) return ctx.reply.empty();
     const games = ctx.use(createCatalogueGamesRepository);
     let selection: CategorySelection;

@@ -2,12 +2,11 @@
 // comments and replies. The game record (`to=gmxx&id=`) names the player (`uid`) and its related
 // games are a fresh choice on every call: what is the same for every player is kept serialized,
 // the rest is added per request.
-import { requests, type GameDetail } from '@gamebox/contract';
+import { CLAIM, DOWNLOAD_COUNT, requests, type GameDetail } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { catalogueNow } from '../clock.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { formatDate } from '../dates.js';
-import { parseId, parsePage } from '../http/params.js';
 import { absoluteRichText, requestOrigin } from '../http/origin.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
@@ -128,7 +127,7 @@ export function pickRelated(candidates: readonly RelatedCandidate[], gameId: str
 }
 
 async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
-  const id = parseId(ctx.form.get('id'));
+  const id = ctx.form.id('id');
   if (id === null) return ctx.reply.empty();
   const [kept, candidates, user] = await Promise.all([keptGameRecord(ctx, id), relatedCandidates(ctx), ctx.user()]);
   // Comments are asked for only once the game is known, so unknown ids leave nothing kept.
@@ -139,8 +138,6 @@ async function gameRecord(ctx: ContextOf<'gmxx'>): Promise<ReplyOf<'gmxx'>> {
   return ctx.reply.serialized(Buffer.concat([kept.head, ...cgm, kept.middle, pldata, uid]));
 }
 
-/** Answers of a gift claim (`op=gelibao`): `msg` members, or bare codes for 2 and 3. */
-export const CLAIM = { claimed: 66, claimedBefore: 1, notLoggedIn: 0, noneLeft: 2, tooFewPoints: 3 } as const;
 const MAX_PACK_KEY_LENGTH = 64;
 
 function claimReply(ctx: ContextOf<'gmxxGelibao'>, outcome: ClaimOutcome, uid: string): ReplyOf<'gmxxGelibao'> {
@@ -161,7 +158,7 @@ function claimReply(ctx: ContextOf<'gmxxGelibao'>, outcome: ClaimOutcome, uid: s
 async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGelibao'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.record({ msg: CLAIM.notLoggedIn });
-  const packId = parseId(ctx.form.get('lbid'));
+  const packId = ctx.form.id('lbid');
   const key = ctx.form.get('lbkey') ?? '';
   if (packId === null || key === '' || key.length > MAX_PACK_KEY_LENGTH) return ctx.reply.empty();
   const outcome = await ctx.use(createDetailGiftsRepository).claim({ packId, key, userId: user.id, now: new Date() });
@@ -175,21 +172,21 @@ async function claimGift(ctx: ContextOf<'gmxxGelibao'>): Promise<ReplyOf<'gmxxGe
 
 /** Download count; the client does not read the answer. */
 async function countDownload(ctx: ContextOf<'gmxxDows'>): Promise<ReplyOf<'gmxxDows'>> {
-  const id = parseId(ctx.form.get('id'));
+  const id = ctx.form.id('id');
   if (id === null) return ctx.reply.empty();
   const counted = await ctx.use(createDetailDownloadsRepository).count(id);
   if (!counted) return ctx.reply.empty();
   // Only `gmdow` is shown (cards, rankings, the record): kept lists go stale when it moves.
   if (counted.shownChanged) ctx.cache.invalidate(CATALOGUE_TAGS.games);
-  return ctx.reply.code(66);
+  return ctx.reply.code(DOWNLOAD_COUNT.counted);
 }
 
 const EMPTY_LIST = Buffer.from('[]');
 
 /** A page of guides; past the last page an empty body, which the client reads as nothing more. */
 async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMoregl'>> {
-  const gameId = parseId(ctx.form.get('gid'));
-  const page = parsePage(ctx.form.get('pages'));
+  const gameId = ctx.form.id('gid');
+  const page = ctx.form.page('pages');
   if (gameId === null || page === null) return ctx.reply.empty();
   const guides = ctx.use(createCatalogueArticlesRepository);
   const reply = await sharedReply(ctx, `gmxx:moregl:${gameId}:${page}`, page, [CATALOGUE_TAGS.articles], () => guides.guides(gameId, page));
@@ -201,15 +198,15 @@ async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMo
 
 /** A page of comments with the player's uid; `data` is "null" past the last page. */
 async function moreComments(ctx: ContextOf<'gmxxMorepl'>): Promise<ReplyOf<'gmxxMorepl'>> {
-  const gameId = parseId(ctx.form.get('gid'));
-  const page = parsePage(ctx.form.get('pages'));
+  const gameId = ctx.form.id('gid');
+  const page = ctx.form.page('pages');
   if (gameId === null || page === null) return ctx.reply.empty();
   const [comments, user] = await Promise.all([ctx.use(createCatalogueDetailRepository).comments(gameId, page), ctx.user()]);
   return ctx.reply.record({ data: comments.length > 0 ? comments : 'null', uid: user?.uid ?? '' });
 }
 
 async function commentReplies(ctx: ContextOf<'gmxxHflist'>): Promise<ReplyOf<'gmxxHflist'>> {
-  const commentId = parseId(ctx.form.get('ckid'));
+  const commentId = ctx.form.id('ckid');
   if (commentId === null) return ctx.reply.empty();
   return ctx.reply.list(await ctx.use(createDetailCommentsRepository).replies(commentId));
 }

@@ -2,7 +2,6 @@
 import { requests } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueGamesRepository } from '../repositories/catalogue-games.js';
 
@@ -19,7 +18,7 @@ export const handlers = [
     });
   }),
   defineHandler(requests.openAllGames, async (ctx) => {
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (page === null) return ctx.reply.empty();
     const games = ctx.use(createCatalogueGamesRepository);
     return sharedReply(ctx, `home:allgm:${page}`, page, [CATALOGUE_TAGS.games], async () => {

@@ -1,13 +1,9 @@
 // to=login: opens the player's session. The account name is the phone number or the uid.
-import { requests } from '@gamebox/contract';
+import { LOGIN, requests } from '@gamebox/contract';
 import { verifyPassword } from '../auth/passwords.js';
 import { defineDelay, defineLimit, type LimitResult, type LimitRule } from '../http/limits.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createUsersRepository } from '../repositories/users.js';
-
-export const LOGGED_IN = 66;
-export const WRONG_PASSWORD = 1;
-export const NO_ACCOUNT = 2;
 
 /**
  * Failed logins are counted twice: per client address over all account names, which stops one
@@ -48,9 +44,9 @@ async function login(ctx: Ctx): Promise<ReplyOf<'login'>> {
   const password = ctx.form.get('upass') ?? '';
   const slots = new Slots(ctx);
   if (!(await slots.take(LOGIN_LIMITS.address, ctx.request.ip))) return ctx.reply.status(429);
-  if (name === '' || name.length > MAX_NAME_LENGTH) return ctx.reply.code(NO_ACCOUNT);
+  if (name === '' || name.length > MAX_NAME_LENGTH) return ctx.reply.code(LOGIN.noAccount);
   const user = await ctx.use(createUsersRepository).findByLoginName(name);
-  if (!user) return ctx.reply.code(NO_ACCOUNT);
+  if (!user) return ctx.reply.code(LOGIN.noAccount);
   // By account, not by name: the phone number and the uid share one count.
   if (!(await slots.take(LOGIN_LIMITS.account, String(user.id)))) {
     // Refused before any password check: nothing was tried, so nothing counts.
@@ -58,11 +54,11 @@ async function login(ctx: Ctx): Promise<ReplyOf<'login'>> {
     return ctx.reply.status(429);
   }
   if (password === '' || password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(password, user.password_hash))) {
-    return ctx.reply.code(WRONG_PASSWORD);
+    return ctx.reply.code(LOGIN.wrongPassword);
   }
   await ctx.session.start(user.id);
   await slots.giveBack();
-  return ctx.reply.code(LOGGED_IN);
+  return ctx.reply.code(LOGIN.loggedIn);
 }
 
 export const handlers = [defineHandler(requests.login, login)];

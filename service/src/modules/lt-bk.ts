@@ -1,8 +1,6 @@
 // to=lt-bk: one board: its top list with its first page of post cards, and its further pages.
 // The board travels by name (`bnm`); a name that is not one of the six boards gets no answer.
-import { requests } from '@gamebox/contract';
-import { BOARDS, type BoardName } from '../db/catalogue-types.js';
-import { parsePage } from '../http/params.js';
+import { BOARDS, requests, type BoardName } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createForumPostsRepository, FORUM_LIST_TAGS } from '../repositories/forum-posts.js';
@@ -24,7 +22,7 @@ export const handlers = [
   }),
   defineHandler(requests.ltBkOpbktzlist, (ctx) => {
     const board = boardOf(ctx.form.get('bnm'));
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (board === null || page === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
     return sharedReply(ctx, `lt-bk:${board}:${page}`, page, FORUM_LIST_TAGS, async () =>

@@ -1,21 +1,15 @@
 // to=lt-fb: publishing a forum post, and the upload of its pictures (a request with a path of its
 // own). A post names only pictures its author uploaded; the review rule and the daily limit are
 // settings (FORUM_REVIEW, FORUM_DAILY_POSTS).
-import { requests, TEXT_LIMITS } from '@gamebox/contract';
+import { PUBLISH, requests } from '@gamebox/contract';
 import type { ForumReviewRule } from '../config.js';
 import type { PostReview } from '../db/catalogue-types.js';
-import { playerText } from '../http/params.js';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { imageTypeOf } from '../repositories/picture-files.js';
 import { createForumPictureFiles, createForumPicturesRepository, FORUM_PICTURE_MAX_BYTES } from '../repositories/forum-pictures.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
 import { boardOf } from './lt-bk.js';
 
-/** Bare codes of a publication. */
-export const PUBLISH = { notLoggedIn: 1, accepted: 3, held: 4, overLimit: 5, incomplete: 9 } as const;
-export const TITLE_MAX_LENGTH = TEXT_LIMITS.postTitle;
-export const BODY_MAX_LENGTH = TEXT_LIMITS.postBody;
 export const PICTURES_PER_POST = 3;
 
 /** The picture names of an image list ("a.jpg||b.png||"), or null when it is not one. */
@@ -41,12 +35,12 @@ export function reviewOf(rule: ForumReviewRule, title: string, body: string): Po
   return 'approved';
 }
 
-async function publish(ctx: HandlerContext): Promise<Reply> {
+async function publish(ctx: ContextOf<'ltFbPosttz'>): Promise<ReplyOf<'ltFbPosttz'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.code(PUBLISH.notLoggedIn);
   const board = boardOf(ctx.form.get('ids'));
-  const title = playerText(ctx.form.get('tzbt'), TITLE_MAX_LENGTH);
-  const body = playerText(ctx.form.get('fbtznr'), BODY_MAX_LENGTH);
+  const title = ctx.form.text('tzbt');
+  const body = ctx.form.text('fbtznr');
   const pictures = parseImageList(ctx.form.get('tzim'));
   if (board === null || !title || !body || pictures === null) return ctx.reply.code(PUBLISH.incomplete);
   if (!(await ctx.use(createForumPicturesRepository).allOwnedBy(pictures, user.id))) return ctx.reply.code(PUBLISH.incomplete);
@@ -68,7 +62,7 @@ async function publish(ctx: HandlerContext): Promise<Reply> {
 }
 
 /** Refused uploads get an error status and no body: the client reads them as no reply. */
-async function uploadPicture(ctx: HandlerContext): Promise<Reply> {
+async function uploadPicture(ctx: ContextOf<'ltUpload'>): Promise<ReplyOf<'ltUpload'>> {
   const user = await ctx.user();
   if (!user) return ctx.reply.status(401);
   const file = ctx.file;

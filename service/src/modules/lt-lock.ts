@@ -1,26 +1,20 @@
 // to=lt-lock: one post's discussion: its comments page by page (the first page counts a view), the
 // replies under a comment, writing a comment or a reply, and the player's like of the post. The
 // replies name the player (`id`, `uids`), so they are built per request.
-import { requests } from '@gamebox/contract';
+import { POST_COMMENT, POST_LIKE, requests, type WireFor } from '@gamebox/contract';
 import type { UserRow } from '../db/account-types.js';
-import { parseId, parsePage, playerText } from '../http/params.js';
-import { defineHandler, type HandlerContext } from '../http/registry.js';
-import type { Reply } from '../http/replies.js';
+import { parseId } from '@gamebox/contract';
+import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
-import { createForumPostsRepository, FORUM_CACHE_TAG, type PostLikeOutcome } from '../repositories/forum-posts.js';
-import { COMMENT_MAX_LENGTH } from './pl-tj.js';
-import { NICKNAME_MAX_LENGTH } from './user.js';
+import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { likeHandler } from './likes.js';
 
-/** Bare answer to a comment or reply without a logged-in player. */
-export const NOT_LOGGED_IN = 1;
-/** `mgs` of a comment or reply: taken, or its text empty or too long. */
-export const COMMENT = { accepted: 1, noText: 9 } as const;
-/** Bare codes of a like and its withdrawal (the client does not read them). */
-export const LIKE = { done: 66, unchanged: 2, notLoggedIn: 1 } as const;
+/** Both comment pages read the post alike. */
+type CommentPageCtx = HandlerContext<WireFor<'ltLock'>, 'ld'>;
 
-async function commentPage(ctx: HandlerContext, page: number | null, countView: boolean): Promise<Reply> {
-  const postId = parseId(ctx.form.get('ld'));
+async function commentPage(ctx: CommentPageCtx, page: number | null, countView: boolean): Promise<ReplyOf<'ltLock'>> {
+  const postId = ctx.form.id('ld');
   if (postId === null || page === null) return ctx.reply.empty();
   const [comments, user] = await Promise.all([ctx.use(createForumCommentsRepository).page(postId, page), ctx.user()]);
   if (comments === null) return ctx.reply.empty();
@@ -29,25 +23,25 @@ async function commentPage(ctx: HandlerContext, page: number | null, countView: 
   return ctx.reply.record({ ...(comments.length > 0 ? { data: comments } : {}), id: user?.uid ?? '' });
 }
 
-async function commentReplies(ctx: HandlerContext): Promise<Reply> {
-  const commentId = parseId(ctx.form.get('id'));
+async function commentReplies(ctx: ContextOf<'ltLockHfpl'>): Promise<ReplyOf<'ltLockHfpl'>> {
+  const commentId = ctx.form.id('id');
   if (commentId === null) return ctx.reply.empty();
   const [lines, user] = await Promise.all([ctx.use(createForumCommentsRepository).replies(commentId), ctx.user()]);
   return ctx.reply.record({ uids: user?.uid ?? '', ...(lines.length > 0 ? { hplist: lines } : {}) });
 }
 
-function accepted(ctx: HandlerContext, user: UserRow): Reply {
-  return ctx.reply.record({ mgs: COMMENT.accepted, logo: user.avatar, nick: user.nickname, lv: playerLevel(user.points) });
+function accepted(ctx: ContextOf<'ltLockTzht'>, user: UserRow): ReplyOf<'ltLockTzht'> {
+  return ctx.reply.record({ mgs: POST_COMMENT.accepted, logo: user.avatar, nick: user.nickname, lv: playerLevel(user.points) });
 }
 
 /** A comment on the post `tid`, or with `pid` and `aname` a reply under comment `pid`. */
-async function writeComment(ctx: HandlerContext): Promise<Reply> {
+async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLockTzht'>> {
   const user = await ctx.user();
-  if (!user) return ctx.reply.code(NOT_LOGGED_IN);
-  const postId = parseId(ctx.form.get('tid'));
+  if (!user) return ctx.reply.code(POST_COMMENT.notLoggedIn);
+  const postId = ctx.form.id('tid');
   if (postId === null) return ctx.reply.empty();
-  const text = playerText(ctx.form.get('huif'), COMMENT_MAX_LENGTH);
-  if (!text) return ctx.reply.record({ mgs: COMMENT.noText });
+  const text = ctx.form.text('huif');
+  if (!text) return ctx.reply.record({ mgs: POST_COMMENT.noText });
   const comments = ctx.use(createForumCommentsRepository);
   const now = new Date();
   const pid = ctx.form.get('pid');
@@ -58,37 +52,26 @@ async function writeComment(ctx: HandlerContext): Promise<Reply> {
     return accepted(ctx, user);
   }
   const commentId = parseId(pid);
-  const toNick = playerText(ctx.form.get('aname'), NICKNAME_MAX_LENGTH);
+  const toNick = ctx.form.text('aname');
   if (commentId === null || !toNick) return ctx.reply.empty();
   if (!(await comments.reply({ postId, commentId, userId: user.id, toNick, text, now }))) return ctx.reply.empty();
   return accepted(ctx, user);
 }
 
-function likeHandler(act: (postId: number, userId: number, ctx: HandlerContext) => Promise<PostLikeOutcome>) {
-  return async (ctx: HandlerContext): Promise<Reply> => {
-    const user = await ctx.user();
-    if (!user) return ctx.reply.code(LIKE.notLoggedIn);
-    const postId = parseId(ctx.form.get('ld'));
-    if (postId === null) return ctx.reply.empty();
-    const outcome = await act(postId, user.id, ctx);
-    if (outcome === 'unknown') return ctx.reply.empty();
-    if (outcome === 'unchanged') return ctx.reply.code(LIKE.unchanged);
-    ctx.cache.invalidate(FORUM_CACHE_TAG);
-    return ctx.reply.code(LIKE.done);
-  };
-}
+/** A like of a post names the post in `ld`; the forum lists show the count. */
+const POST_LIKE_REQUEST = { codes: POST_LIKE, field: 'ld', tags: [FORUM_CACHE_TAG] } as const;
 
 export const handlers = [
   defineHandler(requests.ltLock, (ctx) => commentPage(ctx, 1, true)),
-  defineHandler(requests.ltLockMoretzlist, (ctx) => commentPage(ctx, parsePage(ctx.form.get('pages')), false)),
+  defineHandler(requests.ltLockMoretzlist, (ctx) => commentPage(ctx, ctx.form.page('pages'), false)),
   defineHandler(requests.ltLockHfpl, commentReplies),
   defineHandler(requests.ltLockTzht, writeComment),
   defineHandler(
     requests.ltLockTzdz,
-    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).like(postId, userId)),
+    likeHandler({ ...POST_LIKE_REQUEST, act: (ctx, postId, userId) => ctx.use(createForumPostsRepository).like(postId, userId) }),
   ),
   defineHandler(
     requests.ltLockTzqz,
-    likeHandler((postId, userId, ctx) => ctx.use(createForumPostsRepository).withdraw(postId, userId)),
+    likeHandler({ ...POST_LIKE_REQUEST, act: (ctx, postId, userId) => ctx.use(createForumPostsRepository).withdraw(postId, userId) }),
   ),
 ];

@@ -1,6 +1,5 @@
 // to=lt: the forum home: its top list and the post cards of all boards, page by page.
 import { requests } from '@gamebox/contract';
-import { parsePage } from '../http/params.js';
 import { defineHandler } from '../http/registry.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createForumPostsRepository, FORUM_LIST_TAGS, type PostSummary } from '../repositories/forum-posts.js';
@@ -19,7 +18,7 @@ export const handlers = [
     return sharedReply(ctx, 'lt:top', 1, FORUM_LIST_TAGS, () => posts.homeTop());
   }),
   defineHandler(requests.ltList, (ctx) => {
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (page === null) return ctx.reply.empty();
     const posts = ctx.use(createForumPostsRepository);
     return sharedReply(ctx, `lt:list:${page}`, page, FORUM_LIST_TAGS, async () => postPage(await posts.page(page), page));

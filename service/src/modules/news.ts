@@ -2,13 +2,12 @@
 import { requests } from '@gamebox/contract';
 import { defineHandler, type Handler } from '../http/registry.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { parsePage } from '../http/params.js';
 import { sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueArticlesRepository, type ActivityKind } from '../repositories/catalogue-articles.js';
 
 function activitiesHandler(entry: typeof requests.news | typeof requests.newsHot, kind: ActivityKind): Handler {
   return defineHandler(entry, async (ctx) => {
-    const page = parsePage(ctx.form.get('pages'));
+    const page = ctx.form.page('pages');
     if (page === null) return ctx.reply.empty();
     const articles = ctx.use(createCatalogueArticlesRepository);
     return sharedReply(ctx, `news:${kind}:${page}`, page, [CATALOGUE_TAGS.articles], async () => {

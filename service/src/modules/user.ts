@@ -4,8 +4,9 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
-import { requests, type UserRecordWire } from '@gamebox/contract';
-import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
+import { AVATAR, NICKNAME_MAX_LENGTH, PASSWORD_CHANGE, PROFILE_CHANGE, RECOVERY, requests, type UserRecordWire } from '@gamebox/contract';
+import { defineHandler, type HandlerContext } from '../http/registry.js';
+import type { Reply, WireKind } from '../http/replies.js';
 import { createAccountsRepository } from '../repositories/accounts.js';
 import { AVATAR_MAX_BYTES, createAvatarStore } from '../repositories/accounts-avatars.js';
 import { imageTypeOf } from '../repositories/picture-files.js';
@@ -28,19 +29,6 @@ export function toUserRecord(user: UserRow): UserRecord {
   };
 }
 
-export const CHANGED = 66;
-/** Nickname or QQ number empty, unchanged or not acceptable. */
-export const NOT_CHANGED = 1;
-/** Password recovery (`user_zhpas`): 2 also covers a new password outside 6–20 characters. */
-export const RECOVERY = { wrongCode: 1, badPassword: 2 } as const;
-/** Password change (`user_xpas`). */
-export const PASSWORD_CHANGE = { empty: 1, wrongCurrent: 2, mismatch: 3, badPassword: 4 } as const;
-/** Avatar upload (`user_logo`). */
-export const AVATAR = { notLoggedIn: 1, failed: 2 } as const;
-/** Answer of the profile changes whose requests name no code for a player who is not logged in. */
-export const NOT_LOGGED_IN = 'nouid';
-
-export const NICKNAME_MAX_LENGTH = 24;
 /** What a player's claimed packs show: the packs and their games; a claim invalidates the first. */
 const CLAIMED_PACKS_TAGS = [CATALOGUE_TAGS.giftPacks, CATALOGUE_TAGS.games];
 const QQ_RULE = /^[1-9]\d{4,11}$/;
@@ -55,12 +43,13 @@ export function nicknameFits(nickname: string): boolean {
   return length > 0 && length <= NICKNAME_MAX_LENGTH && !/[\u0000-\u001f\u007f]/.test(nickname);
 }
 
-/** The profile changes (nickname, QQ, password) share one wire value. */
-type ProfileCtx = ContextOf<'userNick'>;
-
-async function loggedIn(ctx: ProfileCtx, act: (user: UserRow) => Promise<ReplyOf<'userNick'>>): Promise<ReplyOf<'userNick'>> {
+/** The profile changes (nickname, QQ, password) answer "nouid" alike to a request of nobody. */
+async function loggedIn<W extends typeof PROFILE_CHANGE.notLoggedIn | number>(
+  ctx: HandlerContext<W, never>,
+  act: (user: UserRow) => Promise<Reply<W>>,
+): Promise<Reply<W>> {
   const user = await ctx.user();
-  return user ? act(user) : ctx.reply.word(NOT_LOGGED_IN);
+  return user ? act(user) : ctx.reply.word(PROFILE_CHANGE.notLoggedIn as WireKind<W, string>);
 }
 
 export const handlers = [
@@ -83,29 +72,29 @@ export const handlers = [
     // Whoever held the account before the reset is logged out everywhere.
     await accounts.setPassword(user.id, await hashPassword(password), null);
     ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash: null });
-    return ctx.reply.code(CHANGED);
+    return ctx.reply.code(RECOVERY.changed);
   }),
   defineHandler(requests.userNick, (ctx) =>
     loggedIn(ctx, async (user) => {
       const nickname = (ctx.form.get('mynick') ?? '').trim();
-      if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(NOT_CHANGED);
+      if (!nicknameFits(nickname) || nickname === user.nickname) return ctx.reply.code(PROFILE_CHANGE.unchanged);
       await ctx.use(createAccountsRepository).setNickname(user.id, nickname);
       ctx.playerChanged(user.id);
-      return ctx.reply.code(CHANGED);
+      return ctx.reply.code(PROFILE_CHANGE.changed);
     }),
   ),
   defineHandler(requests.userXqq, (ctx) =>
     loggedIn(ctx, async (user) => {
       const qq = (ctx.form.get('myqq') ?? '').trim();
-      if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(NOT_CHANGED);
+      if (!QQ_RULE.test(qq) || qq === user.qq) return ctx.reply.code(PROFILE_CHANGE.unchanged);
       await ctx.use(createAccountsRepository).setQq(user.id, qq);
       ctx.playerChanged(user.id);
-      return ctx.reply.code(CHANGED);
+      return ctx.reply.code(PROFILE_CHANGE.changed);
     }),
   ),
   defineHandler(requests.userXpas, (ctx) =>
     loggedIn(ctx, async (user) => {
-      const [current, next, repeated] = ['mypass1', 'mypass2', 'mypass3'].map((name) => ctx.form.get(name) ?? '');
+      const [current, next, repeated] = (['mypass1', 'mypass2', 'mypass3'] as const).map((name) => ctx.form.get(name) ?? '');
       if (current === '' || next === '' || repeated === '') return ctx.reply.code(PASSWORD_CHANGE.empty);
       if (next !== repeated) return ctx.reply.code(PASSWORD_CHANGE.mismatch);
       if (!passwordFits(next)) return ctx.reply.code(PASSWORD_CHANGE.badPassword);
@@ -120,7 +109,7 @@ export const handlers = [
       await ctx.use(createAccountsRepository).setPassword(user.id, await hashPassword(next), keptIdHash);
       ctx.request.server.sessions.announceEnd({ userId: user.id, keptIdHash });
       ctx.playerChanged(user.id);
-      return ctx.reply.code(CHANGED);
+      return ctx.reply.code(PASSWORD_CHANGE.changed);
     }),
   ),
   defineHandler(requests.userLogo, async (ctx) => {
@@ -142,7 +131,7 @@ export const handlers = [
     }
     ctx.playerChanged(user.id);
     await store.retire(replaced, new Date());
-    return ctx.reply.code(CHANGED);
+    return ctx.reply.code(RECOVERY.changed);
   }),
   defineHandler(requests.userLblist, async (ctx) => {
     const user = await ctx.user();

@@ -1,46 +1,19 @@
 // Articles: the activity lists, one article, and a game's news and guides.
+import type { ActivityEntry, ArticleWire as Article, GuideSummary } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { ArticleKind } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import { formatDate } from '../dates.js';
 import { pageCount, prepareSql } from './queries.js';
 
-/** An entry of the activity lists. */
-export interface ActivityEntry {
-  id: string;
-  zxname: string;
-  /** picture path, '' for none */
-  zxlogo: string;
-  zxjj: string;
-  /** publication date "YYYY-MM-DD" */
-  times: string;
-}
-
 export interface ActivityPage {
   entries: ActivityEntry[];
   pages: number;
 }
 
-/** One article as the article windows show it; `zxnr` keeps its root-relative addresses. */
-export interface Article {
-  id: string;
-  zxname: string;
-  /** name of the game the article is about, '' for platform articles */
-  gmname: string;
-  times: string;
-  zxnr: string;
-}
-
 export interface NewsLine {
   id: string;
   zxname: string;
-}
-
-export interface GuideSummary {
-  id: string;
-  zxname: string;
-  zxjj: string;
-  times: string;
 }
 
 export type ActivityKind = Extract<ArticleKind, 'activity' | 'hotnews'>;

@@ -1,8 +1,10 @@
 // Game comments as players write them: posting, likes, the replies of a comment and the rating
 // summary. Pages of comments come from catalogue-detail.ts, so every page has the record's rows.
+import type { RatingSummaryWire } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { prepareSql } from './queries.js';
+import { createLikeCounter, GAME_COMMENT_LIKES, type LikeOutcome } from './likes.js';
 
 export interface NewComment {
   gameId: number;
@@ -23,20 +25,11 @@ export interface CommentReplyLine {
   plnr: string;
 }
 
-/** Ratings of a game's listed comments. */
-export interface RatingSummary {
-  /** average rating with two decimals, "0.00" without ratings */
-  pjx: string;
-  /** share of one- to five-star ratings in whole percent; the five add up to 100 when there are ratings */
-  x1: number;
-  x2: number;
-  x3: number;
-  x4: number;
-  x5: number;
-}
-
-/** What a like or its withdrawal did; 'unknown' when there is no such comment. */
-export type LikeOutcome = 'changed' | 'unchanged' | 'unknown';
+/**
+ * Ratings of a game's listed comments: the average with two decimals ("0.00" without ratings) and
+ * the shares of one- to five-star ratings in whole percent, which add up to 100 when there are any.
+ */
+export type RatingSummary = RatingSummaryWire;
 
 export interface DetailCommentsRepository {
   /** Stores a listed comment; false when there is no such game. */
@@ -83,6 +76,7 @@ export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSumm
 }
 
 export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {
+  const likes = createLikeCounter(db, GAME_COMMENT_LIKES);
   const q = {
     game: prepareSql<{ id: number }>(db, sql`select id from games where id = ${0}`),
     listed: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0} and hid = 0`),
@@ -115,41 +109,11 @@ export function createDetailCommentsRepository(db: Kysely<Database>): DetailComm
     },
 
     async like(commentId, userId) {
-      if ((await q.listed.run(commentId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        // The (comment, player) key makes a second like of the same player a no-op, also at once.
-        const added = await trx
-          .insertInto('game_comment_likes')
-          .values({ comment_id: commentId, user_id: userId })
-          .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 'unchanged';
-        await trx
-          .updateTable('game_comments')
-          .set((eb) => ({ dianzan: eb('dianzan', '+', 1) }))
-          .where('id', '=', commentId)
-          .execute();
-        return 'changed';
-      });
+      return (await q.listed.run(commentId)).length === 0 ? 'unknown' : likes.add(commentId, userId);
     },
 
     async withdraw(commentId, userId) {
-      if ((await q.anyComment.run(commentId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('game_comment_likes')
-          .where('comment_id', '=', commentId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) return 'unchanged';
-        await trx
-          .updateTable('game_comments')
-          .set((eb) => ({ dianzan: eb('dianzan', '-', 1) }))
-          .where('id', '=', commentId)
-          .where('dianzan', '>', 0)
-          .execute();
-        return 'changed';
-      });
+      return (await q.anyComment.run(commentId)).length === 0 ? 'unknown' : likes.remove(commentId, userId);
     },
 
     replies: (commentId) => q.replies.run(commentId),

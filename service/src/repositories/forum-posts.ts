@@ -1,14 +1,15 @@
 // Forum posts: the top lists and pages of post cards, views, likes (one per player and post) and
 // publishing under the daily limit. Only approved posts are ever listed, opened or liked.
-import type { PostSummary } from '@gamebox/contract';
+import type { BoardName, PostSummary } from '@gamebox/contract';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { BoardName, PostReview } from '../db/catalogue-types.js';
+import type { PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { formatSecond } from '../dates.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
+import { createLikeCounter, FORUM_POST_LIKES, type LikeOutcome } from './likes.js';
 
 /** One post in every forum list; every value is a text (times "YYYY-MM-DD HH:MM:SS"). */
 export type { PostSummary };
@@ -35,9 +36,6 @@ export interface NewPost {
 
 export type PublishOutcome = 'published' | 'held' | 'over-limit';
 
-/** What a like or its withdrawal did; 'unknown' when there is no such listed post. */
-export type PostLikeOutcome = 'changed' | 'unchanged' | 'unknown';
-
 export interface ForumPostsRepository {
   homeTop(): Promise<PostSummary[]>;
   /** Post cards of all boards, newest first; announcements stand only in the top lists. */
@@ -48,8 +46,8 @@ export interface ForumPostsRepository {
   listed(postId: number): Promise<boolean>;
   /** Counts one view of a listed post; false when there is none. */
   countView(postId: number): Promise<boolean>;
-  like(postId: number, userId: number): Promise<PostLikeOutcome>;
-  withdraw(postId: number, userId: number): Promise<PostLikeOutcome>;
+  like(postId: number, userId: number): Promise<LikeOutcome>;
+  withdraw(postId: number, userId: number): Promise<LikeOutcome>;
   publish(post: NewPost): Promise<PublishOutcome>;
 }
 
@@ -97,6 +95,7 @@ export function dayStart(now: Date): string {
 }
 
 export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialect): ForumPostsRepository {
+  const likes = createLikeCounter(db, FORUM_POST_LIKES);
   const q = {
     homeTop: prepareSql<PostRow>(
       db,
@@ -161,41 +160,11 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
     },
 
     async like(postId, userId) {
-      if ((await q.listed.run(postId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        // The (post, player) key makes a second like of the same player a no-op, also at once.
-        const added = await trx
-          .insertInto('forum_post_likes')
-          .values({ post_id: postId, user_id: userId })
-          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-          .executeTakeFirst();
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) return 'unchanged';
-        await trx
-          .updateTable('forum_posts')
-          .set((eb) => ({ tzdzs: eb('tzdzs', '+', 1) }))
-          .where('id', '=', postId)
-          .execute();
-        return 'changed';
-      });
+      return (await q.listed.run(postId)).length === 0 ? 'unknown' : likes.add(postId, userId);
     },
 
     async withdraw(postId, userId) {
-      if ((await q.any.run(postId)).length === 0) return 'unknown';
-      return db.transaction().execute(async (trx) => {
-        const removed = await trx
-          .deleteFrom('forum_post_likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) !== 1) return 'unchanged';
-        await trx
-          .updateTable('forum_posts')
-          .set((eb) => ({ tzdzs: eb('tzdzs', '-', 1) }))
-          .where('id', '=', postId)
-          .where('tzdzs', '>', 0)
-          .execute();
-        return 'changed';
-      });
+      return (await q.any.run(postId)).length === 0 ? 'unknown' : likes.remove(postId, userId);
     },
 
     async publish(post) {

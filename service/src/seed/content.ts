@@ -1,6 +1,7 @@
 // Builds every row and file of the demo data from the catalogue. Rows carry ids counted from 1 in
 // each table; the seeder shifts them (and the references below) past rows a table already holds.
-import { BOARDS, type ArticleKind, type BoardName, type HomeSection, type KefuSlot, type PostState } from '../db/catalogue-types.js';
+import { BOARDS, type BoardName } from '@gamebox/contract';
+import type { ArticleKind, HomeSection, KefuSlot, PostState } from '../db/catalogue-types.js';
 import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
 import { logoPng } from './png.js';

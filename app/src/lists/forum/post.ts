@@ -1,7 +1,7 @@
 // The forum's shared vocabulary on the phone: boards, the words for post states, the forum
 // picture address, the image row of a post card (`parseImg`), the body's paragraphs and the page
 // parameters that open a post or an announcement.
-import { BOARDS, IMAGE_SEPARATOR, PARAGRAPH_MARK, type PostSummary } from '@gamebox/contract';
+import { BOARDS, IMAGE_SEPARATOR, PARAGRAPH_MARK, type BoardName, type PostSummary } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { serviceClient } from '../../service/client';
 import { opengglist, opentzlist, type PostParams } from '../../script/openers';
@@ -10,8 +10,8 @@ import defaultAvatar from '../../assets/pl-avatar.svg';
 
 export { BOARDS };
 
-/** The name of board `index` (0 to 5); "" for any other index. */
-export function boardName(index: string | number): string {
+/** The board a post list window names by its place `index` (0 to 5); "" for any other index. */
+export function boardName(index: string | number): BoardName | '' {
   const i = Number(index);
   return Number.isInteger(i) && i >= 0 && i < BOARDS.length ? BOARDS[i] : '';
 }

@@ -28,7 +28,7 @@ export const PURCHASE_DIALOG: PictureDialogOptions = {
 };
 const CONFIRM = 1;
 
-export const PURCHASE_ALERTS: Record<Exclude<PurchaseCode, '0'>, string> = {
+export const PURCHASE_ALERTS: Record<Exclude<PurchaseCode, typeof PURCHASE.notLoggedIn>, string> = {
   [PURCHASE.bought]: '购买成功！请联系客服领取！',
   [PURCHASE.tooFewPoints]: '积分不足！',
   [PURCHASE.tooFewStock]: '商品数量不足！',
