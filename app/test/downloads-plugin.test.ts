@@ -394,7 +394,9 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
       expect(await earlier).toMatchObject({ status: 200, size: body.length });
       expect(await later).toMatchObject({ status: 200, size: body.length });
       expect(proxy.served).toHaveLength(2);
-      expect(proxy.served[1].startedAt).toBeGreaterThanOrEqual(proxy.served[0].endedAt!);
+      // The proxy notes a reply's end when its socket closes, which may come a moment after the client
+      // has read the last byte; a second writer would have started seconds earlier (the body is throttled).
+      expect(proxy.served[1].startedAt).toBeGreaterThanOrEqual(proxy.served[0].endedAt! - 20);
       expect(Buffer.from(rig.bytes(PART) ?? []).equals(body)).toBe(true);
     } finally {
       await rig.close();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOGIN } from '@gamebox/contract';
 import { createTestHost } from './testing';
 import { probes } from './fixtures/screens';
 
@@ -43,7 +44,7 @@ describe('screen lifetime', () => {
     const ran: string[] = [];
     opener.ctx.on('myloginyes', () => ran.push('opener told'));
     t.http.hold('to=login');
-    const tells = (reply: unknown) => (reply === '66' ? ({ name: 'myloginyes', payload: { key: 'yes' } } as const) : undefined);
+    const tells = (reply: unknown) => (reply === LOGIN.loggedIn ? ({ name: 'myloginyes', payload: { key: 'yes' } } as const) : undefined);
     ctx.send('login', { uname: 'a', upass: 'b' }, () => ran.push('reply'), { tells });
     ctx.send('login', { uname: 'a', upass: 'c' }, () => ran.push('reply'), { tells });
     await t.flush();
