@@ -1,4 +1,5 @@
 // Settings of the service, read once from the environment and validated.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_WORK_LIMITS } from './auth/passwords.js';
@@ -13,6 +14,12 @@ export type SmsSenderKind = 'outbox';
  * title or body holds a web address) or 'all'.
  */
 export type ForumReviewRule = 'none' | 'links' | 'all';
+
+/**
+ * Which peers' X-Forwarded-* headers are believed: none (false), the last `n` hops (a number), or
+ * the proxies at these addresses and ranges (a list).
+ */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -32,7 +39,7 @@ export interface Config {
   publicOrigin: string | null;
   /** Origins besides the service's own whose pages may send requests that change state. */
   allowedOrigins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Folder of the built client. */
   clientDir: string;
   logLevel: LogLevel;
@@ -50,8 +57,18 @@ export interface Config {
   idleTimeoutMs: number;
   /** How long a kept-alive connection waits for its next request, in ms. */
   keepAliveTimeoutMs: number;
-  /** Connections open at once; further ones are closed as they arrive. */
+  /** Connections open at once; at the cap a new one takes the place of one from the busiest address. */
   maxConnections: number;
+  /** Connections one client address may hold open at once (a trusted proxy is not counted). */
+  maxConnectionsPerAddress: number;
+  /** How long a form body may take from the end of the request's head, in ms. */
+  formBodyTimeoutMs: number;
+  /** The slowest average rate an upload may arrive at, in bytes per second. */
+  uploadMinBytesPerSecond: number;
+  /** Forum pictures one player may upload per minute. */
+  forumPicturesPerMinute: number;
+  /** Bytes of forum pictures one player may upload in 24 hours. */
+  forumPictureDailyBytes: number;
   /** Password hashes computed at once. */
   passwordConcurrency: number;
   /** Password checks that may wait for their turn; further ones are answered "busy". */
@@ -91,12 +108,33 @@ function parsePort(raw: string | undefined, problems: string[]): number {
   return port;
 }
 
-function parseBoolean(name: string, raw: string | undefined, problems: string[]): boolean {
+const TRUST_RANGE = /^([0-9a-f:.]+)(?:\/(\d{1,3}))?$/i;
+
+function isAddressOrRange(item: string): boolean {
+  const match = TRUST_RANGE.exec(item);
+  if (!match) return false;
+  const family = isIP(match[1]);
+  if (family === 0) return false;
+  return match[2] === undefined || Number(match[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `false` (the default), a hop count, or a comma-separated list of proxy addresses and ranges.
+ * `true` means one hop: the proxy in front of the service, whose own peer is the client. Trusting
+ * every hop would let a client name its own address in X-Forwarded-For before the proxy appends.
+ */
+function parseTrustProxy(raw: string | undefined, problems: string[]): TrustProxy {
   if (raw === undefined) return false;
   const lower = raw.toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
   if (['0', 'false', 'no', 'off'].includes(lower)) return false;
-  problems.push(`${name} must be true or false, not "${raw}"`);
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
+  if (/^\d+$/.test(raw) && Number(raw) <= 16) return Number(raw);
+  const items = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (items.length > 0 && items.every(isAddressOrRange)) return items;
+  problems.push(`TRUST_PROXY must be false, true, a hop count from 1 to 16 or a comma-separated list of proxy addresses, not "${raw}"`);
   return false;
 }
 
@@ -242,7 +280,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo123456',
     publicOrigin: parseOrigin(text(env, 'PUBLIC_ORIGIN'), problems),
     allowedOrigins: parseOrigins('ALLOWED_ORIGINS', text(env, 'ALLOWED_ORIGINS'), problems),
-    trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
@@ -250,10 +288,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     forumDailyPosts: parseCount('FORUM_DAILY_POSTS', text(env, 'FORUM_DAILY_POSTS'), 10, 1000, problems),
     forumReview: parseForumReview(text(env, 'FORUM_REVIEW'), problems),
     headersTimeoutMs: parseSeconds('HEADERS_TIMEOUT', text(env, 'HEADERS_TIMEOUT'), 10, problems),
-    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT'), 60, problems),
+    requestTimeoutMs: parseSeconds('REQUEST_TIMEOUT', text(env, 'REQUEST_TIMEOUT'), 600, problems),
     idleTimeoutMs: parseSeconds('IDLE_TIMEOUT', text(env, 'IDLE_TIMEOUT'), 15, problems),
     keepAliveTimeoutMs: parseSeconds('KEEP_ALIVE_TIMEOUT', text(env, 'KEEP_ALIVE_TIMEOUT'), 5, problems),
     maxConnections: parseCount('MAX_CONNECTIONS', text(env, 'MAX_CONNECTIONS'), 2048, 1_000_000, problems),
+    maxConnectionsPerAddress: parseCount('MAX_CONNECTIONS_PER_ADDRESS', text(env, 'MAX_CONNECTIONS_PER_ADDRESS'), 64, 1_000_000, problems),
+    formBodyTimeoutMs: parseSeconds('FORM_BODY_TIMEOUT', text(env, 'FORM_BODY_TIMEOUT'), 5, problems),
+    uploadMinBytesPerSecond: parseCount('UPLOAD_MIN_RATE', text(env, 'UPLOAD_MIN_RATE'), 4096, 100_000_000, problems),
+    forumPicturesPerMinute: parseCount('FORUM_PICTURES_PER_MINUTE', text(env, 'FORUM_PICTURES_PER_MINUTE'), 10, 1000, problems),
+    forumPictureDailyBytes:
+      parseCount('FORUM_PICTURE_DAILY_MB', text(env, 'FORUM_PICTURE_DAILY_MB'), 50, 100_000, problems) * 1024 * 1024,
     passwordConcurrency: parseCount(
       'PASSWORD_CONCURRENCY',
       text(env, 'PASSWORD_CONCURRENCY'),

@@ -5,6 +5,8 @@ import * as catalogue from './002-catalogue.js';
 import * as codes from './003-codes.js';
 import * as forum from './005-forum.js';
 import * as scaleOut from './006-scale-out.js';
+import * as serviceSecrets from './007-service-secrets.js';
+import * as forumPictureBytes from './008-forum-picture-bytes.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003-codes': codes,
   '005-forum': forum,
   '006-scale-out': scaleOut,
+  '007-service-secrets': serviceSecrets,
+  '008-forum-picture-bytes': forumPictureBytes,
 };
