@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { createUsersRepository } from '../src/repositories/users.js';
-import { createTestEnv, form } from './helpers.js';
+import { LOGIN_LIMITS } from '../src/modules/login.js';
+import { addUser, createTestEnv, form } from './helpers.js';
 
 const FLOOD = 60;
 
@@ -70,6 +71,38 @@ describe('a flood of wrong logins', () => {
       const owner = await login('13800000000', 'owner-pass-1', '192.168.1.5');
       expect(owner.body).toBe('66');
       expect(owner.cookies.some((c) => c.name === SESSION_COOKIE)).toBe(true);
+    } finally {
+      await env.dispose();
+    }
+  });
+
+  it('should not count a login refused as busy against the address or the account', async () => {
+    const env = await createTestEnv('sqlite', { PASSWORD_CONCURRENCY: '1', PASSWORD_QUEUE: '1' });
+    try {
+      const app = await env.build();
+      await addUser(app, '13900000001', 'owner-pass-1');
+      const login = (upass: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/appapi.php?to=login',
+          ...form({ logins: 'go', uname: '13900000001', upass }),
+          remoteAddress: '10.0.9.9',
+        });
+      // New passwords being hashed at full cost fill the password work: one runs, the others wait.
+      const hashing = Promise.all(Array.from({ length: 4 }, (_, n) => hashPassword(`new-password-${n}`)));
+      const during: string[] = [];
+      for (let tap = 0; tap < LOGIN_LIMITS.address.max + 5; tap++) {
+        const res = await login(tap % 2 === 0 ? 'owner-pass-1' : `wrong-${tap}`);
+        during.push(String(res.statusCode));
+      }
+      await hashing;
+      const after = [];
+      for (let tap = 0; tap < 3; tap++) after.push((await login('owner-pass-1')).body);
+      console.log(
+        `while busy: ${during.filter((s) => s === '503').length} busy, ${during.filter((s) => s === '429').length} refused of ${during.length}; afterwards ${after.join(', ')}`,
+      );
+      expect(during.every((status) => status === '503')).toBe(true);
+      expect(after).toEqual(['66', '66', '66']);
     } finally {
       await env.dispose();
     }
