@@ -115,6 +115,25 @@ describe('stalled clients', () => {
   });
 });
 
+describe('requests Node cannot parse', () => {
+  it.each([
+    ['a URL over 16 KB', `GET /appapi.php?to=${'a'.repeat(17 * 1024)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431],
+    ['a malformed request line', 'NOT A REQUEST\r\n\r\n', 400],
+  ])('should answer %s with its status and an empty body', async (_case, text, status) => {
+    await withServer({}, async (port) => {
+      const socket = await open(port);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.write(text);
+      expect(await closedWithin(socket, 2000)).not.toBeNull();
+      const [head, body] = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/\r\ncontent-length: 0(\r\n|$)/i);
+      expect(body).toBe('');
+    });
+  });
+});
+
 describe('slow but fair uploads and greedy addresses', () => {
   it('should take an upload that keeps up its rate though it lasts longer than a form body may', async () => {
     await withServer({ FORM_BODY_TIMEOUT: '0.5', UPLOAD_MIN_RATE: '1000' }, async (port) => {
