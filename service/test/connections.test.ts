@@ -190,7 +190,7 @@ describe('slow but fair uploads and greedy addresses', () => {
   it(
     `should answer a fresh client within a second while ${full ? '2,100' : '210'} connections trickle their bodies`,
     async () => {
-      const settings = full ? {} : { MAX_CONNECTIONS: '205', FORM_BODY_TIMEOUT: '1' };
+      const settings: Record<string, string> = full ? {} : { MAX_CONNECTIONS: '205', FORM_BODY_TIMEOUT: '1' };
       await withServer(settings, async (port) => {
         const result = await runTrickle({
           port,
