@@ -39,6 +39,7 @@ import { guardSlowClients } from './http/slow-clients.js';
 import { fastifyTrustProxy } from './http/trust-proxy.js';
 import { allHandlers } from './modules/index.js';
 import { serviceSecret } from './repositories/service-secrets.js';
+import { startUploadSweeper } from './repositories/unused-uploads.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
@@ -204,7 +205,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     shareSessionEnds(sessions, sessionCache, invalidation);
     app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
+    const uploadSweeper = startUploadSweeper(storage.db, config.filesDir, app.log);
     app.addHook('onClose', async () => {
+      await uploadSweeper.stop();
       await invalidation.close();
       await storage.close();
     });
