@@ -296,8 +296,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     formBodyTimeoutMs: parseSeconds('FORM_BODY_TIMEOUT', text(env, 'FORM_BODY_TIMEOUT'), 5, problems),
     uploadMinBytesPerSecond: parseCount('UPLOAD_MIN_RATE', text(env, 'UPLOAD_MIN_RATE'), 4096, 100_000_000, problems),
     forumPicturesPerMinute: parseCount('FORUM_PICTURES_PER_MINUTE', text(env, 'FORUM_PICTURES_PER_MINUTE'), 10, 1000, problems),
-    forumPictureDailyBytes:
-      parseCount('FORUM_PICTURE_DAILY_MB', text(env, 'FORUM_PICTURE_DAILY_MB'), 50, 100_000, problems) * 1024 * 1024,
+    forumPictureDailyBytes: parseCount('FORUM_PICTURE_DAILY_MB', text(env, 'FORUM_PICTURE_DAILY_MB'), 50, 100_000, problems) * 1024 * 1024,
     passwordConcurrency: parseCount(
       'PASSWORD_CONCURRENCY',
       text(env, 'PASSWORD_CONCURRENCY'),

@@ -124,9 +124,13 @@ export function startUploadSweeper(
       .then(
         (counts) => {
           if (counts.forumPictures + counts.avatars > 0)
-            log.info({ removed: counts }, `removed ${counts.forumPictures} forum pictures and ${counts.avatars} avatars that nothing names`);
+            log.info(
+              { removed: counts },
+              `removed ${counts.forumPictures} forum pictures and ${counts.avatars} avatars that nothing names`,
+            );
         },
-        (err: unknown) => log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'could not sweep unused uploads'),
+        (err: unknown) =>
+          log.warn({ err: { type: (err as Error)?.name, message: (err as Error)?.message } }, 'could not sweep unused uploads'),
       )
       .finally(() => {
         running = null;
