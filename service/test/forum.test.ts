@@ -495,6 +495,10 @@ describe.each(engines)('forum on %s', (engine) => {
           });
         const answers = await Promise.all(Array.from({ length: 5 }, send));
         expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 200, 429, 429]);
+        // Back once the first of the day's pictures is a day old.
+        const retry = Number(answers.find((res) => res.statusCode === 429)!.headers['retry-after']);
+        expect(retry).toBeGreaterThan(24 * 60 * 60 - 60);
+        expect(retry).toBeLessThanOrEqual(24 * 60 * 60);
         expect(readdirSync(join(budgeted.config.filesDir, FORUM_PICTURE_FOLDER))).toHaveLength(3);
         await small.storage.db
           .updateTable('forum_pictures')

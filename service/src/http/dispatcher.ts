@@ -170,7 +170,7 @@ export async function registerDispatcher(app: FastifyInstance, { registry, limit
     }
     // A refusal by a limit says when to come back.
     if (result.kind === 'status' && result.status === 429)
-      reply.header('Retry-After', String(Math.max(1, Math.ceil(ctx.refusedForMs / 1000))));
+      reply.header('Retry-After', String(result.retryAfterSeconds ?? Math.max(1, Math.ceil(ctx.refusedForMs / 1000))));
     return sendReply(request, reply, result);
   };
 

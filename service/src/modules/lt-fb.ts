@@ -84,8 +84,9 @@ async function uploadPicture(ctx: HandlerContext): Promise<Reply> {
   if (!(await ctx.limit(forumPictureRate(forumPicturesPerMinute), String(user.id))).allowed) return ctx.reply.status(429);
   const pictures = ctx.use(createForumPicturesRepository);
   const now = new Date();
+  const overBudget = async () => ctx.reply.status(429, await pictures.secondsUntilBudgetGrows(user.id, now));
   // Over the day's budget: refused before the file is written, and again as it is recorded.
-  if ((await pictures.bytesToday(user.id, now)) + file.data.length > forumPictureDailyBytes) return ctx.reply.status(429);
+  if ((await pictures.bytesToday(user.id, now)) + file.data.length > forumPictureDailyBytes) return overBudget();
   const files = createForumPictureFiles(ctx.config.filesDir);
   const name = await files.write(file.data, type);
   let recorded: boolean;
@@ -97,7 +98,7 @@ async function uploadPicture(ctx: HandlerContext): Promise<Reply> {
   }
   if (!recorded) {
     await files.remove(name);
-    return ctx.reply.status(429);
+    return overBudget();
   }
   return ctx.reply.record({ ret_code: name });
 }

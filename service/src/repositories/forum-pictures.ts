@@ -22,6 +22,8 @@ export interface ForumPicturesRepository {
   record(name: string, userId: number, now: Date): Promise<void>;
   /** Bytes of the pictures `userId` uploaded in the 24 hours before `now`. */
   bytesToday(userId: number, now: Date): Promise<number>;
+  /** Seconds from `now` until the oldest of those pictures leaves the 24 hours (at least 1). */
+  secondsUntilBudgetGrows(userId: number, now: Date): Promise<number>;
   /**
    * Records `name` (`bytes` long) for `userId` unless it would take their uploads of the last 24
    * hours past `dailyBytes`; false, recording nothing, when it would.
@@ -48,6 +50,17 @@ export function createForumPicturesRepository(db: Kysely<Database>, dialect: Dia
     },
 
     bytesToday: (userId, now) => bytesSince(db, userId, now),
+
+    async secondsUntilBudgetGrows(userId, now) {
+      const row = await db
+        .selectFrom('forum_pictures')
+        .select((eb) => eb.fn.min('created_at').as('oldest'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
+        .executeTakeFirst();
+      const oldest = row?.oldest ? Date.parse(String(row.oldest)) : now.getTime();
+      return Math.max(1, Math.ceil((oldest + DAY_MS - now.getTime()) / 1000));
+    },
 
     recordWithinBudget(name, userId, bytes, now, dailyBytes) {
       return db.transaction().execute(async (trx) => {
