@@ -21,7 +21,7 @@ describe('loadConfig', () => {
       forumDailyPosts: 10,
       forumReview: 'links',
       headersTimeoutMs: 10000,
-      requestTimeoutMs: 600000,
+      requestTimeoutMs: 1800000,
       maxConnectionsPerAddress: 64,
       formBodyTimeoutMs: 5000,
       uploadMinBytesPerSecond: 4096,
