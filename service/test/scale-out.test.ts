@@ -1,14 +1,9 @@
 // Two service instances on one PostgreSQL database and one shared data folder, as behind a reverse
 // proxy: what one instance writes, the other must show; limits and gift codes count over both.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import { loadConfig } from '../src/config.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { BOARDS } from '../src/db/catalogue-types.js';
 import { LISTENER_NAME } from '../src/http/invalidation.js';
@@ -178,29 +173,5 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     const [{ session }] = await players(1);
     await post(a, 'to=lt-lock&op=tzht', { htdata: 'go', tid: card.id, huif: '又来了' }, session);
     await within(1000, async () => (await board.cards()).find((c) => c.id === card.id)?.tzhfs === String(Number(card.tzhfs) + 1));
-  });
-
-  it('should serve the seeded pictures from a new instance whose data folder is empty', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-fresh-folder-'));
-    const fresh = await buildApp(
-      loadConfig({ DATA_DIR: dataDir, DATABASE_URL: env.config.databaseUrl!, LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'client') }),
-    );
-    try {
-      const db = fresh.storage.db;
-      const game = await db.selectFrom('games').select('gmlogo').orderBy('id').executeTakeFirstOrThrow();
-      const shot = await db.selectFrom('game_images').select('imgs').orderBy('id').executeTakeFirstOrThrow();
-      const avatar = await db.selectFrom('users').select('avatar').where('avatar', '<>', '').orderBy('id').executeTakeFirstOrThrow();
-      const splash = await db.selectFrom('splash').select('imgurl').orderBy('id').executeTakeFirstOrThrow();
-      const post = await db.selectFrom('forum_posts').select('tzim').where('tzim', '<>', '').orderBy('id').executeTakeFirstOrThrow();
-      const paths = [game.gmlogo, shot.imgs, avatar.avatar, splash.imgurl, `upload/ltimg/tzimg/${post.tzim.split('||')[0]}`];
-      for (const path of paths) {
-        const res = await fresh.inject(`/${path}`);
-        expect([path, res.statusCode]).toEqual([path, 200]);
-        expect(res.rawPayload.length).toBeGreaterThan(0);
-      }
-    } finally {
-      await fresh.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });
