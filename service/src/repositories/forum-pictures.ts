@@ -58,7 +58,8 @@ export function createForumPicturesRepository(db: Kysely<Database>, dialect: Dia
         .where('user_id', '=', userId)
         .where('created_at', '>', new Date(now.getTime() - DAY_MS).toISOString())
         .executeTakeFirst();
-      const oldest = row?.oldest ? Date.parse(String(row.oldest)) : now.getTime();
+      // An upload recorded at once with this one may be stamped a moment after `now`.
+      const oldest = Math.min(row?.oldest ? Date.parse(String(row.oldest)) : now.getTime(), now.getTime());
       return Math.max(1, Math.ceil((oldest + DAY_MS - now.getTime()) / 1000));
     },
 
