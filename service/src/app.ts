@@ -1,6 +1,7 @@
 // The service as one Fastify instance: storage, sessions, /appapi.php, files, packages and the
 // invitation page. server.ts only listens; tests call buildApp and use inject.
-import type { Server } from 'node:http';
+import { STATUS_CODES, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
@@ -34,7 +35,11 @@ import { openInvalidationChannel, type InvalidationChannel } from './cache/inval
 import { ReplyCache } from './cache/reply-cache.js';
 import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
+import { guardSlowClients } from './http/slow-clients.js';
+import { fastifyTrustProxy } from './http/trust-proxy.js';
 import { allHandlers } from './modules/index.js';
+import { serviceSecret } from './repositories/service-secrets.js';
+import { startUploadSweeper } from './repositories/unused-uploads.js';
 import { seedIfEmpty } from './seed/index.js';
 import { refreshSearchKeys } from './repositories/catalogue-search.js';
 import { ensurePackage } from './seed/packages.js';
@@ -135,6 +140,23 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
   return reply.code(status).header('Cache-Control', 'no-store').send();
 }
 
+/** The status of a request that Node could not parse: its head too large, too slow, or malformed. */
+function clientErrorStatus(err: NodeJS.ErrnoException): number {
+  if (err.code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/** A request Node could not parse gets its status and an empty body too, and the connection ends. */
+function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = clientErrorStatus(err);
+  this.log.info({ statusCode: status, code: err.code }, 'request refused');
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: 0\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n`);
+  socket.destroy();
+}
+
 function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
@@ -149,7 +171,8 @@ function connectionOptions(config: Config): FastifyHttpOptions<Server> {
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // Node checks the head and request limits at this interval (30 s unless told).
+    // Node checks the head and request limits at this interval (30 s unless told). Form bodies and
+    // uploads have closer limits of their own (http/slow-clients.ts).
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs) },
   };
 }
@@ -159,7 +182,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(config, options.logStream),
     // Requests are logged by http/request-log.ts, one line each at most.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     bodyLimit: FORM_BODY_LIMIT,
     // Handlers read the query through http/form.ts, which refuses what is not clean text: Fastify's
     // own parse of every query would be work thrown away.
@@ -167,10 +190,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...connectionOptions(config),
     // Errors met before routing (a malformed escape in the path) are answered like the others.
     frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
   });
   try {
     const storage = await openStorage(config, options.seed ?? true, app.log);
-    app.server.maxConnections = config.maxConnections;
+    guardSlowClients(app.server, config);
     configurePasswordWork({ concurrency: config.passwordConcurrency, queue: config.passwordQueue });
     let invalidation: InvalidationChannel;
     try {
@@ -187,14 +211,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     shareSessionEnds(sessions, sessionCache, invalidation);
     app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
+    const uploadSweeper = startUploadSweeper(storage.db, config.filesDir, app.log);
     app.addHook('onClose', async () => {
+      await uploadSweeper.stop();
       await invalidation.close();
       await storage.close();
     });
     await app.sessions.purgeExpired(new Date());
 
     if (config.logLevel !== 'silent') registerRequestLog(app, { quietToo: config.logLevel === 'debug' || config.logLevel === 'trace' });
-    await app.register(fastifyCookie);
+    // Signs the known-device cookie (auth/known-devices.ts) with a key every instance shares.
+    await app.register(fastifyCookie, { secret: await serviceSecret(storage.db, 'device-cookie') });
     await registerCors(app, config.corsOrigins);
     await registerSecurity(app, config);
     app.addContentTypeParser(

@@ -2,6 +2,7 @@
 // SETTINGS: its field in Config, its variable and the schema that reads the variable's text (trimmed;
 // blank counts as unset) into its value, with its default. A setting that is wrong is named in the
 // error with what it must be, and every wrong setting is named at once.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -57,16 +58,6 @@ function seconds(fallbackSeconds: number): Schema<number> {
 
 const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
 const FALSE_WORDS = ['0', 'false', 'no', 'off'];
-
-/** true or false, also written 1/0, yes/no or on/off, in any case; false when unset. */
-const flag: Schema<boolean> = z
-  .string()
-  .transform((raw) => raw.toLowerCase())
-  .refine((word) => TRUE_WORDS.includes(word) || FALSE_WORDS.includes(word), {
-    error: (issue) => `must be true or false, not "${String(issue.input)}"`,
-  })
-  .transform((word) => TRUE_WORDS.includes(word))
-  .default(false);
 
 /** One of `words`, in any case. */
 function oneOf<const W extends string>(words: readonly W[], fallback: NoInfer<W>): Schema<W> {
@@ -160,6 +151,49 @@ const exactOrigins: Schema<string[]> = z
   })
   .default([]);
 
+/**
+ * Which peers' X-Forwarded-* headers are believed: none (false), the last `n` hops (a number), or
+ * the proxies at these addresses and ranges (a list).
+ */
+export type TrustProxy = false | number | string[];
+
+const TRUST_RANGE = /^([0-9a-f:.]+)(?:\/(\d{1,3}))?$/i;
+
+function isAddressOrRange(item: string): boolean {
+  const match = TRUST_RANGE.exec(item);
+  if (!match) return false;
+  const family = isIP(match[1]);
+  if (family === 0) return false;
+  return match[2] === undefined || Number(match[2]) <= (family === 4 ? 32 : 128);
+}
+
+/** A proxy setting read as TrustProxy, or undefined when it is none of its forms. */
+function readTrustProxy(raw: string): TrustProxy | undefined {
+  const lower = raw.toLowerCase();
+  if (FALSE_WORDS.includes(lower)) return false;
+  if (TRUE_WORDS.includes(lower)) return 1;
+  if (/^\d+$/.test(raw) && Number(raw) <= 16) return Number(raw);
+  const items = listItems(raw);
+  return items.length > 0 && items.every(isAddressOrRange) ? items : undefined;
+}
+
+/**
+ * `false` (the default), a hop count, or a comma-separated list of proxy addresses and ranges.
+ * `true` means one hop: the proxy in front of the service, whose own peer is the client. Trusting
+ * every hop would let a client name its own address in X-Forwarded-For before the proxy appends.
+ */
+const trustProxy: Schema<TrustProxy> = z
+  .string()
+  .refine((raw) => readTrustProxy(raw) !== undefined, {
+    error: (issue) =>
+      `must be false, true, a hop count from 1 to 16 or a comma-separated list of proxy addresses, not "${String(issue.input)}"`,
+  })
+  .transform((raw) => readTrustProxy(raw)!)
+  .default(false);
+
+/** A size in megabytes from 1 to `max`, read in bytes. */
+const megabytes = (max: number, fallback: number): Schema<number> => count(max, fallback).transform((mb) => mb * 1024 * 1024);
+
 interface Setting<T> {
   variable: string;
   schema: Schema<T>;
@@ -190,7 +224,7 @@ const SETTINGS = {
   publicOrigin: setting('PUBLIC_ORIGIN', webOrigin),
   /** Origins besides the service's own whose pages may send requests that change state. */
   allowedOrigins: setting('ALLOWED_ORIGINS', origins),
-  trustProxy: setting('TRUST_PROXY', flag),
+  trustProxy: setting('TRUST_PROXY', trustProxy),
   /** The folder of the built client as given; null: the client built beside the service. */
   clientFolder: setting('CLIENT_DIR', optionalText),
   logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS, 'info')),
@@ -202,14 +236,24 @@ const SETTINGS = {
   forumReview: setting('FORUM_REVIEW', oneOf(FORUM_REVIEW_RULES, 'links')),
   /** How long a client may take to send the head of a request, in ms. */
   headersTimeoutMs: setting('HEADERS_TIMEOUT', seconds(10)),
-  /** How long a client may take to send a whole request, body included, in ms. */
-  requestTimeoutMs: setting('REQUEST_TIMEOUT', seconds(60)),
+  /** The longest a client may take to send a whole request, body included, in ms (a ceiling: bodies have their own rate). */
+  requestTimeoutMs: setting('REQUEST_TIMEOUT', seconds(1800)),
   /** How long a connection may pass without any traffic either way before it is closed, in ms. */
   idleTimeoutMs: setting('IDLE_TIMEOUT', seconds(15)),
   /** How long a kept-alive connection waits for its next request, in ms. */
   keepAliveTimeoutMs: setting('KEEP_ALIVE_TIMEOUT', seconds(5)),
-  /** Connections open at once; further ones are closed as they arrive. */
+  /** Connections open at once; at the cap a new one takes the place of one from the busiest address. */
   maxConnections: setting('MAX_CONNECTIONS', count(1_000_000, 2048)),
+  /** Connections one client address may hold open at once (a trusted proxy is not counted). */
+  maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS', count(1_000_000, 64)),
+  /** How long a form body may take from the end of the request's head, in ms. */
+  formBodyTimeoutMs: setting('FORM_BODY_TIMEOUT', seconds(5)),
+  /** The slowest average rate an upload may arrive at, in bytes per second. */
+  uploadMinBytesPerSecond: setting('UPLOAD_MIN_RATE', count(100_000_000, 4096)),
+  /** Forum pictures one player may upload per minute. */
+  forumPicturesPerMinute: setting('FORUM_PICTURES_PER_MINUTE', count(1000, 10)),
+  /** Bytes of forum pictures one player may upload in 24 hours. */
+  forumPictureDailyBytes: setting('FORUM_PICTURE_DAILY_MB', megabytes(100_000, 50)),
   /** Password hashes computed at once. */
   passwordConcurrency: setting('PASSWORD_CONCURRENCY', count(64, DEFAULT_PASSWORD_WORK.concurrency)),
   /** Password checks that may wait for their turn; further ones are answered "busy". */

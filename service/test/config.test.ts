@@ -21,7 +21,12 @@ describe('loadConfig', () => {
       forumDailyPosts: 10,
       forumReview: 'links',
       headersTimeoutMs: 10000,
-      requestTimeoutMs: 60000,
+      requestTimeoutMs: 1800000,
+      maxConnectionsPerAddress: 64,
+      formBodyTimeoutMs: 5000,
+      uploadMinBytesPerSecond: 4096,
+      forumPicturesPerMinute: 10,
+      forumPictureDailyBytes: 50 * 1024 * 1024,
       idleTimeoutMs: 15000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 2048,
@@ -67,7 +72,7 @@ describe('loadConfig', () => {
       demoPassword: 'x',
       publicOrigin: 'https://box.example',
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://10.0.2.2:8080'],
-      trustProxy: true,
+      trustProxy: 1,
       clientDir: '/srv/web',
       logLevel: 'warn',
       seedGames: 2000,
@@ -130,6 +135,20 @@ describe('loadConfig', () => {
       logLevel: 'debug',
       demoPassword: ' pass word ',
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8, ::1 ,fd00::/8', ['10.0.0.0/8', '::1', 'fd00::/8']],
+  ])('should read TRUST_PROXY=%j as %j', (setting, expected) => {
+    expect(loadConfig({ TRUST_PROXY: setting }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['17', '-1', '10.0.0.300', '10.0.0.0/33', 'proxy.internal', 'true,10.0.0.1'])('should refuse TRUST_PROXY %j', (setting) => {
+    expect(() => loadConfig({ TRUST_PROXY: setting })).toThrow(/TRUST_PROXY/);
   });
 
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {

@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVITE_COOKIE } from '../src/http/invite.js';
 import { parseRange, type PackageFile } from '../src/http/packages.js';
+import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/seed/temporary-files.js';
 import { addUser, cookieSet, createTestEnv, type TestEnv } from './helpers.js';
 
 describe('parseRange', () => {
@@ -214,6 +216,42 @@ describe('temporary files left by a killed start', () => {
       expect(readdirSync(folder).sort()).toEqual(
         [files.otherWriterNow, files.olderBuildNow, files.picture, files.nameLikeTemporary].sort(),
       );
+    } finally {
+      await env.dispose();
+    }
+  });
+});
+
+describe('temporary files seen by a service that is PID 1 in its container', () => {
+  const here = THIS_WRITER.host;
+  const thisStart: Writer = { pid: 1, host: here, token: 'aaaaaaaa' };
+  it.each([
+    ['an earlier start with the same PID on this machine', { pid: 1, host: here, token: 'bbbbbbbb' }, false, 'removed'],
+    ['this start itself', thisStart, false, 'kept'],
+    ['another machine sharing the folder, just written', { pid: 1, host: hostTag('other-box'), token: 'cccccccc' }, false, 'kept'],
+    ['another machine sharing the folder, long untouched', { pid: 1, host: hostTag('other-box'), token: 'cccccccc' }, true, 'removed'],
+  ])('should tell a leftover of %s', async (_case, writer, old, fate) => {
+    const folder = mkdtempSync(join(tmpdir(), 'gamebox-tmp-'));
+    try {
+      const path = temporaryPath(join(folder, 'logo.svg'), writer);
+      writeFileSync(path, 'x');
+      if (old) utimesSync(path, new Date(Date.now() - 11 * 60_000), new Date(Date.now() - 11 * 60_000));
+      await removeLeftoverTemporaries(folder, Date.now(), thisStart);
+      expect(existsSync(path) ? 'kept' : 'removed').toBe(fate);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('should remove at start a file an earlier run of this very PID left', async () => {
+    const env = await createTestEnv();
+    try {
+      const folder = join(env.config.filesDir, 'upload', 'gmlogo');
+      mkdirSync(folder, { recursive: true });
+      const earlier = temporaryPath(join(folder, 'logo.svg'), { ...THIS_WRITER, token: '00000000' });
+      writeFileSync(earlier, 'x');
+      await env.build();
+      expect(existsSync(earlier)).toBe(false);
     } finally {
       await env.dispose();
     }

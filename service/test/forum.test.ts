@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,9 @@ import type { BoardName } from '@gamebox/contract';
 import type { PostReview, PostState } from '../src/db/catalogue-types.js';
 import { reviewOf } from '../src/modules/lt-fb.js';
 import { formatSecond } from '../src/dates.js';
+import { AVATAR_FOLDER } from '../src/repositories/accounts-avatars.js';
 import { FORUM_PICTURE_FOLDER, FORUM_PICTURE_MAX_BYTES } from '../src/repositories/forum-pictures.js';
+import { sweepUnusedUploads } from '../src/repositories/unused-uploads.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { post } from './account-helpers.js';
 import { createTestEnv, engines, multipart, type TestEnv, type Upload } from './helpers.js';
@@ -465,6 +467,106 @@ describe.each(engines)('forum on %s', (engine) => {
         ...(await get(`to=lt-bk&bklist=go&bnm=${encodeURIComponent('吃鸡专区')}`)).json().xtzlist,
       ] as Summary[];
       expect(listed.map((p) => Number(p.id))).not.toContain(held.id);
+    });
+
+    it('should take at most the pictures a minute allows of one player, also sent at once, and store nothing of the rest', async () => {
+      const { user, session } = await player();
+      const other = await player();
+      const answers = await Promise.all(Array.from({ length: 13 }, () => upload({ data: PNG }, session)));
+      expect(answers.map((res) => res.statusCode).sort()).toEqual([...Array(10).fill(200), 429, 429, 429]);
+      const refused = answers.find((res) => res.statusCode === 429)!;
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.body).toBe('');
+      const rows = await db().selectFrom('forum_pictures').select('name').where('user_id', '=', user.id).execute();
+      expect(rows).toHaveLength(10);
+      // Another player is not held back.
+      expect((await upload({ data: PNG }, other.session)).statusCode).toBe(200);
+    });
+
+    it('should keep each player to the daily bytes of pictures, also sent at once, and count only the last 24 hours', async () => {
+      const budgeted = await createTestEnv(engine, { FORUM_PICTURE_DAILY_MB: '1' });
+      try {
+        const small = await budgeted.build();
+        const user = await createUsersRepository(small.storage.db).create({
+          phone: '13719999999',
+          password_hash: 'unused',
+          nickname: '上传者',
+          ptname: 'pt-up',
+          invited_by: null,
+          created_at: new Date(0).toISOString(),
+        });
+        const session = await small.sessions.create(user!.id, new Date());
+        const third = Buffer.concat([PNG, Buffer.alloc(300 * 1024)]);
+        const send = () =>
+          small.inject({
+            method: 'POST',
+            url: '/upload/ltimg/tzimg/uploadtu.php',
+            cookies: cookies(session),
+            ...multipart({ anrn: 'yes' }, { field: 'filename', data: third }),
+          });
+        const answers = await Promise.all(Array.from({ length: 5 }, send));
+        expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 200, 429, 429]);
+        // Back once the first of the day's pictures is a day old.
+        const retry = Number(answers.find((res) => res.statusCode === 429)!.headers['retry-after']);
+        expect(retry).toBeGreaterThan(24 * 60 * 60 - 60);
+        expect(retry).toBeLessThanOrEqual(24 * 60 * 60);
+        expect(readdirSync(join(budgeted.config.filesDir, FORUM_PICTURE_FOLDER))).toHaveLength(3);
+        await small.storage.db
+          .updateTable('forum_pictures')
+          .set({ created_at: new Date(Date.now() - 25 * 60 * 60_000).toISOString() })
+          .execute();
+        expect((await send()).statusCode).toBe(200);
+      } finally {
+        await budgeted.dispose();
+      }
+    });
+
+    it('should remove, once a day old, the pictures no post names and the avatars no player wears', async () => {
+      const { user, session } = await player('换头像的人');
+      const names: string[] = [];
+      for (let n = 0; n < 3; n++) names.push((await upload({ data: PNG }, session)).json().ret_code as string);
+      const [shown, unnamed, fresh] = names;
+      await addPost(user.id, { tzim: `${shown}||` });
+      const avatars = join(env.config.filesDir, AVATAR_FOLDER);
+      mkdirSync(avatars, { recursive: true });
+      const [worn, old] = ['0'.repeat(31) + '1.png', '0'.repeat(31) + '2.png'];
+      for (const name of [worn, old]) writeFileSync(join(avatars, name), PNG);
+      await db()
+        .updateTable('users')
+        .set({ avatar: `${AVATAR_FOLDER}/${worn}` })
+        .where('id', '=', user.id)
+        .execute();
+      const pictures = join(env.config.filesDir, FORUM_PICTURE_FOLDER);
+      writeFileSync(join(pictures, 'seed-99-1.svg'), '<svg/>');
+      const dayAgo = new Date(Date.now() - 25 * 60 * 60_000);
+      for (const path of [...[shown, unnamed, 'seed-99-1.svg'].map((n) => join(pictures, n)), ...[worn, old].map((n) => join(avatars, n))])
+        utimesSync(path, dayAgo, dayAgo);
+
+      // Two instances sweeping at once.
+      await Promise.all([sweepUnusedUploads(db(), env.config.filesDir), sweepUnusedUploads(db(), env.config.filesDir)]);
+      const left = (folder: string, names: string[]) => names.filter((name) => existsSync(join(folder, name)));
+      expect(left(pictures, [shown, unnamed, fresh, 'seed-99-1.svg'])).toEqual([shown, fresh, 'seed-99-1.svg']);
+      expect(left(avatars, [worn, old])).toEqual([worn]);
+      // The removed picture can no longer be named by a post.
+      expect((await publish({ tzim: `${unnamed}||` }, session)).body).toBe('9');
+      expect((await publish({ tzim: `${fresh}||` }, session)).body).toBe('3');
+    });
+
+    it('should sweep the unused uploads at start', async () => {
+      const restarted = await createTestEnv(engine);
+      try {
+        await (await restarted.build()).close();
+        const folder = join(restarted.config.filesDir, FORUM_PICTURE_FOLDER);
+        mkdirSync(folder, { recursive: true });
+        const leftover = join(folder, `${'f'.repeat(32)}.png`);
+        writeFileSync(leftover, PNG);
+        utimesSync(leftover, new Date(Date.now() - 25 * 60 * 60_000), new Date(Date.now() - 25 * 60 * 60_000));
+        await restarted.build();
+        for (let wait = 0; wait < 40 && existsSync(leftover); wait++) await new Promise((r) => setTimeout(r, 50));
+        expect(existsSync(leftover)).toBe(false);
+      } finally {
+        await restarted.dispose();
+      }
     });
 
     it('should answer 5 past the daily limit, held posts counted, also for posts sent at once', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEVICE_COOKIE } from '../src/auth/known-devices.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { delayAfter } from '../src/http/limits.js';
 import { LOGIN_LIMITS } from '../src/modules/login.js';
@@ -29,8 +30,10 @@ describe.each(engines)('login limits on %s', (engine) => {
   afterAll(() => env.dispose());
 
   const account = () => addUser(app, `1370${String(++phones).padStart(7, '0')}`, PASSWORD);
+  const post = (uname: string, upass: string, remoteAddress: string, cookies: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/appapi.php?to=login', remoteAddress, cookies, ...form({ logins: 'go', uname, upass }) });
   const login = async (uname: string, upass: string, remoteAddress: string): Promise<string> => {
-    const res = await app.inject({ method: 'POST', url: '/appapi.php?to=login', remoteAddress, ...form({ logins: 'go', uname, upass }) });
+    const res = await post(uname, upass, remoteAddress);
     return res.statusCode === 429 ? '429' : res.body;
   };
   const tally = (answers: string[]) =>
@@ -108,5 +111,104 @@ describe.each(engines)('login limits on %s', (engine) => {
     expect(await login(uid, 'wrong', '10.4.0.2')).toBe('429');
     clock += 2000;
     expect(await login(uid, PASSWORD, '10.4.0.1')).toBe('66');
+  });
+
+  it('should let the owner in from a device it logged in from before while rotating addresses guess, and delay other devices', async () => {
+    quietDay();
+    const { phone } = await account();
+    const first = await post(phone, PASSWORD, '10.5.200.1');
+    let device = first.cookies.find((c) => c.name === DEVICE_COOKIE)!.value;
+    let ownerIn = 0;
+    let ownerTaps = 0;
+    // One wrong try a second, each from another address, for 170 s; the owner taps every 5.5 s.
+    for (let tenth = 0; tenth < 1700; tenth++) {
+      if (tenth % 10 === 0) await login(phone, `guess-${tenth}`, `10.5.${(tenth / 10) % 250}.${(tenth % 7) + 1}`);
+      if (tenth % 55 === 0) {
+        ownerTaps += 1;
+        const res = await post(phone, PASSWORD, '10.5.200.1', { [DEVICE_COOKIE]: device });
+        if (res.body === '66') {
+          ownerIn += 1;
+          device = res.cookies.find((c) => c.name === DEVICE_COOKIE)!.value;
+        }
+      }
+      clock += 100;
+    }
+    console.log(`owner logged in ${ownerIn} times of ${ownerTaps} under rotating-address guesses`);
+    expect(ownerIn).toBe(ownerTaps);
+    // Any other device waits, and is told how long.
+    const elsewhere = await post(phone, PASSWORD, '10.5.201.1');
+    expect(elsewhere.statusCode).toBe(429);
+    expect(Number(elsewhere.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(Number(elsewhere.headers['retry-after'])).toBeLessThanOrEqual(LOGIN_LIMITS.account.maxDelayMs / 1000);
+  });
+
+  it('should not take a device cookie that is unsigned, forged or set for another account as a known device', async () => {
+    quietDay();
+    const owner = await account();
+    const other = await account();
+    const otherDevice = (await post(other.phone, PASSWORD, '10.6.0.1')).cookies.find((c) => c.name === DEVICE_COOKIE)!.value;
+    const ownDevice = (await post(owner.phone, PASSWORD, '10.6.0.2')).cookies.find((c) => c.name === DEVICE_COOKIE)!.value;
+    const [ownValue, signature] = [ownDevice.slice(0, ownDevice.lastIndexOf('.')), ownDevice.slice(ownDevice.lastIndexOf('.') + 1)];
+    for (let n = 0; n < 12; n++) await login(owner.phone, `guess-${n}`, `10.6.1.${n + 1}`);
+    const seconds = Math.floor(clock / 1000);
+    for (const cookie of [
+      ownValue,
+      `${ownValue}~${other.id}-${seconds}.${signature}`,
+      `${String(owner.id)}-${seconds}.${signature}`,
+      otherDevice,
+      `${ownValue}.${'A'.repeat(signature.length)}`,
+    ]) {
+      const res = await post(owner.phone, PASSWORD, '10.6.0.2', { [DEVICE_COOKIE]: cookie });
+      expect([cookie, res.statusCode]).toEqual([cookie, 429]);
+    }
+    const known = await post(owner.phone, PASSWORD, '10.6.0.2', { [DEVICE_COOKIE]: ownDevice });
+    expect(known.body).toBe('66');
+  });
+
+  it('should give every 429 a Retry-After in whole seconds', async () => {
+    quietDay();
+    for (let n = 0; n < LOGIN_LIMITS.address.max; n++) await login(`1340001${String(n).padStart(4, '0')}`, 'x', '10.8.0.1');
+    clock += 60_000;
+    const res = await post('13400010000', 'x', '10.8.0.1');
+    expect(res.statusCode).toBe(429);
+    expect(res.headers['retry-after']).toBe(String(LOGIN_LIMITS.address.timeWindowMs / 1000 - 60));
+  });
+});
+
+describe.each(engines)('client addresses behind a proxy on %s', (engine) => {
+  /** The statuses of wrong logins from `peer` whose X-Forwarded-For `forwarded` writes, one name each. */
+  async function wrongLogins(setting: string, peer: string, forwarded: (n: number) => string): Promise<number[]> {
+    const env = await createTestEnv(engine, { TRUST_PROXY: setting });
+    try {
+      const app = await env.build();
+      const answers: number[] = [];
+      for (let n = 0; n < LOGIN_LIMITS.address.max + 5; n++) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/appapi.php?to=login',
+          remoteAddress: peer,
+          ...form({ logins: 'go', uname: `1340002${String(n).padStart(4, '0')}`, upass: 'x' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded(n) },
+        });
+        answers.push(res.statusCode);
+      }
+      return answers;
+    } finally {
+      await env.dispose();
+    }
+  }
+
+  it.each([
+    ['a hop count, through a proxy that appends', 'true', '127.0.0.1', (n: number) => `198.51.100.${n}, 203.0.113.7`],
+    [
+      'a list of proxies, through a proxy that appends',
+      '127.0.0.1, 10.0.0.0/8',
+      '10.20.30.40',
+      (n: number) => `198.51.100.${n}, 203.0.113.7`,
+    ],
+    ['a list of proxies, from a client that reaches the service directly', '10.0.0.1', '192.0.2.9', (n: number) => `198.51.100.${n}`],
+  ])('should count the real client address with %s', async (_case, setting, peer, forwarded) => {
+    const answers = await wrongLogins(setting, peer, forwarded);
+    expect(answers.filter((status) => status === 429)).toHaveLength(5);
   });
 });

@@ -277,6 +277,16 @@ describe.skipIf(!pgUrl)('starting on an already seeded PostgreSQL database', () 
       const res = await again.inject({ method: 'GET', url: `/${logo}` });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
+      // Every kind of seeded picture, not the logos alone.
+      const db = again.storage.db;
+      const shot = await db.selectFrom('game_images').select('imgs').orderBy('id').executeTakeFirstOrThrow();
+      const avatar = await db.selectFrom('users').select('avatar').where('avatar', '<>', '').orderBy('id').executeTakeFirstOrThrow();
+      const splash = await db.selectFrom('splash').select('imgurl').orderBy('id').executeTakeFirstOrThrow();
+      const post = await db.selectFrom('forum_posts').select('tzim').where('tzim', '<>', '').orderBy('id').executeTakeFirstOrThrow();
+      for (const path of [shot.imgs, avatar.avatar, splash.imgurl, `upload/ltimg/tzimg/${post.tzim.split('||')[0]}`]) {
+        const picture = await again.inject(`/${path}`);
+        expect([path, picture.statusCode, picture.rawPayload.length > 0]).toEqual([path, 200, true]);
+      }
       expect(messages(second.lines, 'migrated the database: nothing to run')).toHaveLength(1);
       expect(messages(second.lines, 'seeding: the demo data was already there')).toEqual([
         expect.objectContaining({ seeded: false, filesWritten: seeded.filesWritten }),

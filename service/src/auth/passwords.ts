@@ -110,3 +110,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await work.run(() => scrypt(password, parsed.salt, parsed.key.length, parsed.cost), true);
   return timingSafeEqual(key, parsed.key);
 }
+
+/**
+ * A rejection handler for a password check: runs `giveBack` (the counts the attempt took) when the
+ * check was refused as busy, since no password was tried, and passes the error on.
+ */
+export function onBusy(giveBack: () => Promise<void>): (err: unknown) => Promise<never> {
+  return async (err) => {
+    if (err instanceof PasswordsBusy) await giveBack();
+    throw err;
+  };
+}

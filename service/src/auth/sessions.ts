@@ -6,6 +6,7 @@ import type { Config } from '../config.js';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
+import { rememberDevice } from './known-devices.js';
 
 export const SESSION_COOKIE = 'gbsid';
 export const SESSION_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
@@ -283,6 +284,7 @@ export function sessionControls(request: FastifyRequest, reply: FastifyReply): S
       await store.purgeExpired(now);
       const id = await store.create(userId, now);
       reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, SESSION_MAX_AGE_SECONDS));
+      rememberDevice(request, reply, userId, now);
       userByRequest.set(request, store.userById(userId));
     },
     async end() {

@@ -271,6 +271,8 @@ export interface ForumPicturesTable {
   name: string;
   user_id: number;
   created_at: string;
+  /** The file's size; 0 for pictures uploaded before sizes were kept. */
+  bytes: ColumnType<number, number | undefined, number>;
 }
 
 export type RebateStatus = 'pending' | 'granted' | 'rejected';

@@ -97,6 +97,8 @@ class RequestContext implements HandlerContext {
   readonly cache: HandlerContext['cache'];
   readonly reply = replies;
   private controls: SessionControls | null = null;
+  /** The longest wait a limit that refused this request asked for, in ms. */
+  refusedForMs = 0;
 
   constructor(
     private readonly shared: Shared,
@@ -129,8 +131,10 @@ class RequestContext implements HandlerContext {
     return this.shared.use(factory);
   }
 
-  limit(rule: LimitRule, key: string) {
-    return this.shared.limit(this.request, rule, key);
+  async limit(rule: LimitRule, key: string) {
+    const result = await this.shared.limit(this.request, rule, key);
+    if (!result.allowed) this.refusedForMs = Math.max(this.refusedForMs, result.retryAfterMs);
+    return result;
   }
 }
 
@@ -148,7 +152,7 @@ export async function registerDispatcher(app: FastifyInstance, { registry, limit
     // state never by GET (a link could send it), the login never with its password in an address.
     if (!servesMethod(handler, request.method)) return sendReply(request, reply, replies.status(405));
     if (!markerMatches(handler, form)) return sendReply(request, reply, replies.empty());
-    const ctx: HandlerContext = new RequestContext(shared, form, file, request, reply);
+    const ctx = new RequestContext(shared, form, file, request, reply);
     let result: Reply;
     try {
       result = await handler.handle(ctx);
@@ -164,6 +168,9 @@ export async function registerDispatcher(app: FastifyInstance, { registry, limit
         result = replies.empty();
       }
     }
+    // A refusal by a limit says when to come back.
+    if (result.kind === 'status' && result.status === 429)
+      reply.header('Retry-After', String(result.retryAfterSeconds ?? Math.max(1, Math.ceil(ctx.refusedForMs / 1000))));
     return sendReply(request, reply, result);
   };
 

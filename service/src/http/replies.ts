@@ -11,7 +11,7 @@ export type ReplyBody =
   | { kind: 'json'; value: unknown }
   | { kind: 'word'; text: string }
   | { kind: 'empty' }
-  | { kind: 'status'; status: number }
+  | { kind: 'status'; status: number; retryAfterSeconds?: number }
   | { kind: 'cached'; entry: CachedReply }
   | { kind: 'serialized'; json: string | Buffer };
 
@@ -31,8 +31,11 @@ export interface Replies<W = unknown> {
   word(text: WireKind<W, string>): Reply<W>;
   /** No body at all: what the service answers to a request it does not know or cannot serve. */
   empty(): Reply<never>;
-  /** An empty body under an error status, e.g. 429 when a limit is reached. */
-  status(status: number): Reply<never>;
+  /**
+   * An empty body under an error status, e.g. 429 when a limit is reached; a 429 says when to come
+   * back (`retryAfterSeconds`, or else the wait the refusing limit asked for).
+   */
+  status(status: number, retryAfterSeconds?: number): Reply<never>;
   /** A reply kept by the ReplyCache (built from the same wire value when it was first made). */
   cached(entry: CachedReply): Reply<W>;
   /**
@@ -48,7 +51,7 @@ export const replies: Replies = {
   code: (value) => ({ kind: 'json', value }),
   word: (text) => ({ kind: 'word', text }),
   empty: () => ({ kind: 'empty' }),
-  status: (status) => ({ kind: 'status', status }),
+  status: (status, retryAfterSeconds) => ({ kind: 'status', status, retryAfterSeconds }),
   cached: (entry) => ({ kind: 'cached', entry }),
   serialized: (json) => ({ kind: 'serialized', json }),
 };

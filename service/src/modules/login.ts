@@ -1,6 +1,7 @@
 // to=login: opens the player's session. The account name is the phone number or the uid.
 import { LOGIN, requests } from '@gamebox/contract';
-import { verifyPassword } from '../auth/passwords.js';
+import { isKnownDevice } from '../auth/known-devices.js';
+import { onBusy, verifyPassword } from '../auth/passwords.js';
 import { defineDelay, defineLimit, type LimitResult, type LimitRule } from '../http/limits.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { createUsersRepository } from '../repositories/users.js';
@@ -9,7 +10,9 @@ import { createUsersRepository } from '../repositories/users.js';
  * Failed logins are counted twice: per client address over all account names, which stops one
  * address from trying a password on account after account; and per account over all addresses,
  * with growing delays rather than a lock, so that many addresses guessing one password are slowed
- * while its owner waits at most a minute. A successful login gives its counts back.
+ * while its owner waits at most a minute. A device the account has logged in from before has a
+ * per-account count of its own, so guesses from elsewhere never delay the owner's phone. A successful
+ * login gives its counts back, and so does a check refused as busy: nothing was tried.
  */
 export const LOGIN_LIMITS = {
   address: defineLimit({ name: 'login-address', max: 30, timeWindowMs: 15 * 60_000 }),
@@ -48,12 +51,17 @@ async function login(ctx: Ctx): Promise<ReplyOf<'login'>> {
   const user = await ctx.use(createUsersRepository).findByLoginName(name);
   if (!user) return ctx.reply.code(LOGIN.noAccount);
   // By account, not by name: the phone number and the uid share one count.
-  if (!(await slots.take(LOGIN_LIMITS.account, String(user.id)))) {
+  const accountKey = isKnownDevice(ctx.request, user.id) ? `${user.id}:known-device` : String(user.id);
+  if (!(await slots.take(LOGIN_LIMITS.account, accountKey))) {
     // Refused before any password check: nothing was tried, so nothing counts.
     await slots.giveBack();
     return ctx.reply.status(429);
   }
-  if (password === '' || password.length > MAX_PASSWORD_LENGTH || !(await verifyPassword(password, user.password_hash))) {
+  if (
+    password === '' ||
+    password.length > MAX_PASSWORD_LENGTH ||
+    !(await verifyPassword(password, user.password_hash).catch(onBusy(() => slots.giveBack())))
+  ) {
     return ctx.reply.code(LOGIN.wrongPassword);
   }
   await ctx.session.start(user.id);

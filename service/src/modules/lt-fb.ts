@@ -4,6 +4,7 @@
 import { PUBLISH, requests } from '@gamebox/contract';
 import type { ForumReviewRule } from '../config.js';
 import type { PostReview } from '../db/catalogue-types.js';
+import { defineLimit } from '../http/limits.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { imageTypeOf } from '../repositories/picture-files.js';
 import { createForumPictureFiles, createForumPicturesRepository, FORUM_PICTURE_MAX_BYTES } from '../repositories/forum-pictures.js';
@@ -61,6 +62,9 @@ async function publish(ctx: ContextOf<'ltFbPosttz'>): Promise<ReplyOf<'ltFbPostt
   return ctx.reply.code(PUBLISH.accepted);
 }
 
+/** Pictures one player may upload per minute (FORUM_PICTURES_PER_MINUTE). */
+const forumPictureRate = (max: number) => defineLimit({ name: 'forum-picture', max, timeWindowMs: 60_000 });
+
 /** Refused uploads get an error status and no body: the client reads them as no reply. */
 async function uploadPicture(ctx: ContextOf<'ltUpload'>): Promise<ReplyOf<'ltUpload'>> {
   const user = await ctx.user();
@@ -70,13 +74,25 @@ async function uploadPicture(ctx: ContextOf<'ltUpload'>): Promise<ReplyOf<'ltUpl
   if (file.data.length > FORUM_PICTURE_MAX_BYTES) return ctx.reply.status(413);
   const type = imageTypeOf(file.data);
   if (!type) return ctx.reply.status(415);
+  const { forumPicturesPerMinute, forumPictureDailyBytes } = ctx.config;
+  if (!(await ctx.limit(forumPictureRate(forumPicturesPerMinute), String(user.id))).allowed) return ctx.reply.status(429);
+  const pictures = ctx.use(createForumPicturesRepository);
+  const now = new Date();
+  const overBudget = async () => ctx.reply.status(429, await pictures.secondsUntilBudgetGrows(user.id, now));
+  // Over the day's budget: refused before the file is written, and again as it is recorded.
+  if ((await pictures.bytesToday(user.id, now)) + file.data.length > forumPictureDailyBytes) return overBudget();
   const files = createForumPictureFiles(ctx.config.filesDir);
   const name = await files.write(file.data, type);
+  let recorded: boolean;
   try {
-    await ctx.use(createForumPicturesRepository).record(name, user.id, new Date());
+    recorded = await pictures.recordWithinBudget(name, user.id, file.data.length, now, forumPictureDailyBytes);
   } catch (err) {
     await files.remove(name);
     throw err;
+  }
+  if (!recorded) {
+    await files.remove(name);
+    return overBudget();
   }
   return ctx.reply.record({ ret_code: name });
 }

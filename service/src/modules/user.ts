@@ -1,6 +1,6 @@
 // to=user: the player's own account: the user record, password recovery and change, nickname, QQ
 // number, avatar and the claimed gift packs.
-import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { hashPassword, onBusy, verifyPassword } from '../auth/passwords.js';
 import { hashSessionId, SESSION_COOKIE } from '../auth/sessions.js';
 import type { UserRow } from '../db/account-types.js';
 import { defineLimit } from '../http/limits.js';
@@ -100,7 +100,7 @@ export const handlers = [
       if (!passwordFits(next)) return ctx.reply.code(PASSWORD_CHANGE.badPassword);
       const slot = await ctx.limit(passwordCheckLimit, String(user.id));
       if (!slot.allowed) return ctx.reply.status(429);
-      if (current.length > MAX_PASSWORD_INPUT || !(await verifyPassword(current, user.password_hash))) {
+      if (current.length > MAX_PASSWORD_INPUT || !(await verifyPassword(current, user.password_hash).catch(onBusy(() => slot.refund())))) {
         return ctx.reply.code(PASSWORD_CHANGE.wrongCurrent);
       }
       await slot.refund();

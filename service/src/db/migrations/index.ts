@@ -6,6 +6,8 @@ import * as codes from './003-codes.js';
 import * as forum from './005-forum.js';
 import * as scaleOut from './006-scale-out.js';
 import * as searchKeys from './007-search-keys.js';
+import * as serviceSecrets from './008-service-secrets.js';
+import * as forumPictureBytes from './009-forum-picture-bytes.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '005-forum': forum,
   '006-scale-out': scaleOut,
   '007-search-keys': searchKeys,
+  '008-service-secrets': serviceSecrets,
+  '009-forum-picture-bytes': forumPictureBytes,
 };
