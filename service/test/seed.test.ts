@@ -319,11 +319,17 @@ describe('seedIfEmpty on SQLite', () => {
     expect(await ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)).toEqual(file);
   });
 
-  it('should know the package addresses: relative package paths, web pages, none and the 50 MB package', async () => {
-    const kinds = await rows<{ android_pkg: number; android: string }>(db, sql`select android_pkg, android from games`);
-    expect(kinds.filter((g) => g.android_pkg === 1).every((g) => /^upload\/apk\/[\w.-]+\.apk$/.test(g.android))).toBe(true);
-    expect(kinds.some((g) => g.android_pkg === 0 && g.android.startsWith('https://'))).toBe(true);
-    expect(kinds.some((g) => g.android === '')).toBe(true);
+  it('should give every game a served package but a few, none of them in the carousel or the hot list', async () => {
+    const kinds = await rows<{ id: number; android_pkg: number; android: string }>(db, sql`select id, android_pkg, android from games`);
+    const packaged = kinds.filter((g) => g.android_pkg === 1);
+    expect(packaged.every((g) => /^upload\/apk\/[\w.-]+\.apk$/.test(g.android))).toBe(true);
+    const without = kinds.filter((g) => g.android_pkg === 0);
+    expect(without.every((g) => g.android === '')).toBe(true);
+    expect(without.length).toBeGreaterThanOrEqual(1);
+    expect(without.length).toBeLessThanOrEqual(5);
+    const hot = await rows<{ game_id: number }>(db, sql`select game_id from home_items where section in ('lbt', 'hotgm')`);
+    expect(hot.length).toBeGreaterThan(0);
+    expect(hot.filter((h) => without.some((g) => g.id === h.game_id))).toEqual([]);
     expect(kinds.some((g) => g.android === `upload/apk/${BENCH_PACKAGE}`)).toBe(true);
     expect(packageOptions(BENCH_PACKAGE, DEFAULT_SEED_GAMES)!.size).toBe(50 * 2 ** 20);
   });

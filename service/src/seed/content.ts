@@ -222,7 +222,7 @@ function addGames(c: Context, input: ContentInput): void {
       gmmb: pkg ? Math.max(1, Math.round(pkg.size / MIB)) : game.listedMb,
       gmdow: game.gmdow,
       dows: 0,
-      android: game.android.kind === 'package' ? `upload/apk/${game.android.file}` : game.android.kind === 'page' ? game.android.url : '',
+      android: game.android.kind === 'package' ? `upload/apk/${game.android.file}` : '',
       android_pkg: pkg ? 1 : 0,
       ios: game.ios,
       gmsha256: pkg?.sha256 ?? '',
