@@ -36,12 +36,15 @@ const forumPull: PullRules = { reloadDelay: 0, reloadsList: true, resets: true, 
 
 /** The lists of the app and how each pages and refreshes. */
 export const presets = {
-  /** Home screen's full game list: the pull reloads only the sections above it. */
+  /**
+   * Home screen's full game list: the pull reloads the sections above it and starts the list again
+   * from its first page, so a list whose first page failed comes back with the sections.
+   */
   home: {
     form: 'count',
     countMember: 'pagecount',
     threshold: 50,
-    pull: { reloadDelay: 300, reloadsList: false, resets: false, doneAfter: 300 },
+    pull: { reloadDelay: 300, reloadsList: true, resets: true, doneAfter: 300 },
   },
   ranking: {
     form: 'field',
