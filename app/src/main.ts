@@ -17,6 +17,7 @@ import { createUiServices, showToast } from './host/ui';
 import { loadScreen } from './host/registry';
 import { createServiceClient, setServiceClient } from './service/client';
 import { sendEarly } from './service/early';
+import { serviceReach } from './service/reach';
 import { settings } from './service/settings';
 import { events } from './state/events';
 import { loadPrefs } from './state/prefs';
@@ -25,7 +26,7 @@ import './theme.css';
 
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
+  const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept, reach: serviceReach });
   // The splash picture's record, and the home screen's record and code, are fetched side by side
   // from the first moment: a record does not wait for its screen's code, nor the code for the start
   // screen to open the splash or the home tab.
@@ -44,7 +45,7 @@ async function start(): Promise<void> {
   setServiceClient(client);
 
   const host = new Host({
-    send: (name, values, options) => client.send(name, values, options),
+    send: (name, values, options) => client.sendFor(name, values, options),
     prefs,
     platform,
     events,

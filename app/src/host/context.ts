@@ -3,6 +3,7 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import { decodeReply, requests } from '@gamebox/contract';
 import type { ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Sent } from '../service/client';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { Platform } from '../platform';
@@ -10,7 +11,7 @@ import type { ScreenInstance } from './model';
 import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, UiServices } from './types';
 
 /** Sends one request of the catalogue; resolves with its decoded reply. */
-export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<ReplyFor<N>>;
+export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<Sent<N>>;
 
 /** The screen-event bus the contexts listen on. */
 export interface EventBus {
@@ -96,14 +97,19 @@ export class ScreenContextImpl implements ScreenContext {
     return this.ended;
   }
 
-  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void {
+  send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    onReply: (reply: ReplyFor<N>, reached: boolean) => void,
+    options?: SendOptions,
+  ): void {
     if (this.ended) return;
     this.deps.send(name, values, options).then(
-      (reply) => {
-        if (!this.ended) onReply(reply);
+      (sent) => {
+        if (!this.ended) onReply(sent.reply, sent.reached);
       },
       () => {
-        if (!this.ended) onReply(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined));
+        if (!this.ended) onReply(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined), false);
       },
     );
   }

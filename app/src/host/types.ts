@@ -173,9 +173,15 @@ export interface ScreenContext {
   /**
    * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the reply as
    * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),
-   * unless the screen has closed by then (then it never runs).
+   * unless the screen has closed by then (then it never runs). `reached` is false when the service
+   * could not be reached (the reply is then a kept copy or none).
    */
-  send<N extends RequestName>(name: N, values: RequestValues<N>, onReply: (reply: ReplyFor<N>) => void, options?: SendOptions): void;
+  send<N extends RequestName>(
+    name: N,
+    values: RequestValues<N>,
+    onReply: (reply: ReplyFor<N>, reached: boolean) => void,
+    options?: SendOptions,
+  ): void;
   /** Broadcast a screen event to every open screen that listens. */
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
   /** Listen for a screen event for the life of this screen. */

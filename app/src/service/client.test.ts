@@ -331,3 +331,37 @@ it('should hand out the installed client', () => {
   setServiceClient(client);
   expect(serviceClient()).toBe(client);
 });
+
+describe('whether the service answered', () => {
+  it('should tell a reply, an empty one too, from no reply, and a kept copy from a fresh one', async () => {
+    const { createServiceReach } = await import('./reach');
+    const reach = createServiceReach();
+    const http = new FakeHttp();
+    const client = createServiceClient({ http, settings, reach });
+    const heard: boolean[] = [];
+    reach.onChange((r) => heard.push(r));
+    const cases: [string, Parameters<FakeHttp['reply']>[1], { reply: unknown; reached: boolean }][] = [
+      ['a list', { body: [{ id: '1', gmname: '甲' }] }, { reply: [{ id: '1', gmname: '甲' }], reached: true }],
+      ['an empty body', { body: '' }, { reply: undefined, reached: true }],
+      ['an error status', { status: 503, body: '' }, { reply: undefined, reached: false }],
+      ['a transport error', { fail: 'network' }, { reply: undefined, reached: false }],
+    ];
+    for (const [what, answer, expected] of cases) {
+      http.reply('to=soso', answer, { times: 1 });
+      const sent = await client.sendFor('soso', { soids: '甲' });
+      expect(
+        { reply: sent.reply === undefined ? undefined : sent.reply.map((g) => ({ id: g.id, gmname: g.gmname })), reached: sent.reached },
+        what,
+      ).toEqual(expected);
+      expect(reach.reachable, what).toBe(expected.reached);
+    }
+    expect(heard).toEqual([false]);
+
+    // a kept copy stands in for a cacheable request, and says the service was not reached
+    http.reply('to=sptu', { body: [{ imgurl: 'a.png' }] }, { times: 1 });
+    expect((await client.sendFor('sptu', {})).reached).toBe(true);
+    http.reply('to=sptu', { fail: 'network' }, { times: 1 });
+    expect(await client.sendFor('sptu', {})).toEqual({ reply: 'a.png', reached: false });
+    expect(heard).toEqual([false, true, false]);
+  });
+});

@@ -13,6 +13,7 @@ import type { AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
 import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
+import type { ServiceReach } from './reach';
 
 export const DEFAULT_PATH = '/appapi.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -20,12 +21,20 @@ export const DEFAULT_KEPT_LIMIT = 200;
 /** Most characters of JSON text that the kept copies hold together. */
 export const DEFAULT_KEPT_CHARS = 2_000_000;
 
+/** A reply as the entry's decoder reads it, and whether the service answered (a kept copy may stand in). */
+export interface Sent<N extends RequestName> {
+  reply: ReplyFor<N>;
+  reached: boolean;
+}
+
 export interface ServiceClient {
   /**
    * Sends request `name`; resolves with its reply read by the entry's decoder (the parsed reply,
    * undefined for no reply, where the entry has none). Never rejects.
    */
   send<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<ReplyFor<N>>;
+  /** send(), telling also whether the service answered: no reply because of none is not "nothing". */
+  sendFor<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<Sent<N>>;
   /** base + "/" + path, where base is the setting `iip` or `iip2`. */
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
@@ -49,6 +58,8 @@ export interface ServiceClientOptions {
   keptStore?: KeptStore;
   /** The clock of the kept copies' times (tests). */
   now?: () => number;
+  /** Told the outcome of every exchange. */
+  reach?: ServiceReach;
 }
 
 type Values = Readonly<Record<string, string | undefined>>;
@@ -227,6 +238,12 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const baseOf = (base: Base): string => (base === 'iip' ? settings.iip : settings.iip2);
 
   async function exchange(req: HttpRequest): Promise<Outcome> {
+    const outcome = await attempt(req);
+    options.reach?.set(outcome.kind === 'reply');
+    return outcome;
+  }
+
+  async function attempt(req: HttpRequest): Promise<Outcome> {
     try {
       const res = await withTimeout(http.request(req), timeoutMs);
       if (res.status < 200 || res.status >= 300) return { kind: 'unreachable' };
@@ -236,12 +253,17 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
-  async function send<N extends RequestName>(name: N, values: RequestValues<N>, sendOptions?: SendOptions): Promise<ReplyFor<N>> {
+  async function sendFor<N extends RequestName>(name: N, values: RequestValues<N>, sendOptions?: SendOptions): Promise<Sent<N>> {
     const def = catalogue[name] as unknown as RequestDef<ReplyFor<N>>;
-    return decodeReply(def, await exchangeFor(def, values as Values, sendOptions));
+    const got = await exchangeFor(def, values as Values, sendOptions);
+    return { reply: decodeReply(def, got.reply), reached: got.reached };
   }
 
-  async function exchangeFor(def: RequestDef<unknown>, values: Values, sendOptions?: SendOptions): Promise<Reply | undefined> {
+  async function exchangeFor(
+    def: RequestDef<unknown>,
+    values: Values,
+    sendOptions?: SendOptions,
+  ): Promise<{ reply: Reply | undefined; reached: boolean }> {
     try {
       const pairs = formPairs(def, values);
       const address = requestAddress(def, baseOf(def.base), sendOptions?.suffix);
@@ -254,10 +276,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const outcome = await exchange(req);
 
       if (outcome.kind === 'unreachable') {
-        if (!keeps) return undefined;
+        if (!keeps) return { reply: undefined, reached: false };
         // The copies of the last run may still be on their way from the store.
         await restoring;
-        return startedIn === session ? kept.get(req.url) : undefined;
+        return { reply: startedIn === session ? kept.get(req.url) : undefined, reached: false };
       }
       const reply = outcome.reply;
       if (def.resetsKeptOn !== undefined && isCode(reply, def.resetsKeptOn)) {
@@ -269,16 +291,17 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         if (reply === undefined) kept.delete(req.url);
         else kept.set(req.url, reply);
       }
-      return reply;
+      return { reply, reached: true };
     } catch {
-      return undefined;
+      return { reply: undefined, reached: false };
     }
   }
 
   let restoring: Promise<void> | undefined;
 
   return {
-    send,
+    send: (name, values, sendOptions) => sendFor(name, values, sendOptions).then((sent) => sent.reply),
+    sendFor,
     fileAddress: (base, path) => `${baseOf(base)}/${path}`,
     forgetKept: () => {
       kept.clear();
