@@ -56,6 +56,9 @@ function startChunkNamer() {
   };
 }
 
+/** Most pictures of the service that the service worker keeps (the least recently used go first). */
+const PICTURES_KEPT = 400;
+
 /** Requests that belong to the service: never precached, never answered by the app's own files. */
 const SERVICE_PATHS = [/^\/appapi\.php/, /^\/upload\//, /^\/files\//];
 
@@ -143,7 +146,20 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: false,
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        runtimeCaching: [],
+        // Pictures of the service the player has seen (logos, banners, avatars, forum pictures) are
+        // kept, a few hundred at most, and served from the cache first: a start without a network
+        // draws them, and a picture the service replaced gets a new address anyway.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && /^\/(files|upload)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'gamebox-pictures',
+              expiration: { maxEntries: PICTURES_KEPT, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -8,7 +8,7 @@ import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
 import { whenIdle } from './host/idle';
-import { preloadPicture } from './host/pictures';
+import { preloadPicture, retryFailedPictures } from './host/pictures';
 import { bannerPicture } from './lists/cards/picture-sources';
 import defaultBanner from './assets/game-banner-default.svg';
 import { loadLazyServices, platform } from './platform';
@@ -56,6 +56,13 @@ async function start(): Promise<void> {
       const el = document.getElementById('app');
       return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };
     },
+  });
+  // Pictures that failed while the network or the service was away are asked again once it is back.
+  platform.network.onChange((status) => {
+    if (status.connected) retryFailedPictures();
+  });
+  serviceReach.onChange((reachable) => {
+    if (reachable) retryFailedPictures();
   });
   if (native) listenNativeBack(() => host.backKey());
   else listenBrowserBack(window, () => host.backKey());

@@ -216,6 +216,28 @@ describe('home screen', () => {
     expect(t.http.sent(ALL).map((r) => r.fields.at(0)?.[1])).toEqual([undefined, undefined, '2']);
   });
 
+  it('should draw what it drew last when the service cannot be reached, asking the service first', async () => {
+    const s = await openHome();
+    t.http.reply(INDEX, '', 503);
+    t.http.reply(ALL, '', 503);
+    s.ctx.reload();
+    await t.flush();
+    await t.flush();
+    expect([t.http.sent(INDEX).length, t.http.sent(ALL).length]).toEqual([2, 2]);
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+    expect(names(s, 'new1')).toEqual(['游戏20', '游戏21']);
+    expect(names(s, 'all')).toEqual(['游戏100', '游戏101']);
+
+    // A service that answers, with nothing, is taken at its word.
+    t.http.reply(INDEX, '');
+    t.http.reply(ALL, '');
+    s.ctx.reload();
+    await t.flush();
+    await t.flush();
+    expect(names(s, 'hot')).toEqual([]);
+    expect(names(s, 'all')).toEqual([]);
+  });
+
   it('should give the search bar one tenth more opacity per scroll, and none back at the top', async () => {
     const s = await openHome();
     const area = s.ctx.element!;

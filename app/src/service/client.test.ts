@@ -280,6 +280,33 @@ describe('kept copies across restarts', () => {
     }
   });
 
+  it('should keep what a screen drew across a restart, apart from the replies, at most 30, until a login', async () => {
+    const store = new FakeKeptStore();
+    const first = await restart(store, { keptLimit: 1 });
+    first.client.keepDrawing('home', { hot: ['1'] });
+    for (let n = 1; n <= 31; n++) first.client.keepDrawing(`game:${n}`, { id: n });
+    first.client.keepDrawing('home', { hot: ['2'] });
+    // the replies' own bound does not reach the drawings
+    first.http.reply('to=user&op=user', { body: { data: [{ uid: '7' }] } });
+    await first.client.send('user', {});
+    await flush();
+
+    const second = await restart(store, { keptLimit: 1 });
+    expect(await second.client.lastDrawing('home')).toEqual({ hot: ['2'] });
+    // the oldest drawings went past the bound
+    expect([await second.client.lastDrawing('game:1'), await second.client.lastDrawing('game:2')]).toEqual([undefined, undefined]);
+    expect(await second.client.lastDrawing('game:31')).toEqual({ id: 31 });
+    second.http.reply(() => true, { fail: 'network' });
+    expect(await second.client.send('user', {})).toEqual(decodeReply(requests.user, { data: [{ uid: '7' }] }));
+
+    second.http.reset();
+    second.http.reply('to=login', { body: '"66"' });
+    await second.client.send('login', {});
+    expect(await second.client.lastDrawing('home')).toBeUndefined();
+    await flush();
+    expect(await (await restart(store)).client.lastDrawing('home')).toBeUndefined();
+  });
+
   it('should stay within its bounds in number and in size, dropping the oldest copies first', async () => {
     const store = new FakeKeptStore();
     const { http, client } = await restart(store, { keptLimit: 3, keptChars: 40 });

@@ -7,6 +7,10 @@
 // what was seen before. They are bounded in number and in size (least recently kept copies go
 // first) and are forgotten, in memory and in the store, whenever a login or logout succeeds, so a
 // kept reply never outlives the session it was given to.
+//
+// Drawings: a screen whose requests are not kept (the home, a game's detail) may keep what it drew
+// last, under a name of its own, and draw it again when the service cannot be reached. They live
+// in the same store, apart from the kept replies, bounded in number, and are forgotten with them.
 import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
 import type { AppSettings } from './settings';
@@ -20,6 +24,10 @@ export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_KEPT_LIMIT = 200;
 /** Most characters of JSON text that the kept copies hold together. */
 export const DEFAULT_KEPT_CHARS = 2_000_000;
+/** Most drawings kept at once (the least recently kept go first). */
+export const DRAWINGS_LIMIT = 30;
+/** Keys of the store that hold drawings, not replies. */
+const DRAWING_PREFIX = 'drawing:';
 
 /** A reply as the entry's decoder reads it, and whether the service answered (a kept copy may stand in). */
 export interface Sent<N extends RequestName> {
@@ -39,6 +47,10 @@ export interface ServiceClient {
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
   forgetKept(): void;
+  /** Keeps what a screen drew last under `name` (replacing the one kept before). */
+  keepDrawing(name: string, drawing: unknown): void;
+  /** What a screen kept under `name` this session, or undefined; waits for the store's copies at start. */
+  lastDrawing(name: string): Promise<unknown>;
   /**
    * Takes up the copies of the persistent store (once, at start); without a store it does nothing.
    * Requests may be sent meanwhile: one that finds the service unreachable waits for the copies.
@@ -118,6 +130,7 @@ interface KeptCopy {
  */
 class KeptCopies {
   private readonly entries = new Map<string, KeptCopy>();
+  private readonly drawings = new Map<string, unknown>();
   private chars = 0;
 
   constructor(
@@ -133,6 +146,23 @@ class KeptCopies {
     this.entries.delete(key);
     this.entries.set(key, copy);
     return copy.reply;
+  }
+
+  getDrawing(name: string): unknown {
+    return this.drawings.get(name);
+  }
+
+  setDrawing(name: string, drawing: unknown): void {
+    this.drawings.delete(name);
+    this.drawings.set(name, drawing);
+    const evicted: string[] = [];
+    while (this.drawings.size > DRAWINGS_LIMIT) {
+      const oldest = this.drawings.keys().next().value as string;
+      this.drawings.delete(oldest);
+      evicted.push(DRAWING_PREFIX + oldest);
+    }
+    void this.store?.put({ key: DRAWING_PREFIX + name, text: JSON.stringify(drawing), at: this.now() });
+    if (evicted.length) void this.store?.remove(evicted);
   }
 
   delete(key: string): void {
@@ -154,6 +184,7 @@ class KeptCopies {
 
   clear(): void {
     this.entries.clear();
+    this.drawings.clear();
     this.chars = 0;
     void this.store?.clear();
   }
@@ -164,7 +195,17 @@ class KeptCopies {
     const broken: string[] = [];
     this.entries.clear();
     this.chars = 0;
+    const currentDrawings = [...this.drawings];
+    this.drawings.clear();
     for (const entry of [...stored].sort((a, b) => a.at - b.at)) {
+      if (entry.key.startsWith(DRAWING_PREFIX)) {
+        try {
+          this.drawings.set(entry.key.slice(DRAWING_PREFIX.length), JSON.parse(entry.text) as unknown);
+        } catch {
+          broken.push(entry.key);
+        }
+        continue;
+      }
       if (current.some(([key]) => key === entry.key)) continue;
       try {
         this.add(entry.key, { reply: JSON.parse(entry.text) as Reply, chars: entry.text.length });
@@ -175,6 +216,16 @@ class KeptCopies {
     for (const [key, copy] of current) {
       this.drop(key);
       this.add(key, copy);
+    }
+    // Drawings kept since the start are newer than the stored ones.
+    for (const [name, drawing] of currentDrawings) {
+      this.drawings.delete(name);
+      this.drawings.set(name, drawing);
+    }
+    while (this.drawings.size > DRAWINGS_LIMIT) {
+      const oldest = this.drawings.keys().next().value as string;
+      this.drawings.delete(oldest);
+      broken.push(DRAWING_PREFIX + oldest);
     }
     const gone = [...broken, ...this.evict()];
     if (gone.length) void this.store?.remove(gone);
@@ -306,6 +357,12 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     forgetKept: () => {
       kept.clear();
       session += 1;
+    },
+    keepDrawing: (name, drawing) => kept.setDrawing(name, drawing),
+    async lastDrawing(name) {
+      const startedIn = session;
+      await restoring;
+      return startedIn === session ? kept.getDrawing(name) : undefined;
     },
     restoreKept() {
       const store = options.keptStore;
