@@ -221,7 +221,10 @@ export function retryFailedPictures(): void {
   for (const img of [...failed]) {
     failed.delete(img);
     const state = states.get(img);
-    if (state) load(img, state);
+    if (!state) continue;
+    // The same address set again would not be fetched again: the address goes first.
+    img.removeAttribute('src');
+    load(img, state);
   }
 }
 
