@@ -13,7 +13,7 @@ import { bannerPicture } from './lists/cards/picture-sources';
 import defaultBanner from './assets/game-banner-default.svg';
 import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
-import { createUiServices, showToast } from './host/ui';
+import { createUiServices, dismissTopUi, showToast } from './host/ui';
 import { loadScreen } from './host/registry';
 import { createServiceClient, setServiceClient } from './service/client';
 import { sendEarly } from './service/early';
@@ -52,6 +52,7 @@ async function start(): Promise<void> {
     system: createPlatformSystem(native),
     createUi: (view, ctx) => createUiServices(view, ctx),
     notify: (text) => showToast(text),
+    dismissUi: dismissTopUi,
     viewport: () => {
       const el = document.getElementById('app');
       return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };
