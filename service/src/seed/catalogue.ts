@@ -3,7 +3,7 @@
 import { CATEGORIES, type CategoryCode, type GameType } from '../db/catalogue-types.js';
 import { PALETTES } from './svg.js';
 import { createRandom } from './random.js';
-import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js';
+import { FEATURES, GENRE_TAGS, GENRES, MYBQ, NAME_HEADS, NAME_TAILS } from './words.js';
 
 /** Package file of the large game used by the download benchmark. */
 export const BENCH_PACKAGE = 'bench-50mb.apk';
@@ -65,7 +65,7 @@ function bonusFields(random: ReturnType<typeof createRandom>, category: Category
 }
 
 /** Share of the new games listed without a package yet (3 of 128 games). */
-const NO_PACKAGE_SHARE = 0.07;
+const NO_PACKAGE_SHARE = 0.12;
 
 /**
  * Every game has a package that the service serves, except a few new games (never hot ones, so
@@ -100,7 +100,7 @@ function buildGame(index: number, gmname: string): GameSeed {
     gmjj: `《${gmname}》是一款${genre}手游，${features[1]}，${features[2]}。`,
     genre,
     features,
-    tags: random.sample(TAGS, random.int(1, 3)),
+    tags: random.sample(GENRE_TAGS[genre], random.int(1, 3)),
     gmdow: random.int(1, 980),
     listedMb: random.int(120, 1800),
     android: androidAddress(random, index, gmtype),
