@@ -56,6 +56,24 @@ function startChunkNamer() {
   };
 }
 
+/** Where the development server passes the service's requests on, unless `DEV_SERVICE` says (README). */
+export const DEFAULT_DEV_SERVICE = 'http://127.0.0.1:8080';
+
+/** The origin in the setting `DEV_SERVICE` (empty: the default); anything but an http(s) origin stops the server with its reason. */
+export function devServiceTarget(setting: string | undefined): string {
+  const value = setting?.trim() || DEFAULT_DEV_SERVICE;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`DEV_SERVICE must be an http(s) address such as ${DEFAULT_DEV_SERVICE}, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`DEV_SERVICE must be the origin of the service (scheme, host and port) such as ${DEFAULT_DEV_SERVICE}, not "${value}"`);
+  }
+  return url.origin;
+}
+
 /** Most pictures of the service that the service worker keeps (the least recently used go first). */
 const PICTURES_KEPT = 400;
 
@@ -104,7 +122,7 @@ function compileEntryEagerly(): Plugin {
 
 // Build-time settings of the client (see README): every value may be overridden by an
 // environment variable of the same name prefixed with VITE_.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     compileEntryEagerly(),
@@ -180,5 +198,19 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { proxy: { '/appapi.php': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The development server passes the service's requests on to the service named by DEV_SERVICE.
+  server:
+    command === 'serve'
+      ? {
+          proxy: Object.fromEntries(
+            ['/appapi.php', '/upload', '/files'].map((path) => [
+              path,
+              {
+                target: devServiceTarget(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'DEV_').DEV_SERVICE),
+                changeOrigin: false,
+              },
+            ]),
+          ),
+        }
+      : undefined,
 }));
