@@ -132,14 +132,16 @@ describe('package download', () => {
     await screenshot(page, 'download-2-manager-running');
   });
 
-  it('should close a delete confirm with its screen, deleting nothing', async () => {
+  it('should close a delete confirm at the back key, deleting nothing, and the manager at the next', async () => {
     const list = manager();
     await list.locator('[data-test="delete"]').dispatchEvent('pointerdown');
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await dialog.textContent()).toContain(`您确定要删除: ${game.name}.tmp 吗?`);
-    await back('us-dows');
+    await page.goBack();
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(false);
+    expect(await list.locator('[data-test="name"]').allTextContents()).toEqual([`${game.name}.tmp`]);
+    await back('us-dows');
     // The detail screen under it takes taps again.
     const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
     await expect.poll(() => button.textContent()).toMatch(PROGRESS);

@@ -118,6 +118,11 @@ describe('a start without a network', () => {
       area?.scrollTo(0, area.scrollHeight);
     });
     await expect.poll(() => failed.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // a failed copy is followed by its original: wait until nothing more fails
+    for (let seen = -1; seen !== failed.length;) {
+      seen = failed.length;
+      await page.waitForTimeout(1000);
+    }
     page.off('requestfailed', onFailed);
 
     const again = page.waitForRequest((r) => failed.includes(r.url()), { timeout: 10_000 });
