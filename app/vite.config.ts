@@ -56,6 +56,27 @@ function startChunkNamer() {
   };
 }
 
+/** Where the development server passes the service's requests on, unless `DEV_SERVICE` says (README). */
+export const DEFAULT_DEV_SERVICE = 'http://127.0.0.1:8080';
+
+/** The origin in the setting `DEV_SERVICE` (empty: the default); anything but an http(s) origin stops the server with its reason. */
+export function devServiceTarget(setting: string | undefined): string {
+  const value = setting?.trim() || DEFAULT_DEV_SERVICE;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`DEV_SERVICE must be an http(s) address such as ${DEFAULT_DEV_SERVICE}, not "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`DEV_SERVICE must be the origin of the service (scheme, host and port) such as ${DEFAULT_DEV_SERVICE}, not "${value}"`);
+  }
+  return url.origin;
+}
+
+/** Most pictures of the service that the service worker keeps (the least recently used go first). */
+const PICTURES_KEPT = 400;
+
 /** Requests that belong to the service: never precached, never answered by the app's own files. */
 const SERVICE_PATHS = [/^\/appapi\.php/, /^\/upload\//, /^\/files\//];
 
@@ -101,7 +122,7 @@ function compileEntryEagerly(): Plugin {
 
 // Build-time settings of the client (see README): every value may be overridden by an
 // environment variable of the same name prefixed with VITE_.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     compileEntryEagerly(),
@@ -143,7 +164,20 @@ export default defineConfig(({ mode }) => ({
         skipWaiting: false,
         inlineWorkboxRuntime: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        runtimeCaching: [],
+        // Pictures of the service the player has seen (logos, banners, avatars, forum pictures) are
+        // kept, a few hundred at most, and served from the cache first: a start without a network
+        // draws them, and a picture the service replaced gets a new address anyway.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && /^\/(files|upload)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'gamebox-pictures',
+              expiration: { maxEntries: PICTURES_KEPT, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],
@@ -164,5 +198,19 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  server: { proxy: { '/appapi.php': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  // The development server passes the service's requests on to the service named by DEV_SERVICE.
+  server:
+    command === 'serve'
+      ? {
+          proxy: Object.fromEntries(
+            ['/appapi.php', '/upload', '/files'].map((path) => [
+              path,
+              {
+                target: devServiceTarget(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'DEV_').DEV_SERVICE),
+                changeOrigin: false,
+              },
+            ]),
+          ),
+        }
+      : undefined,
 }));

@@ -8,15 +8,16 @@ import { listenInvitations } from './host/invitation';
 import { Host } from './host/host';
 import HostRoot from './host/HostRoot.vue';
 import { whenIdle } from './host/idle';
-import { preloadPicture } from './host/pictures';
+import { preloadPicture, retryFailedPictures } from './host/pictures';
 import { bannerPicture } from './lists/cards/picture-sources';
 import defaultBanner from './assets/game-banner-default.svg';
 import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
-import { createUiServices, showToast } from './host/ui';
+import { createUiServices, dismissTopUi, showToast } from './host/ui';
 import { loadScreen } from './host/registry';
 import { createServiceClient, setServiceClient } from './service/client';
 import { sendEarly } from './service/early';
+import { serviceReach } from './service/reach';
 import { settings } from './service/settings';
 import { events } from './state/events';
 import { loadPrefs } from './state/prefs';
@@ -25,7 +26,7 @@ import './theme.css';
 
 async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
-  const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept });
+  const client = createServiceClient({ http: platform.http, settings, keptStore: platform.kept, reach: serviceReach });
   // The splash picture's record, and the home screen's record and code, are fetched side by side
   // from the first moment: a record does not wait for its screen's code, nor the code for the start
   // screen to open the splash or the home tab.
@@ -44,17 +45,25 @@ async function start(): Promise<void> {
   setServiceClient(client);
 
   const host = new Host({
-    send: (name, values, options) => client.send(name, values, options),
+    send: (name, values, options) => client.sendFor(name, values, options),
     prefs,
     platform,
     events,
     system: createPlatformSystem(native),
     createUi: (view, ctx) => createUiServices(view, ctx),
     notify: (text) => showToast(text),
+    dismissUi: dismissTopUi,
     viewport: () => {
       const el = document.getElementById('app');
       return el && el.clientWidth ? { width: el.clientWidth, height: el.clientHeight } : { width: innerWidth, height: innerHeight };
     },
+  });
+  // Pictures that failed while the network or the service was away are asked again once it is back.
+  platform.network.onChange((status) => {
+    if (status.connected) retryFailedPictures();
+  });
+  serviceReach.onChange((reachable) => {
+    if (reachable) retryFailedPictures();
   });
   if (native) listenNativeBack(() => host.backKey());
   else listenBrowserBack(window, () => host.backKey());

@@ -132,14 +132,16 @@ describe('package download', () => {
     await screenshot(page, 'download-2-manager-running');
   });
 
-  it('should close a delete confirm with its screen, deleting nothing', async () => {
+  it('should close a delete confirm at the back key, deleting nothing, and the manager at the next', async () => {
     const list = manager();
     await list.locator('[data-test="delete"]').dispatchEvent('pointerdown');
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await dialog.textContent()).toContain(`您确定要删除: ${game.name}.tmp 吗?`);
-    await back('us-dows');
+    await page.goBack();
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(false);
+    expect(await list.locator('[data-test="name"]').allTextContents()).toEqual([`${game.name}.tmp`]);
+    await back('us-dows');
     // The detail screen under it takes taps again.
     const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
     await expect.poll(() => button.textContent()).toMatch(PROGRESS);
@@ -237,5 +239,47 @@ describe('package download', () => {
     });
     expect(fit).toEqual({ width: true, height: true });
     await screenshot(page, 'download-5-long-label');
+  });
+
+  it('should offer a package of the service for every game of the carousel and the hot list', async () => {
+    const addresses = await page.evaluate(async () => {
+      const body = new URLSearchParams();
+      const home = (await (await fetch('/appapi.php?op=index&topgm=go', { method: 'POST', body })).json()) as Record<
+        string,
+        { id: string }[]
+      >;
+      const ids = [...(home.lbt ?? []), ...(home.hotgm ?? [])].map((g) => g.id);
+      return Promise.all(
+        ids.map(async (id) => ((await (await fetch(`/appapi.php?to=gmxx&id=${id}`)).json()) as GameRecord).gmxx?.[0]?.Android ?? ''),
+      );
+    });
+    expect(addresses.length).toBeGreaterThan(5);
+    expect(addresses.filter((a) => !/\/upload\/apk\/[\w.-]+\.apk$/.test(a))).toEqual([]);
+  });
+
+  it('should give the first label back once an outside address has opened', async () => {
+    await back(`game-xqs${game.id}`);
+    // An operator may still list a game on an outside page: another game's record is answered so.
+    game = { id: game.id === '1' ? '2' : '1', name: '', file: '' };
+    const outside = 'https://store.example.com/game/1';
+    await page.route(`**/appapi.php?to=gmxx&id=${game.id}`, async (route) => {
+      const res = await route.fetch();
+      const rec = (await res.json()) as GameRecord;
+      rec.gmxx![0].Android = outside;
+      await route.fulfill({ response: res, json: rec });
+    });
+    await page.context().route(outside, (route) => route.fulfill({ body: 'store', contentType: 'text/plain' }));
+    const button = await openGame();
+    await expect.poll(() => button.textContent()).toBe('立即下载');
+    const opened = page.context().waitForEvent('page');
+    await button.click();
+    await goOnIfAsked();
+    const tab = await opened;
+    expect(tab.url()).toBe(outside);
+    await tab.close();
+    // past the 600 ms start label, for good
+    await page.waitForTimeout(1200);
+    expect(await button.textContent()).toBe('立即下载');
+    await page.unroute(`**/appapi.php?to=gmxx&id=${game.id}`);
   });
 });

@@ -42,6 +42,27 @@ describe('home screen', () => {
     await screenshot(page, 'home-2-all-games');
   });
 
+  it('should show each badge of a card whole or not at all', async () => {
+    const badges = await page.evaluate(() =>
+      [...document.querySelectorAll('.chip-row, .ranking-row .tags')].flatMap((row) => {
+        const box = row.getBoundingClientRect();
+        return [...row.children].map((chip) => {
+          const r = chip.getBoundingClientRect();
+          const shown = r.top < box.bottom && r.bottom > box.top;
+          return {
+            text: chip.textContent ?? '',
+            shown,
+            whole: r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom + 0.5,
+          };
+        });
+      }),
+    );
+    expect(badges.length).toBeGreaterThan(20);
+    expect(badges.filter((b) => b.shown && !b.whole)).toEqual([]);
+    // the seed has cards whose badges do not all fit: those are left out whole
+    expect(badges.some((b) => !b.shown)).toBe(true);
+  });
+
   it('should open the detail window of a tapped game card, and come back to the same place', async () => {
     const area = home().locator('.host-screen').first();
     // Back up from the bottom: the cards drawn there give way to those of the top again.

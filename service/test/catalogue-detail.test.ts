@@ -361,7 +361,14 @@ describe.each(engines)('catalogue search, openings, articles and the game record
       expect(login.body).toBe('66');
       const cookie = login.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
       const user = await db().selectFrom('users').select('uid').where('phone', '=', '13800000001').executeTakeFirstOrThrow();
-      const page = await db().selectFrom('games').select(['id', 'android']).where('android', 'like', 'https://%').executeTakeFirstOrThrow();
+      // An operator may list a game on an outside page instead of a package of the service.
+      const last = await db().selectFrom('games').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+      const page = { id: last.id, android: 'https://store.example.com/game/1' };
+      await db()
+        .updateTable('games')
+        .set({ android: page.android, android_pkg: 0, gmsha256: '', package_size: 0 })
+        .where('id', '=', page.id)
+        .execute();
       const body = (await record(page.id, { cookie })).json();
       expect(body.uid).toBe(user.uid);
       expect(body.gmxx[0].Android).toBe(page.android);

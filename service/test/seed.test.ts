@@ -320,11 +320,61 @@ describe('seedIfEmpty on SQLite', () => {
     expect(await ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)).toEqual(file);
   });
 
-  it('should know the package addresses: relative package paths, web pages, none and the 50 MB package', async () => {
-    const kinds = await rows<{ android_pkg: number; android: string }>(db, sql`select android_pkg, android from games`);
-    expect(kinds.filter((g) => g.android_pkg === 1).every((g) => /^upload\/apk\/[\w.-]+\.apk$/.test(g.android))).toBe(true);
-    expect(kinds.some((g) => g.android_pkg === 0 && g.android.startsWith('https://'))).toBe(true);
-    expect(kinds.some((g) => g.android === '')).toBe(true);
+  it("should read like a real catalogue: no test addresses, no repeated titles, tags of the game's own genre", async () => {
+    const bodies = await rows<{ zxnr: string }>(db, sql`select zxnr from articles`);
+    expect(bodies.filter((a) => /example\.com|a-very-long/.test(a.zxnr))).toEqual([]);
+
+    const news = await rows<{ game_id: number; zxname: string }>(db, sql`select game_id, zxname from articles where kind = 'news'`);
+    const repeated = news.filter((a, i) => news.findIndex((b) => b.game_id === a.game_id && b.zxname === a.zxname) !== i);
+    expect(repeated).toEqual([]);
+
+    // the pinned and featured posts of a board are listed together on the forum home
+    const top = await rows<{ board: string; tzname: string }>(db, sql`select board, tzname from forum_posts where tzzt in (2, 3)`);
+    expect(top.length).toBeGreaterThan(BOARDS.length);
+    expect(top.filter((p, i) => top.findIndex((q) => q.board === p.board && q.tzname === p.tzname) !== i)).toEqual([]);
+
+    const tagged = await rows<{ tag: string; gmjs: string }>(
+      db,
+      sql`select t.bqname as tag, g.gmjs from game_tags gt join tags t on t.id = gt.tag_id join games g on g.id = gt.game_id`,
+    );
+    expect(tagged.length).toBeGreaterThan(DEFAULT_SEED_GAMES);
+    const misfits: [string, string][] = [
+      ['仙侠', '三国策略'],
+      ['三国', '国风仙侠'],
+      ['射击', '三国策略'],
+      ['二次元', '武侠动作'],
+    ];
+    for (const [tag, genre] of misfits)
+      expect(
+        tagged.filter((t) => t.tag === tag && t.gmjs.startsWith(genre)),
+        `${tag} ${genre}`,
+      ).toEqual([]);
+  });
+
+  it('should fit the splash texts in the part a tall phone shows (610 of 750 units across)', () => {
+    const splash = readFileSync(join(dataDir, 'files', 'upload/splash/1.svg'), 'utf8');
+    const texts = [...splash.matchAll(/<text x="(\d+)"[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/g)].map(([, x, size, content]) => ({
+      x: Number(x),
+      width: Number(size) * [...content].length,
+    }));
+    expect(texts).toHaveLength(2);
+    for (const t of texts) {
+      expect(t.x - t.width / 2).toBeGreaterThanOrEqual(70);
+      expect(t.x + t.width / 2).toBeLessThanOrEqual(680);
+    }
+  });
+
+  it('should give every game a served package but a few, none of them in the carousel or the hot list', async () => {
+    const kinds = await rows<{ id: number; android_pkg: number; android: string }>(db, sql`select id, android_pkg, android from games`);
+    const packaged = kinds.filter((g) => g.android_pkg === 1);
+    expect(packaged.every((g) => /^upload\/apk\/[\w.-]+\.apk$/.test(g.android))).toBe(true);
+    const without = kinds.filter((g) => g.android_pkg === 0);
+    expect(without.every((g) => g.android === '')).toBe(true);
+    expect(without.length).toBeGreaterThanOrEqual(1);
+    expect(without.length).toBeLessThanOrEqual(5);
+    const hot = await rows<{ game_id: number }>(db, sql`select game_id from home_items where section in ('lbt', 'hotgm')`);
+    expect(hot.length).toBeGreaterThan(0);
+    expect(hot.filter((h) => without.some((g) => g.id === h.game_id))).toEqual([]);
     expect(kinds.some((g) => g.android === `upload/apk/${BENCH_PACKAGE}`)).toBe(true);
     expect(packageOptions(BENCH_PACKAGE, DEFAULT_SEED_GAMES)!.size).toBe(50 * 2 ** 20);
   });

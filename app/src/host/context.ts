@@ -3,6 +3,7 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 import { decodeReply, requests } from '@gamebox/contract';
 import type { ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from '../service/types';
+import type { Sent } from '../service/client';
 import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { Platform } from '../platform';
@@ -10,7 +11,7 @@ import type { ScreenInstance } from './model';
 import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, ScreenSendOptions, UiServices } from './types';
 
 /** Sends one request of the catalogue; resolves with its decoded reply. */
-export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<ReplyFor<N>>;
+export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<Sent<N>>;
 
 /** The screen-event bus the contexts listen on. */
 export interface EventBus {
@@ -99,20 +100,21 @@ export class ScreenContextImpl implements ScreenContext {
   send<N extends RequestName>(
     name: N,
     values: RequestValues<N>,
-    onReply: (reply: ReplyFor<N>) => void,
+    onReply: (reply: ReplyFor<N>, reached: boolean) => void,
     options?: ScreenSendOptions<N>,
   ): void {
     if (this.ended) return;
     const { tells, ...clientOptions } = options ?? {};
     // A closed screen's update is dropped; what the reply tells the other screens is not.
-    const arrived = (reply: ReplyFor<N>) => {
+    const arrived = (reply: ReplyFor<N>, reached: boolean) => {
       const told = tells?.(reply);
       if (told) this.deps.events.emit(told.name, told.payload as never);
-      if (!this.ended) onReply(reply);
+      if (!this.ended) onReply(reply, reached);
     };
-    this.deps
-      .send(name, values, tells === undefined ? options : clientOptions)
-      .then(arrived, () => arrived(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined)));
+    this.deps.send(name, values, tells === undefined ? options : clientOptions).then(
+      (sent) => arrived(sent.reply, sent.reached),
+      () => arrived(decodeReply(requests[name] as unknown as RequestDef<ReplyFor<N>>, undefined), false),
+    );
   }
 
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void {

@@ -57,6 +57,8 @@ export interface HostDeps {
   viewport?: () => Size;
   /** A toast of the host itself (not of a screen), such as the word that the network is gone. */
   notify?: (text: string) => void;
+  /** Dismisses the top-most dialog, sheet, picker or viewer of the UI layer; false when none is open. */
+  dismissUi?: () => boolean;
   recordOp?: (record: OpRecord) => void;
 }
 
@@ -138,6 +140,8 @@ export class Host {
 
   /** The back key: the top window's screen that asked for it gets it; otherwise the top window closes. */
   backKey(): void {
+    // What the UI layer shows over the screens goes first, as the phone's own dialogs do.
+    if (this.deps.dismissUi?.()) return;
     const top = topWindow(this.model);
     if (!top) return;
     const handler = this.backHandlerOf(top);

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createTestHost, type TestHost } from './testing';
 import { registerScreen } from './registry';
 import { setInView } from './fake-intersection';
-import { preloadPicture, vPicture, type PictureSource } from './pictures';
+import { preloadPicture, retryFailedPictures, vPicture, type PictureSource } from './pictures';
 
 /** A screen of two pictures, "near" and "far". */
 const Pictures = defineComponent({
@@ -118,6 +118,41 @@ describe('pictures loaded when they are about to be seen', () => {
     await img.trigger('error');
     expect(img.attributes('src')).toBe('/none.svg');
     img.unmount();
+  });
+
+  it('should ask again for the pictures that failed, and only those, when asked to retry', async () => {
+    const picture = (source: PictureSource) =>
+      mount(
+        defineComponent(() => () => withDirectives(h('img', { alt: '' }), [[vPicture, source]])),
+        { attachTo: document.body },
+      );
+    const broken = picture({ src: '/a.png', srcset: '/a.w64.webp 64w', sizes: '16vw', fallback: '/none.svg' });
+    const plain = picture({ src: '/b.png' });
+    const fine = picture({ src: '/c.png' });
+    await broken.trigger('error');
+    await broken.trigger('error');
+    await plain.trigger('error');
+    await fine.trigger('load');
+    expect([broken.attributes('src'), plain.attributes('src')]).toEqual(['/none.svg', '/b.png']);
+    const requested: string[] = [];
+    for (const w of [broken, plain, fine]) {
+      const el = w.element as HTMLImageElement;
+      const set = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
+      Object.defineProperty(el, 'src', {
+        configurable: true,
+        get: () => el.getAttribute('src') ?? '',
+        set: (v: string) => (requested.push(v), set.call(el, v)),
+      });
+    }
+    retryFailedPictures();
+    expect(requested).toEqual(['/a.png', '/b.png']);
+    expect(broken.attributes()).toMatchObject({ src: '/a.png', srcset: '/a.w64.webp 64w', sizes: '16vw' });
+    // a picture that came after the retry is asked for no more
+    await broken.trigger('load');
+    await plain.trigger('load');
+    retryFailedPictures();
+    expect(requested).toEqual(['/a.png', '/b.png']);
+    for (const w of [broken, plain, fine]) w.unmount();
   });
 
   it('should preload a picture once, with the copies the <img> will pick from', () => {

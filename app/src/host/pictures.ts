@@ -49,6 +49,8 @@ interface PictureState {
 }
 
 const states = new WeakMap<HTMLImageElement, PictureState>();
+/** Drawn pictures whose original could not be had (no network, no service): asked again by retryFailedPictures(). */
+const failed = new Set<HTMLImageElement>();
 const areas = new WeakMap<Element, PictureArea>();
 
 /** The pictures of one screen's scroll area. */
@@ -201,7 +203,29 @@ function onError(event: Event): void {
     return;
   }
   const fallback = state?.source.fallback;
+  if (state && img.getAttribute('src') !== fallback) failed.add(img);
   if (fallback && img.getAttribute('src') !== fallback) img.src = fallback;
+}
+
+/** A picture that came: it is asked for no more. */
+function onLoad(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (img.getAttribute('src') === states.get(img)?.source.src) failed.delete(img);
+}
+
+/**
+ * Asks again for every drawn picture that failed (its copies, then its original), as when the
+ * network or the service is back: a picture seen broken offline does not stay broken.
+ */
+export function retryFailedPictures(): void {
+  for (const img of [...failed]) {
+    failed.delete(img);
+    const state = states.get(img);
+    if (!state) continue;
+    // The same address set again would not be fetched again: the address goes first.
+    img.removeAttribute('src');
+    load(img, state);
+  }
 }
 
 function sameSource(a: PictureSource, b: PictureSource): boolean {
@@ -217,6 +241,7 @@ export const vPicture: ObjectDirective<HTMLImageElement, PictureSource> = {
     const state: PictureState = { source: binding.value, near: false, inView: false, loaded: false };
     states.set(img, state);
     img.addEventListener('error', onError);
+    img.addEventListener('load', onLoad);
     const area = areaAround(img);
     if (area) area.add(img);
     else load(img, state);
@@ -231,6 +256,8 @@ export const vPicture: ObjectDirective<HTMLImageElement, PictureSource> = {
   beforeUnmount(img) {
     areaAround(img)?.remove(img);
     img.removeEventListener('error', onError);
+    img.removeEventListener('load', onLoad);
+    failed.delete(img);
     states.delete(img);
   },
 };

@@ -3,6 +3,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { createServiceClient, setServiceClient, type ServiceClient } from '../service/client';
+import { serviceReach } from '../service/reach';
 import { requests as catalogue } from '@gamebox/contract';
 import { settings } from '../service/settings';
 import type { RequestDef } from '../service/types';
@@ -320,7 +321,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   });
   const http = new ScriptedHttp();
   setPlatform({ ...fake, http });
-  const client = createServiceClient({ http, settings: TEST_SETTINGS });
+  const client = createServiceClient({ http, settings: TEST_SETTINGS, reach: serviceReach });
   setServiceClient(client);
   const savedSettings = { iip: settings.iip, iip2: settings.iip2 };
   Object.assign(settings, TEST_SETTINGS);
@@ -345,7 +346,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
   };
 
   const host = new Host({
-    send: (name, values, opts) => client.send(name, values, opts),
+    send: (name, values, opts) => client.sendFor(name, values, opts),
     prefs: prefsProxy,
     platform,
     events,
@@ -437,6 +438,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
       events.emit = originalEmit;
       Object.assign(settings, savedSettings);
       setServiceClient(undefined);
+      serviceReach.set(true);
       resetPlatform();
     },
   };

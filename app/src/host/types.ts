@@ -183,13 +183,14 @@ export interface ScreenContext {
   /**
    * Sends a request of the catalogue. Returns at once; onReply runs exactly once, with the reply as
    * the entry's decoder reads it (the parsed reply, undefined for no reply, where it has none),
-   * unless the screen has closed by then (then it never runs). The event of `options.tells` is
+   * unless the screen has closed by then (then it never runs). `reached` is false when the service
+   * could not be reached (the reply is then a kept copy or none). The event of `options.tells` is
    * sent when the reply arrives, before onReply, also when the screen has closed.
    */
   send<N extends RequestName>(
     name: N,
     values: RequestValues<N>,
-    onReply: (reply: ReplyFor<N>) => void,
+    onReply: (reply: ReplyFor<N>, reached: boolean) => void,
     options?: ScreenSendOptions<N>,
   ): void;
   /** Broadcast a screen event to every open screen that listens. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { ScreenViewState } from './context';
-import { createUiServices } from './ui';
+import { createUiServices, dismissTopUi } from './ui';
 import { uiState } from './ui-state';
 import UiLayer from './UiLayer.vue';
 
@@ -74,6 +74,28 @@ describe('UI services', () => {
     expect(await second).toBe(1);
     expect(document.activeElement).toBe(field);
     layer.unmount();
+  });
+
+  it('should dismiss the top-most of what the layer shows at each back key, answered as dismissed', async () => {
+    const ui = createUiServices(view());
+    const confirm = ui.confirm('确定兑换吗?', { buttons: ['确定', '取消'] });
+    const picture = ui.pictureDialog({ message: '确定兑换吗?', buttons: [{ picture: '/ok.png', label: '确定' }] });
+    const sheet = ui.actionSheet({ cancelTitle: '取消', buttons: ['拍照'] });
+    const day = ui.datePicker({ value: '2024-05-06' });
+    ui.photoViewer(['/a.png']);
+    const order: string[] = [];
+    void day.then(() => order.push('picker'));
+    void sheet.then(() => order.push('sheet'));
+    void picture.then(() => order.push('picture'));
+    void confirm.then(() => order.push('confirm'));
+    for (let i = 0; i < 5; i++) {
+      expect(dismissTopUi()).toBe(true);
+      await flush();
+    }
+    expect(uiState.viewer).toBeNull();
+    expect(order).toEqual(['picker', 'sheet', 'picture', 'confirm']);
+    expect([await confirm, await picture, await sheet, await day]).toEqual([-1, -1, -1, null]);
+    expect(dismissTopUi()).toBe(false);
   });
 
   it('should answer an action sheet with the chosen index and -1 for cancel', async () => {

@@ -73,6 +73,26 @@ function giveFocusBack(): void {
   if (before?.isConnected) before.focus({ preventScroll: true });
 }
 
+/**
+ * The back key over the UI layer: dismisses the top-most of what it shows (the photo viewer, a
+ * picker, a sheet, the picture dialog, the last dialog), answered as dismissed; false when it
+ * shows none of them.
+ */
+export function dismissTopUi(): boolean {
+  if (uiState.viewer) {
+    uiState.viewer = null;
+    return true;
+  }
+  if (uiState.picker) {
+    uiState.picker.answer(null);
+    return true;
+  }
+  const top = uiState.sheet ?? uiState.pictureDialog ?? uiState.dialogs.at(-1);
+  if (!top) return false;
+  top.answer(-1);
+  return true;
+}
+
 /** The screen the services belong to: what it opened closes when it ends. */
 export type UiOwner = Pick<ScreenContextImpl, 'onEnd'>;
 

@@ -62,6 +62,8 @@ describe('start screen', () => {
     vi.useFakeTimers();
     fakeLayout();
     t = createTestHost();
+    // the splash picture is on its way: the splash stays over the start screen meanwhile
+    t.http.hold('to=sptu&syspt=go');
     shell = await t.mount('index');
   });
   afterEach(() => {

@@ -162,7 +162,7 @@ describe('usePagedList', () => {
     expect(list.endText.value).toBe(FORUM_END_TEXT);
   });
 
-  it('should reload only the sections above the home list at its pull, keeping its page state', () => {
+  it('should reload the sections above the home list and restart the list at its pull', () => {
     const s = fakeScreen();
     const onPull = vi.fn();
     usePagedList(s.ctx, { preset: presets.home, more: { request: 'openAllGames', rows: readData }, onPull });
@@ -173,7 +173,11 @@ describe('usePagedList', () => {
     expect(onPull).toHaveBeenCalledOnce();
     expect(s.calls.headerDone).toBe(1);
     s.arrive();
-    expect(s.pages()).toEqual(['-', '2', '3']);
+    // an arrival before the first page is back asks for nothing
+    expect(s.pages()).toEqual(['-', '2', '-']);
+    s.last().answer({ data: ids(2), pagecount: 3 });
+    s.arrive();
+    expect(s.pages()).toEqual(['-', '2', '-', '2']);
   });
 
   it('should close the download manager header 500 ms after the pull without any request', () => {

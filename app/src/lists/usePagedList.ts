@@ -36,12 +36,15 @@ const forumPull: PullRules = { reloadDelay: 0, reloadsList: true, resets: true, 
 
 /** The lists of the app and how each pages and refreshes. */
 export const presets = {
-  /** Home screen's full game list: the pull reloads only the sections above it. */
+  /**
+   * Home screen's full game list: the pull reloads the sections above it and starts the list again
+   * from its first page, so a list whose first page failed comes back with the sections.
+   */
   home: {
     form: 'count',
     countMember: 'pagecount',
     threshold: 50,
-    pull: { reloadDelay: 300, reloadsList: false, resets: false, doneAfter: 300 },
+    pull: { reloadDelay: 300, reloadsList: true, resets: true, doneAfter: 300 },
   },
   ranking: {
     form: 'field',
@@ -102,9 +105,9 @@ export interface PagedListOptions<T, N extends RequestName, F extends RequestNam
   first?: PageRequest<T, F> | 'external';
   /**
    * Every reply of the list that is not dropped (also no reply), for the parts of the screen it
-   * fills besides the rows (a ranking's podium).
+   * fills besides the rows (a ranking's podium); `reached` is false when the service was not.
    */
-  onReply?: (reply: ReplyFor<N | F>, ticket: PageTicket) => void;
+  onReply?: (reply: ReplyFor<N | F>, ticket: PageTicket, reached: boolean) => void;
   /** What a pull reloads besides the list (the sections above it), run with the reload. */
   onPull?: () => void;
   /** Load the opening page at once (default); false leaves it to restart() or showFirst(). */
@@ -160,7 +163,7 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     Object.assign(mirror, paging.snapshot());
   };
 
-  function settle(ticket: PageTicket, reply: unknown, read: RowsReader<T, unknown>): void {
+  function settle(ticket: PageTicket, reply: unknown, read: RowsReader<T, unknown>, reached: boolean): void {
     const content =
       reply === undefined
         ? undefined
@@ -170,7 +173,7 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
           };
     const outcome = paging.settle(ticket, content);
     sync();
-    if (!outcome.dropped) onReply?.(reply as ReplyFor<N | F>, ticket);
+    if (!outcome.dropped) onReply?.(reply as ReplyFor<N | F>, ticket, reached);
     if (outcome.added > 0) ctx.host.refreshTapFeedback();
     // A later page shown in place of the one the player scrolled through is read from its top.
     if (preset.replaces && ticket.kind === 'more' && outcome.added > 0) ctx.scrollToTop();
@@ -180,7 +183,7 @@ export function usePagedList<T, N extends RequestName = RequestName, F extends R
     const values = valuesOf(req as unknown as PageRequest<T, RequestName>);
     const sent: RequestValues<RequestName> = withPage ? { ...values, pages: String(ticket.page) } : values;
     const read = req.rows as RowsReader<T, unknown>;
-    ctx.send(req.request as RequestName, sent, (reply) => settle(ticket, reply, read), req.options);
+    ctx.send(req.request as RequestName, sent, (reply, reached) => settle(ticket, reply, read, reached), req.options);
   }
 
   function loadFirst(): void {

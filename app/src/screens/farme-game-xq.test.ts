@@ -101,6 +101,25 @@ async function after(ms: number) {
 }
 
 describe('game detail screen', () => {
+  it('should draw the record it drew last when the service cannot be reached, and nothing for no kept one', async () => {
+    const first = await openDetail();
+    first.ctx.host.closeWin();
+    await t.flush();
+    t.http.reply(RECORD, '', 503);
+    const s = await openDetail(null);
+    await t.flush();
+    expect(t.http.sent(RECORD)).toHaveLength(2);
+    expect(get(s, 'name').text()).toBe('山海经');
+    expect(texts(s, 'related-game').map((x) => x.replace(/\s+/g, ''))).toEqual(['游戏31下载', '游戏32下载']);
+    s.ctx.host.closeWin();
+    await t.flush();
+
+    // another game was never drawn: its screen stays as it is
+    const other = await t.mount('farme-game-xq', { params: { id: '26' }, winName: 'game-xqs26' });
+    await t.flush();
+    expect(other.wrapper.find('[data-test="name"]').text()).toBe('');
+  });
+
   it('should ask for the game record and fill the header, sections and footer', async () => {
     const s = await openDetail();
     expect(t.http.requests[0]).toMatchObject({ query: RECORD, base: 'iip', method: 'GET', fields: [] });

@@ -3,7 +3,7 @@
 // (claim outcomes, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
 import { CHIP_COLOURS } from '../lists/chips';
-import { CLAIM, type GameDetail as DetailGame, type GiftClaimReply, type GiftPack } from '@gamebox/contract';
+import { CLAIM, type GameDetail as DetailGame, type GameRecord, type GiftClaimReply, type GiftPack } from '@gamebox/contract';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';
 
@@ -121,6 +121,18 @@ export function nextNewsToggle(state: NewsToggle): NewsToggle {
 // One detail window at a time
 
 export const DETAIL_WINDOW_PREFIX = 'game-xqs';
+
+/** Name of what a game's detail drew last, drawn again when the service cannot be reached. */
+export function detailDrawing(gameId: string): string {
+  return `game:${gameId}`;
+}
+
+/** A kept record as read back from the store; undefined unless it is a record with its comment page. */
+export function keptRecord(kept: unknown): GameRecord | undefined {
+  if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined;
+  const comments = (kept as Partial<GameRecord>).comments;
+  return typeof comments === 'object' && comments !== null ? (kept as GameRecord) : undefined;
+}
 /** Each of the two steps of the rule; the loading cover goes with the second. */
 export const DETAIL_STEP_MS = 800;
 

@@ -99,6 +99,23 @@ describe('search overlay', () => {
     expect(opened()).toEqual([['game-xqs', 'farme-game-xq', { id: '12' }]]);
   });
 
+  it.each([
+    ['a transport error', undefined],
+    ['an error status', 502],
+  ])('should say the network is unavailable, not apologise, for no reply (%s)', async (_, status) => {
+    if (status !== undefined) t.http.reply(SOSO, '', status);
+    const s = await openSearch();
+    await type(s, '征途');
+    expect(apology(s)).toBe(false);
+    expect(s.wrapper.get('[data-test="unreachable"]').text()).toBe('当前网络不可用，请检查网络后再试');
+    expect(t.http.sent(GAME5)).toHaveLength(0);
+    // the next text that gets a reply takes its place
+    t.http.reply(SOSO, list(['7', '征途']));
+    await type(s, '征途2');
+    expect(s.wrapper.find('[data-test="unreachable"]').exists()).toBe(false);
+    expect(rows(s)).toEqual(['征途']);
+  });
+
   it('should keep the apology without pills when the record of game 5 has no cgm or fails', async () => {
     t.http.reply(SOSO, '');
     t.http.reply(GAME5, JSON.stringify({ id: '5' }));

@@ -7,12 +7,15 @@ import type { GameRecord } from '@gamebox/contract';
 
 export const SEARCH_APOLOGY = '抱歉，找不到你想要的游戏可以试一试下面的游戏';
 export const SEARCH_PLACEHOLDER = '输入你想搜索的游戏';
+/** No reply is not "nothing found": the search could not be asked. */
+export const SEARCH_UNREACHABLE = '当前网络不可用，请检查网络后再试';
 /** The game whose record carries the recommended games (`cgm`). */
 export const RECOMMENDING_GAME = '5';
 
 export type SearchGame = Pick<GameSummary, 'id' | 'gmname'>;
 
-export type SearchResults = { kind: 'none' } | { kind: 'rows'; games: SearchGame[] } | { kind: 'apology'; pills: SearchGame[] };
+export type SearchResults =
+  { kind: 'none' } | { kind: 'rows'; games: SearchGame[] } | { kind: 'apology'; pills: SearchGame[] } | { kind: 'unreachable' };
 
 const NONE: SearchResults = { kind: 'none' };
 
@@ -30,8 +33,11 @@ export interface SearchState {
    * (which clears the results at once and sends nothing).
    */
   change(text: string): number | undefined;
-  /** The reply (undefined: no reply) of the search with `ticket`. */
-  settleSearch(ticket: number, reply: GameSummary[] | undefined): SearchFollowUp;
+  /**
+   * The reply of the search with `ticket`: undefined with `reached` for "nothing found", without it
+   * for a service that could not be reached.
+   */
+  settleSearch(ticket: number, reply: GameSummary[] | undefined, reached?: boolean): SearchFollowUp;
   /** The reply of the recommendations asked for after the search with `ticket`. */
   settleRecommend(ticket: number, reply: GameRecord | undefined): boolean;
 }
@@ -61,11 +67,15 @@ export function createSearchState(onChange: (results: SearchResults) => void): S
       }
       return ticket;
     },
-    settleSearch(ticket, reply) {
+    settleSearch(ticket, reply, reached = true) {
       if (ticket < shown) return 'none';
       const games = reply;
       if (games) {
         show(games.length > 0 ? { kind: 'rows', games: named(games) } : NONE, ticket);
+        return 'none';
+      }
+      if (!reached) {
+        show({ kind: 'unreachable' }, ticket);
         return 'none';
       }
       show({ kind: 'apology', pills: [] }, ticket);

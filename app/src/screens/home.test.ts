@@ -178,25 +178,64 @@ describe('home screen', () => {
     });
   });
 
-  it('should reload only the curated sections 300 ms after a pull, each once', async () => {
+  it('should reload the curated sections and restart the list of all games 300 ms after a pull, each once', async () => {
     const s = await openHome();
     t.http.reply(INDEX, JSON.stringify({ ...TOP, hotgm: [game('12')], gglist: [{ mygg: '新公告' }] }));
     s.ctx.view.bottom!.handler();
     await t.flush();
+    t.http.reply(ALL, allPage(['200'], 4));
     s.ctx.view.refreshing = true;
     s.ctx.view.refresh!.onRefresh();
     await after(299);
-    expect(t.http.sent(INDEX)).toHaveLength(1);
+    expect([t.http.sent(INDEX).length, t.http.sent(ALL).length]).toEqual([1, 2]);
     await after(1);
-    expect(t.http.sent(INDEX)).toHaveLength(2);
+    expect([t.http.sent(INDEX).length, t.http.sent(ALL).length]).toEqual([2, 3]);
     expect(s.ctx.view.refreshing).toBe(false);
     expect(names(s, 'hot')).toEqual(['游戏12']);
     expect(s.wrapper.findAll('.home__notice-line').map((l) => l.text())).toEqual(['新公告']);
-    // The list of all games keeps its rows and its page state: the next arrival asks for page 3.
-    expect(t.http.sent(ALL)).toHaveLength(2);
+    // The list starts again from its first page: the next arrival asks for page 2.
+    expect(names(s, 'all')).toEqual(['游戏200']);
     s.ctx.view.bottom!.handler();
     await t.flush();
-    expect(t.http.sent(ALL).map((r) => r.fields.at(0)?.[1])).toEqual([undefined, '2', '3']);
+    expect(t.http.sent(ALL).map((r) => r.fields.at(0)?.[1])).toEqual([undefined, '2', undefined, '2']);
+  });
+
+  it('should ask for the first page of all games again at a pull when it failed at the opening', async () => {
+    const s = await openHome(TOP, '');
+    expect(names(s, 'all')).toEqual([]);
+    s.ctx.view.bottom!.handler();
+    await t.flush();
+    // Without a page count nothing pages: the list is empty until a pull.
+    expect(t.http.sent(ALL)).toHaveLength(1);
+    t.http.reply(ALL, allPage(['100', '101'], 3));
+    s.ctx.view.refresh!.onRefresh();
+    await after(300);
+    expect(names(s, 'all')).toEqual(['游戏100', '游戏101']);
+    s.ctx.view.bottom!.handler();
+    await t.flush();
+    expect(t.http.sent(ALL).map((r) => r.fields.at(0)?.[1])).toEqual([undefined, undefined, '2']);
+  });
+
+  it('should draw what it drew last when the service cannot be reached, asking the service first', async () => {
+    const s = await openHome();
+    t.http.reply(INDEX, '', 503);
+    t.http.reply(ALL, '', 503);
+    s.ctx.reload();
+    await t.flush();
+    await t.flush();
+    expect([t.http.sent(INDEX).length, t.http.sent(ALL).length]).toEqual([2, 2]);
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+    expect(names(s, 'new1')).toEqual(['游戏20', '游戏21']);
+    expect(names(s, 'all')).toEqual(['游戏100', '游戏101']);
+
+    // A service that answers, with nothing, is taken at its word.
+    t.http.reply(INDEX, '');
+    t.http.reply(ALL, '');
+    s.ctx.reload();
+    await t.flush();
+    await t.flush();
+    expect(names(s, 'hot')).toEqual([]);
+    expect(names(s, 'all')).toEqual([]);
   });
 
   it('should give the search bar one tenth more opacity per scroll, and none back at the top', async () => {

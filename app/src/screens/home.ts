@@ -2,6 +2,7 @@
 // control of the screen leads.
 import type { TopSections } from '@gamebox/contract';
 import type { OpenOptions, Rect, ScreenContext } from '../host/types';
+import type { GameSummary } from '../lists/game';
 export type { LeadSection, TopSections } from '@gamebox/contract';
 
 /** Carousel: time per picture and slide duration, in ms. */
@@ -16,6 +17,25 @@ export const HOME_FALLBACK_LABEL = 'BT';
 /** Whether a reply of the curated sections holds any section (a failed request holds none). */
 export function hasSections(got: TopSections): boolean {
   return Object.values(got).some((section) => section !== undefined);
+}
+
+/** Name of what the home drew last, drawn again when the service cannot be reached. */
+export const HOME_DRAWING = 'home';
+
+/** What the home drew last: the curated sections and the first page of all games. */
+export interface HomeDrawing {
+  sections?: TopSections;
+  games?: GameSummary[];
+}
+
+/** A kept drawing as read back from the store: only its known parts, each of its own kind. */
+export function homeDrawingOf(kept: unknown): HomeDrawing {
+  if (typeof kept !== 'object' || kept === null) return {};
+  const { sections, games } = kept as HomeDrawing;
+  return {
+    sections: typeof sections === 'object' && sections !== null ? sections : undefined,
+    games: Array.isArray(games) ? games : undefined,
+  };
 }
 
 /** Position of the notice ticker: the line at the top, and whether the move to it is animated. */

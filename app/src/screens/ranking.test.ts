@@ -158,6 +158,25 @@ describe('rankings', () => {
     expect(ranks(s).at(12)).toBe(16);
   });
 
+  it('should say so when its first page could not be asked and nothing is kept, until a pull brings it', async () => {
+    // nothing scripted: the service cannot be reached
+    const s = await open();
+    const notice = () => s.wrapper.find('[data-test="unreachable"]');
+    expect(notice().text()).toBe('当前网络不可用，排行暂时无法显示，请下拉刷新重试');
+    script();
+    s.ctx.view.refresh!.onRefresh();
+    await vi.advanceTimersByTimeAsync(300);
+    await t.flush();
+    expect(notice().exists()).toBe(false);
+    expect(podiumNames(s)).toEqual(['游戏2', '游戏1', '游戏3']);
+  });
+
+  it('should say nothing over an empty ranking that the service sent', async () => {
+    t.http.reply('to=games-ph&op=phlist', '');
+    const s = await open();
+    expect(s.wrapper.find('[data-test="unreachable"]').exists()).toBe(false);
+  });
+
   it('should keep the podium and rows when a reloaded first page lacks them', async () => {
     t.http.reply('to=games-ph&op=phlist', firstPage());
     t.http.reply('to=games-ph&op=phlist', JSON.stringify({ yg: [game(9)] }));

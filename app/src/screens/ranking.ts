@@ -19,6 +19,8 @@ export const PAGE_STARTS: Readonly<Record<number, number>> = { 2: 16, 3: 30, 4: 
 const FIRST_ROW_INDEX = 3;
 /** The loading cover goes this long after the first page is asked for. */
 export const COVER_MS = 200;
+/** Said in place of an empty ranking whose first page could not be asked (no kept copy either). */
+export const RANKING_UNREACHABLE = '当前网络不可用，排行暂时无法显示，请下拉刷新重试';
 
 export interface RankedGame {
   rank: number;

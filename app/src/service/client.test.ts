@@ -302,6 +302,33 @@ describe('kept copies across restarts', () => {
     }
   });
 
+  it('should keep what a screen drew across a restart, apart from the replies, at most 30, until a login', async () => {
+    const store = new FakeKeptStore();
+    const first = await restart(store, { keptLimit: 1 });
+    first.client.keepDrawing('home', { hot: ['1'] });
+    for (let n = 1; n <= 31; n++) first.client.keepDrawing(`game:${n}`, { id: n });
+    first.client.keepDrawing('home', { hot: ['2'] });
+    // the replies' own bound does not reach the drawings
+    first.http.reply('to=user&op=user', { body: { data: [{ uid: '7' }] } });
+    await first.client.send('user', {});
+    await flush();
+
+    const second = await restart(store, { keptLimit: 1 });
+    expect(await second.client.lastDrawing('home')).toEqual({ hot: ['2'] });
+    // the oldest drawings went past the bound
+    expect([await second.client.lastDrawing('game:1'), await second.client.lastDrawing('game:2')]).toEqual([undefined, undefined]);
+    expect(await second.client.lastDrawing('game:31')).toEqual({ id: 31 });
+    second.http.reply(() => true, { fail: 'network' });
+    expect(await second.client.send('user', {})).toEqual(decodeReply(requests.user, { data: [{ uid: '7' }] }));
+
+    second.http.reset();
+    second.http.reply('to=login', { body: '"66"' });
+    await second.client.send('login', {});
+    expect(await second.client.lastDrawing('home')).toBeUndefined();
+    await flush();
+    expect(await (await restart(store)).client.lastDrawing('home')).toBeUndefined();
+  });
+
   it('should stay within its bounds in number and in size, dropping the oldest copies first', async () => {
     const store = new FakeKeptStore();
     const { http, client } = await restart(store, { keptLimit: 3, keptChars: 40 });
@@ -352,4 +379,38 @@ it('should hand out the installed client', () => {
   expect(() => serviceClient()).toThrow();
   setServiceClient(client);
   expect(serviceClient()).toBe(client);
+});
+
+describe('whether the service answered', () => {
+  it('should tell a reply, an empty one too, from no reply, and a kept copy from a fresh one', async () => {
+    const { createServiceReach } = await import('./reach');
+    const reach = createServiceReach();
+    const http = new FakeHttp();
+    const client = createServiceClient({ http, settings, reach });
+    const heard: boolean[] = [];
+    reach.onChange((r) => heard.push(r));
+    const cases: [string, Parameters<FakeHttp['reply']>[1], { reply: unknown; reached: boolean }][] = [
+      ['a list', { body: [{ id: '1', gmname: '甲' }] }, { reply: [{ id: '1', gmname: '甲' }], reached: true }],
+      ['an empty body', { body: '' }, { reply: undefined, reached: true }],
+      ['an error status', { status: 503, body: '' }, { reply: undefined, reached: false }],
+      ['a transport error', { fail: 'network' }, { reply: undefined, reached: false }],
+    ];
+    for (const [what, answer, expected] of cases) {
+      http.reply('to=soso', answer, { times: 1 });
+      const sent = await client.sendFor('soso', { soids: '甲' });
+      expect(
+        { reply: sent.reply === undefined ? undefined : sent.reply.map((g) => ({ id: g.id, gmname: g.gmname })), reached: sent.reached },
+        what,
+      ).toEqual(expected);
+      expect(reach.reachable, what).toBe(expected.reached);
+    }
+    expect(heard).toEqual([false]);
+
+    // a kept copy stands in for a cacheable request, and says the service was not reached
+    http.reply('to=sptu', { body: [{ imgurl: 'a.png' }] }, { times: 1 });
+    expect((await client.sendFor('sptu', {})).reached).toBe(true);
+    http.reply('to=sptu', { fail: 'network' }, { times: 1 });
+    expect(await client.sendFor('sptu', {})).toEqual({ reply: 'a.png', reached: false });
+    expect(heard).toEqual([false, true, false]);
+  });
 });

@@ -7,18 +7,33 @@
 // what was seen before. They are bounded in number and in size (least recently kept copies go
 // first) and are forgotten, in memory and in the store, whenever a login or logout succeeds, so a
 // kept reply never outlives the session it was given to.
+//
+// Drawings: a screen whose requests are not kept (the home, a game's detail) may keep what it drew
+// last, under a name of its own, and draw it again when the service cannot be reached. They live
+// in the same store, apart from the kept replies, bounded in number, and are forgotten with them.
 import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
 import type { AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
 import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
+import type { ServiceReach } from './reach';
 
 export const DEFAULT_PATH = '/appapi.php';
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_KEPT_LIMIT = 200;
 /** Most characters of JSON text that the kept copies hold together. */
 export const DEFAULT_KEPT_CHARS = 2_000_000;
+/** Most drawings kept at once (the least recently kept go first). */
+export const DRAWINGS_LIMIT = 30;
+/** Keys of the store that hold drawings, not replies. */
+const DRAWING_PREFIX = 'drawing:';
+
+/** A reply as the entry's decoder reads it, and whether the service answered (a kept copy may stand in). */
+export interface Sent<N extends RequestName> {
+  reply: ReplyFor<N>;
+  reached: boolean;
+}
 
 export interface ServiceClient {
   /**
@@ -26,10 +41,16 @@ export interface ServiceClient {
    * undefined for no reply, where the entry has none). Never rejects.
    */
   send<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<ReplyFor<N>>;
+  /** send(), telling also whether the service answered: no reply because of none is not "nothing". */
+  sendFor<N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions): Promise<Sent<N>>;
   /** base + "/" + path, where base is the setting `iip` or `iip2`. */
   fileAddress(base: Base, path: string): string;
   /** Forgets every kept copy. */
   forgetKept(): void;
+  /** Keeps what a screen drew last under `name` (replacing the one kept before). */
+  keepDrawing(name: string, drawing: unknown): void;
+  /** What a screen kept under `name` this session, or undefined; waits for the store's copies at start. */
+  lastDrawing(name: string): Promise<unknown>;
   /**
    * Takes up the copies of the persistent store (once, at start); without a store it does nothing.
    * Requests may be sent meanwhile: one that finds the service unreachable waits for the copies.
@@ -49,6 +70,8 @@ export interface ServiceClientOptions {
   keptStore?: KeptStore;
   /** The clock of the kept copies' times (tests). */
   now?: () => number;
+  /** Told the outcome of every exchange. */
+  reach?: ServiceReach;
 }
 
 type Values = Readonly<Record<string, string | undefined>>;
@@ -115,6 +138,7 @@ interface KeptCopy {
  */
 class KeptCopies {
   private readonly entries = new Map<string, KeptCopy>();
+  private readonly drawings = new Map<string, unknown>();
   private chars = 0;
 
   constructor(
@@ -130,6 +154,23 @@ class KeptCopies {
     this.entries.delete(key);
     this.entries.set(key, copy);
     return copy.reply;
+  }
+
+  getDrawing(name: string): unknown {
+    return this.drawings.get(name);
+  }
+
+  setDrawing(name: string, drawing: unknown): void {
+    this.drawings.delete(name);
+    this.drawings.set(name, drawing);
+    const evicted: string[] = [];
+    while (this.drawings.size > DRAWINGS_LIMIT) {
+      const oldest = this.drawings.keys().next().value as string;
+      this.drawings.delete(oldest);
+      evicted.push(DRAWING_PREFIX + oldest);
+    }
+    void this.store?.put({ key: DRAWING_PREFIX + name, text: JSON.stringify(drawing), at: this.now() });
+    if (evicted.length) void this.store?.remove(evicted);
   }
 
   delete(key: string): void {
@@ -151,6 +192,7 @@ class KeptCopies {
 
   clear(): void {
     this.entries.clear();
+    this.drawings.clear();
     this.chars = 0;
     void this.store?.clear();
   }
@@ -161,7 +203,17 @@ class KeptCopies {
     const broken: string[] = [];
     this.entries.clear();
     this.chars = 0;
+    const currentDrawings = [...this.drawings];
+    this.drawings.clear();
     for (const entry of [...stored].sort((a, b) => a.at - b.at)) {
+      if (entry.key.startsWith(DRAWING_PREFIX)) {
+        try {
+          this.drawings.set(entry.key.slice(DRAWING_PREFIX.length), JSON.parse(entry.text) as unknown);
+        } catch {
+          broken.push(entry.key);
+        }
+        continue;
+      }
       if (current.some(([key]) => key === entry.key)) continue;
       try {
         this.add(entry.key, { reply: JSON.parse(entry.text) as Reply, chars: entry.text.length });
@@ -172,6 +224,16 @@ class KeptCopies {
     for (const [key, copy] of current) {
       this.drop(key);
       this.add(key, copy);
+    }
+    // Drawings kept since the start are newer than the stored ones.
+    for (const [name, drawing] of currentDrawings) {
+      this.drawings.delete(name);
+      this.drawings.set(name, drawing);
+    }
+    while (this.drawings.size > DRAWINGS_LIMIT) {
+      const oldest = this.drawings.keys().next().value as string;
+      this.drawings.delete(oldest);
+      broken.push(DRAWING_PREFIX + oldest);
     }
     const gone = [...broken, ...this.evict()];
     if (gone.length) void this.store?.remove(gone);
@@ -235,6 +297,12 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const baseOf = (base: Base): string => (base === 'iip' ? settings.iip : settings.iip2);
 
   async function exchange(req: HttpRequest): Promise<Outcome> {
+    const outcome = await attempt(req);
+    options.reach?.set(outcome.kind === 'reply');
+    return outcome;
+  }
+
+  async function attempt(req: HttpRequest): Promise<Outcome> {
     try {
       // A time-out that counts progress is the HTTP service's to keep: only it sees the progress.
       const answer = http.request(req);
@@ -246,12 +314,17 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     }
   }
 
-  async function send<N extends RequestName>(name: N, values: RequestValues<N>, sendOptions?: SendOptions): Promise<ReplyFor<N>> {
+  async function sendFor<N extends RequestName>(name: N, values: RequestValues<N>, sendOptions?: SendOptions): Promise<Sent<N>> {
     const def = catalogue[name] as unknown as RequestDef<ReplyFor<N>>;
-    return decodeReply(def, await exchangeFor(def, values as Values, sendOptions));
+    const got = await exchangeFor(def, values as Values, sendOptions);
+    return { reply: decodeReply(def, got.reply), reached: got.reached };
   }
 
-  async function exchangeFor(def: RequestDef<unknown>, values: Values, sendOptions?: SendOptions): Promise<Reply | undefined> {
+  async function exchangeFor(
+    def: RequestDef<unknown>,
+    values: Values,
+    sendOptions?: SendOptions,
+  ): Promise<{ reply: Reply | undefined; reached: boolean }> {
     try {
       const pairs = formPairs(def, values);
       const address = requestAddress(def, baseOf(def.base), sendOptions?.suffix);
@@ -264,10 +337,10 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       const outcome = await exchange(req);
 
       if (outcome.kind === 'unreachable') {
-        if (!keeps) return undefined;
+        if (!keeps) return { reply: undefined, reached: false };
         // The copies of the last run may still be on their way from the store.
         await restoring;
-        return startedIn === session ? kept.get(req.url) : undefined;
+        return { reply: startedIn === session ? kept.get(req.url) : undefined, reached: false };
       }
       const reply = outcome.reply;
       if (def.resetsKeptOn !== undefined && isCode(reply, def.resetsKeptOn)) {
@@ -279,20 +352,27 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         if (reply === undefined) kept.delete(req.url);
         else kept.set(req.url, reply);
       }
-      return reply;
+      return { reply, reached: true };
     } catch {
-      return undefined;
+      return { reply: undefined, reached: false };
     }
   }
 
   let restoring: Promise<void> | undefined;
 
   return {
-    send,
+    send: (name, values, sendOptions) => sendFor(name, values, sendOptions).then((sent) => sent.reply),
+    sendFor,
     fileAddress: (base, path) => `${baseOf(base)}/${path}`,
     forgetKept: () => {
       kept.clear();
       session += 1;
+    },
+    keepDrawing: (name, drawing) => kept.setDrawing(name, drawing),
+    async lastDrawing(name) {
+      const startedIn = session;
+      await restoring;
+      return startedIn === session ? kept.getDrawing(name) : undefined;
     },
     restoreKept() {
       const store = options.keptStore;

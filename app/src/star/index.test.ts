@@ -45,7 +45,8 @@ describe('splash', () => {
     expect(launchPictureRemovals()).toBe(1);
   });
 
-  it('should count down 3, 2, 1 and close at 3 s, leaving the area white when the request fails', async () => {
+  it('should count down 3, 2, 1 and close at 3 s while the picture is on its way', async () => {
+    t.http.hold('to=sptu&syspt=go');
     await openSplash();
     const seen: (string | undefined)[] = [pill()];
     for (let i = 0; i < 2; i++) {
@@ -62,8 +63,21 @@ describe('splash', () => {
     expect(launchPictureRemovals()).toBe(1);
   });
 
+  it.each([
+    ['no reply', undefined],
+    ['an empty list', '[]'],
+  ])('should close at once, launch picture and all, for a reply without a picture (%s)', async (_, body) => {
+    if (body !== undefined) t.http.reply('to=sptu&syspt=go', body);
+    await openSplash();
+    await after(0);
+    expect(splashOpen()).toBe(false);
+    expect(launchPictureRemovals()).toBe(1);
+    await after(3000);
+    expect(launchPictureRemovals()).toBe(1);
+  });
+
   it('should close at once when the pill is touched', async () => {
-    t.http.reply('to=sptu&syspt=go', '[]');
+    t.http.hold('to=sptu&syspt=go');
     await openSplash();
     (document.querySelector('.splash__skip') as HTMLElement).click();
     await t.flush();
@@ -101,13 +115,11 @@ describe('splash', () => {
       expect(launchPictureRemovals()).toBe(1);
     });
 
-    it('should leave the area white when the early request failed, and close as usual', async () => {
+    it('should close at once when the early request failed, without asking again', async () => {
       sendEarly(t.client, 'sptu', {}); // nothing scripted: the request fails as without a network
       await openSplash();
-      await t.flush();
-      expect(picture()).toBeUndefined();
+      await after(0);
       expect(t.http.sent('to=sptu&syspt=go')).toHaveLength(1);
-      await after(3000);
       expect(splashOpen()).toBe(false);
       expect(launchPictureRemovals()).toBe(1);
     });

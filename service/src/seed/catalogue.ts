@@ -3,12 +3,12 @@
 import { CATEGORIES, type CategoryCode, type GameType } from '../db/catalogue-types.js';
 import { PALETTES } from './svg.js';
 import { createRandom } from './random.js';
-import { FEATURES, GENRES, MYBQ, NAME_HEADS, NAME_TAILS, TAGS } from './words.js';
+import { FEATURES, GENRE_TAGS, GENRES, MYBQ, NAME_HEADS, NAME_TAILS } from './words.js';
 
 /** Package file of the large game used by the download benchmark. */
 export const BENCH_PACKAGE = 'bench-50mb.apk';
 
-export type AndroidAddress = { kind: 'package'; file: string } | { kind: 'page'; url: string } | { kind: 'none' };
+export type AndroidAddress = { kind: 'package'; file: string } | { kind: 'none' };
 
 export interface GameSeed {
   /** 1-based position in the catalogue; names the game's files */
@@ -64,12 +64,18 @@ function bonusFields(random: ReturnType<typeof createRandom>, category: Category
   };
 }
 
-function androidAddress(random: ReturnType<typeof createRandom>, index: number): AndroidAddress {
+/** Share of the new games listed without a package yet (3 of 128 games). */
+const NO_PACKAGE_SHARE = 0.12;
+
+/**
+ * Every game has a package that the service serves, except a few new games (never hot ones, so
+ * the home's hot list and carousel all download).
+ */
+function androidAddress(random: ReturnType<typeof createRandom>, index: number, gmtype: GameType): AndroidAddress {
   if (index === 3) return { kind: 'package', file: BENCH_PACKAGE };
   const roll = random.next();
-  if (roll < 0.45) return { kind: 'package', file: `game-${String(index).padStart(3, '0')}.apk` };
-  if (roll < 0.85) return { kind: 'page', url: `https://play.example.com/games/${index}` };
-  return { kind: 'none' };
+  if (gmtype === 'new' && roll < NO_PACKAGE_SHARE) return { kind: 'none' };
+  return { kind: 'package', file: `game-${String(index).padStart(3, '0')}.apk` };
 }
 
 function buildGame(index: number, gmname: string): GameSeed {
@@ -79,11 +85,12 @@ function buildGame(index: number, gmname: string): GameSeed {
   const features = random.sample(FEATURES, 3);
   const bonus = bonusFields(random, category);
   const btgf = random.chance(0.7) ? '1' : '';
+  const gmtype: GameType = random.chance(0.5) ? 'new' : 'hot';
   return {
     index,
     gmname,
     category,
-    gmtype: random.chance(0.5) ? 'new' : 'hot',
+    gmtype,
     mybq: random.chance(0.55) ? random.pick(MYBQ) : '',
     ...bonus,
     btgf,
@@ -93,10 +100,10 @@ function buildGame(index: number, gmname: string): GameSeed {
     gmjj: `《${gmname}》是一款${genre}手游，${features[1]}，${features[2]}。`,
     genre,
     features,
-    tags: random.sample(TAGS, random.int(1, 3)),
+    tags: random.sample(GENRE_TAGS[genre], random.int(1, 3)),
     gmdow: random.int(1, 980),
     listedMb: random.int(120, 1800),
-    android: androidAddress(random, index),
+    android: androidAddress(random, index, gmtype),
     ios: random.chance(0.4) ? `https://apps.example.com/app/id${880000 + index}` : '',
     screenshots: random.int(3, 5),
     palette: PALETTES[random.int(0, PALETTES.length - 1)],

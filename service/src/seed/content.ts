@@ -223,7 +223,7 @@ function addGames(c: Context, input: ContentInput): void {
       gmmb: pkg ? Math.max(1, Math.round(pkg.size / MIB)) : game.listedMb,
       gmdow: game.gmdow,
       dows: 0,
-      android: game.android.kind === 'package' ? `upload/apk/${game.android.file}` : game.android.kind === 'page' ? game.android.url : '',
+      android: game.android.kind === 'package' ? `upload/apk/${game.android.file}` : '',
       android_pkg: pkg ? 1 : 0,
       ios: game.ios,
       gmsha256: pkg?.sha256 ?? '',
@@ -256,7 +256,16 @@ function addHome(c: Context): void {
   }
   words.NOTICES.forEach((mygg, i) => c.rows.notices.push({ id: i + 1, mygg, sort: i + 1 }));
   const imgurl = picture(c.files, 'upload/splash/1.svg', () =>
-    pictureSvg({ width: 750, height: 1334, palette: PALETTES[0], seed: 'splash', title: '游戏盒子', subtitle: '海量手游 福利天天送' }),
+    // Drawn with cover on phones up to 9 : 19.5, which show about 610 of its 750 units across.
+    pictureSvg({
+      width: 750,
+      height: 1334,
+      palette: PALETTES[0],
+      seed: 'splash',
+      title: '游戏盒子',
+      subtitle: '海量手游 福利天天送',
+      safeWidth: 560,
+    }),
   );
   c.rows.splash.push({ id: 1, imgurl, sort: 1 });
   const desks: [KefuSlot, string][] = [
@@ -310,7 +319,7 @@ function addArticle(
     `<p>${summary}</p>`,
     inner ? `<p><img src="/${inner}" alt="${title}"></p>` : '',
     `<p>${game ? `《${game.gmname}》` : '游戏盒子'}${kind === 'guide' ? '攻略要点：先完成主线任务解锁玩法，再每日参与活动副本获取资源。' : '感谢各位玩家的支持，更多精彩敬请期待。'}</p>`,
-    '<p>详细规则以游戏内公告为准，网址示例：https://www.example.com/a-very-long-address-that-must-wrap/details</p>',
+    '<p>详细规则以游戏内公告为准，如有疑问请联系在线客服。</p>',
   ];
   c.rows.articles.push({
     id,
@@ -354,16 +363,11 @@ function addArticles(c: Context): void {
     );
   }
   for (const game of c.games) {
-    for (let n = 1; n <= random.int(1, 3); n++) {
-      addArticle(
-        c,
-        'news',
-        game,
-        `《${game.gmname}》${random.pick(['版本更新公告', '新服开启预告', '维护公告', '新职业爆料'])}`,
-        `${game.gmname}最新资讯。`,
-        n * 3 * DAY + game.index,
-        null,
-      );
+    // A game's news never repeats a title.
+    const newsKinds = random.sample(['版本更新公告', '新服开启预告', '维护公告', '新职业爆料'], random.int(1, 3));
+    for (const [i, kind] of newsKinds.entries()) {
+      const n = i + 1;
+      addArticle(c, 'news', game, `《${game.gmname}》${kind}`, `${game.gmname}最新资讯。`, n * 3 * DAY + game.index, null);
     }
     // every fifth game has several pages of guides
     const guides = game.index % 5 === 0 ? 12 : random.int(1, 4);
@@ -504,7 +508,7 @@ interface PostText {
   lines: readonly string[];
 }
 
-function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, age: number, text?: PostText): void {
+function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, age: number, text?: Partial<PostText>): void {
   const id = c.rows.forum_posts.length + 1;
   const author = tzzt === 4 ? 3 : random.pick(c.authors);
   const imageCount = random.pick([0, 0, 0, 1, 1, 2, 2, 3, 3, 4]);
@@ -572,7 +576,13 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
 function addForum(c: Context): void {
   const random = createRandom('seed:forum');
   for (const board of BOARDS) {
-    for (const state of postStates(random)) addPost(c, random, board, state, random.int(5, 45 * DAY));
+    // The pinned and featured posts of a board, listed together on the forum home, never share a title.
+    const states = postStates(random);
+    const titles = random.sample(words.POST_TITLES[board], states.filter((s) => s === 2 || s === 3).length);
+    for (const state of states) {
+      const title = state === 2 || state === 3 ? titles.shift() : undefined;
+      addPost(c, random, board, state, random.int(5, 45 * DAY), { title });
+    }
   }
   for (const post of c.rows.forum_posts.filter((p) => p.review === 'approved').slice(0, 4)) {
     c.rows.forum_post_likes.push({ post_id: post.id, user_id: 1 });

@@ -60,14 +60,22 @@ export interface PictureOptions {
   subtitle?: string;
   /** corner radius of the background */
   radius?: number;
+  /**
+   * Width of the middle part that stays in view where the picture is cropped to a narrower frame
+   * (the splash on a tall phone); the texts fit in it. The whole width unless told.
+   */
+  safeWidth?: number;
 }
 
 /** A picture with a gradient, shapes, a centred title and an optional subtitle. */
 export function pictureSvg(o: PictureOptions): string {
   const random = createRandom(o.seed);
   const { width: w, height: h } = o;
-  const titleSize = Math.max(14, Math.min(Math.round(w / Math.max(o.title.length + 1, 4)), Math.round(h / 4)));
-  const subtitleSize = Math.max(12, Math.round(titleSize * 0.45));
+  const safe = Math.min(w, o.safeWidth ?? w);
+  const titleSize = Math.max(14, Math.min(Math.round(safe / Math.max(o.title.length + 1, 4)), Math.round(h / 4)));
+  // The subtitle fits the width as the title does.
+  const subtitleFit = o.subtitle ? Math.round(safe / ([...o.subtitle].length + 1)) : titleSize;
+  const subtitleSize = Math.max(12, Math.min(Math.round(titleSize * 0.45), subtitleFit));
   const titleY = Math.round(h / 2 + (o.subtitle ? 0 : titleSize / 3));
   const body = [
     `<defs>${gradient('bg', o.palette, h > w)}</defs>`,

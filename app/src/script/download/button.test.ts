@@ -172,16 +172,18 @@ describe('download button', () => {
     for (const [percent, label] of cases) expect(reportLabel(percent), String(percent)).toBe(label);
   });
 
-  it('should ask before downloading off Wi-Fi, and a refusal should download nothing', async () => {
+  it('should ask before downloading off Wi-Fi, and a refusal should download nothing and give the first label back', async () => {
     const b = await open({ connection: 'cellular' });
     await b.tap();
     expect(t.ui.confirms.map((c) => [c.text, c.options])).toEqual([
       ['游戏安装包较大，建议您在WIFI环境,进行下载.', { title: '温馨提示', buttons: ['继续', '取消'] }],
     ]);
+    await settle(600);
+    expect(b.label()).toBe('安全检测中...');
     t.ui.answerConfirm(1);
     await settle();
     expect(t.platform.downloads.started).toEqual([]);
-    expect(b.label()).toBe('启动中,请稍等...');
+    expect(b.label()).toBe('立即下载');
 
     await b.tap();
     expect(t.ui.confirms).toHaveLength(2);
@@ -190,7 +192,7 @@ describe('download button', () => {
     expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
   });
 
-  it('should open addresses that are not packages in the browser, and alert when there is none', async () => {
+  it('should open addresses that are not packages in the browser, alert when there is none, and be ready again at once', async () => {
     const cases: { system: 'ios' | 'android'; record: Partial<DownloadRecord>; opened: string[]; alert?: string; counted: number }[] = [
       { system: 'android', record: { Android: 'https://shop.test/game.html' }, opened: ['https://shop.test/game.html'], counted: 0 },
       { system: 'android', record: { Android: '' }, opened: [], alert: '暂无下载资源！', counted: 0 },
@@ -208,7 +210,9 @@ describe('download button', () => {
       ).toEqual(c.alert ? [c.alert] : []);
       expect(counts(), what).toHaveLength(c.counted);
       expect(t.platform.downloads.started, what).toEqual([]);
-      expect(b.label(), what).toBe('启动中,请稍等...');
+      // the 600 ms start label finds the flow over and leaves the first label
+      await settle(600);
+      expect(b.label(), what).toBe('立即下载');
       t.dispose();
     }
   });

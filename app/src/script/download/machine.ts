@@ -156,6 +156,8 @@ export class ButtonMachine {
   private progress: string | null = null;
   /** The mode of the Start flow waiting for the connection check or the Wi-Fi answer. */
   private starting: StartMode | null = null;
+  /** The label shown before the Start flow began, given back when the flow downloads nothing. */
+  private beforeStart: string = LABELS.idle;
 
   handle(event: ButtonEvent): ButtonEffect[] {
     switch (event.type) {
@@ -172,6 +174,7 @@ export class ButtonMachine {
       case 'wifiAnswer':
         if (event.go) return this.proceed();
         this.starting = null;
+        this.endStart();
         return [];
       case 'progress':
         return this.report(event.progress);
@@ -201,6 +204,7 @@ export class ButtonMachine {
   }
 
   private start(mode: StartMode): ButtonEffect[] {
+    this.beforeStart = this.label;
     this.label = LABELS.starting;
     this.starting = mode;
     return [{ kind: 'later', ms: START_LABEL_MS, event: { type: 'startLabel', mode } }, { kind: 'checkConnection' }];
@@ -211,13 +215,22 @@ export class ButtonMachine {
     const game = this.game;
     if (this.starting === null || !game) return [];
     this.starting = null;
+    if (!game.onIos && game.android.endsWith('apk')) return this.download(game.android);
+    // Nothing is downloaded here: the button is ready for the next tap at once.
+    this.endStart();
     if (game.onIos) {
       if (!game.ios) return [{ kind: 'alert', text: TEXTS.noIosAddress }];
       return [{ kind: 'openBrowser', url: game.ios }, { kind: 'count' }];
     }
     if (!game.android) return [{ kind: 'alert', text: TEXTS.noAddress }];
-    if (game.android.endsWith('apk')) return this.download(game.android);
     return [{ kind: 'openBrowser', url: game.android }];
+  }
+
+  /** The Start flow ends without a download: its labels give way to the one shown before it. */
+  private endStart(): void {
+    if (this.label === LABELS.starting || this.label === LABELS.checking || this.label === LABELS.parsing) {
+      this.label = this.beforeStart;
+    }
   }
 
   private download(url: string): ButtonEffect[] {
