@@ -37,6 +37,7 @@ export type WireFor<N extends RequestName> = WireOf<Requests[N]>;
 export * from './types.js';
 export * from './route.js';
 export * from './reply.js';
+export * from './dates.js';
 export * from './records/games.js';
 export * from './records/articles.js';
 export * from './records/account.js';
@@ -46,7 +47,6 @@ export * from './records/forum.js';
 export type { BoardPage, CommentOutcome, PostCommentPage, CommentReplies, PostPage, PublishOutcome } from './requests/forum.js';
 export * from './records/goods.js';
 export {
-  dayText,
   inRebateWindow,
   rebateDateWindow,
   REBATE_DAYS,

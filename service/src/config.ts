@@ -1,6 +1,7 @@
 // Settings of the service, read once from the environment and validated.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@gamebox/contract';
 import { DEFAULT_WORK_LIMITS } from './auth/passwords.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -62,6 +63,8 @@ export interface Config {
    * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
    */
   corsOrigins: string[];
+  /** The zone of the platform's calendar (an IANA name): "today" of the rebate window is its day. */
+  platformTimeZone: string;
 }
 
 export class ConfigError extends Error {
@@ -226,6 +229,13 @@ function parseCorsOrigins(raw: string | undefined, problems: string[]): string[]
   return [...new Set(origins.filter((o) => ORIGIN_PATTERN.test(o)))];
 }
 
+function parseTimeZone(raw: string | undefined, problems: string[]): string {
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  if (isTimeZone(raw)) return raw;
+  problems.push(`PLATFORM_TIME_ZONE must be a time zone name such as Asia/Shanghai, not "${raw}"`);
+  return DEFAULT_TIME_ZONE;
+}
+
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
@@ -263,6 +273,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     passwordQueue: parseCount('PASSWORD_QUEUE', text(env, 'PASSWORD_QUEUE'), DEFAULT_WORK_LIMITS.queue, 10_000, problems),
     corsOrigins: parseCorsOrigins(text(env, 'CORS_ORIGINS'), problems),
+    platformTimeZone: parseTimeZone(text(env, 'PLATFORM_TIME_ZONE'), problems),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);

@@ -3,6 +3,7 @@
 import type { Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 import { prepare, type PreparedQuery } from '../db/prepared.js';
+import { dayText, localTimeZone, minuteText, secondText } from '@gamebox/contract';
 
 /**
  * Tags of kept catalogue replies. A write invalidates every tag whose rows it changes:
@@ -43,21 +44,19 @@ export function pageCount(total: number, size: number): number {
   return Math.ceil(total / size);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "YYYY-MM-DD" of `date` in the service's time zone. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return dayText(date, localTimeZone());
 }
 
 /** "YYYY-MM-DD HH:MM" of `date` in the service's time zone. */
 export function formatMinute(date: Date): string {
-  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return minuteText(date, localTimeZone());
 }
 
 /** "YYYY-MM-DD HH:MM:SS" of `date` in the service's time zone. */
 export function formatSecond(date: Date): string {
-  return `${formatMinute(date)}:${pad(date.getSeconds())}`;
+  return secondText(date, localTimeZone());
 }
 
 const ROOT_RELATIVE = /(\s(?:src|href)\s*=\s*["'])\/(?!\/)/gi;
