@@ -77,6 +77,7 @@ export class ScreenContextImpl implements ScreenContext {
   private readonly offs: (() => void)[] = [];
   private readonly exposed = new Map<string, (...args: string[]) => void>();
   private readonly pendingCalls: PendingCall[] = [];
+  private readonly scrollHandlers: ((scrollTop: number) => void)[] = [];
 
   constructor(private readonly deps: ContextDeps) {
     const { inst } = deps;
@@ -200,6 +201,25 @@ export class ScreenContextImpl implements ScreenContext {
     if (!this.ended) this.view.bottom = { threshold, handler };
   }
 
+  onScroll(handler: (scrollTop: number) => void): void {
+    if (!this.ended) this.scrollHandlers.push(handler);
+  }
+
+  scrollTop(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  fixedLayer(): HTMLElement | null {
+    return this.element?.parentElement ?? null;
+  }
+
+  /** Told by the view on every scroll and touch move of the scroll area. */
+  scrolled(): void {
+    if (this.ended) return;
+    const top = this.scrollTop();
+    for (const handler of [...this.scrollHandlers]) handler(top);
+  }
+
   /** Ends the screen: nothing it registered runs any more. Safe to call twice. */
   close(): void {
     if (this.ended) return;
@@ -208,6 +228,7 @@ export class ScreenContextImpl implements ScreenContext {
     for (const off of this.offs.splice(0)) off();
     this.exposed.clear();
     this.pendingCalls.length = 0;
+    this.scrollHandlers.length = 0;
     this.backHandler = null;
     this.view.progress = null;
     this.view.refresh = null;

@@ -199,6 +199,18 @@ export interface ScreenContext {
   scrollToTop(): void;
   /** Reported once per arrival within `threshold` px of the bottom of this screen's scroll area. */
   onScrollToBottom(threshold: number, handler: () => void): void;
+  /**
+   * Runs `handler` with the scroll area's offset on every scroll and every touch move of this
+   * screen's scroll area (a touch moves it before it scrolls), for the life of this screen.
+   */
+  onScroll(handler: (scrollTop: number) => void): void;
+  /** How far this screen's scroll area is scrolled down, in px (0 before it is drawn). */
+  scrollTop(): number;
+  /**
+   * The box the scroll area fills, for what stays put over the scrolling content (a bar drawn on
+   * top of it); null before the screen is drawn.
+   */
+  fixedLayer(): HTMLElement | null;
   /** True once the screen has closed. */
   readonly closed: boolean;
 }

@@ -9,7 +9,7 @@
 // kept reply never outlives the session it was given to.
 import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
-import type { AppSettings } from './settings';
+import { fileAddressOn, type AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
 import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
@@ -279,7 +279,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   return {
     send,
-    fileAddress: (base, path) => `${baseOf(base)}/${path}`,
+    fileAddress: (base, path) => fileAddressOn(settings, base, path),
     forgetKept: () => {
       kept.clear();
       session += 1;

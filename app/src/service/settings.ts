@@ -1,7 +1,7 @@
 // Deployment settings of the client, fixed at build time (Vite `VITE_*` variables, see README).
 // Both service bases default to the origin that served the app, so a build served by the
 // reference service talks to that service without any setting.
-import { DEFAULT_TIME_ZONE, isTimeZone } from '@gamebox/contract';
+import { DEFAULT_TIME_ZONE, isTimeZone, type Base } from '@gamebox/contract';
 
 export interface AppSettings {
   /** Base address of the service for most requests and file addresses, without a trailing "/". */
@@ -69,3 +69,13 @@ function servingOrigin(): string {
 
 /** The settings of this build. */
 export const settings: AppSettings = readSettings(import.meta.env as SettingsEnv, servingOrigin());
+
+/** The address of the file at `path` on `base` of `bases` ("upload/a.png" → "https://…/upload/a.png"). */
+export function fileAddressOn(bases: Pick<AppSettings, Base>, base: Base, path: string): string {
+  return `${base === 'iip' ? bases.iip : bases.iip2}/${path}`;
+}
+
+/** The address of the file at `path` on `base` of this build's settings. */
+export function fileAddress(base: Base, path: string): string {
+  return fileAddressOn(settings, base, path);
+}
