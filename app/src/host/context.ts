@@ -202,7 +202,28 @@ export class ScreenContextImpl implements ScreenContext {
   }
 
   onScroll(handler: (scrollTop: number) => void): void {
-    if (!this.ended) this.scrollHandlers.push(handler);
+    if (this.ended) return;
+    this.scrollHandlers.push(handler);
+    this.listenForTouchMoves();
+  }
+
+  /**
+   * Takes the screen's scroll area as drawn (null when it goes). Touch moves are listened for only
+   * on the scroll areas of screens that follow scrolling: a touch listener changes how the browser
+   * scrolls and draws the area.
+   */
+  bindScrollArea(el: HTMLElement | null): void {
+    this.element?.removeEventListener('touchmove', this.touchMoved);
+    this.element = el;
+    this.listenForTouchMoves();
+  }
+
+  private readonly touchMoved = (): void => this.scrolled();
+
+  private listenForTouchMoves(): void {
+    if (this.element && this.scrollHandlers.length > 0 && !this.ended) {
+      this.element.addEventListener('touchmove', this.touchMoved, { passive: true });
+    }
   }
 
   scrollTop(): number {
@@ -229,6 +250,7 @@ export class ScreenContextImpl implements ScreenContext {
     this.exposed.clear();
     this.pendingCalls.length = 0;
     this.scrollHandlers.length = 0;
+    this.element?.removeEventListener('touchmove', this.touchMoved);
     this.backHandler = null;
     this.view.progress = null;
     this.view.refresh = null;
