@@ -46,6 +46,7 @@ async function start(): Promise<void> {
 
   const host = new Host({
     send: (name, values, options) => client.sendFor(name, values, options),
+    drawings: { keep: (name, drawing) => client.keepDrawing(name, drawing), last: (name) => client.lastDrawing(name) },
     prefs,
     platform,
     events,

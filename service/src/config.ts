@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@gamebox/contract';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -194,6 +195,12 @@ const trustProxy: Schema<TrustProxy> = z
 /** A size in megabytes from 1 to `max`, read in bytes. */
 const megabytes = (max: number, fallback: number): Schema<number> => count(max, fallback).transform((mb) => mb * 1024 * 1024);
 
+/** A time zone by its IANA name ("Asia/Shanghai"). */
+const timeZone: Schema<string> = z
+  .string()
+  .refine(isTimeZone, { error: (issue) => `must be a time zone name such as Asia/Shanghai, not "${String(issue.input)}"` })
+  .default(DEFAULT_TIME_ZONE);
+
 interface Setting<T> {
   variable: string;
   schema: Schema<T>;
@@ -264,6 +271,8 @@ const SETTINGS = {
    * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
    */
   corsOrigins: setting('CORS_ORIGINS', exactOrigins),
+  /** The zone of the platform's calendar (an IANA name): "today" of the rebate window is its day. */
+  platformTimeZone: setting('PLATFORM_TIME_ZONE', timeZone),
 };
 
 type Settings = typeof SETTINGS;

@@ -1,18 +1,17 @@
-// How replies write dates and times.
-
-const pad = (n: number) => String(n).padStart(2, '0');
+// How replies write dates and times: in the service's own time zone, through the contract's dates.
+import { dayText, localTimeZone, minuteText, secondText } from '@gamebox/contract';
 
 /** "YYYY-MM-DD" of `date` in the service's time zone. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return dayText(date, localTimeZone());
 }
 
 /** "YYYY-MM-DD HH:MM" of `date` in the service's time zone. */
 export function formatMinute(date: Date): string {
-  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return minuteText(date, localTimeZone());
 }
 
 /** "YYYY-MM-DD HH:MM:SS" of `date` in the service's time zone. */
 export function formatSecond(date: Date): string {
-  return `${formatMinute(date)}:${pad(date.getSeconds())}`;
+  return secondText(date, localTimeZone());
 }

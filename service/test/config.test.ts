@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       maxConnections: 2048,
       passwordConcurrency: 2,
       passwordQueue: 32,
+      platformTimeZone: 'Asia/Shanghai',
     });
     expect(config.clientDir).toMatch(/[\\/]app[\\/]dist$/);
   });
@@ -59,6 +60,7 @@ describe('loadConfig', () => {
         IDLE_TIMEOUT: '3.5',
         KEEP_ALIVE_TIMEOUT: '1',
         MAX_CONNECTIONS: '50',
+        PLATFORM_TIME_ZONE: 'Europe/Berlin',
       },
       '/srv',
     );
@@ -83,6 +85,7 @@ describe('loadConfig', () => {
       idleTimeoutMs: 3500,
       keepAliveTimeoutMs: 1000,
       maxConnections: 50,
+      platformTimeZone: 'Europe/Berlin',
     });
   });
 
@@ -153,5 +156,9 @@ describe('loadConfig', () => {
 
   it.each(['7', '5001', '12.5', '2e3'])('should refuse SEED_GAMES %j', (setting) => {
     expect(() => loadConfig({ SEED_GAMES: setting })).toThrow(/SEED_GAMES/);
+  });
+
+  it.each(['Mars/Olympus', 'GMT+8x', 'Shanghai'])('should refuse PLATFORM_TIME_ZONE %j', (setting) => {
+    expect(() => loadConfig({ PLATFORM_TIME_ZONE: setting })).toThrow(/PLATFORM_TIME_ZONE must be a time zone name/);
   });
 });

@@ -5,7 +5,7 @@ import { refreshSearchKeys } from '../src/repositories/catalogue-search.js';
 import { post } from './account-helpers.js';
 import { addUser, createTestEnv, engines, type TestEnv } from './helpers.js';
 
-const TODAY = new Date(2023, 2, 3, 12, 0);
+const TODAY = new Date('2023-03-03T12:00:00+08:00');
 
 describe.each(engines)('to=btfl on %s', (engine) => {
   let env: TestEnv;
@@ -122,6 +122,15 @@ describe.each(engines)('to=btfl on %s', (engine) => {
     const { session } = await player();
     expect((await apply(form({ flgmtm: '2023-02-24 00:00' }), session)).body).toBe('yes');
     expect((await apply(form({ flgmtm: '2023-03-03 23:59', fljsid: 'R2D2' }), session)).body).toBe('yes');
+  });
+
+  it("should reckon today in the platform's zone, not the host's", async () => {
+    // 20:00 UTC on 2 January: 04:00 on 3 January in Shanghai, the default platform zone.
+    setCatalogueClock({ now: () => new Date('2027-01-02T20:00:00Z') });
+    const { session } = await player();
+    expect((await apply(form({ flgmtm: '2027-01-03 03:30' }), session)).body).toBe('yes');
+    expect((await apply(form({ flgmtm: '2026-12-27 00:00' }), session)).body).toBe('yes');
+    expect((await apply(form({ flgmtm: '2026-12-26 23:59' }), session)).body).toBe('no');
   });
 
   it('should answer "yes" to exactly one of 50 identical applications sent at once', async () => {

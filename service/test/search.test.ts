@@ -52,19 +52,19 @@ describe.each(engines)('game search by name, pinyin and initials on %s', (engine
   // Over the seeded catalogue; within a kind of match the most downloaded game comes first.
   it.each([
     ['the exact name', '幻月争霸', '幻月争霸'],
-    ['the start of a name', '太虚', '太虚英雄'],
+    ['the start of a name', '太虚', '太虚契约'],
     ['initials', 'txyx', '太虚英雄'],
     ['initials in upper case', 'TXYX', '太虚英雄'],
     ['full-width initials', 'ｚｑｗｓ', '朱雀无双'],
     ['full pinyin', 'taixuyingxiong', '太虚英雄'],
-    ['the start of the pinyin', 'penglai', '蓬莱天书'],
+    ['the start of the pinyin', 'penglai', '蓬莱奇缘'],
     ['pinyin with spaces', ' tai xu ying ', '太虚英雄'],
     ['initials and characters mixed', 'zq无双', '朱雀无双'],
-    ['pinyin and characters mixed', '龙cheng', '龙城王座'],
+    ['pinyin and characters mixed', '龙cheng', '龙城星盟'],
     ['traditional characters', '龍城王座', '龙城王座'],
-    ['part of a name', '无双', '朱雀无双'],
-    ['part of the pinyin', 'xiaying', '流萤侠影'],
-    ['one letter', 'z', '朱雀无双'],
+    ['part of a name', '无双', '锦鲤无双'],
+    ['part of the pinyin', 'xiaying', '万象侠影'],
+    ['one letter', 'z', '逐鹿契约'],
   ])('should find a game by %s ("%s")', async (_kind, text, first) => {
     expect((await search(text))[0]).toBe(first);
   });
@@ -79,9 +79,9 @@ describe.each(engines)('game search by name, pinyin and initials on %s', (engine
   });
 
   it('should rank initials before pinyin, and by downloads within each', async () => {
-    // "zh" starts the initials of the 战魂 games and the pinyin of the 朱雀 ones, which are downloaded more.
+    // "zh" starts the initials of the 战魂 games and the pinyin of 逐鹿契约, which is downloaded more.
     const hits = await search('zh');
-    expect(hits.slice(0, 4)).toEqual(['战魂天书', '战魂荣耀', '战魂封神', '朱雀无双']);
+    expect(hits.slice(0, 4)).toEqual(['战魂荣耀', '战魂天书', '战魂封神', '逐鹿契约']);
     expect(hits.length).toBeLessThanOrEqual(30);
   });
 

@@ -76,6 +76,35 @@ describe('screen lifetime', () => {
     expect(t.events).toEqual([{ name: 'nameXG', payload: { key1: '小王' } }]);
   });
 
+  it('should report scrolls and touch moves of its own scroll area, and none after it closed', async () => {
+    const t = createTestHost();
+    const opener = await t.mount('test/a', { winName: 'opener' });
+    opener.ctx.host.openWin('w', 'test/b');
+    await t.flush();
+    const [ctx] = t.contexts('test/b');
+    const seen: [string, number][] = [];
+    ctx.onScroll((top) => seen.push(['b', top]));
+    opener.ctx.onScroll((top) => seen.push(['a', top]));
+    const area = document.querySelector<HTMLElement>('[data-screen="test/b"]')!;
+    const move = (top: number, type: string) => {
+      area.scrollTop = top;
+      area.dispatchEvent(new Event(type));
+    };
+    move(30, 'scroll');
+    move(45, 'touchmove');
+    expect([ctx.scrollTop(), ctx.fixedLayer()]).toEqual([45, area.parentElement]);
+
+    ctx.host.closeWin();
+    await t.flush();
+    move(60, 'scroll');
+    // Even a late report from the view reaches no handler of the closed screen.
+    ctx.scrolled();
+    expect(seen).toEqual([
+      ['b', 30],
+      ['b', 45],
+    ]);
+  });
+
   it('should hide the progress indicator of a screen that closes', async () => {
     const t = createTestHost();
     const opener = await t.mount('test/a');

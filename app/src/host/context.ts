@@ -32,8 +32,15 @@ export interface ScreenViewState {
   progress: ProgressOptions | null;
 }
 
+/** The screens' last drawings, kept by the service client beside its kept replies. */
+export interface Drawings {
+  keep(name: string, drawing: unknown): void;
+  last(name: string): Promise<unknown>;
+}
+
 export interface ContextDeps {
   inst: ScreenInstance;
+  drawings: Drawings;
   host: HostOps;
   prefs: Prefs;
   platform: Platform;
@@ -78,6 +85,7 @@ export class ScreenContextImpl implements ScreenContext {
   private readonly offs: (() => void)[] = [];
   private readonly exposed = new Map<string, (...args: string[]) => void>();
   private readonly pendingCalls: PendingCall[] = [];
+  private readonly scrollHandlers: ((scrollTop: number) => void)[] = [];
 
   constructor(private readonly deps: ContextDeps) {
     const { inst } = deps;
@@ -209,6 +217,54 @@ export class ScreenContextImpl implements ScreenContext {
     if (!this.ended) this.view.bottom = { threshold, handler };
   }
 
+  onScroll(handler: (scrollTop: number) => void): void {
+    if (this.ended) return;
+    this.scrollHandlers.push(handler);
+    this.listenForTouchMoves();
+  }
+
+  /**
+   * Takes the screen's scroll area as drawn (null when it goes). Touch moves are listened for only
+   * on the scroll areas of screens that follow scrolling: a touch listener changes how the browser
+   * scrolls and draws the area.
+   */
+  bindScrollArea(el: HTMLElement | null): void {
+    this.element?.removeEventListener('touchmove', this.touchMoved);
+    this.element = el;
+    this.listenForTouchMoves();
+  }
+
+  private readonly touchMoved = (): void => this.scrolled();
+
+  private listenForTouchMoves(): void {
+    if (this.element && this.scrollHandlers.length > 0 && !this.ended) {
+      this.element.addEventListener('touchmove', this.touchMoved, { passive: true });
+    }
+  }
+
+  scrollTop(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  keepDrawing(name: string, drawing: unknown): void {
+    this.deps.drawings.keep(name, drawing);
+  }
+
+  lastDrawing(name: string): Promise<unknown> {
+    return this.deps.drawings.last(name);
+  }
+
+  fixedLayer(): HTMLElement | null {
+    return this.element?.parentElement ?? null;
+  }
+
+  /** Told by the view on every scroll and touch move of the scroll area. */
+  scrolled(): void {
+    if (this.ended) return;
+    const top = this.scrollTop();
+    for (const handler of [...this.scrollHandlers]) handler(top);
+  }
+
   /** Ends the screen: nothing it registered runs any more. Safe to call twice. */
   close(): void {
     if (this.ended) return;
@@ -217,6 +273,8 @@ export class ScreenContextImpl implements ScreenContext {
     for (const off of this.offs.splice(0)) off();
     this.exposed.clear();
     this.pendingCalls.length = 0;
+    this.scrollHandlers.length = 0;
+    this.element?.removeEventListener('touchmove', this.touchMoved);
     this.backHandler = null;
     this.view.progress = null;
     this.view.refresh = null;

@@ -3,7 +3,7 @@
 import type { InjectionKey } from 'vue';
 import type { Platform } from '../platform';
 import type { Prefs } from '../state/prefs';
-import { ScreenContextImpl, type EventBus, type ScreenViewState, type ServiceSend } from './context';
+import { ScreenContextImpl, type Drawings, type EventBus, type ScreenViewState, type ServiceSend } from './context';
 import {
   createGroup,
   createInstance,
@@ -47,6 +47,7 @@ export interface OpRecord {
 
 export interface HostDeps {
   send: ServiceSend;
+  drawings: Drawings;
   prefs: Prefs;
   /** The phone's services, handed to every screen through its context. */
   platform: Platform;
@@ -96,6 +97,7 @@ export class Host {
       prefs: this.deps.prefs,
       platform: this.deps.platform,
       send: this.deps.send,
+      drawings: this.deps.drawings,
       events: this.deps.events,
       createUi: this.deps.createUi,
       reload: (i) => this.reload(i),

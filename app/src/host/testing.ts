@@ -347,6 +347,7 @@ export function createTestHost(options: TestHostOptions = {}): TestHost {
 
   const host = new Host({
     send: (name, values, opts) => client.sendFor(name, values, opts),
+    drawings: { keep: (name, drawing) => client.keepDrawing(name, drawing), last: (name) => client.lastDrawing(name) },
     prefs: prefsProxy,
     platform,
     events,

@@ -216,6 +216,24 @@ export interface ScreenContext {
   scrollToTop(): void;
   /** Reported once per arrival within `threshold` px of the bottom of this screen's scroll area. */
   onScrollToBottom(threshold: number, handler: () => void): void;
+  /**
+   * Runs `handler` with the scroll area's offset on every scroll and every touch move of this
+   * screen's scroll area (a touch moves it before it scrolls), for the life of this screen.
+   */
+  onScroll(handler: (scrollTop: number) => void): void;
+  /** How far this screen's scroll area is scrolled down, in px (0 before it is drawn). */
+  scrollTop(): number;
+  /**
+   * The box the scroll area fills, for what stays put over the scrolling content (a bar drawn on
+   * top of it); null before the screen is drawn.
+   */
+  fixedLayer(): HTMLElement | null;
+  /**
+   * Keeps what this screen drew from a reply under `name`, to draw again when the service cannot
+   * be reached; lastDrawing hands it back (undefined when none is kept).
+   */
+  keepDrawing(name: string, drawing: unknown): void;
+  lastDrawing(name: string): Promise<unknown>;
   /** True once the screen has closed. */
   readonly closed: boolean;
 }

@@ -2,7 +2,7 @@
 // belongs to the screen: its view draws it and it goes with the screen.
 import type { ScreenContextImpl, ScreenViewState } from './context';
 import type { ProgressOptions, ToastOptions, UiServices } from './types';
-import { uiState } from './ui-state';
+import { uiState, type UiState } from './ui-state';
 
 export const TOAST_DEFAULTS = { duration: 2000, position: 'middle' } as const;
 export const ALERT_BUTTON = '确定';
@@ -93,6 +93,15 @@ export function dismissTopUi(): boolean {
   return true;
 }
 
+/** The slots of the UI layer that show one thing at a time, and what each is answered with. */
+type Slot = 'sheet' | 'picker' | 'pictureDialog';
+type SlotState<S extends Slot> = NonNullable<UiState[S]>;
+type AnswerOf<S extends Slot> = Parameters<SlotState<S>['answer']>[0];
+interface SlotEntry<A> {
+  id: number;
+  answer(value: A): void;
+}
+
 /** The screen the services belong to: what it opened closes when it ends. */
 export type UiOwner = Pick<ScreenContextImpl, 'onEnd'>;
 
@@ -128,6 +137,30 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
       holdFocus();
       uiState.dialogs.push({ id, title, text, buttons, answer });
     });
+  /**
+   * Shows `entry` in a slot of the layer that holds one thing at a time: what the slot showed is
+   * answered as dismissed first, and the entry is answered as dismissed when the screen ends.
+   * Resolves with the answer, once, after the slot is empty again.
+   */
+  const openInSlot = <S extends Slot>(
+    slot: S,
+    dismissed: AnswerOf<S>,
+    entry: (id: number, answer: (value: AnswerOf<S>) => void) => SlotState<S>,
+  ): Promise<AnswerOf<S>> =>
+    new Promise((resolve) => {
+      open();
+      (uiState[slot] as SlotEntry<AnswerOf<S>> | null)?.answer(dismissed);
+      const id = nextId++;
+      const forget = owned(() => {
+        const shown = uiState[slot] as SlotEntry<AnswerOf<S>> | null;
+        if (shown?.id === id) shown.answer(dismissed);
+      });
+      uiState[slot] = entry(id, (value) => {
+        forget();
+        uiState[slot] = null;
+        resolve(value);
+      }) as UiState[S];
+    });
 
   return {
     toast: showToast,
@@ -139,86 +172,30 @@ export function createUiServices(view: ScreenViewState, owner?: UiOwner): UiServ
     },
     ...progressOf(view),
     actionSheet(options) {
-      return new Promise((resolve) => {
-        open();
-        uiState.sheet?.answer(-1);
-        const id = nextId++;
-        const forget = owned(() => {
-          if (uiState.sheet?.id === id) uiState.sheet.answer(-1);
-        });
-        uiState.sheet = {
-          id,
-          options,
-          answer: (index) => {
-            forget();
-            uiState.sheet = null;
-            resolve(index);
-          },
-        };
-      });
+      return openInSlot('sheet', -1, (id, answer) => ({ id, options, answer }));
     },
     datePicker(options) {
-      return new Promise((resolve) => {
-        open();
-        uiState.picker?.answer(null);
-        const id = nextId++;
-        const forget = owned(() => {
-          if (uiState.picker?.id === id) uiState.picker.answer(null);
-        });
-        uiState.picker = {
-          id,
-          kind: 'date',
-          title: options?.title,
-          value: columnsOf(options?.value, /^(\d{4})-(\d{2})-(\d{2})$/),
-          min: parseDay(options?.min),
-          max: parseDay(options?.max),
-          answer: (value) => {
-            forget();
-            uiState.picker = null;
-            resolve(value);
-          },
-        };
-      });
+      return openInSlot('picker', null, (id, answer) => ({
+        id,
+        kind: 'date',
+        title: options?.title,
+        value: columnsOf(options?.value, /^(\d{4})-(\d{2})-(\d{2})$/),
+        min: parseDay(options?.min),
+        max: parseDay(options?.max),
+        answer,
+      }));
     },
     timePicker(options) {
-      return new Promise((resolve) => {
-        open();
-        uiState.picker?.answer(null);
-        const id = nextId++;
-        const forget = owned(() => {
-          if (uiState.picker?.id === id) uiState.picker.answer(null);
-        });
-        uiState.picker = {
-          id,
-          kind: 'time',
-          title: options?.title,
-          value: columnsOf(options?.value, /^(\d{2}):(\d{2})$/),
-          answer: (value) => {
-            forget();
-            uiState.picker = null;
-            resolve(value);
-          },
-        };
-      });
+      return openInSlot('picker', null, (id, answer) => ({
+        id,
+        kind: 'time',
+        title: options?.title,
+        value: columnsOf(options?.value, /^(\d{2}):(\d{2})$/),
+        answer,
+      }));
     },
     pictureDialog(options) {
-      return new Promise((resolve) => {
-        open();
-        uiState.pictureDialog?.answer(-1);
-        const id = nextId++;
-        const forget = owned(() => {
-          if (uiState.pictureDialog?.id === id) uiState.pictureDialog.answer(-1);
-        });
-        uiState.pictureDialog = {
-          id,
-          options,
-          answer: (index) => {
-            forget();
-            uiState.pictureDialog = null;
-            resolve(index);
-          },
-        };
-      });
+      return openInSlot('pictureDialog', -1, (id, answer) => ({ id, options, answer }));
     },
     photoViewer(images, index = 0, options) {
       open();

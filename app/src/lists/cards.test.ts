@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, shallowReactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ScreenKey } from '../host/context';
 import type { ScreenContext } from '../host/types';
-import { createServiceClient, setServiceClient } from '../service/client';
+import { settings } from '../service/settings';
 import { provideOpener } from '../script/openers';
 import defaultBanner from '../assets/game-banner-default.svg';
 import logoPlaceholder from '../assets/game-logo-placeholder.svg';
@@ -23,11 +23,11 @@ function screen() {
   return { openWin, global: { provide: { [ScreenKey as symbol]: ctx } } };
 }
 
+const builtBases = { iip: settings.iip, iip2: settings.iip2 };
 beforeEach(() => {
-  const http = { request: vi.fn() };
-  setServiceClient(createServiceClient({ http, settings: { iip: 'http://iip.test', iip2: 'http://iip2.test' } }));
+  Object.assign(settings, { iip: 'http://iip.test', iip2: 'http://iip2.test' });
 });
-afterEach(() => setServiceClient(undefined));
+afterEach(() => Object.assign(settings, builtBases));
 
 describe('game cards', () => {
   it('should open the game detail once for a tap anywhere on the card, the word "下载" included', async () => {

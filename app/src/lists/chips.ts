@@ -10,23 +10,44 @@ export interface Chip {
   color: string;
 }
 
-type Bonus = Pick<GameSummary, 'btvip' | 'btyb' | 'btbl' | 'btjb'>;
+/** The bonus fields of a game that chips show. */
+export type BonusField = 'btvip' | 'btyb' | 'btbl' | 'btjb';
+type Bonus = Pick<GameSummary, BonusField>;
 
 const FULL_VIP = '99';
 
-/** The chip texts in their fixed order, each only when its field is present and not empty. */
-function chipTexts(game: Partial<Bonus>): string[] {
+const BONUS_TEXT: Record<BonusField, (value: string) => string> = {
+  btvip: (v) => '送VIP:' + v,
+  btyb: (v) => '送:' + v + '元宝',
+  btbl: (v) => '元宝1:' + v,
+  btjb: (v) => '金币:' + v,
+};
+
+/** The order of a card's chips. */
+export const CARD_BONUS_ORDER: readonly BonusField[] = ['btvip', 'btyb', 'btbl', 'btjb'];
+
+/**
+ * The chip texts of `game`'s bonus fields in `order`, each only when its field is present and not
+ * empty; with `fullVip`, the full VIP level reads "送满V".
+ */
+export function bonusTexts(game: Partial<Bonus>, order: readonly BonusField[] = CARD_BONUS_ORDER, fullVip = true): string[] {
   const texts: string[] = [];
-  if (game.btvip) texts.push(game.btvip === FULL_VIP ? '送满V' : '送VIP:' + game.btvip);
-  if (game.btyb) texts.push('送:' + game.btyb + '元宝');
-  if (game.btbl) texts.push('元宝1:' + game.btbl);
-  if (game.btjb) texts.push('金币:' + game.btjb);
+  for (const field of order) {
+    const value = game[field];
+    if (!value) continue;
+    texts.push(fullVip && field === 'btvip' && value === FULL_VIP ? '送满V' : BONUS_TEXT[field](value));
+  }
   return texts;
+}
+
+/** Chips of `texts`; the colour follows the position in the row. */
+export function chipsOfTexts(texts: readonly string[]): Chip[] {
+  return texts.map((text, i) => ({ text, color: CHIP_COLOURS[i % CHIP_COLOURS.length] }));
 }
 
 /** The chip row of a card; chips left out move the later ones forward, colours follow the position. */
 export function chipsOf(game: Partial<Bonus>): Chip[] {
-  return chipTexts(game).map((text, i) => ({ text, color: CHIP_COLOURS[i] }));
+  return chipsOfTexts(bonusTexts(game));
 }
 
 /** The label next to the name: `mybq`, or the list's fallback label when it is empty. */

@@ -179,6 +179,16 @@ describe('rebate form', () => {
     await pickTime(s, '2023-03-02', null);
     expect(value(s, 'flgmtm')).toBe('2023-02-24 09:15');
   });
+
+  it("should end the seven days on today in the platform's zone, not the phone's", async () => {
+    // 20:00 UTC on 2 January is 04:00 on 3 January in Shanghai, the platform's default zone.
+    vi.setSystemTime(new Date('2027-01-02T20:00:00Z'));
+    const s = await openForm();
+    await pickTime(s, '2027-01-03', '03:30');
+    expect(t.ui.calls.find((c) => c.kind === 'datePicker')?.options).toMatchObject({ value: '2026-12-27' });
+    expect(uiKinds()).not.toContainEqual(['confirm', '只能选择7天内的返利时间']);
+    expect(value(s, 'flgmtm')).toBe('2027-01-03 03:30');
+  });
 });
 
 describe('rebate game search', () => {

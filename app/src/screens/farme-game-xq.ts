@@ -2,8 +2,16 @@
 // server status word, the title bar fade, the one-detail-window rule, and the gift-pack rows
 // (claim outcomes, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
-import { CHIP_COLOURS } from '../lists/chips';
-import { CLAIM, type GameDetail as DetailGame, type GameRecord, type GiftClaimReply, type GiftPack } from '@gamebox/contract';
+import { bonusTexts, chipsOfTexts, type BonusField, type Chip } from '../lists/chips';
+import {
+  CLAIM,
+  localTimeZone,
+  minuteText,
+  type GameDetail as DetailGame,
+  type GameRecord,
+  type GiftClaimReply,
+  type GiftPack,
+} from '@gamebox/contract';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';
 
@@ -23,21 +31,17 @@ export type {
 // ---------------------------------------------------------------------------------------------
 // Header
 
-export interface Badge {
-  text: string;
-  color: string;
-}
+export type Badge = Chip;
+
+/** The order of the header's bonus badges, after the gift and rebate flags. */
+const DETAIL_BONUS_ORDER: readonly BonusField[] = ['btbl', 'btyb', 'btvip', 'btjb'];
 
 /** The header's badges in their fixed order; the colour follows the position in the row. */
 export function badgesOf(game: DetailGame): Badge[] {
-  const texts: string[] = [];
-  if (game.btgf === '1') texts.push('礼包');
-  if (game.btfl === '1') texts.push('返利');
-  if (game.btbl) texts.push('元宝1:' + game.btbl);
-  if (game.btyb) texts.push('送:' + game.btyb + '元宝');
-  if (game.btvip) texts.push('送VIP:' + game.btvip);
-  if (game.btjb) texts.push('金币:' + game.btjb);
-  return texts.map((text, i) => ({ text, color: CHIP_COLOURS[i % CHIP_COLOURS.length] }));
+  const flags: string[] = [];
+  if (game.btgf === '1') flags.push('礼包');
+  if (game.btfl === '1') flags.push('返利');
+  return chipsOfTexts([...flags, ...bonusTexts(game, DETAIL_BONUS_ORDER, false)]);
 }
 
 /** The line under the badges: category, two spaces, size in MB. */
@@ -66,11 +70,9 @@ export function qqGroupLink(uin: string): string {
 
 export type ServerStatus = '已开服' | '未开服';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Year, month, day, hour and minute of the phone's clock as twelve digits. */
 export function clockDigits(now: Date): string {
-  return `${now.getFullYear()}${pad2(now.getMonth() + 1)}${pad2(now.getDate())}${pad2(now.getHours())}${pad2(now.getMinutes())}`;
+  return minuteText(now, localTimeZone()).replace(/\D/g, '');
 }
 
 /** The twelve digits of an opening time written "YYYY-MM-DD HH:MM" (any one separator between). */

@@ -37,7 +37,7 @@ function scriptedUi(dates: (string | null)[], times: (string | null)[] = [], con
 }
 
 describe('recharge time', () => {
-  const window = rebateDateWindow(new Date(2023, 2, 3, 9, 0));
+  const window = rebateDateWindow(new Date('2023-03-03T09:00:00+08:00'), 'Asia/Shanghai');
 
   it('should open the date picker on the earliest day and the time picker at 00:00', async () => {
     const { ui, asked } = scriptedUi(['2023-02-24'], ['21:05']);

@@ -1,6 +1,6 @@
 // The rebate application form shared by the rebates tab and the rebate centre window: its fields,
 // the role-field check, the choice of the recharge time within the seven-day window, and submit.
-import { APPLICATION, inRebateWindow, ROLE_FIELD_PATTERN, type RebateDateWindow } from '@gamebox/contract';
+import { APPLICATION, dayOf, inRebateWindow, pad2, ROLE_FIELD_PATTERN, type RebateDateWindow } from '@gamebox/contract';
 import type { ScreenContext, UiServices } from '../host/types';
 import { askLogin, isLoggedIn } from '../script/session';
 
@@ -45,12 +45,10 @@ export function missingAlert(f: RebateFields): string | undefined {
   return undefined;
 }
 
-const pad2 = (n: string): string => n.padStart(2, '0');
-
 /** A picked day "Y-M-D" as "YYYY-MM-DD"; null for anything else. */
-export function dayOf(picked: string): string | null {
+export function pickedDay(picked: string): string | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(picked);
-  return m ? `${m[1]}-${pad2(m[2])}-${pad2(m[3])}` : null;
+  return m ? dayOf(Number(m[1]), Number(m[2]), Number(m[3])) : null;
 }
 
 /** A picked time "H:M" as "HH:MM"; null for anything else. */
@@ -72,7 +70,7 @@ export async function pickRechargeTime(
   for (;;) {
     const picked = await ui.datePicker({ value: window.earliest, title: DATE_TITLE });
     if (picked === null) return undefined;
-    const day = dayOf(picked);
+    const day = pickedDay(picked);
     if (day !== null && inRebateWindow(day, window)) {
       holder.day = day;
       const time = await ui.timePicker({ value: '00:00', title: TIME_TITLE });

@@ -1,4 +1,5 @@
 // The download manager's list: what the package folder holds, finished packages and partial files.
+import { clockParts, localTimeZone, pad2 } from '@gamebox/contract';
 import type { FilesService } from '../platform';
 import { PACKAGE_FOLDER, PARTIAL_SUFFIX } from '../platform/files/names';
 
@@ -31,9 +32,8 @@ export function sizeText(bytes: number): string {
  * padded (2019-03-5 9:7:3).
  */
 export function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const month = String(d.getMonth() + 1).padStart(2, '0');
-  return `${d.getFullYear()}-${month}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+  const c = clockParts(new Date(seconds * 1000), localTimeZone());
+  return `${c.year}-${pad2(c.month)}-${c.day} ${c.hour}:${c.minute}:${c.second}`;
 }
 
 export function entryPath(name: string): string {

@@ -13,7 +13,7 @@
 // in the same store, apart from the kept replies, bounded in number, and are forgotten with them.
 import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
-import type { AppSettings } from './settings';
+import { fileAddressOn, type AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
 import type { HttpRequest, HttpService } from '../platform/http/definitions';
 import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
@@ -363,7 +363,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   return {
     send: (name, values, sendOptions) => sendFor(name, values, sendOptions).then((sent) => sent.reply),
     sendFor,
-    fileAddress: (base, path) => `${baseOf(base)}/${path}`,
+    fileAddress: (base, path) => fileAddressOn(settings, base, path),
     forgetKept: () => {
       kept.clear();
       session += 1;

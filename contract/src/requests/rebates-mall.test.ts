@@ -67,17 +67,19 @@ describe('mall replies', () => {
 });
 
 describe('rebate date window', () => {
-  it.each<[string, Date, string, string]>([
-    ['3 March of a common year', new Date(2023, 2, 3, 15, 30), '2023-02-24', '2023-03-03'],
-    ['3 March of a leap year', new Date(2024, 2, 3), '2024-02-25', '2024-03-03'],
-    ['2 January', new Date(2025, 0, 2, 0, 5), '2024-12-26', '2025-01-02'],
-    ['late in a month', new Date(2025, 9, 31, 23, 59), '2025-10-24', '2025-10-31'],
-  ])('should span the seven days before %s', (_, today, earliest, latest) => {
-    expect(rebateDateWindow(today)).toEqual({ earliest, latest });
+  it.each<[string, string, string, string, string]>([
+    ['3 March of a common year', '2023-03-03T07:30:00Z', 'Asia/Shanghai', '2023-02-24', '2023-03-03'],
+    ['3 March of a leap year', '2024-03-03T00:00:00Z', 'UTC', '2024-02-25', '2024-03-03'],
+    ['2 January', '2025-01-02T00:05:00+08:00', 'Asia/Shanghai', '2024-12-26', '2025-01-02'],
+    ['late in a month', '2025-10-31T23:59:00-04:00', 'America/New_York', '2025-10-24', '2025-10-31'],
+    ['a Shanghai morning that is still yesterday in UTC', '2027-01-02T20:00:00Z', 'Asia/Shanghai', '2026-12-27', '2027-01-03'],
+    ['the same moment in UTC', '2027-01-02T20:00:00Z', 'UTC', '2026-12-26', '2027-01-02'],
+  ])('should span the seven days before %s', (_, now, zone, earliest, latest) => {
+    expect(rebateDateWindow(new Date(now), zone)).toEqual({ earliest, latest });
   });
 
   it('should take both ends and refuse the day before and tomorrow', () => {
-    const window = rebateDateWindow(new Date(2023, 2, 3));
+    const window = rebateDateWindow(new Date('2023-03-03T12:00:00+08:00'), 'Asia/Shanghai');
     expect(['2023-02-24', '2023-03-01', '2023-03-03'].map((d) => inRebateWindow(d, window))).toEqual([true, true, true]);
     expect(['2023-02-23', '2023-03-04', '2022-03-03'].map((d) => inRebateWindow(d, window))).toEqual([false, false, false]);
   });

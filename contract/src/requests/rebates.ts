@@ -1,5 +1,6 @@
 // Rebate requests: the game search of the form and the application, and the rules of the form's fields.
 import { APPLICATION, type CodeIn } from '../codes.js';
+import { addDays, dayText } from '../dates.js';
 import { decodeRebateGames, decodeRebateOutcome, type RebateGame } from '../replies/rebates.js';
 import { request } from '../types.js';
 
@@ -15,13 +16,6 @@ export const REBATE_FIELD_LIMITS = { fljsid: 20, flqufu: 10, fljsnm: 15 } as con
 /** Days before today that a recharge may lie for its rebate to be applied for. */
 export const REBATE_DAYS = 7;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD" of a local date, month and day zero-padded. */
-export function dayText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
 /** The recharge dates allowed on `today`, both ends included, as "YYYY-MM-DD". */
 export interface RebateDateWindow {
   earliest: string;
@@ -29,13 +23,12 @@ export interface RebateDateWindow {
 }
 
 /**
- * The seven-day window ending on `today`'s local date. The earliest day is counted on the
- * calendar (the Date constructor carries into the previous month or year), never as a span of
- * milliseconds, which a daylight-saving change would shift by an hour.
+ * The seven-day window ending on the day `now` is in the platform's `zone`, so that the phone and
+ * the service agree on "today" whatever zone each runs in.
  */
-export function rebateDateWindow(today: Date): RebateDateWindow {
-  const earliest = new Date(today.getFullYear(), today.getMonth(), today.getDate() - REBATE_DAYS);
-  return { earliest: dayText(earliest), latest: dayText(today) };
+export function rebateDateWindow(now: Date, zone: string): RebateDateWindow {
+  const latest = dayText(now, zone);
+  return { earliest: addDays(latest, -REBATE_DAYS), latest };
 }
 
 /** Whether a "YYYY-MM-DD" day lies in the window (the texts order as the dates do). */

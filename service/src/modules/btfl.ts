@@ -1,7 +1,15 @@
 // to=btfl: the rebate form's game search and the application. Every field of an application is
 // checked again here with the rules the form applies; the recharge must lie within the seven days
-// before the service's own date.
-import { APPLICATION, inRebateWindow, rebateDateWindow, REBATE_FIELD_LIMITS, requests, ROLE_FIELD_PATTERN } from '@gamebox/contract';
+// before today in the platform's time zone, the day the form reckons with too.
+import {
+  APPLICATION,
+  inRebateWindow,
+  realDay,
+  rebateDateWindow,
+  REBATE_FIELD_LIMITS,
+  requests,
+  ROLE_FIELD_PATTERN,
+} from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { serializeReply } from '../cache/reply-cache.js';
 import { catalogueNow } from '../clock.js';
@@ -21,17 +29,15 @@ const fitsRule = (value: string, max = 25): boolean => value.length <= max && RO
 export function rechargeDay(text: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
-  const [year, month, day, hour, minute] = m.slice(1).map(Number);
-  const date = new Date(year, month - 1, day);
-  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return real && hour < 24 && minute < 60 ? m[0].slice(0, 10) : null;
+  const [hour, minute] = m.slice(4).map(Number);
+  return hour < 24 && minute < 60 ? realDay(m[0].slice(0, 10)) : null;
 }
 
 /** The application's fields when every one passes its check, else null. */
 /** The form fields of an application. */
 type ApplicationField = 'flgmnk' | 'fljsnk' | 'fljsid' | 'flqufu' | 'fljsnm' | 'fljsml' | 'flgmtm';
 
-export function applicationFields(get: (name: ApplicationField) => string | undefined, now: Date): ApplicationFields | null {
+export function applicationFields(get: (name: ApplicationField) => string | undefined, now: Date, zone: string): ApplicationFields | null {
   const text = (name: ApplicationField) => get(name) ?? '';
   const fields = {
     flgmnk: text('flgmnk'),
@@ -52,7 +58,7 @@ export function applicationFields(get: (name: ApplicationField) => string | unde
     fitsRule(fields.fljsnm, REBATE_FIELD_LIMITS.fljsnm) &&
     /^\d{1,9}$/.test(fields.amount) &&
     day !== null &&
-    inRebateWindow(day, rebateDateWindow(now));
+    inRebateWindow(day, rebateDateWindow(now, zone));
   const fljsml = Number(fields.amount);
   if (!valid || fljsml < 1 || fljsml > MAX_AMOUNT) return null;
   const { flgmnk, fljsnk, fljsid, flqufu, fljsnm, flgmtm } = fields;
@@ -79,7 +85,7 @@ async function apply(ctx: ContextOf<'btflTjflgm'>): Promise<ReplyOf<'btflTjflgm'
   const user = await ctx.user();
   if (!user) return ctx.reply.word(APPLICATION.notLoggedIn);
   const now = catalogueNow();
-  const fields = applicationFields((name) => ctx.form.get(name), now);
+  const fields = applicationFields((name) => ctx.form.get(name), now, ctx.config.platformTimeZone);
   const rebates = ctx.use(createRebatesRepository);
   if (!fields || !(await rebates.grantsRebates(fields.flgmnk))) return ctx.reply.word(APPLICATION.refused);
   const stored = await rebates.apply({ ...fields, userId: user.id, now });

@@ -1,13 +1,13 @@
 // The addresses of a card's pictures: the original, its WebP copies at the widths the service keeps,
 // and the size it is drawn at. Free of the cards' other code, so the boot can start a picture early.
 import type { Base } from '../../service/types';
-import { serviceClient } from '../../service/client';
+import { fileAddress } from '../../service/settings';
 import logoPlaceholder from '../../assets/game-logo-placeholder.svg';
 import type { PictureSource } from '../../host/pictures';
 
 /** The file address of a picture path on `base`, or `placeholder` when the path is empty. */
 export function pictureOf(base: Base, path: string, placeholder: string = logoPlaceholder): string {
-  return path ? serviceClient().fileAddress(base, path) : placeholder;
+  return path ? fileAddress(base, path) : placeholder;
 }
 
 /** Widths of the WebP copies the service keeps beside a raster logo: logos are drawn 50–80 px wide, at one and two device pixels per CSS pixel. */
@@ -31,7 +31,7 @@ export function drawnWidth(rem: number): string {
  */
 export function webpSrcset(base: Base, path: string, widths: readonly number[], drawings = false): string | undefined {
   if (!(drawings ? /\.(png|jpe?g|svg)$/i : /\.(png|jpe?g)$/i).test(path)) return undefined;
-  const stem = serviceClient().fileAddress(base, path.replace(/\.[^./]+$/, ''));
+  const stem = fileAddress(base, path.replace(/\.[^./]+$/, ''));
   return widths.map((w) => `${stem}.w${w}.webp ${w}w`).join(', ');
 }
 

@@ -3,7 +3,7 @@
 // parameters that open a post or an announcement.
 import { BOARDS, IMAGE_SEPARATOR, PARAGRAPH_MARK, type BoardName, type PostSummary } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
-import { serviceClient } from '../../service/client';
+import { fileAddress } from '../../service/settings';
 import { opengglist, opentzlist, type PostParams } from '../../script/openers';
 import { pictureOf } from '../cards/card';
 import defaultAvatar from '../../assets/pl-avatar.svg';
@@ -37,7 +37,7 @@ export function topTap(state: string): TopTap {
 
 /** The address of a stored post picture: base `iip` + "/upload/ltimg/tzimg/" + its name. */
 export function forumImage(name: string): string {
-  return serviceClient().fileAddress('iip', `upload/ltimg/tzimg/${encodeURIComponent(name)}`);
+  return fileAddress('iip', `upload/ltimg/tzimg/${encodeURIComponent(name)}`);
 }
 
 /** An avatar path on base `iip`, or the default avatar picture when it is empty. */

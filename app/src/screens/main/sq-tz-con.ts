@@ -1,7 +1,7 @@
 // The post detail's logic: the relative time, the comment rows with their reply lines and folds,
 // the input bar's modes, sending comments and replies, and the like control.
 import { reactive } from 'vue';
-import { TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
+import { localTimeZone, secondText, TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
 import { familyKey } from '../../state/prefs';
@@ -41,11 +41,9 @@ export function getDateDiff(time: string, now: number = Date.now()): string {
   return '刚刚';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The phone's time as year-month-day hours:minutes:seconds. */
 export function localStamp(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return secondText(d, localTimeZone());
 }
 
 // ---------------------------------------------------------------------------------------------
