@@ -7,7 +7,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
-import { buildShippedClient } from './client-build.js';
+import { buildShippedClient } from './lib/client-build.js';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const CHROME_FLAGS =

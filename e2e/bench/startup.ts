@@ -7,7 +7,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
-import { buildShippedClient } from './client-build.js';
+import { buildShippedClient } from './lib/client-build.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const CPU_THROTTLING = 4;

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { autocannon, reportPort, startRole, stop, type Message, type Result } from './harness.js';
+import { autocannon, reportPort, startRole, stop, type Message, type Result } from './lib/harness.js';
 
 interface HotRequest {
   name: string;

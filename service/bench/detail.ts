@@ -11,7 +11,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../test/throw-away-database.js';
-import { autocannon, reportPort, startRole, stop, type Message, type Result, type Role } from './harness.js';
+import { autocannon, reportPort, startRole, stop, type Message, type Result, type Role } from './lib/harness.js';
 
 interface HotRequest {
   name: string;

@@ -187,7 +187,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     await app.sessions.purgeExpired(new Date());
 
-    if (config.logLevel !== 'silent') registerRequestLog(app, { quietToo: config.logLevel === 'debug' || config.logLevel === 'trace' });
+    if (config.logLevel !== 'silent') registerRequestLog(app, { verbose: config.logLevel === 'debug' || config.logLevel === 'trace' });
     await app.register(fastifyCookie);
     await registerCors(app, config.corsOrigins);
     await registerSecurity(app, config);

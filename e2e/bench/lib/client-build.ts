@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 
-const root = new URL('../..', import.meta.url).pathname;
+const root = new URL('../../..', import.meta.url).pathname;
 
 /** Builds and compresses the client into a new temporary folder; returns the folder. */
 export async function buildShippedClient(options: { manifest?: boolean } = {}): Promise<string> {
