@@ -38,6 +38,7 @@ import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
+import { PostViewCounter } from './repositories/forum-views.js';
 
 export { loggedUrl };
 
@@ -52,6 +53,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The time in ms since the epoch that request limits count by (default Date.now). */
   clock?: () => number;
+  /** How often counted post views are written (default about once a second). */
+  viewFlushMs?: number;
 }
 
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -181,7 +184,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     shareSessionEnds(sessions, sessionCache, invalidation);
     app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
+    const postViews = new PostViewCounter(storage.db, {
+      everyMs: options.viewFlushMs,
+      onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write post views; kept for the next try'),
+    });
+    app.decorate('postViews', postViews);
     app.addHook('onClose', async () => {
+      await postViews.close();
       await invalidation.close();
       await storage.close();
     });

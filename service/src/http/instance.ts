@@ -2,6 +2,7 @@
 import type { SessionStore } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import type { Storage } from '../db/database.js';
+import type { PostViewCounter } from '../repositories/forum-views.js';
 import type { InvalidationChannel } from './invalidation.js';
 import type { ReplyCache } from './reply-cache.js';
 
@@ -13,5 +14,7 @@ declare module 'fastify' {
     /** Tells the other instances what to forget of what they keep. */
     invalidation: InvalidationChannel;
     replyCache: ReplyCache;
+    /** Views of forum posts, written about once a second. */
+    postViews: PostViewCounter;
   }
 }
