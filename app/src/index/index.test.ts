@@ -92,8 +92,9 @@ describe('start screen', () => {
 
     closeSplash();
     const order: string[][] = [];
-    for (let ms = 0; ms < 3000 && openedGroups().length < 5; ms += 10) {
-      await after(10);
+    // Idle moments come SPLASH_CHECK_MS (200 ms) apart here, without requestIdleCallback: steps of 100 ms see each.
+    for (let ms = 0; ms < 3000 && openedGroups().length < 5; ms += 100) {
+      await after(100);
       const names = openedGroups().map((g) => g.name);
       if (names.join() !== order.at(-1)?.join()) order.push(names);
     }
