@@ -1,5 +1,7 @@
-// Runs the benchmarks and prints their figures. Each benchmark is a script of its own, bounded
-// in time, that talks only to servers it starts on 127.0.0.1.
+// Runs the benchmarks and prints their figures. Each benchmark is a script of its own at the top of
+// a bench folder, bounded in time, that talks only to servers it starts on 127.0.0.1; what they share
+// lives in the folder's lib/ and is never run by itself. Exits 1 when a benchmark fails or misses
+// one of its goals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,7 +19,7 @@ for (const { dir, needsBrowser } of suites) {
   const full = join(root, dir);
   if (!existsSync(full)) continue;
   for (const file of readdirSync(full)
-    .filter((f) => f.endsWith('.ts'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts'))
     .sort()) {
     if (only && !file.includes(only)) continue;
     if (needsBrowser && !chromium) {

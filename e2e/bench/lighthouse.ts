@@ -1,15 +1,20 @@
-// Lighthouse (12.2.3, mobile) on the served app: performance and accessibility scores, LCP and CLS
-// next to their goals, the element that made the LCP and the accessibility audits that fail. The
-// client is built and compressed as it ships, and served by the benchmark's own service.
-// LIGHTHOUSE_REPORT=<file> keeps the whole report (JSON) for reading its audits.
+// Lighthouse (12.2.3, mobile) on the served app next to a plain Vue + Vant page drawing the same home
+// record from the same service (plain-home/), each the median of RUNS runs taken in turn: the
+// performance score, LCP, FCP, Speed Index and TBT against their goals, CLS, the element that made
+// the app's LCP and the accessibility audits that fail. The client is built and compressed as it
+// ships, and served by the benchmark's own service. Exits 1 when a goal is missed.
+// LIGHTHOUSE_REPORT=<file> keeps the app's last report (JSON) for reading its audits.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
-import { buildShippedClient } from './client-build.js';
+import { buildPlainHome, buildShippedClient, PLAIN_HOME_PATH } from './lib/client-build.js';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** The most blocking time the app may have (ms). */
+const TBT_GOAL_MS = 10;
 const CHROME_FLAGS =
   '--headless=new --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run --disable-quic';
 
@@ -36,7 +41,7 @@ interface Report {
   audits: Record<string, Audit>;
 }
 
-function lighthouse(url: string, outDir: string): Report {
+function lighthouse(url: string, outDir: string, keep = false): Report {
   const out = join(outDir, 'report.json');
   const r = spawnSync(
     'npx',
@@ -54,7 +59,7 @@ function lighthouse(url: string, outDir: string): Report {
     { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 },
   );
   if (r.status !== 0) throw new Error(`lighthouse ended with ${r.status ?? r.signal}`);
-  if (process.env.LIGHTHOUSE_REPORT) copyFileSync(out, process.env.LIGHTHOUSE_REPORT);
+  if (keep && process.env.LIGHTHOUSE_REPORT) copyFileSync(out, process.env.LIGHTHOUSE_REPORT);
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
 }
 
@@ -104,24 +109,96 @@ function failedAccessibility(report: Report): string[] {
     .map((ref) => `${ref.id} (${report.audits[ref.id]?.title ?? ''})`);
 }
 
+interface Figures {
+  performance: number;
+  lcp: number;
+  fcp: number;
+  si: number;
+  tbt: number;
+  cls: number;
+}
+
+function figuresOf(report: Report): Figures {
+  const audit = (id: string) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    performance: report.categories.performance.score,
+    lcp: audit('largest-contentful-paint'),
+    fcp: audit('first-contentful-paint'),
+    si: audit('speed-index'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function main(): Promise<void> {
   const clientDir = await buildShippedClient();
+  await buildPlainHome(clientDir);
   const outDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-lh-'));
   process.env.CLIENT_DIR = clientDir;
   const service = await startService();
   try {
-    const report = lighthouse(service.origin + '/', outDir);
-    const audit = (id: string) => report.audits[id]?.numericValue ?? NaN;
-    console.log(`Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile (simulated throttling), on the served app`);
-    console.log(`performance score:          ${report.categories.performance.score.toFixed(2)}   goal ≥ 0.98`);
-    console.log(`largest contentful paint:   ${(audit('largest-contentful-paint') / 1000).toFixed(2)} s   goal ≤ 1.5 s`);
-    console.log(`cumulative layout shift:    ${audit('cumulative-layout-shift').toFixed(3)}   goal ≤ 0.01`);
-    console.log(`first contentful paint:     ${(audit('first-contentful-paint') / 1000).toFixed(2)} s`);
-    console.log(`total blocking time:        ${audit('total-blocking-time').toFixed(0)} ms`);
+    const app: Figures[] = [];
+    const plain: Figures[] = [];
+    let last: Report | undefined;
+    for (let run = 0; run < RUNS; run++) {
+      last = lighthouse(service.origin + '/', outDir, true);
+      app.push(figuresOf(last));
+      plain.push(figuresOf(lighthouse(service.origin + PLAIN_HOME_PATH, outDir)));
+    }
+    const m = (runs: Figures[], key: keyof Figures) => median(runs.map((r) => r[key]));
+    const missed: string[] = [];
+    const line = (
+      label: string,
+      key: keyof Figures,
+      show: (v: number) => string,
+      goal: string,
+      met: (ours: number, anchor: number) => boolean,
+    ) => {
+      const ours = m(app, key);
+      const anchor = m(plain, key);
+      const ok = met(ours, anchor);
+      if (!ok) missed.push(label);
+      console.log(
+        `${label.padEnd(28)} ${show(ours).padStart(8)}   plain page ${show(anchor).padStart(8)}   goal ${goal}: ${ok ? 'met' : 'MISSED'}`,
+      );
+    };
+    const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+    console.log(`Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile (simulated throttling); medians of ${RUNS} runs each, taken in turn`);
+    line(
+      'performance score',
+      'performance',
+      (v) => v.toFixed(2),
+      '≥ the plain page',
+      (a, b) => a >= b,
+    );
+    line('largest contentful paint', 'lcp', s, '≤ the plain page', (a, b) => a <= b);
+    line('first contentful paint', 'fcp', s, '≤ the plain page', (a, b) => a <= b);
+    line('speed index', 'si', s, '≤ the plain page', (a, b) => a <= b);
+    line(
+      'total blocking time',
+      'tbt',
+      (v) => `${v.toFixed(0)} ms`,
+      `≤ ${TBT_GOAL_MS} ms`,
+      (a) => a <= TBT_GOAL_MS,
+    );
+    line(
+      'cumulative layout shift',
+      'cls',
+      (v) => v.toFixed(3),
+      '≤ 0.01',
+      (a) => a <= 0.01,
+    );
+    const report = last!;
     const element = lcpElement(report) ?? `not named by Lighthouse; in the page at ${await lcpElementInPage(service.origin + '/')}`;
     console.log(`LCP element:                ${element}`);
-    console.log(`accessibility score:        ${report.categories.accessibility.score.toFixed(2)}   goal 1.00`);
+    console.log(`accessibility score:        ${report.categories.accessibility.score.toFixed(2)}`);
     for (const failed of failedAccessibility(report)) console.log(`  failing: ${failed}`);
+    if (missed.length > 0) {
+      console.log(`goals missed: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await service.stop();
     rmSync(clientDir, { recursive: true, force: true });

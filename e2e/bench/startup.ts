@@ -2,12 +2,13 @@
 // throttling and a Fast-4G-like network (165 ms latency, 8.1 Mb/s down), and prints when the
 // splash's countdown is drawn, when the countdown shows 2, when the first home tile is drawn, when
 // the home record is requested against when the home screen's code has arrived, and how many script
-// and style files load before the splash. A plain Vue page is no reference here: the figures are
-// printed next to their goals. The client is built and compressed as it ships, into a temporary folder.
+// and style files load before the splash; and, in the same runs, when a plain Vue + Vant page drawing
+// the same home record (plain-home/) draws its first tile. The client is built and compressed as it
+// ships, into a temporary folder. Exits 1 when a goal is missed.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
-import { buildShippedClient } from './client-build.js';
+import { buildPlainHome, buildShippedClient, PLAIN_HOME_PATH } from './lib/client-build.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const CPU_THROTTLING = 4;
@@ -57,7 +58,30 @@ function homeChunkOf(outDir: string): string[] {
     .map(([, m]) => m.file.split('/').pop()!);
 }
 
-async function oneStart(origin: string, homeChunks: string[], browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<StartFigures> {
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+
+/** A fresh start of the plain home page under the same conditions: when its first tile is drawn. */
+async function plainStart(origin: string, browser: Browser): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
+    await page.addInitScript(watchStart);
+    await page.goto(origin + PLAIN_HOME_PATH);
+    await page.waitForFunction(() => (window as unknown as { __start: Record<string, number> }).__start.firstTileDrawn > 0, undefined, {
+      timeout: 60_000,
+    });
+    return await page.evaluate(() => (window as unknown as { __start: Record<string, number> }).__start.firstTileDrawn);
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneStart(origin: string, homeChunks: string[], browser: Browser): Promise<StartFigures> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -107,29 +131,55 @@ async function oneStart(origin: string, homeChunks: string[], browser: Awaited<R
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
 
+/** Goals of the start: the splash and its files as they are, the first tile no later than the plain page's. */
+const COUNTDOWN_GOAL_MS = 800;
+const FILES_BEFORE_SPLASH_GOAL = 6;
+
 async function main(): Promise<void> {
   const clientDir = await buildShippedClient({ manifest: true });
+  await buildPlainHome(clientDir);
   process.env.CLIENT_DIR = clientDir;
   const homeChunks = homeChunkOf(clientDir);
   const service = await startService();
   const browser = await launchBrowser();
   try {
     const runs: StartFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneStart(service.origin, homeChunks, browser));
+    const plain: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneStart(service.origin, homeChunks, browser));
+      plain.push(await plainStart(service.origin, browser));
+    }
     const m = (key: keyof StartFigures) => median(runs.map((r) => r[key]));
+    const missed: string[] = [];
+    const goal = (label: string, met: boolean) => {
+      if (!met) missed.push(label);
+      return met ? 'met' : 'MISSED';
+    };
     console.log(
-      `start-up, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×, 165 ms latency, 8.1 Mb/s down; median of ${RUNS} fresh starts`,
+      `start-up, Chromium 375×812, CPU throttling ${CPU_THROTTLING}×, 165 ms latency, 8.1 Mb/s down; median of ${RUNS} fresh starts, the app and the plain page in turn`,
     );
-    console.log(`splash countdown drawn:             ${ms(m('countdownDrawn'))}   goal ≤ 800 ms`);
+    console.log(
+      `splash countdown drawn:             ${ms(m('countdownDrawn'))}   goal ≤ ${COUNTDOWN_GOAL_MS} ms: ${goal('splash countdown', m('countdownDrawn') <= COUNTDOWN_GOAL_MS)}`,
+    );
     console.log(`countdown shows 2:                  ${ms(m('countdownAt2'))}`);
-    console.log(`first home tile drawn:              ${ms(m('firstTileDrawn'))}   goal before the countdown shows 2`);
+    console.log(
+      `first home tile drawn:              ${ms(m('firstTileDrawn'))}   plain page ${ms(median(plain))}   goal ≤ the plain page: ${goal('first home tile', m('firstTileDrawn') <= median(plain))}`,
+    );
     console.log(`home record requested:              ${ms(m('homeRequestStart'))}`);
-    console.log(`home screen's code arrived:         ${ms(m('homeCodeArrived'))}   goal: the request starts first`);
-    console.log(`script and style files before splash: ${String(m('filesBeforeSplash')).padStart(3)}        goal ≤ 6`);
+    console.log(
+      `home screen's code arrived:         ${ms(m('homeCodeArrived'))}   the request starts first: ${m('homeRequestStart') <= m('homeCodeArrived') ? 'yes' : 'no'}`,
+    );
+    console.log(
+      `script and style files before splash: ${String(m('filesBeforeSplash')).padStart(3)}        goal ≤ ${FILES_BEFORE_SPLASH_GOAL}: ${goal('files before the splash', m('filesBeforeSplash') <= FILES_BEFORE_SPLASH_GOAL)}`,
+    );
     console.log(`script and style files at start:      ${String(m('filesAtStart')).padStart(3)}`);
     console.log(
-      `service pictures in the first 2 s:    ${String(m('picturesAtStart')).padStart(3)}        of them in hidden frames or a screenful below: ${m('picturesOutOfView')}, goal 0`,
+      `service pictures in the first 2 s:    ${String(m('picturesAtStart')).padStart(3)}        of them in hidden frames or a screenful below: ${m('picturesOutOfView')}`,
     );
+    if (missed.length > 0) {
+      console.log(`goals missed: ${missed.join(', ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await service.stop();

@@ -1,6 +1,7 @@
-// Requests per second of the catalogue's hot requests, against a bare node:http server answering the
-// same bytes. The service (fresh temp DATA_DIR, seeded) and the bare server each run in a child
-// process on 127.0.0.1, so the load generator does not share their event loop.
+// Requests per second of the catalogue's and the forum's hot lists, against a bare node:http server
+// answering the same bytes. The service (fresh temp DATA_DIR, seeded, run as `npm start` runs it, at
+// the default log level) and the bare server each run in a process of their own on 127.0.0.1, so the
+// load generator does not share their event loop. Exits 1 when a ratio is below its goal.
 //
 // Run in service/: npx tsx bench/catalogue.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,7 +9,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { autocannon, reportPort, startRole, stop, type Message, type Result } from './harness.js';
+import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -21,7 +22,11 @@ const HOT: HotRequest[] = [
   { name: 'op=openallgm&allgm=go', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go' },
   { name: 'to=games', method: 'GET', path: '/appapi.php?to=games&gmlist=go&open=wy&type=new' },
   { name: 'to=games-ph&op=phlist', method: 'GET', path: '/appapi.php?to=games-ph&op=phlist' },
+  { name: 'to=lt (forum home)', method: 'GET', path: '/appapi.php?to=lt&tjtzlist=go' },
+  { name: 'to=lt&op=list', method: 'GET', path: '/appapi.php?to=lt&op=list&sytzlist=go&pages=1' },
 ];
+/** Each ratio to bare must reach this. */
+const GOAL = 0.5;
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
@@ -30,15 +35,6 @@ const WARMUP_S = 1;
 const DEADLINE_MS = 5 * 60_000;
 
 // ---- child processes -------------------------------------------------------------------------
-
-async function serveApp(dataDir: string): Promise<void> {
-  const { loadConfig } = await import('../src/config.js');
-  const { buildApp } = await import('../src/app.js');
-  const config = loadConfig({ DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'silent', CLIENT_DIR: join(dataDir, 'client') });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  reportPort(app.server);
-}
 
 function serveBare(): void {
   process.once('message', (message: Message) => {
@@ -77,9 +73,9 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   try {
-    const service = startRole(import.meta.url, 'serve-app', dataDir);
+    const service = await startShippedService({ DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: join(dataDir, 'client') });
     children.push(service.child);
-    const servicePort = await service.next();
+    const servicePort = service.port;
 
     const bodies: Record<string, string> = {};
     for (const request of HOT) {
@@ -114,7 +110,10 @@ async function main(): Promise<void> {
           (failures > 0 ? `   (${failures} failed responses)` : ''),
       );
     }
-    console.log(`lowest ratio ${Math.min(...ratios).toFixed(2)} (target at least 0.50)`);
+    console.log(`the service wrote ${service.logLines()} log lines while measured`);
+    const lowest = Math.min(...ratios);
+    console.log(`lowest ratio ${lowest.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${lowest >= GOAL ? 'met' : 'MISSED'}`);
+    if (lowest < GOAL) process.exitCode = 1;
   } finally {
     clearTimeout(deadline);
     children.forEach(stop);
@@ -122,7 +121,6 @@ async function main(): Promise<void> {
   }
 }
 
-const [role, arg] = process.argv.slice(2);
-if (role === 'serve-app') await serveApp(arg);
-else if (role === 'serve-bare') serveBare();
+const [role] = process.argv.slice(2);
+if (role === 'serve-bare') serveBare();
 else await main();

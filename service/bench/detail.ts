@@ -1,5 +1,7 @@
-// Requests per second of the game detail and of the logged-in requests, against a bare node:http
-// server answering the same bytes, on SQLite and on PostgreSQL, with 128 and with 2,000 seeded games.
+// Requests per second of the game detail, a forum post with its comments, the mall's goods and the
+// logged-in requests, against a bare node:http server answering the same bytes, on SQLite and on
+// PostgreSQL, with 128 and with 2,000 seeded games. The service runs as `npm start` runs it, at the
+// default log level. Exits 1 when a ratio is below its goal.
 // PostgreSQL runs on a throw-away database made on TEST_DATABASE_URL's server (skipped without it).
 // The service and the bare server each run in a child process on 127.0.0.1, so the load generator
 // does not share their event loop.
@@ -11,7 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
-import { autocannon, reportPort, startRole, stop, type Message, type Result, type Role } from './harness.js';
+import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result, type Role } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -21,14 +23,20 @@ interface HotRequest {
 }
 
 const GAME_ID = 1;
+/** The post viewed: filled in with the first listed post that has comments. */
+const POST_ID = '{post}';
 const HOT: HotRequest[] = [
   { name: 'to=gmxx&id=', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: false },
   { name: 'to=gmxx&id= (logged in)', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: true },
   { name: 'to=user&op=user', path: '/appapi.php?to=user&op=user&myusapp=go', loggedIn: true },
   { name: 'to=user&op=user-lblist', path: '/appapi.php?to=user&op=user-lblist&myuslb=go', loggedIn: true },
+  { name: 'to=lt-lock (post view)', path: `/appapi.php?to=lt-lock&tzlock=go&ld=${POST_ID}`, loggedIn: true },
+  { name: 'to=shangc&op=splist', path: '/appapi.php?to=shangc&op=splist&myapp=go&pages=1', loggedIn: true },
   // A search by initials: every game's keys are matched, so the catalogue's size shows.
   { name: 'to=soso (initials)', path: '/appapi.php?to=soso&sogm=soso&soids=lc', loggedIn: false },
 ];
+/** Each ratio to bare must reach this. */
+const GOAL = 0.5;
 const GAME_COUNTS = [128, 2000];
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'bench-only-password';
@@ -42,24 +50,6 @@ const WARMUP_S = 1;
 const DEADLINE_MS = 12 * 60_000;
 
 // ---- child processes -------------------------------------------------------------------------
-
-async function serveApp(dataDir: string, databaseUrl: string, games: string): Promise<void> {
-  const { loadConfig } = await import('../src/config.js');
-  const { buildApp } = await import('../src/app.js');
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl === '-' ? '' : databaseUrl,
-    SEED_GAMES: games,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'silent',
-    DEMO_PASSWORD,
-    CLIENT_DIR: join(dataDir, 'client'),
-  });
-  const app = await buildApp(config);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  reportPort(app.server);
-}
 
 function serveBare(): void {
   let bodies = new Map<string, Buffer>();
@@ -91,6 +81,15 @@ async function measure(port: number, request: HotRequest, cookie: string, second
   });
 }
 
+/** The first listed post with comments: the post view measured. */
+async function postWithComments(port: number): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}/appapi.php?to=lt&op=list&sytzlist=go&pages=1`);
+  const posts = ((await response.json()) as { data?: { id: string; tzhfs: string }[] }).data ?? [];
+  const post = posts.find((p) => Number(p.tzhfs) > 0);
+  if (!post) throw new Error('no listed post has comments');
+  return post.id;
+}
+
 async function logIn(port: number): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/appapi.php?to=login`, {
     method: 'POST',
@@ -116,12 +115,20 @@ function row(cells: (string | number)[]): string {
 /** Measures every hot request on one engine and catalogue size; returns the ratios to bare. */
 async function runOne(engine: string, databaseUrl: string, games: number, bare: Role, barePort: number): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
-  const service = startRole(import.meta.url, 'serve-app', dataDir, databaseUrl || '-', String(games));
+  const service = await startShippedService({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    SEED_GAMES: String(games),
+    DEMO_PASSWORD,
+    CLIENT_DIR: join(dataDir, 'client'),
+  });
   try {
-    const servicePort = await service.next();
+    const servicePort = service.port;
     const cookie = await logIn(servicePort);
+    const postId = await postWithComments(servicePort);
+    const requests = HOT.map((request) => ({ ...request, path: request.path.replace(POST_ID, postId) }));
     const bodies: Record<string, string> = {};
-    for (const request of HOT) {
+    for (const request of requests) {
       const response = await fetch(`http://127.0.0.1:${servicePort}${request.path}`, {
         headers: { 'accept-encoding': 'identity', ...(request.loggedIn ? { cookie } : {}) },
       });
@@ -135,7 +142,7 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
     await bare.next();
 
     const ratios: number[] = [];
-    for (const request of HOT) {
+    for (const request of requests) {
       await measure(servicePort, request, cookie, WARMUP_S);
       await measure(barePort, request, cookie, WARMUP_S);
       const rounds: { ours: number; plain: number }[] = [];
@@ -164,10 +171,10 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
           (failures > 0 ? `   (${failures} failed responses)` : ''),
       );
     }
+    console.log(`${''.padEnd(18)}the service wrote ${service.logLines()} log lines while measured`);
     return ratios;
   } finally {
-    stop(service.child);
-    await new Promise((resolve) => (service.child.exitCode === null ? service.child.once('exit', resolve) : resolve(null)));
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -190,7 +197,7 @@ async function main(only: string | undefined): Promise<void> {
     const barePort = await bare.next();
     console.log(
       `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s for the service and the bare server in turn, after ${WARMUP_S} s of warm-up;` +
-        ` ratio and req/s are medians of the rounds; machine load ${loadavg()[0].toFixed(1)}; target: ratio at least 0.50`,
+        ` ratio and req/s are medians of the rounds; machine load ${loadavg()[0].toFixed(1)}; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
     );
     console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio']));
     const lowest: Record<string, number> = {};
@@ -212,14 +219,15 @@ async function main(only: string | undefined): Promise<void> {
         lowest[`${engine} ${games}`] = Math.min(...ratios);
       }
     }
-    for (const [key, ratio] of Object.entries(lowest)) console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)} (target at least 0.50)`);
+    for (const [key, ratio] of Object.entries(lowest))
+      console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`);
+    if (Object.values(lowest).some((ratio) => ratio < GOAL)) process.exitCode = 1;
   } finally {
     clearTimeout(deadline);
     await cleanUp();
   }
 }
 
-const [role, ...args] = process.argv.slice(2);
-if (role === 'serve-app') await serveApp(args[0], args[1], args[2]);
-else if (role === 'serve-bare') serveBare();
+const [role] = process.argv.slice(2);
+if (role === 'serve-bare') serveBare();
 else await main(role);

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { runTrickle } from './trickle.js';
-import { reportPort, startRole, stop } from './harness.js';
+import { runTrickle } from './lib/trickle.js';
+import { reportPort, startRole, stop } from './lib/harness.js';
 
 const CONNECTIONS = 2100;
 const ADDRESSES = 200;

@@ -1,13 +1,13 @@
-// Requests per second of to=sptu&syspt=go on the real app (all plugins, SQLite, seeded data) next to a
-// bare node:http server answering the same bytes. Run: npx tsx bench/sptu.ts
+// Requests per second of to=sptu&syspt=go on the real app (run as `npm start` runs it: all plugins,
+// SQLite, seeded data, the default log level) next to a bare node:http server answering the same
+// bytes. Run: npx tsx bench/sptu.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { startShippedService } from './lib/harness.js';
 
 const CONNECTIONS = 100;
 const DURATION_SECONDS = 10;
@@ -27,9 +27,14 @@ function listen(server: Server): Promise<string> {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent', DEMO_PASSWORD: 'bench-only' }));
+  const app = await startShippedService({
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    DEMO_PASSWORD: 'bench-only',
+    CLIENT_DIR: join(dataDir, 'client'),
+  });
   try {
-    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    const origin = `http://127.0.0.1:${app.port}`;
     const sample = await fetch(origin + PATH);
     const body = Buffer.from(await sample.arrayBuffer());
     if (body.length === 0) throw new Error('to=sptu answered an empty body: is the splash table seeded?');
@@ -49,7 +54,7 @@ async function main(): Promise<void> {
     console.log(`ratio service / bare: ${(appRate / bareRate).toFixed(2)}`);
     await new Promise((resolve) => bare.close(resolve));
   } finally {
-    await app.close();
+    await app.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

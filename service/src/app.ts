@@ -44,6 +44,7 @@ import { seedIfEmpty } from './seed/index.js';
 import { refreshSearchKeys } from './repositories/catalogue-search.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
+import { PostViewCounter } from './repositories/forum-views.js';
 
 export { loggedUrl };
 
@@ -58,6 +59,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** The time in ms since the epoch that request limits count by (default Date.now). */
   clock?: () => number;
+  /** How often counted post views are written (default about once a second). */
+  viewFlushMs?: number;
 }
 
 // The largest form is a post: a body of the longest the rule allows is at most 120,000 bytes
@@ -212,14 +215,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
     const uploadSweeper = startUploadSweeper(storage.db, config.filesDir, app.log);
+    const postViews = new PostViewCounter(storage.db, {
+      everyMs: options.viewFlushMs,
+      onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write post views; kept for the next try'),
+    });
+    app.decorate('postViews', postViews);
     app.addHook('onClose', async () => {
+      await postViews.close();
       await uploadSweeper.stop();
       await invalidation.close();
       await storage.close();
     });
     await app.sessions.purgeExpired(new Date());
 
-    if (config.logLevel !== 'silent') registerRequestLog(app, { quietToo: config.logLevel === 'debug' || config.logLevel === 'trace' });
+    if (config.logLevel !== 'silent') registerRequestLog(app, { verbose: config.logLevel === 'debug' || config.logLevel === 'trace' });
     // Signs the known-device cookie (auth/known-devices.ts) with a key every instance shares.
     await app.register(fastifyCookie, { secret: await serviceSecret(storage.db, 'device-cookie') });
     await registerCors(app, config.corsOrigins);

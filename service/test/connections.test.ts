@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createTestEnv, multipart } from './helpers.js';
-import { runTrickle } from '../bench/trickle.js';
+import { runTrickle } from '../bench/lib/trickle.js';
 
 const HEAD = 'POST /appapi.php?to=login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\n';
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bannerPreloadTag } from '../src/http/index-page.js';
 import { INVITE_COOKIE } from '../src/http/invite.js';
 import { parseRange, type PackageFile } from '../src/http/packages.js';
 import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/seed/temporary-files.js';
@@ -368,6 +369,59 @@ describe('security headers', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-security-policy'], url).toContain("script-src 'self'");
       for (const name of DOCUMENT_ONLY) expect(res.headers[name], `${url} ${name}`).toBeDefined();
+    }
+  });
+});
+
+describe('the page with a preload of the home carousel first banner', () => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+
+  beforeAll(async () => {
+    env = await createTestEnv();
+    mkdirSync(env.config.clientDir, { recursive: true });
+    writeFileSync(join(env.config.clientDir, 'index.html'), '<!doctype html><html><head><title>box</title></head><body></body></html>');
+    app = await env.build({ seed: true });
+  });
+  afterAll(() => env.dispose());
+
+  it('should name the banner the home record names first, with copies the service serves, at both addresses of the page', async () => {
+    const home = (await app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' })).json();
+    const banner = home.lbt[0].gmapplbt as string;
+    for (const url of ['/', '/index.html']) {
+      const page = await app.inject(url);
+      expect(page.statusCode, url).toBe(200);
+      const link =
+        /<link rel="preload" as="image" href="([^"]+)" imagesrcset="([^"]+)" imagesizes="([^"]+)" fetchpriority="high"><\/head>/.exec(
+          page.body,
+        );
+      expect(link, url).not.toBeNull();
+      expect(link![1]).toBe(`/${banner}`);
+      expect(link![3]).toBe('(min-width: 431px) 430px, 100vw');
+      const copies = link![2].split(', ').map((candidate) => candidate.split(' '));
+      expect(copies.map(([, width]) => width)).toEqual(['375w', '750w']);
+      for (const [address] of [[link![1]], ...copies]) {
+        const picture = await app.inject(address);
+        expect(picture.statusCode, address).toBe(200);
+        expect(picture.headers['content-type'], address).toMatch(/^image\//);
+      }
+    }
+  });
+
+  it.each([
+    ['upload/gmapplbt/3.png', true],
+    ['upload/gmapplbt/3.gif', true],
+    ['', false],
+    ['upload/a" onload="x.png', false],
+    ['upload/../../etc/passwd', false],
+    ['https://elsewhere.example/a.png', false],
+    ['/upload/a.png', false],
+  ])('should preload %j: %s', (path, preloaded) => {
+    const tag = bannerPreloadTag(path);
+    if (!preloaded) expect(tag).toBe('');
+    else {
+      expect(tag).toContain(`href="/${path}"`);
+      expect(tag.includes('imagesrcset')).toBe(!path.endsWith('.gif'));
     }
   });
 });

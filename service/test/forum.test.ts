@@ -222,6 +222,7 @@ describe.each(engines)('forum on %s', (engine) => {
       expect({ ...more, data: more.data.map((c: { id: string }) => Number(c.id)) }).toEqual({ data: commentIds.slice(10), id: '' });
       expect((await get(`to=lt-lock&op=moretzlist&moretzlist=go&ld=${postId}&pages=3`)).json()).toEqual({ id: '' });
       await get(`to=lt-lock&tzlock=go&ld=${postId}`);
+      await app.postViews.flush();
       expect((await postRow(postId)).tzcks).toBe(2);
     });
 
@@ -231,6 +232,7 @@ describe.each(engines)('forum on %s', (engine) => {
       const held = await addPost(user.id, { review: 'pending' });
       await addComment(held, user.id, 1);
       for (const ld of [String(held), '999999', 'x']) expect((await get(`to=lt-lock&tzlock=go&ld=${ld}`)).body, ld).toBe('');
+      await app.postViews.flush();
       expect((await postRow(held)).tzcks).toBe(0);
     });
 

@@ -2,10 +2,15 @@ import { request } from '@gamebox/contract';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defineHandler } from '../src/http/registry.js';
+import { SLOW_REPLY_MS } from '../src/http/request-log.js';
 import { createTestEnv, form, type TestEnv } from './helpers.js';
 
 const boom = defineHandler(request({ base: 'iip', query: 'to=t&op=boom', method: 'POST', cacheable: false, fields: [] }), () => {
   throw new Error('the disk is gone');
+});
+const slow = defineHandler(request({ base: 'iip', query: 'to=t&op=slow', method: 'POST', cacheable: false, fields: [] }), async (ctx) => {
+  await new Promise((resolve) => setTimeout(resolve, SLOW_REPLY_MS + 20));
+  return ctx.reply.code(1);
 });
 
 interface Line {
@@ -23,7 +28,7 @@ describe.each(['info', 'debug'] as const)('request log lines at the %s level', (
 
   beforeAll(async () => {
     env = await createTestEnv('sqlite', { LOG_LEVEL: level });
-    app = await env.build({ seed: true, extraHandlers: [boom], logStream: { write: (line) => lines.push(JSON.parse(line)) } });
+    app = await env.build({ seed: true, extraHandlers: [boom, slow], logStream: { write: (line) => lines.push(JSON.parse(line)) } });
     logo = (await app.storage.db.selectFrom('games').select('gmlogo').orderBy('id').executeTakeFirstOrThrow()).gmlogo;
   });
   afterAll(() => env.dispose());
@@ -35,16 +40,30 @@ describe.each(['info', 'debug'] as const)('request log lines at the %s level', (
     return lines.slice(from);
   }
 
-  it('should write one line for a reply built per request, with neither form values nor the query', async () => {
-    const written = await linesOf(() =>
-      app.inject({
-        method: 'POST',
-        url: '/appapi.php?to=login&uname=13712345678',
-        ...form({ logins: 'go', uname: '13712345678', upass: 'Hidden-Pass-1' }),
-      }),
-    );
-    expect(written).toEqual([expect.objectContaining({ msg: 'request', url: '/appapi.php?to=login', statusCode: 200 })]);
-    expect(JSON.stringify(written)).not.toMatch(/13712345678|Hidden-Pass-1/);
+  it(
+    level === 'info'
+      ? 'should write nothing for a successful reply'
+      : 'should write a successful reply, with neither form values nor the query',
+    async () => {
+      const written = await linesOf(() =>
+        app.inject({
+          method: 'POST',
+          url: '/appapi.php?to=login&uname=13712345678',
+          ...form({ logins: 'go', uname: '13712345678', upass: 'Hidden-Pass-1' }),
+        }),
+      );
+      if (level === 'info') expect(written).toEqual([]);
+      else expect(written).toEqual([expect.objectContaining({ level: 20, msg: 'request', url: '/appapi.php?to=login', statusCode: 200 })]);
+      expect(JSON.stringify(written)).not.toMatch(/13712345678|Hidden-Pass-1/);
+    },
+  );
+
+  it('should warn of a slow reply at any level', async () => {
+    const written = await linesOf(() => app.inject({ method: 'POST', url: '/appapi.php?to=t&op=slow', ...form({}) }));
+    expect(written).toEqual([
+      expect.objectContaining({ level: 40, msg: 'slow request', url: '/appapi.php?to=t&op=slow', statusCode: 200 }),
+    ]);
+    expect((written[0] as Line & { ms: number }).ms).toBeGreaterThanOrEqual(SLOW_REPLY_MS);
   });
 
   it('should write only the failure line for a request whose handler failed', async () => {
@@ -70,6 +89,6 @@ describe.each(['info', 'debug'] as const)('request log lines at the %s level', (
 
   it('should write a line for a missing file', async () => {
     const written = await linesOf(() => app.inject({ method: 'GET', url: '/upload/gmlogo/none.png' }));
-    expect(written).toEqual([expect.objectContaining({ msg: 'request', url: '/upload/gmlogo/none.png', statusCode: 404 })]);
+    expect(written).toEqual([expect.objectContaining({ level: 30, msg: 'request', url: '/upload/gmlogo/none.png', statusCode: 404 })]);
   });
 });

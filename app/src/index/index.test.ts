@@ -48,6 +48,17 @@ async function after(ms: number) {
   await t.flush();
 }
 
+function closeSplash(): void {
+  t.contexts('star/index')[0].host.closeFrame();
+}
+
+/** Closes the splash and lets every hidden group open. */
+async function allGroupsOpen(): Promise<void> {
+  await untilTabBarShown();
+  closeSplash();
+  await after(3000);
+}
+
 /** Lets time pass until the tab bar reports that it is on screen (its first frame drawn); returns the ms it took. */
 async function untilTabBarShown(): Promise<number> {
   for (let ms = 0; ms <= 600; ms++) {
@@ -72,39 +83,47 @@ describe('start screen', () => {
     vi.useRealTimers();
   });
 
-  it('should set the status bar and open the home group once the tab bar is drawn, the others on their timetable', async () => {
+  it('should open the home group once the tab bar is drawn, and the others hidden, one per idle moment, once the splash is gone', async () => {
     expect(opsOf('setStatusBar')[0].args).toEqual(['light', '#000']);
     expect(openedGroups()).toEqual([]);
     expect(await untilTabBarShown()).toBeLessThan(100);
-    // [time since the tab bar was shown, groups open by then]
-    const timetable: [number, string[]][] = [
-      [0, ['tb1']],
-      [49, ['tb1']],
-      [50, ['tb1', 'tb2']],
-      [79, ['tb1', 'tb2']],
-      [80, ['tb1', 'tb2', 'tb3']],
-      [99, ['tb1', 'tb2', 'tb3']],
-      [100, ['tb1', 'tb2', 'tb3', 'tb4']],
-      [109, ['tb1', 'tb2', 'tb3', 'tb4']],
-      [110, ['tb1', 'tb2', 'tb3', 'tb4', 'tb5']],
-      [149, ['tb1', 'tb2', 'tb3', 'tb4', 'tb5']],
-    ];
-    let now = 0;
-    for (const [at, groups] of timetable) {
-      await after(at - now);
-      now = at;
-      expect(
-        openedGroups().map((g) => g.name),
-        `at ${at} ms`,
-      ).toEqual(groups);
+    // While the splash covers the home, the start builds the home alone.
+    await after(2000);
+    expect(t.contexts('star/index')).toHaveLength(1);
+    expect(openedGroups().map((g) => g.name)).toEqual(['tb1']);
+
+    closeSplash();
+    const order: string[][] = [];
+    // Idle moments come SPLASH_CHECK_MS (200 ms) apart here, without requestIdleCallback: steps of 100 ms see each.
+    for (let ms = 0; ms < 3000 && openedGroups().length < 5; ms += 100) {
+      await after(100);
+      const names = openedGroups().map((g) => g.name);
+      if (names.join() !== order.at(-1)?.join()) order.push(names);
     }
-    expect(visibleGroups()).toContain('tb5');
-    await after(1);
+    // One group at a time, in tab order.
+    expect(order).toEqual([
+      ['tb1'],
+      ['tb1', 'tb2'],
+      ['tb1', 'tb2', 'tb3'],
+      ['tb1', 'tb2', 'tb3', 'tb4'],
+      ['tb1', 'tb2', 'tb3', 'tb4', 'tb5'],
+    ]);
     expect(visibleGroups()).toEqual(['tb1']);
   });
 
-  it('should lay the groups out on the measured header, main area and footer', async () => {
+  it('should not build a group twice that a tap opened before its idle moment', async () => {
+    await untilTabBarShown();
     await after(200);
+    await tabItems()[3].trigger('click');
+    await t.flush();
+    closeSplash();
+    await after(3000);
+    expect(openedGroups().map((g) => g.name)).toEqual(['tb1', 'tb4', 'tb2', 'tb3', 'tb5']);
+    expect(visibleGroups()).toEqual(['tb4']);
+  });
+
+  it('should lay the groups out on the measured header, main area and footer', async () => {
+    await allGroupsOpen();
     const byName = Object.fromEntries(openedGroups().map((g) => [g.name, g]));
     // Hh 110, Hm 652
     expect(byName.tb1.rect).toEqual({ x: 0, y: 0, w: 'auto', h: 762 });
@@ -133,8 +152,10 @@ describe('start screen', () => {
     expect(openedGroups()).toEqual([]);
     await untilTabBarShown();
     await after(200);
+    for (const index of [3, 1]) await tabItems()[index].trigger('click');
+    await t.flush();
     const layers = t.host.model.windows[0].layers.map((l) => l.name);
-    expect(layers).toEqual(['tb1', 'tb2', 'tb3', 'tb4', 'tb5', 'start-index']);
+    expect(layers).toEqual(['tb1', 'tb4', 'tb2', 'start-index']);
   });
 
   it('should show one group per tab, set the titles and keep the home screen when going back to it', async () => {

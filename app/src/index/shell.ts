@@ -1,5 +1,8 @@
-// The tab shell of the start screen: one frame group per tab, opened once after the tab bar is on
-// screen and afterwards only shown or hidden, so every tab keeps its content while hidden.
+// The tab shell of the start screen: one frame group per tab, opened once and afterwards only shown
+// or hidden, so every tab keeps its content while hidden. The home's group opens once the tab bar is
+// on screen; the others when they are first shown, or one per idle moment once the splash is gone
+// and the home is what the player sees, so that the start builds and asks for the home alone.
+import { whenIdle } from '../host/idle';
 import type { FrameGroupOptions, ScreenContext } from '../host/types';
 
 /** Heights of the header block, the main area and the footer, and the footer cell's width, in px. */
@@ -24,13 +27,12 @@ export const TAB_TITLES: Readonly<Partial<Record<number, string>>> = { 1: 'æŽ’è¡
  * stays above the frame groups that open after it.
  */
 export const SPLASH_FRAME = 'start-index';
-/** When, after the tab bar is shown, the other groups open. */
-export const GROUP_OPEN_DELAYS: readonly (readonly [GroupName, number])[] = [
-  ['tb2', 50],
-  ['tb3', 80],
-  ['tb4', 100],
-  ['tb5', 110],
-];
+/** The groups built ahead of their first showing, in this order, each at an idle moment of its own. */
+export const HIDDEN_GROUPS: readonly GroupName[] = ['tb2', 'tb3', 'tb4', 'tb5'];
+/** How often the shell looks whether the splash is gone. */
+export const SPLASH_CHECK_MS = 200;
+/** An idle moment comes at the latest after this long. */
+const IDLE_TIMEOUT_MS = 2000;
 /** When, after the tab bar is shown, the home tab is shown again over whatever opened or was tapped. */
 export const RESET_DELAY_MS = 150;
 export const RANK_GROUP: GroupName = 'tb2';
@@ -116,8 +118,14 @@ export interface Shell {
   selectRank(index: number): void;
 }
 
-export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellView): Shell {
+/** Runs `work` at the page's next idle moment. */
+export type Idle = (work: () => void) => void;
+
+const pageIdle: Idle = (work) => whenIdle(work, IDLE_TIMEOUT_MS, SPLASH_CHECK_MS);
+
+export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellView, idle: Idle = pageIdle): Shell {
   const opened = new Set<GroupName>();
+  let shown: GroupName = 'tb1';
   /** This screen's layers bottom to top as the host stacks them: groups in opening order, under the splash. */
   const layers: string[] = [];
 
@@ -131,6 +139,7 @@ export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellVie
 
   /** Shows one group and hides the others that are open (the rest are hidden as they open later). */
   function showOnly(name: GroupName): void {
+    shown = name;
     ctx.host.setFrameGroupHidden(name, false);
     for (const other of TAB_GROUPS) if (other !== name && opened.has(other)) ctx.host.setFrameGroupHidden(other, true);
   }
@@ -153,6 +162,24 @@ export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellVie
     bringTabBarToFront(group);
   }
 
+  /** Opens the next hidden group not opened yet at an idle moment, hidden, then the one after it. */
+  function openNextWhenIdle(): void {
+    const next = HIDDEN_GROUPS.find((name) => !opened.has(name));
+    if (!next) return;
+    idle(() => {
+      if (!opened.has(next)) {
+        open(next);
+        if (shown !== next) ctx.host.setFrameGroupHidden(next, true);
+      }
+      openNextWhenIdle();
+    });
+  }
+
+  function afterSplash(work: () => void): void {
+    if (!ctx.host.isFrameOpen(SPLASH_FRAME)) work();
+    else ctx.setTimeout(() => afterSplash(work), SPLASH_CHECK_MS);
+  }
+
   return {
     openSplash() {
       layers.push(SPLASH_FRAME);
@@ -162,8 +189,8 @@ export function createShell(ctx: ShellContext, sizes: ShellSizes, view: ShellVie
       open('tb1');
       showOnly('tb1');
       bringTabBarToFront('tb1');
-      for (const [name, ms] of GROUP_OPEN_DELAYS) ctx.setTimeout(() => open(name), ms);
       ctx.setTimeout(() => showTab(0), RESET_DELAY_MS);
+      afterSplash(openNextWhenIdle);
     },
     selectTab: showTab,
     selectRank(index) {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { registerIndexPage } from './index-page.js';
 
 /** What the static plugin hands to `setHeaders`: the raw response. */
 interface HeaderTarget {
@@ -42,12 +43,14 @@ export async function registerFiles(app: FastifyInstance, clientDir: string, fil
       root: clientDir,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      // The page itself is written per request, with a preload of the home's first picture.
+      index: false,
       // The build's .br and .gz copies, sent as they are to browsers that take them.
       preCompressed: true,
       cacheControl: false,
       setHeaders: clientCacheHeaders,
     });
+    registerIndexPage(app, clientDir);
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(BUILD_HINT));
   }

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Storage } from '../db/database.js';
 import type { InvalidationChannel } from '../cache/invalidation.js';
 import type { ReplyCache } from '../cache/reply-cache.js';
+import type { PostViewCounter } from '../repositories/forum-views.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,5 +14,7 @@ declare module 'fastify' {
     /** Tells the other instances what to forget of what they keep. */
     invalidation: InvalidationChannel;
     replyCache: ReplyCache;
+    /** Views of forum posts, written about once a second. */
+    postViews: PostViewCounter;
   }
 }

@@ -1,6 +1,6 @@
-// One log line per request at most. Replies that carry a validator (static files, packages and kept
-// catalogue replies) are most of the traffic and say nothing an operator needs: they are logged at
-// the debug level only. A request whose failure was logged already gets no second line.
+// One log line per request at most: successful replies at the debug level only, refused or failed
+// ones at info and slow ones as a warning. A request whose failure was logged already gets no
+// second line.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 const alreadyLogged = new WeakSet<FastifyRequest>();
@@ -26,15 +26,24 @@ export function markLogged(request: FastifyRequest): void {
   alreadyLogged.add(request);
 }
 
-/** `quietToo`: the log level is debug or finer, so replies with a validator are logged too. */
-export function registerRequestLog(app: FastifyInstance, { quietToo }: { quietToo: boolean }): void {
+/** A reply slower than this gets a warning line, whatever its status. */
+export const SLOW_REPLY_MS = 1000;
+
+/**
+ * `verbose`: the log level is debug or finer. Successful replies are logged at debug only: at the
+ * default level a line per reply costs a third of the throughput, and says nothing an operator needs.
+ * Refused and failed replies get an info line, slow ones a warning.
+ */
+export function registerRequestLog(app: FastifyInstance, { verbose }: { verbose: boolean }): void {
   app.addHook('onResponse', (request, reply, done) => {
     if (alreadyLogged.has(request)) return done();
-    const quiet = reply.statusCode < 400 && reply.hasHeader('etag');
-    if (!quiet || quietToo) {
-      const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
-      if (quiet) request.log.debug(line, 'request');
-      else request.log.info(line, 'request');
+    const ms = reply.elapsedTime;
+    const slow = ms >= SLOW_REPLY_MS;
+    if (slow || reply.statusCode >= 400 || verbose) {
+      const line = { method: request.method, url: loggedUrl(request.url), statusCode: reply.statusCode, ms: Math.round(ms) };
+      if (slow) request.log.warn(line, 'slow request');
+      else if (reply.statusCode >= 400) request.log.info(line, 'request');
+      else request.log.debug(line, 'request');
     }
     done();
   });

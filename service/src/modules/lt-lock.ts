@@ -1,26 +1,45 @@
 // to=lt-lock: one post's discussion: its comments page by page (the first page counts a view), the
 // replies under a comment, writing a comment or a reply, and the player's like of the post. The
-// replies name the player (`id`, `uids`), so they are built per request.
+// replies name the player (`id`, `uids`): pages of comments are kept without it and it is added per
+// request.
 import { POST_COMMENT, POST_LIKE, requests, type WireFor } from '@gamebox/contract';
 import type { UserRow } from '../db/account-types.js';
 import { parseId } from '@gamebox/contract';
+import { MAX_CACHED_PAGE } from '../cache/shared-reply.js';
 import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
-import { createForumPostsRepository, FORUM_CACHE_TAG } from '../repositories/forum-posts.js';
+import { createForumPostsRepository, FORUM_CACHE_TAG, FORUM_LIST_TAGS } from '../repositories/forum-posts.js';
 import { likeHandler } from './likes.js';
 
 /** Both comment pages read the post alike. */
 type CommentPageCtx = HandlerContext<WireFor<'ltLock'>, 'ld'>;
 
+/** What a kept page of comments is built from: comments, and the names, pictures and levels of their authors. */
+const COMMENT_PAGE_TAGS = FORUM_LIST_TAGS;
+
+/**
+ * A page of a post's comments serialized up to the player's `id` (`{"data":[...],` or `{`), kept
+ * for every player; null when the post is not listed.
+ */
+function keptCommentPage(ctx: CommentPageCtx, postId: number, page: number): Promise<Buffer | null> {
+  const build = async () => {
+    const comments = await ctx.use(createForumCommentsRepository).page(postId, page);
+    if (comments === null) return null;
+    return Buffer.from(comments.length > 0 ? `{"data":${JSON.stringify(comments)},` : '{');
+  };
+  if (page > MAX_CACHED_PAGE) return build();
+  return ctx.cache.keep(`lt-lock:${postId}:${page}`, COMMENT_PAGE_TAGS, build);
+}
+
 async function commentPage(ctx: CommentPageCtx, page: number | null, countView: boolean): Promise<ReplyOf<'ltLock'>> {
   const postId = ctx.form.id('ld');
   if (postId === null || page === null) return ctx.reply.empty();
-  const [comments, user] = await Promise.all([ctx.use(createForumCommentsRepository).page(postId, page), ctx.user()]);
-  if (comments === null) return ctx.reply.empty();
-  // Views are not shown fresh on the lists: kept lists are left as they are.
-  if (countView) await ctx.use(createForumPostsRepository).countView(postId);
-  return ctx.reply.record({ ...(comments.length > 0 ? { data: comments } : {}), id: user?.uid ?? '' });
+  const [head, user] = await Promise.all([keptCommentPage(ctx, postId, page), ctx.user()]);
+  if (head === null) return ctx.reply.empty();
+  // Written about once a second; views are not shown fresh on the lists, so kept lists stay.
+  if (countView) ctx.request.server.postViews.count(postId);
+  return ctx.reply.serialized(Buffer.concat([head, Buffer.from(`"id":${JSON.stringify(user?.uid ?? '')}}`)]));
 }
 
 async function commentReplies(ctx: ContextOf<'ltLockHfpl'>): Promise<ReplyOf<'ltLockHfpl'>> {

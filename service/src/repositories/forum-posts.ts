@@ -44,8 +44,6 @@ export interface ForumPostsRepository {
   boardPage(board: BoardName, page: number): Promise<PostSummary[]>;
   /** Whether the post is listed (approved). */
   listed(postId: number): Promise<boolean>;
-  /** Counts one view of a listed post; false when there is none. */
-  countView(postId: number): Promise<boolean>;
   like(postId: number, userId: number): Promise<LikeOutcome>;
   withdraw(postId: number, userId: number): Promise<LikeOutcome>;
   publish(post: NewPost): Promise<PublishOutcome>;
@@ -148,16 +146,6 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
     boardTop: async (board) => summaries(await q.boardTop.run(board)),
     boardPage: async (board, page) => summaries(await q.boardPage.run(board, offsetOf(page))),
     listed: async (postId) => (await q.listed.run(postId)).length > 0,
-
-    async countView(postId) {
-      const counted = await db
-        .updateTable('forum_posts')
-        .set((eb) => ({ tzcks: eb('tzcks', '+', 1) }))
-        .where('id', '=', postId)
-        .where('review', '=', 'approved')
-        .executeTakeFirst();
-      return Number(counted.numUpdatedRows) === 1;
-    },
 
     async like(postId, userId) {
       return (await q.listed.run(postId)).length === 0 ? 'unknown' : likes.add(postId, userId);

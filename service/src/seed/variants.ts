@@ -9,13 +9,7 @@
 // pictures stay drawings only.
 import sharp from 'sharp';
 
-export const LOGO_WIDTHS = [64, 128, 160] as const;
-export const BANNER_WIDTHS = [375, 750] as const;
-
-/** The path of the `width` px WebP copy of the picture at `path`. */
-export function variantPath(path: string, width: number): string {
-  return `${path.replace(/\.[^./]+$/, '')}.w${width}.webp`;
-}
+export { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
 
 /** `original` scaled down to `width` px wide, as WebP. */
 export async function logoWebp(original: Uint8Array, width: number): Promise<Uint8Array> {

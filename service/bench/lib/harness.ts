@@ -1,8 +1,9 @@
 // What the forking benchmarks share: each runs the service and a bare node:http server in child
 // processes of its own script (so the load generator does not share their event loop), talks to them
 // by messages, and measures them with autocannon.
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface Result {
@@ -53,4 +54,68 @@ export function startRole(script: string, role: string, ...args: string[]): Role
 
 export function stop(child: ChildProcess): void {
   if (child.exitCode === null) child.kill('SIGTERM');
+}
+
+/** A port free on 127.0.0.1 right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ShippedService {
+  child: ChildProcess;
+  port: number;
+  /** Log lines the service wrote since it listened. */
+  logLines(): number;
+  stop(): Promise<void>;
+}
+
+const serviceDir = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * Starts the service as `npm start` runs it (its own process, the default log level, logs to its
+ * standard output) with `env` added to the benchmark's own settings; resolves once it listens.
+ */
+export async function startShippedService(env: Record<string, string>): Promise<ShippedService> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serviceDir,
+    env: { ...process.env, LOG_LEVEL: '', HOST: '127.0.0.1', PORT: String(port), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let listening = false;
+  let lines = 0;
+  let partial = '';
+  const started = new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const text = partial + chunk.toString();
+      const all = text.split('\n');
+      partial = all.pop()!;
+      for (const line of all) {
+        if (!listening && line.startsWith('game box service at ')) {
+          listening = true;
+          resolve();
+        } else if (listening) lines++;
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code} before it listened`)));
+  });
+  await started;
+  return {
+    child,
+    port,
+    logLines: () => lines,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
