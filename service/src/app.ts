@@ -36,6 +36,7 @@ import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
+import { registerConsole } from './console/index.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
 
@@ -210,6 +211,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
     registerInvitePage(app);
+    await registerConsole(app, config.consoleDir);
     await registerFiles(app, config.clientDir, config.filesDir);
     await app.ready();
     return app;

@@ -35,6 +35,8 @@ export interface Config {
   trustProxy: boolean;
   /** Folder of the built client. */
   clientDir: string;
+  /** Folder of the built operators' console. */
+  consoleDir: string;
   logLevel: LogLevel;
   smsSender: SmsSenderKind;
   /** Number of games the first start seeds into an empty database. */
@@ -244,6 +246,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     allowedOrigins: parseOrigins('ALLOWED_ORIGINS', text(env, 'ALLOWED_ORIGINS'), problems),
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
+    consoleDir: text(env, 'CONSOLE_DIR') ? resolve(cwd, text(env, 'CONSOLE_DIR')!) : resolve(serviceRoot, '../console/dist'),
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
     seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),

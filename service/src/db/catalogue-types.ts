@@ -235,6 +235,8 @@ export interface ForumPostsTable {
   tzhfs: number;
   tzfxs: number;
   created_at: string;
+  /** 1: withdrawn by a moderator from every list and its detail */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface ForumCommentsTable {
@@ -243,6 +245,8 @@ export interface ForumCommentsTable {
   user_id: number;
   ltplnr: string;
   created_at: string;
+  /** 1: withdrawn by a moderator */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface ForumCommentRepliesTable {
@@ -284,6 +288,13 @@ export interface RebateApplicationsTable {
   flgmtm: string;
   status: RebateStatus;
   created_at: string;
+  /** yuan granted by the operator who granted it; null until then */
+  granted_amount: ColumnType<number | null, number | null | undefined, number | null>;
+  /** why it was rejected; '' otherwise */
+  reason: ColumnType<string, string | undefined, string>;
+  /** operators.id of the decision; null while pending */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>;
+  decided_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface GoodsTable {
@@ -304,6 +315,11 @@ export interface MallOrdersTable {
   /** points paid */
   spjf: number;
   created_at: string;
+  /** when an operator marked it delivered; null while open */
+  delivered_at: ColumnType<string | null, string | null | undefined, string | null>;
+  delivery_note: ColumnType<string, string | undefined, string>;
+  /** operators.id who delivered it */
+  delivered_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Customer-service QQ numbers: slots 'kf1', 'kf2', 'kf3' and 'hzqq'. */
