@@ -43,6 +43,7 @@ const elements = [
   { type: 'app', pattern: 'app', partialMatch: false },
   { type: 'server', pattern: 'service', partialMatch: false },
   { type: 'contract', pattern: 'contract', partialMatch: false },
+  { type: 'console', pattern: 'console', partialMatch: false },
   { type: 'journeys', pattern: 'e2e', partialMatch: false },
 ];
 
@@ -71,7 +72,7 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
@@ -108,7 +109,7 @@ export default defineConfig(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/root-path': root,
@@ -134,6 +135,8 @@ export default defineConfig(
             { from: { element: { type: 'assets' } }, allow: { to: { element: { type: 'assets' } } } },
             { from: { element: { type: 'app' } }, allow: { to: { element: { types: clientTypes } } } },
             { from: { element: { type: 'server' } }, allow: { to: { element: { type: 'server' } } } },
+            // The operators' console is a client of its own: it imports itself and the contract.
+            { from: { element: { type: 'console' } }, allow: { to: { element: { type: 'console' } } } },
             { from: { element: { type: 'journeys' } }, allow: { to: { element: { types: ['*'] } } } },
           ],
         },

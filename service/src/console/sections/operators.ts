@@ -12,16 +12,14 @@ export const addOperator: ConsoleHandler<'operatorAdd'> = async (ctx, input) => 
   const hash = await hashPassword(input.password);
   const added = await operators.add(input.name.trim(), input.role, hash, ctx.now);
   if (!added) throw conflict(`an operator is named ${input.name.trim()} already`);
-  await ctx.db
-    .transaction()
-    .execute((trx) =>
-      ctx.audit(trx, {
-        action: 'operator.add',
-        subject: `operator ${added.id}`,
-        before: null,
-        after: { name: added.name, role: added.role },
-      }),
-    );
+  await ctx.db.transaction().execute((trx) =>
+    ctx.audit(trx, {
+      action: 'operator.add',
+      subject: `operator ${added.id}`,
+      before: null,
+      after: { name: added.name, role: added.role },
+    }),
+  );
   return publicOperator(added);
 };
 
