@@ -18,6 +18,8 @@ const TEXTS: Record<ConsoleError['error'], string> = {
   busy: '服务繁忙，请稍后再试',
   'not-found': '记录不存在',
   conflict: '操作与当前状态冲突',
+  'too-large': '文件超过大小限制',
+  'wrong-file': '文件类型不符',
 };
 
 export class ApiError extends Error {

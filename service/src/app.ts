@@ -37,6 +37,7 @@ import { registerSecurityHeaders } from './http/security-headers.js';
 import { allHandlers } from './modules/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { registerConsole } from './console/index.js';
+import { withUploadedPackages } from './console/packages.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './seed/temporary-files.js';
 
@@ -209,7 +210,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
         }),
     });
-    registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
+    registerPackages(
+      app,
+      config.dataDir,
+      options.packages ?? withUploadedPackages(storage.db, (dataDir, name) => ensurePackage(dataDir, name, config.seedGames)),
+    );
     registerInvitePage(app);
     await registerConsole(app, config.consoleDir);
     await registerFiles(app, config.clientDir, config.filesDir);

@@ -37,6 +37,8 @@ export interface Config {
   clientDir: string;
   /** Folder of the built operators' console. */
   consoleDir: string;
+  /** Largest game package the console takes, in bytes (PACKAGE_UPLOAD_LIMIT_MB). */
+  packageUploadLimit: number;
   logLevel: LogLevel;
   smsSender: SmsSenderKind;
   /** Number of games the first start seeds into an empty database. */
@@ -73,6 +75,7 @@ export class ConfigError extends Error {
   }
 }
 
+const MIB = 1024 * 1024;
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -247,6 +250,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: parseBoolean('TRUST_PROXY', text(env, 'TRUST_PROXY'), problems),
     clientDir: clientDirRaw ? resolve(cwd, clientDirRaw) : resolve(serviceRoot, '../app/dist'),
     consoleDir: text(env, 'CONSOLE_DIR') ? resolve(cwd, text(env, 'CONSOLE_DIR')!) : resolve(serviceRoot, '../console/dist'),
+    packageUploadLimit: parseCount('PACKAGE_UPLOAD_LIMIT_MB', text(env, 'PACKAGE_UPLOAD_LIMIT_MB'), 2048, 65_536, problems) * MIB,
     logLevel: parseLogLevel(text(env, 'LOG_LEVEL'), problems),
     smsSender: parseSmsSender(text(env, 'SMS_SENDER'), problems),
     seedGames: parseSeedGames(text(env, 'SEED_GAMES'), problems),

@@ -61,6 +61,10 @@ export const CONSOLE_ERRORS = {
   busy: 'busy',
   notFound: 'not-found',
   conflict: 'conflict',
+  /** an upload over its limit */
+  tooLarge: 'too-large',
+  /** an upload that is not a picture (or for a package, not an Android package) */
+  wrongFile: 'wrong-file',
 } as const;
 export type ConsoleErrorCode = (typeof CONSOLE_ERRORS)[keyof typeof CONSOLE_ERRORS];
 export interface ConsoleError {
@@ -203,6 +207,98 @@ export interface CodesAdded {
   codesLeft: number;
 }
 
+/** The catalogue's categories (the app's category tabs), by code. */
+export const GAME_CATEGORIES = { wy: '网游', jp: '精品', mv: '满V', bt: 'BT' } as const;
+export type GameCategory = keyof typeof GAME_CATEGORIES;
+export const GAME_TYPES = ['new', 'hot'] as const;
+export type GameKind = (typeof GAME_TYPES)[number];
+
+/** What an operator edits of a game: the fields the app shows. */
+export interface GameFields {
+  name: string;
+  category: GameCategory;
+  type: GameKind;
+  /** a BT game */
+  bt: boolean;
+  /** the game's own tag line ("mybq") */
+  label: string;
+  /** VIP level given to new players, "99" for full VIP; '' for none */
+  vip: string;
+  /** ingots given to new players */
+  ingots: string;
+  /** recharge ratio */
+  ratio: string;
+  /** gold given to new players */
+  gold: string;
+  /** the game grants rebates */
+  rebates: boolean;
+  /** one line of the cards */
+  oneLine: string;
+  /** short introduction of the new-games cards */
+  summary: string;
+  /** rich-text introduction of the detail screen */
+  introHtml: string;
+  /** rich-text recharge activities */
+  rechargeHtml: string;
+  /** size in MB as shown (a package upload sets it) */
+  sizeMb: number;
+  /** iOS address, '' for none */
+  ios: string;
+  /** order of the all-games list */
+  sort: number;
+  tags: string[];
+}
+
+export interface GameRow extends GameFields {
+  id: number;
+  logo: string;
+  /** promotional banner of the home carousel, '' for none */
+  banner: string;
+  screenshots: string[];
+  hidden: boolean;
+  /** the package's path when one was uploaded or generated, else the Android address or '' */
+  android: string;
+  packageSize: number;
+  sha256: string;
+  createdAt: string;
+}
+
+export interface TagRow {
+  id: number;
+  name: string;
+  sort: number;
+  games: number;
+}
+
+export const HOME_SECTIONS = ['lbt', 'hotgm', 'newgm1', 'newgm2', 'newgm3', 'newgm4'] as const;
+export type HomeSectionName = (typeof HOME_SECTIONS)[number];
+export interface HomeItemRow {
+  id: number;
+  section: HomeSectionName;
+  gameId: number;
+  game: string;
+  sort: number;
+}
+export interface NoticeRow {
+  id: number;
+  text: string;
+  sort: number;
+}
+
+export const ARTICLE_KINDS = ['activity', 'hotnews', 'news', 'guide'] as const;
+export type ArticleKindName = (typeof ARTICLE_KINDS)[number];
+export interface ArticleRow {
+  id: number;
+  kind: ArticleKindName;
+  gameId: number | null;
+  game: string;
+  title: string;
+  picture: string;
+  summary: string;
+  bodyHtml: string;
+  publishedAt: string;
+}
+
 export interface AuditRow {
   id: number;
   operator: string;
@@ -294,10 +390,76 @@ const PackSave = Type.Object(
   },
   { additionalProperties: false },
 );
+/** Characters of one rich text (an introduction, an article's body). */
+export const RICH_TEXT_LIMIT = 200_000;
 /** Codes one a line; at most this many characters in one call (a text file of about 20,000 codes). */
 export const CODES_TEXT_LIMIT = 1_000_000;
 export const CODE_MAX_LENGTH = 64;
 const CodesAdd = Type.Object({ packId: Id, text: text(CODES_TEXT_LIMIT, 1) }, { additionalProperties: false });
+const GameListQuery = Type.Object(
+  { page: Page, q: Type.Optional(text(64)), hidden: Type.Optional(Type.Boolean()) },
+  { additionalProperties: false },
+);
+const short = (maxLength: number) => Type.String({ maxLength });
+const GameSave = Type.Object(
+  {
+    id: Type.Optional(Id),
+    name: words(64),
+    category: Type.Union(Object.keys(GAME_CATEGORIES).map((c) => Type.Literal(c as GameCategory))),
+    type: Type.Union(GAME_TYPES.map((t) => Type.Literal(t))),
+    bt: Type.Boolean(),
+    label: short(32),
+    vip: short(8),
+    ingots: short(16),
+    ratio: short(16),
+    gold: short(16),
+    rebates: Type.Boolean(),
+    oneLine: short(100),
+    summary: short(200),
+    introHtml: short(RICH_TEXT_LIMIT),
+    rechargeHtml: short(RICH_TEXT_LIMIT),
+    sizeMb: Type.Integer({ minimum: 0, maximum: 100_000 }),
+    ios: Type.Union([Type.Literal(''), Type.String({ maxLength: 500, pattern: '^https?://\\S+$' })]),
+    sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+    tags: Type.Array(words(16), { maxItems: 20, uniqueItems: true }),
+  },
+  { additionalProperties: false },
+);
+const GameVisibility = Type.Object({ id: Id, hidden: Type.Boolean() }, { additionalProperties: false });
+const ScreenshotRemove = Type.Object({ gameId: Id, picture: text(200, 1) }, { additionalProperties: false });
+const TagSave = Type.Object(
+  { id: Type.Optional(Id), name: words(16), sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
+  {
+    additionalProperties: false,
+  },
+);
+const ById = Type.Object({ id: Id }, { additionalProperties: false });
+const HomeItemAdd = Type.Object(
+  { section: Type.Union(HOME_SECTIONS.map((s) => Type.Literal(s))), gameId: Id, sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
+  { additionalProperties: false },
+);
+const NoticeSave = Type.Object(
+  { id: Type.Optional(Id), text: words(200), sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }) },
+  {
+    additionalProperties: false,
+  },
+);
+const ArticleQuery = Type.Object(
+  { page: Page, kind: Type.Optional(Type.Union(ARTICLE_KINDS.map((k) => Type.Literal(k)))) },
+  { additionalProperties: false },
+);
+const ArticleSave = Type.Object(
+  {
+    id: Type.Optional(Id),
+    kind: Type.Union(ARTICLE_KINDS.map((k) => Type.Literal(k))),
+    gameId: Type.Union([Id, Type.Null()]),
+    title: words(100),
+    picture: short(200),
+    summary: short(300),
+    bodyHtml: short(RICH_TEXT_LIMIT),
+  },
+  { additionalProperties: false },
+);
 const AuditQuery = Type.Object({ page: Page }, { additionalProperties: false });
 const OperatorSave = Type.Object(
   { name: words(64), role: Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), password: text(256, 10) },
@@ -336,6 +498,24 @@ export const consoleApi = {
   packSave: post<typeof PackSave, PackRow>('/packs/save', OPERATIONS, PackSave),
   codesAdd: post<typeof CodesAdd, CodesAdded>('/packs/codes', OPERATIONS, CodesAdd),
 
+  catalogueGames: get<typeof GameListQuery, ListPage<GameRow>>('/catalogue/games', OPERATIONS, GameListQuery),
+  catalogueGame: get<typeof ById, GameRow>('/catalogue/game', OPERATIONS, ById),
+  gameSave: post<typeof GameSave, GameRow>('/catalogue/games/save', OPERATIONS, GameSave),
+  gameVisibility: post<typeof GameVisibility, GameRow>('/catalogue/games/visibility', OPERATIONS, GameVisibility),
+  screenshotRemove: post<typeof ScreenshotRemove, GameRow>('/catalogue/games/screenshot-remove', OPERATIONS, ScreenshotRemove),
+  tags: get<typeof Empty, TagRow[]>('/catalogue/tags', OPERATIONS, Empty),
+  tagSave: post<typeof TagSave, TagRow>('/catalogue/tags/save', OPERATIONS, TagSave),
+  tagRemove: post<typeof ById, { ok: true }>('/catalogue/tags/remove', OPERATIONS, ById),
+  homeItems: get<typeof Empty, HomeItemRow[]>('/catalogue/home', OPERATIONS, Empty),
+  homeItemAdd: post<typeof HomeItemAdd, HomeItemRow>('/catalogue/home/add', OPERATIONS, HomeItemAdd),
+  homeItemRemove: post<typeof ById, { ok: true }>('/catalogue/home/remove', OPERATIONS, ById),
+  notices: get<typeof Empty, NoticeRow[]>('/catalogue/notices', OPERATIONS, Empty),
+  noticeSave: post<typeof NoticeSave, NoticeRow>('/catalogue/notices/save', OPERATIONS, NoticeSave),
+  noticeRemove: post<typeof ById, { ok: true }>('/catalogue/notices/remove', OPERATIONS, ById),
+  articles: get<typeof ArticleQuery, ListPage<ArticleRow>>('/catalogue/articles', OPERATIONS, ArticleQuery),
+  articleSave: post<typeof ArticleSave, ArticleRow>('/catalogue/articles/save', OPERATIONS, ArticleSave),
+  articleRemove: post<typeof ById, { ok: true }>('/catalogue/articles/remove', OPERATIONS, ById),
+
   audit: get<typeof AuditQuery, ListPage<AuditRow>>('/audit', ADMIN, AuditQuery),
   operators: get<typeof Empty, OperatorRow[]>('/operators', ADMIN, Empty),
   operatorAdd: post<typeof OperatorSave, OperatorRow>('/operators/add', ADMIN, OperatorSave),
@@ -346,6 +526,25 @@ export type ConsoleApi = typeof consoleApi;
 export type ConsoleEndpointName = keyof ConsoleApi;
 export type ConsoleInput<N extends ConsoleEndpointName> = Static<ConsoleApi[N]['input']>;
 export type ConsoleOutput<N extends ConsoleEndpointName> = NonNullable<ConsoleApi[N]['output']>;
+
+/**
+ * Files sent to the console: multipart bodies (a `gameId` field, then one file field `file`) at
+ * these paths below /console/api, for these roles. Pictures are taken by their first bytes;
+ * packages are streamed to disk up to the service's package limit.
+ */
+export const CONSOLE_UPLOADS = {
+  logo: { path: '/catalogue/upload/logo', roles: OPERATIONS },
+  banner: { path: '/catalogue/upload/banner', roles: OPERATIONS },
+  screenshot: { path: '/catalogue/upload/screenshot', roles: OPERATIONS },
+  package: { path: '/catalogue/upload/package', roles: OPERATIONS },
+  /** a picture for a rich text or an article: answers its root-relative address */
+  picture: { path: '/catalogue/upload/picture', roles: OPERATIONS },
+} as const satisfies Record<string, { path: string; roles: readonly OperatorRole[] }>;
+export type ConsoleUploadKind = keyof typeof CONSOLE_UPLOADS;
+/** What an upload answers: the game as it now stands, or for `picture` the stored address. */
+export type ConsoleUploadReply = GameRow | { path: string };
+/** Pictures are at most this large. */
+export const CONSOLE_PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /** The console's path and its API's, as served. */
 export const CONSOLE_PATH = '/console/';

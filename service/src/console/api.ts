@@ -13,6 +13,7 @@ import {
   type ConsoleErrorCode,
   type ConsoleInput,
   type ConsoleOutput,
+  type OperatorRole,
 } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
 import { createOperatorsRepository, OPERATOR_COOKIE, type StoredOperator } from './operators.js';
@@ -29,6 +30,7 @@ export class ConsoleRefusal extends Error {
 
 export const notFound = (what: string) => new ConsoleRefusal(404, CONSOLE_ERRORS.notFound, what);
 export const conflict = (detail: string) => new ConsoleRefusal(409, CONSOLE_ERRORS.conflict, detail);
+export const invalid = (detail: string) => new ConsoleRefusal(400, CONSOLE_ERRORS.invalid, detail);
 
 export interface ConsoleContext {
   app: FastifyInstance;
@@ -98,6 +100,35 @@ function contextOf(
   };
 }
 
+/**
+ * The context of a call by a signed-in operator whose role `roles` admits; otherwise the refusal
+ * (401 or 403) is sent and null returned.
+ */
+export async function operatorCall(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  roles: readonly OperatorRole[],
+): Promise<ConsoleContext | null> {
+  const now = new Date();
+  const operator = await signedInOperator(app, request, now);
+  if (!operator) {
+    refuse(reply, 401, { error: CONSOLE_ERRORS.unauthenticated });
+    return null;
+  }
+  if (!roles.includes(operator.role)) {
+    refuse(reply, 403, { error: CONSOLE_ERRORS.forbidden });
+    return null;
+  }
+  return contextOf(app, request, reply, now, operator);
+}
+
+/** Answers a refusal thrown by a handler; anything else is thrown on. */
+export function answerRefusal(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ConsoleRefusal) return refuse(reply, err.status, { error: err.code, detail: err.detail });
+  throw err;
+}
+
 export type LoginHandler = (
   app: FastifyInstance,
   request: FastifyRequest,
@@ -122,15 +153,12 @@ export function registerConsoleApi(app: FastifyInstance, login: LoginHandler, ha
         }
         try {
           if (name === 'login') return await login(app, request, reply, request.body as ConsoleInput<'login'>);
-          const now = new Date();
-          const operator = await signedInOperator(app, request, now);
-          if (!operator) return refuse(reply, 401, { error: CONSOLE_ERRORS.unauthenticated });
-          if (!endpoint.roles.includes(operator.role)) return refuse(reply, 403, { error: CONSOLE_ERRORS.forbidden });
+          const ctx = await operatorCall(app, request, reply, endpoint.roles);
+          if (!ctx) return reply;
           const handler = handlers[name] as ConsoleHandler<SignedInEndpoint>;
-          return await handler(contextOf(app, request, reply, now, operator), request.body as never);
+          return await handler(ctx, request.body as never);
         } catch (err) {
-          if (err instanceof ConsoleRefusal) return refuse(reply, err.status, { error: err.code, detail: err.detail });
-          throw err;
+          return answerRefusal(reply, err);
         }
       },
     );

@@ -2,10 +2,26 @@
 // Content-Security-Policy of their own, and its JSON API under /console/api/.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { CONSOLE_API_PATH, CONSOLE_PATH } from '@gamebox/contract/console';
 import { registerConsoleApi, type ConsoleHandlers } from './api.js';
+import { catalogueGame, listCatalogueGames, removeScreenshot, saveGame, setGameVisibility } from './sections/catalogue.js';
+import {
+  addHomeItem,
+  listArticles,
+  listHomeItems,
+  listNotices,
+  listTags,
+  removeArticle,
+  removeHomeItem,
+  removeNotice,
+  removeTag,
+  saveArticle,
+  saveNotice,
+  saveTag,
+} from './sections/catalogue-content.js';
 import { addCodes, findGames, listPacks, savePack } from './sections/codes.js';
 import { barPlayer, listComments, listPosts, moderateComment, moderatePost } from './sections/forum.js';
 import { deliverOrder, listGoods, listOrders, saveGoods } from './sections/mall.js';
@@ -14,6 +30,7 @@ import { playerDetail } from './sections/player-detail.js';
 import { changePoints, findPlayers } from './sections/players.js';
 import { decideRebate, listRebates } from './sections/rebates.js';
 import { createSignIn } from './sign-in.js';
+import { registerConsoleUploads } from './uploads.js';
 
 /**
  * The console's pages load only their own scripts and styles, call only this service, and are
@@ -65,12 +82,32 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
       packs: listPacks,
       packSave: savePack,
       codesAdd: addCodes,
+      catalogueGames: listCatalogueGames,
+      catalogueGame,
+      gameSave: saveGame,
+      gameVisibility: setGameVisibility,
+      screenshotRemove: removeScreenshot,
+      tags: listTags,
+      tagSave: saveTag,
+      tagRemove: removeTag,
+      homeItems: listHomeItems,
+      homeItemAdd: addHomeItem,
+      homeItemRemove: removeHomeItem,
+      notices: listNotices,
+      noticeSave: saveNotice,
+      noticeRemove: removeNotice,
+      articles: listArticles,
+      articleSave: saveArticle,
+      articleRemove: removeArticle,
       audit: listAudit,
       operators: listOperators,
       operatorAdd: addOperator,
       operatorChange: changeOperator,
     };
+    // Uploads of the console only: their limits are set per route (see uploads.ts).
+    await scope.register(fastifyMultipart, { limits: { files: 1, fields: 2, fieldSize: 64, parts: 3 } });
     registerConsoleApi(scope, signIn.login, handlers);
+    registerConsoleUploads(scope);
     // Anything else under the API's path is no endpoint.
     scope.all(`${CONSOLE_API_PATH}/*`, async (_request, reply) =>
       reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not-found' }),

@@ -96,6 +96,8 @@ export interface GamesTable {
   /** order of the all-games list */
   sort: number;
   created_at: string;
+  /** 1: withdrawn by an operator from every list, the search and its detail (LISTED_GAME) */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface GameImagesTable {

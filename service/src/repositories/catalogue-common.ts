@@ -21,6 +21,12 @@ export const CATALOGUE_TAGS = {
   players: 'players',
 } as const;
 
+/**
+ * The condition a game of alias `g` meets while the app shows it: an operator's hidden game is in
+ * no list, search or detail. Every query of the app over games adds it.
+ */
+export const LISTED_GAME = 'g.hidden = 0';
+
 /** The time that server openings and other date-relative replies are computed from. */
 export interface CatalogueClock {
   now(): Date;

@@ -3,7 +3,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DetailServerOpening, ServerOpening } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { formatMinute, prepareSql } from './catalogue-common.js';
+import { formatMinute, LISTED_GAME, prepareSql } from './catalogue-common.js';
 
 /** An entry of the server-opening table (the contract's wire record). */
 export type { ServerOpening } from '@gamebox/contract';
@@ -43,7 +43,7 @@ function timed<T extends Timing>(now: Date) {
 
 const ENTRY = sql.raw(
   'cast(s.game_id as text) as gid, g.gmname, g.gmlogo, s.iosan, s.xfname, s.day_offset, s.minute_of_day ' +
-    'from server_openings s join games g on g.id = s.game_id',
+    `from server_openings s join games g on g.id = s.game_id and ${LISTED_GAME}`,
 );
 
 type EntryRow = Omit<ServerOpening, 'kftimes'> & Timing;

@@ -2,7 +2,7 @@
 // summary. Pages of comments come from catalogue-detail.ts, so every page has the record's rows.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { prepareSql } from './catalogue-common.js';
+import { LISTED_GAME, prepareSql } from './catalogue-common.js';
 
 export interface NewComment {
   gameId: number;
@@ -84,7 +84,7 @@ export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSumm
 
 export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {
   const q = {
-    game: prepareSql<{ id: number }>(db, sql`select id from games where id = ${0}`),
+    game: prepareSql<{ id: number }>(db, sql`select g.id from games g where g.id = ${0} and ${sql.raw(LISTED_GAME)}`),
     listed: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0} and hid = 0`),
     anyComment: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0}`),
     replies: prepareSql<CommentReplyLine>(

@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { likeContains, prepareSql } from './catalogue-common.js';
+import { likeContains, LISTED_GAME, prepareSql } from './catalogue-common.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
 export interface RebateGameRow {
@@ -35,15 +35,16 @@ export interface RebatesRepository {
 
 /** Most games one search answers with. */
 export const REBATE_SEARCH_LIMIT = 50;
+const LISTED = sql.raw(LISTED_GAME);
 const PENDING: RebateStatus = 'pending';
 
 export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
   const q = {
     search: prepareSql<RebateGameRow>(
       db,
-      sql`select gmname, gmlogo from games where btfl = '1' and lower(gmname) like lower(${''}) escape '\\' order by sort, id limit ${0}`,
+      sql`select g.gmname, g.gmlogo from games g where ${LISTED} and g.btfl = '1' and lower(g.gmname) like lower(${''}) escape '\\' order by g.sort, g.id limit ${0}`,
     ),
-    grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
+    grants: prepareSql<{ id: number }>(db, sql`select g.id from games g where ${LISTED} and g.btfl = '1' and g.gmname = ${''}`),
   };
 
   return {

@@ -49,6 +49,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       .alterTable(table)
       .addColumn(column, type, (c) => (fallback === null ? c : c.notNull().defaultTo(fallback)))
       .execute();
+  // A game withdrawn by an operator from every list of the app, its search and its detail.
+  await add('games', 'hidden', 'integer', 0);
   await add('forum_posts', 'hidden', 'integer', 0);
   await add('forum_comments', 'hidden', 'integer', 0);
   await add('rebate_applications', 'granted_amount', 'integer', null);
