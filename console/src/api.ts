@@ -7,6 +7,9 @@ import {
   type ConsoleError,
   type ConsoleInput,
   type ConsoleOutput,
+  CONSOLE_UPLOADS,
+  type ConsoleUploadKind,
+  type GameRow,
 } from '@gamebox/contract/console';
 
 const TEXTS: Record<ConsoleError['error'], string> = {
@@ -38,6 +41,34 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
+async function answerOf<T>(response: Response, signedInCall: boolean): Promise<T> {
+  if (response.ok) return (await response.json()) as T;
+  const body = (await response.json().catch(() => null)) as ConsoleError | null;
+  if (response.status === 401 && signedInCall) onSignedOut();
+  throw new ApiError(response.status, body?.error ?? null, body?.detail);
+}
+
+/**
+ * Sends a file: a multipart body with the game's id first, then the file (a package is streamed by
+ * the browser from disk). Answers the game as it now stands, or for a picture of a text its address.
+ */
+export async function upload<K extends ConsoleUploadKind>(
+  kind: K,
+  gameId: number | null,
+  file: File,
+): Promise<K extends 'picture' ? { path: string } : GameRow> {
+  const body = new FormData();
+  if (gameId !== null) body.append('gameId', String(gameId));
+  body.append('file', file);
+  let response: Response;
+  try {
+    response = await fetch(`${CONSOLE_API_PATH}${CONSOLE_UPLOADS[kind].path}`, { method: 'POST', credentials: 'same-origin', body });
+  } catch {
+    throw new ApiError(0, null, undefined);
+  }
+  return answerOf(response, true);
+}
+
 export async function call<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
   let response: Response;
   try {
@@ -50,8 +81,5 @@ export async function call<N extends ConsoleEndpointName>(name: N, input: Consol
   } catch {
     throw new ApiError(0, null, undefined);
   }
-  if (response.ok) return (await response.json()) as ConsoleOutput<N>;
-  const body = (await response.json().catch(() => null)) as ConsoleError | null;
-  if (response.status === 401 && name !== 'login') onSignedOut();
-  throw new ApiError(response.status, body?.error ?? null, body?.detail);
+  return answerOf<ConsoleOutput<N>>(response, name !== 'login');
 }

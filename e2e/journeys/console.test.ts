@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
-import { logIn, openApp } from '../journey.js';
+import { logIn, openApp, waitForDetail } from '../journey.js';
 
 const serviceDir = join(new URL('../..', import.meta.url).pathname, 'service');
 
@@ -189,6 +191,62 @@ describe('the operators console', () => {
     await expect.poll(() => page.locator('[data-test="packs"] tr', { hasText: `后台礼包${stamp}` }).textContent()).toContain('99 / 100');
   });
 
+  it('should upload a package for a new game, which the app then downloads', async () => {
+    const name = `后台新游${stamp}`;
+    await section('游戏');
+    await page.locator('[data-test="game-new"]').click();
+    const dialog = page.locator('.el-dialog', { hasText: '新增游戏' });
+    await dialog.locator('.el-form-item', { hasText: '名称' }).locator('input').fill(name);
+    await dialog.locator('[data-test="game-save"]').click();
+    await toast('已保存');
+    const editor = page.locator('.el-dialog', { hasText: `编辑：${name}` });
+    await editor.getByRole('tab', { name: '图片与安装包' }).click();
+    // A zip's signature, then bytes that differ from one package to the next.
+    const apk = Buffer.alloc(1536 * 1024);
+    apk.write('PK\x03\x04', 0, 'latin1');
+    for (let i = 4; i < apk.length; i += 97) apk[i] = (i + stamp) % 256;
+    const sha256 = createHash('sha256').update(apk).digest('hex');
+    await editor
+      .locator('[data-test="upload-package"]')
+      .setInputFiles({ name: 'new.apk', mimeType: 'application/vnd.android.package-archive', buffer: apk });
+    await toast('已上传');
+    await expect.poll(() => editor.locator('[data-test="package-state"]').textContent()).toContain(sha256);
+    await screenshot(page, 'console-package-1-uploaded');
+    await editor.locator('.el-dialog__headerbtn').click();
+
+    // The app finds the new game and downloads exactly the bytes sent.
+    const found = (await (await fetch(`${service.origin}/appapi.php?to=soso&sogm=soso&soids=${encodeURIComponent(name)}`)).json()) as {
+      id: string;
+    }[];
+    expect(found).toHaveLength(1);
+    const phone = await (await phoneContext(browser)).newPage();
+    await openApp(phone, service.origin, 'skip');
+    await phone.evaluate(
+      (id) =>
+        (window as unknown as { gamebox: { openWin(n: string, s: string, p: Record<string, string>): void } }).gamebox.openWin(
+          `game-xqs${id}`,
+          'farme-game-xq',
+          { id },
+        ),
+      found[0].id,
+    );
+    const detail = phone.locator(`[data-window="game-xqs${found[0].id}"]`);
+    await waitForDetail(detail);
+    const button = detail.locator('[data-test="download"]');
+    await expect.poll(() => button.textContent()).toBe('立即下载');
+    const saved = phone.waitForEvent('download', { timeout: 20_000 });
+    await button.click();
+    const go = phone.getByRole('button', { name: '继续', exact: true });
+    if (await go.isVisible({ timeout: 1500 }).catch(() => false)) await go.click();
+    await expect.poll(() => button.textContent(), { timeout: 20_000 }).toBe('安装游戏');
+    const download = await saved;
+    expect(download.suggestedFilename()).toBe(`${name}.apk`);
+    const bytes = await readFile((await download.path())!);
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(sha256);
+    await screenshot(phone, 'console-package-2-downloaded');
+    await phone.close();
+  });
+
   it('should deliver an order the player placed in the mall', async () => {
     const send = await playerSession(service.origin);
     const goods = JSON.parse(await send('to=shangc&op=splist', { myapp: 'go', pages: '1' }, 'GET')) as {
@@ -220,9 +278,15 @@ describe('the operators console', () => {
         fetch(`/console/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
           (r) => r.status,
         );
-      return [await post('/packs/codes', { packId: 1, text: 'X' }), await post('/operators', {}), await post('/posts', {})];
+      return [
+        await post('/packs/codes', { packId: 1, text: 'X' }),
+        await post('/operators', {}),
+        await post('/catalogue/games', {}),
+        await post('/catalogue/games/visibility', { id: 1, hidden: true }),
+        await post('/posts', {}),
+      ];
     });
-    expect(statuses).toEqual([403, 403, 200]);
+    expect(statuses).toEqual([403, 403, 403, 403, 200]);
     await context.close();
   });
 });
