@@ -8,6 +8,7 @@ import CommentsSection from './sections/CommentsSection.vue';
 import GamesSection from './sections/GamesSection.vue';
 import HomeSection from './sections/HomeSection.vue';
 import MallSection from './sections/MallSection.vue';
+import OpeningsSection from './sections/OpeningsSection.vue';
 import OperatorsSection from './sections/OperatorsSection.vue';
 import PlayersSection from './sections/PlayersSection.vue';
 import PostsSection from './sections/PostsSection.vue';
@@ -27,6 +28,7 @@ export const SECTIONS: Section[] = [
   { key: 'players', title: '玩家', roles: ['admin', 'moderator', 'operations'], component: PlayersSection },
   { key: 'games', title: '游戏', roles: ['admin', 'operations'], component: GamesSection },
   { key: 'home', title: '首页与标签', roles: ['admin', 'operations'], component: HomeSection },
+  { key: 'openings', title: '开服表', roles: ['admin', 'operations'], component: OpeningsSection },
   { key: 'articles', title: '活动与资讯', roles: ['admin', 'operations'], component: ArticlesSection },
   { key: 'codes', title: '礼包码', roles: ['admin', 'operations'], component: CodesSection },
   { key: 'mall', title: '积分商城', roles: ['admin', 'operations'], component: MallSection },

@@ -13,6 +13,7 @@ import {
 } from '@gamebox/contract/console';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
+import { formatDate } from '../src/repositories/catalogue-common.js';
 import { createCatalogueDetailRepository } from '../src/repositories/catalogue-detail.js';
 import { encodePng } from '../src/seed/png.js';
 import { cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
@@ -249,6 +250,43 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     }
     expect((await call('gameSave', { ...NEW_GAME, id: 999999 })).statusCode).toBe(404);
     expect((await call('gameVisibility', { id: 999999, hidden: true })).statusCode).toBe(404);
+  });
+
+  it('should add dated server openings that the app lists as today, soon and opened', async () => {
+    const game = (await ok('catalogueGames', { q: '星海' })).rows[0] as GameRow;
+    const dayFrom = (days: number) => {
+      const now = new Date();
+      return formatDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days));
+    };
+    const windows: [string, number, string][] = [
+      ['to=kaifu', 0, '今日服'],
+      ['to=kaifu&op=mkaifu', 1, '明日服'],
+      ['to=kaifu&op=lkaifu', -1, '昨日服'],
+    ];
+    for (const [, days, server] of windows)
+      await ok('openingSave', { gameId: game.id, server, platform: '双端互通', opensAt: `${dayFrom(days)} 00:01` });
+    for (const [query, days, server] of windows) {
+      const list = (await appGet(query)).json().xflist as { xfname: string; kftimes: string }[];
+      expect(
+        list.filter((o) => o.xfname.endsWith('日服')),
+        query,
+      ).toEqual([expect.objectContaining({ xfname: server, kftimes: `${dayFrom(days)} 00:01` })]);
+    }
+    // Seeded openings (relative to today) and dated ones come in one order.
+    const soon = ((await appGet('to=kaifu&op=mkaifu')).json().xflist as { kftimes: string }[]).map((o) => o.kftimes);
+    expect(soon).toEqual([...soon].sort());
+    expect((await appGet(`to=gmxx&id=${game.id}`)).json().kflist.map((k: { xfname: string }) => k.xfname)).toEqual([
+      '昨日服',
+      '今日服',
+      '明日服',
+    ]);
+
+    const listed = (await ok('openings', {})) as OpeningRow[];
+    const today = listed.find((o) => o.server === '今日服')!;
+    expect(today).toMatchObject({ gameId: game.id, opensAt: `${dayFrom(0)} 00:01` });
+    expect((await call('openingSave', { gameId: game.id, server: 'x', platform: 'x', opensAt: '2027-02-30 10:00' })).statusCode).toBe(400);
+    await ok('openingRemove', { id: today.id });
+    expect((await appGet('to=kaifu')).body).not.toContain('今日服');
   });
 
   it('should manage tags, home items, notices and articles where the app shows them', async () => {

@@ -299,6 +299,17 @@ export interface ArticleRow {
   publishedAt: string;
 }
 
+export interface OpeningRow {
+  id: number;
+  gameId: number;
+  game: string;
+  server: string;
+  /** which phones the server takes, as the opening table shows it (双端互通, 安卓专服, iOS专服) */
+  platform: string;
+  /** "YYYY-MM-DD HH:MM" in the service's time zone */
+  opensAt: string;
+}
+
 export interface AuditRow {
   id: number;
   operator: string;
@@ -460,6 +471,12 @@ const ArticleSave = Type.Object(
   },
   { additionalProperties: false },
 );
+/** "YYYY-MM-DD HH:MM", read in the service's time zone. */
+const Minute = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01]) ([01]\\d|2[0-3]):[0-5]\\d$' });
+const OpeningSave = Type.Object(
+  { id: Type.Optional(Id), gameId: Id, server: words(64), platform: words(16), opensAt: Minute },
+  { additionalProperties: false },
+);
 const AuditQuery = Type.Object({ page: Page }, { additionalProperties: false });
 const OperatorSave = Type.Object(
   { name: words(64), role: Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), password: text(256, 10) },
@@ -515,6 +532,10 @@ export const consoleApi = {
   articles: get<typeof ArticleQuery, ListPage<ArticleRow>>('/catalogue/articles', OPERATIONS, ArticleQuery),
   articleSave: post<typeof ArticleSave, ArticleRow>('/catalogue/articles/save', OPERATIONS, ArticleSave),
   articleRemove: post<typeof ById, { ok: true }>('/catalogue/articles/remove', OPERATIONS, ById),
+
+  openings: get<typeof Empty, OpeningRow[]>('/catalogue/openings', OPERATIONS, Empty),
+  openingSave: post<typeof OpeningSave, OpeningRow>('/catalogue/openings/save', OPERATIONS, OpeningSave),
+  openingRemove: post<typeof ById, { ok: true }>('/catalogue/openings/remove', OPERATIONS, ById),
 
   audit: get<typeof AuditQuery, ListPage<AuditRow>>('/audit', ADMIN, AuditQuery),
   operators: get<typeof Empty, OperatorRow[]>('/operators', ADMIN, Empty),

@@ -9,7 +9,7 @@
 // - Every file path starts with "upload/" and is relative to the service root (served at "/<path>").
 //   Rich-text columns (`intro_html`, `gmczhd`, `zxnr`) refer to their pictures root-relative
 //   (`src="/upload/…"`); a handler answering a client on another origin prefixes the origin.
-// - Server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
+// - Seeded server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
 //   "today", "soon" and "opened" always have entries whenever the service runs.
 import type { ColumnType, Generated } from 'kysely';
 
@@ -144,6 +144,8 @@ export interface ServerOpeningsTable {
   day_offset: number;
   /** opening time of that day, minutes after midnight */
   minute_of_day: number;
+  /** "YYYY-MM-DD" (service's time zone) of an opening an operator added; then day_offset is unused */
+  opens_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** 'activity' latest activities, 'hotnews' hot activities, 'news' game news, 'guide' game guides. */

@@ -1,12 +1,13 @@
 // What the app shows around its games: tags, the home screen's curated sections (the banner
-// carousel 'lbt' among them) and notices, and articles (activities, news, guides) with their rich
+// carousel 'lbt' among them) and notices, server openings, and articles (activities, news, guides) with their rich
 // text cleaned as the app cleans it. Each change is audited and invalidates its kept replies.
 import { sql } from 'kysely';
-import type { ArticleRow, HomeItemRow, TagRow } from '@gamebox/contract/console';
+import type { ArticleRow, HomeItemRow, OpeningRow, TagRow } from '@gamebox/contract/console';
 import type { Database } from '../../db/database.js';
-import { CATALOGUE_TAGS } from '../../repositories/catalogue-common.js';
+import { catalogueNow, CATALOGUE_TAGS } from '../../repositories/catalogue-common.js';
+import { openingTime } from '../../repositories/catalogue-openings.js';
 import { isUniqueViolation } from '../../repositories/detail-gifts.js';
-import { conflict, notFound, type ConsoleHandler } from '../api.js';
+import { conflict, invalid, notFound, type ConsoleHandler } from '../api.js';
 import { sanitizeRichText } from '../rich-text.js';
 import { countOf, pageOf } from './paging.js';
 import type { Kysely, Selectable } from 'kysely';
@@ -211,5 +212,77 @@ export const removeArticle: ConsoleHandler<'articleRemove'> = async (ctx, input)
     await ctx.audit(trx, { action: 'article.remove', subject: `article ${input.id}`, before, after: null });
   });
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.articles);
+  return { ok: true };
+};
+
+/** Openings listed in the console: the latest ones (by their time) first. */
+const OPENINGS_SHOWN = 300;
+
+async function openingRows(db: Kysely<Database>, id?: number): Promise<OpeningRow[]> {
+  let query = db
+    .selectFrom('server_openings as s')
+    .innerJoin('games as g', 'g.id', 's.game_id')
+    .select(['s.id', 's.game_id', 'g.gmname', 's.xfname', 's.iosan', 's.day_offset', 's.minute_of_day', 's.opens_on']);
+  if (id !== undefined) query = query.where('s.id', '=', id);
+  const now = catalogueNow();
+  const rows = (await query.execute()).map((s) => ({
+    id: Number(s.id),
+    gameId: Number(s.game_id),
+    game: s.gmname,
+    server: s.xfname,
+    platform: s.iosan,
+    opensAt: openingTime(now, { day_offset: Number(s.day_offset), minute_of_day: Number(s.minute_of_day), opens_on: s.opens_on }),
+  }));
+  return rows.sort((a, b) => (a.opensAt < b.opensAt ? 1 : a.opensAt > b.opensAt ? -1 : b.id - a.id)).slice(0, OPENINGS_SHOWN);
+}
+
+export const listOpenings: ConsoleHandler<'openings'> = async (ctx) => openingRows(ctx.db);
+
+/** The date and minute of the day of "YYYY-MM-DD HH:MM"; refused when no such day exists. */
+function dateAndMinute(text: string): { opens_on: string; minute_of_day: number } {
+  const [date, time] = text.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) throw invalid(`no such day: ${date}`);
+  const [hours, minutes] = time.split(':').map(Number);
+  return { opens_on: date, minute_of_day: hours * 60 + minutes };
+}
+
+export const saveOpening: ConsoleHandler<'openingSave'> = async (ctx, input) => {
+  const values = {
+    game_id: input.gameId,
+    xfname: input.server.trim(),
+    iosan: input.platform.trim(),
+    day_offset: 0,
+    ...dateAndMinute(input.opensAt),
+  };
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await trx.selectFrom('games').select('id').where('id', '=', input.gameId).executeTakeFirst()))
+      throw notFound(`game ${input.gameId}`);
+    if (input.id === undefined) {
+      const row = await trx.insertInto('server_openings').values(values).returning('id').executeTakeFirstOrThrow();
+      await ctx.audit(trx, { action: 'opening.add', subject: `opening ${row.id}`, before: null, after: values });
+      return Number(row.id);
+    }
+    const before = await trx.selectFrom('server_openings').selectAll().where('id', '=', input.id).executeTakeFirst();
+    if (!before) throw notFound(`opening ${input.id}`);
+    await trx.updateTable('server_openings').set(values).where('id', '=', input.id).execute();
+    await ctx.audit(trx, { action: 'opening.change', subject: `opening ${input.id}`, before, after: values });
+    return input.id;
+  });
+  // The game's record lists its servers.
+  ctx.app.replyCache.invalidate(CATALOGUE_TAGS.games);
+  const [row] = await openingRows(ctx.db, id);
+  return row;
+};
+
+export const removeOpening: ConsoleHandler<'openingRemove'> = async (ctx, input) => {
+  await ctx.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('server_openings').selectAll().where('id', '=', input.id).executeTakeFirst();
+    if (!before) throw notFound(`opening ${input.id}`);
+    await trx.deleteFrom('server_openings').where('id', '=', input.id).execute();
+    await ctx.audit(trx, { action: 'opening.remove', subject: `opening ${input.id}`, before, after: null });
+  });
+  ctx.app.replyCache.invalidate(CATALOGUE_TAGS.games);
   return { ok: true };
 };

@@ -51,6 +51,8 @@ export async function up(db: Kysely<any>): Promise<void> {
       .execute();
   // A game withdrawn by an operator from every list of the app, its search and its detail.
   await add('games', 'hidden', 'integer', 0);
+  // Server openings an operator adds fall on a date; the seeded ones stay relative to today.
+  await add('server_openings', 'opens_on', 'text', null);
   await add('forum_posts', 'hidden', 'integer', 0);
   await add('forum_comments', 'hidden', 'integer', 0);
   await add('rebate_applications', 'granted_amount', 'integer', null);
