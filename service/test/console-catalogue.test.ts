@@ -10,6 +10,7 @@ import {
   type ConsoleInput,
   type ConsoleUploadKind,
   type GameRow,
+  type OpeningRow,
 } from '@gamebox/contract/console';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
