@@ -39,8 +39,10 @@ const clientTypes = ['app', 'assets', ...floors.map(([type]) => type)];
 
 // The floors of the service, top to bottom. A floor imports its own files and the floors below it;
 // the rooms of one floor (named together) do not import each other.
-//   start         the service's start (`app.ts`, `server.ts`): puts the floors together
-//   handlers      the requests' handlers (`modules/`); the first start's seed (`seed/`)
+//   start         the service's start (`app.ts`, `server.ts`): puts the floors together; the
+//                 operators' command (`cli/`)
+//   handlers      the requests' handlers (`modules/`); the operators' console (`console/`); the first
+//                 start's seed (`seed/`)
 //   http          requests and replies: the dispatcher, forms, limits, headers, files, the invite page
 //   auth, sms     sessions and passwords; delivery of SMS codes
 //   repositories  the stores of records and of uploaded files
@@ -50,9 +52,13 @@ const clientTypes = ['app', 'assets', ...floors.map(([type]) => type)];
 // The service's tests may import any of it and the benchmarks' helpers; the benchmarks may import any
 // of the service, but no test's helper.
 const serviceFloors = [
-  [['start', 'service/src/{app,server}.ts']],
+  [
+    ['start', 'service/src/{app,server}.ts'],
+    ['cli', 'service/src/cli'],
+  ],
   [
     ['handlers', 'service/src/modules'],
+    ['console', 'service/src/console'],
     ['seed', 'service/src/seed'],
   ],
   [['http', 'service/src/http']],
@@ -95,6 +101,7 @@ const elements = [
   { type: 'service-bench', pattern: 'service/bench', partialMatch: false },
   { type: 'server', pattern: 'service', partialMatch: false },
   { type: 'contract', pattern: 'contract', partialMatch: false },
+  { type: 'console', pattern: 'console', partialMatch: false },
   { type: 'journeys', pattern: 'e2e', partialMatch: false },
 ];
 
@@ -123,7 +130,7 @@ export default defineConfig(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
@@ -160,7 +167,7 @@ export default defineConfig(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    files: ['app/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'service/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts'],
     plugins: { boundaries },
     settings: {
       'boundaries/root-path': root,
@@ -201,6 +208,8 @@ export default defineConfig(
               from: { element: { type: 'server' } },
               allow: { to: [{ element: { type: 'server' } }, { element: { type: 'service-bench' } }, ...serviceRoomsFrom(0)] },
             },
+            // The operators' console is a client of its own: it imports itself and the contract.
+            { from: { element: { type: 'console' } }, allow: { to: { element: { type: 'console' } } } },
             { from: { element: { type: 'journeys' } }, allow: { to: { element: { types: ['*'] } } } },
           ],
         },

@@ -43,11 +43,14 @@ run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('type check: contract', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'contract');
 run('type check: client', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 'app');
 run('type check: service', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'service');
+run('type check: console', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], 'console');
 run('type check: browser journeys', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], 'e2e');
 vitest('contract tests', 'contract');
 vitest('client unit and screen tests', 'app');
 vitest('service tests', 'service');
-if (run('build the client', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'app')) {
+const built = run('build the client', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'app');
+const consoleBuilt = run('build the console', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'console');
+if (built && consoleBuilt) {
   vitest('browser journeys', 'e2e', { CHROMIUM_PATH: chromium });
 } else {
   totals.failed += 1;

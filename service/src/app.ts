@@ -42,8 +42,10 @@ import { serviceSecret } from './repositories/service-secrets.js';
 import { startUploadSweeper } from './repositories/unused-uploads.js';
 import { seedIfEmpty } from './seed/index.js';
 import { refreshSearchKeys } from './repositories/catalogue-search.js';
+import { registerConsole } from './console/index.js';
+import { withUploadedPackages } from './console/packages.js';
 import { ensurePackage } from './seed/packages.js';
-import { removeLeftoverTemporaries } from './seed/temporary-files.js';
+import { removeLeftoverTemporaries } from './repositories/temporary-files.js';
 import { PostViewCounter } from './repositories/forum-views.js';
 
 export { loggedUrl };
@@ -250,8 +252,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
           limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 50, fieldSize: FORM_BODY_LIMIT, parts: 60 },
         }),
     });
-    registerPackages(app, config.dataDir, options.packages ?? ((dataDir, name) => ensurePackage(dataDir, name, config.seedGames)));
+    registerPackages(
+      app,
+      config.dataDir,
+      options.packages ?? withUploadedPackages(storage.db, (dataDir, name) => ensurePackage(dataDir, name, config.seedGames)),
+    );
     registerInvitePage(app);
+    await registerConsole(app, config.consoleDir);
     await registerFiles(app, config.clientDir, config.filesDir);
     await app.ready();
     return app;

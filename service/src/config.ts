@@ -234,6 +234,10 @@ const SETTINGS = {
   trustProxy: setting('TRUST_PROXY', trustProxy),
   /** The folder of the built client as given; null: the client built beside the service. */
   clientFolder: setting('CLIENT_DIR', optionalText),
+  /** The folder of the built operators' console as given; null: the console built beside the service. */
+  consoleFolder: setting('CONSOLE_DIR', optionalText),
+  /** Largest game package the console takes, in bytes. */
+  packageUploadLimit: setting('PACKAGE_UPLOAD_LIMIT_MB', megabytes(65_536, 2048)),
   logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS, 'info')),
   smsSender: setting('SMS_SENDER', oneOf(SMS_SENDERS, 'outbox')),
   /** Number of games the first start seeds into an empty database. */
@@ -278,13 +282,15 @@ const SETTINGS = {
 type Settings = typeof SETTINGS;
 type SettingValues = { [K in keyof Settings]: Settings[K] extends Setting<infer T> ? T : never };
 
-export interface Config extends Omit<SettingValues, 'dataFolder' | 'clientFolder'> {
+export interface Config extends Omit<SettingValues, 'dataFolder' | 'clientFolder' | 'consoleFolder'> {
   /** Absolute folder of the SQLite file, uploaded and seeded files and package files. */
   dataDir: string;
   /** Folder whose files are served at their relative paths ("upload/…"). */
   filesDir: string;
   /** Folder of the built client. */
   clientDir: string;
+  /** Folder of the built operators' console. */
+  consoleDir: string;
 }
 
 export class ConfigError extends Error {
@@ -317,13 +323,14 @@ function readSettings(env: Env, problems: string[]): SettingValues {
 /** Reads the settings; relative folders are resolved against `cwd` (CLIENT_DIR's default against the service folder). */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
-  const { dataFolder, clientFolder, ...values } = readSettings(env, problems);
+  const { dataFolder, clientFolder, consoleFolder, ...values } = readSettings(env, problems);
   const dataDir = resolve(cwd, dataFolder);
   const config: Config = {
     ...values,
     dataDir,
     filesDir: resolve(dataDir, 'files'),
     clientDir: clientFolder ? resolve(cwd, clientFolder) : resolve(serviceRoot, '../app/dist'),
+    consoleDir: consoleFolder ? resolve(cwd, consoleFolder) : resolve(serviceRoot, '../console/dist'),
   };
   if (config.headersTimeoutMs > config.requestTimeoutMs) problems.push('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   if (problems.length > 0) throw new ConfigError(problems);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bannerPreloadTag } from '../src/http/index-page.js';
 import { INVITE_COOKIE } from '../src/http/invite.js';
 import { parseRange, type PackageFile } from '../src/http/packages.js';
-import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/seed/temporary-files.js';
+import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/repositories/temporary-files.js';
 import { addUser, cookieSet, createTestEnv, type TestEnv } from './helpers.js';
 
 describe('parseRange', () => {

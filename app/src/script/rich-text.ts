@@ -4,26 +4,9 @@
 // service base the text came from (the app is served from another origin), pictures are kept
 // as wide as the text at most, and links open outside the app so they never replace it.
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_POLICY } from '@gamebox/contract/rich-text';
 
 type Purifier = ReturnType<typeof DOMPurify>;
-
-/** Tags that never survive: forms and their controls, page-wide styles and document-level tags. */
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'base',
-  'meta',
-  'link',
-  'object',
-  'embed',
-  'frame',
-  'frameset',
-];
 
 export const PICTURE_STYLE = 'max-width:100%;height:auto';
 
@@ -114,12 +97,7 @@ export function sanitizeRichText(html: string | null | undefined, base: string):
   purifier ??= createPurifier();
   currentBase = base;
   try {
-    return purifier.sanitize(html, {
-      FORBID_TAGS,
-      ADD_TAGS: ['iframe'],
-      ADD_ATTR: ['allowfullscreen', 'frameborder'],
-      FORBID_ATTR: ['srcdoc'],
-    });
+    return purifier.sanitize(html, RICH_TEXT_POLICY);
   } finally {
     currentBase = '';
   }

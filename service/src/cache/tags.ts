@@ -16,3 +16,6 @@ export const CATALOGUE_TAGS = {
   comments: 'comments',
   players: 'players',
 } as const;
+
+/** Tag of the kept goods pages of the points mall: goods, their prices and stock. */
+export const GOODS_TAG = 'goods';

@@ -9,7 +9,7 @@
 // - Every file path starts with "upload/" and is relative to the service root (served at "/<path>").
 //   Rich-text columns (`intro_html`, `gmczhd`, `zxnr`) refer to their pictures root-relative
 //   (`src="/upload/…"`); a handler answering a client on another origin prefixes the origin.
-// - Server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
+// - Seeded server openings are stored relative to the current date (`day_offset`, `minute_of_day`), so
 //   "today", "soon" and "opened" always have entries whenever the service runs.
 import type { BoardName } from '@gamebox/contract';
 import type { ColumnType, Generated } from 'kysely';
@@ -101,6 +101,8 @@ export interface GamesTable {
   search_initials: ColumnType<string, string | undefined, string>;
   /** the name the three keys were made from; another name means they are due again */
   search_for: ColumnType<string, string | undefined, string>;
+  /** 1: withdrawn by an operator from every list, the search and its detail (LISTED_GAME) */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface GameImagesTable {
@@ -147,6 +149,8 @@ export interface ServerOpeningsTable {
   day_offset: number;
   /** opening time of that day, minutes after midnight */
   minute_of_day: number;
+  /** "YYYY-MM-DD" (service's time zone) of an opening an operator added; then day_offset is unused */
+  opens_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** 'activity' latest activities, 'hotnews' hot activities, 'news' game news, 'guide' game guides. */
@@ -240,6 +244,8 @@ export interface ForumPostsTable {
   tzhfs: number;
   tzfxs: number;
   created_at: string;
+  /** 1: withdrawn by a moderator from every list and its detail */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface ForumCommentsTable {
@@ -248,6 +254,8 @@ export interface ForumCommentsTable {
   user_id: number;
   ltplnr: string;
   created_at: string;
+  /** 1: withdrawn by a moderator */
+  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface ForumCommentRepliesTable {
@@ -291,6 +299,13 @@ export interface RebateApplicationsTable {
   flgmtm: string;
   status: RebateStatus;
   created_at: string;
+  /** yuan granted by the operator who granted it; null until then */
+  granted_amount: ColumnType<number | null, number | null | undefined, number | null>;
+  /** why it was rejected; '' otherwise */
+  reason: ColumnType<string, string | undefined, string>;
+  /** operators.id of the decision; null while pending */
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>;
+  decided_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface GoodsTable {
@@ -311,6 +326,11 @@ export interface MallOrdersTable {
   /** points paid */
   spjf: number;
   created_at: string;
+  /** when an operator marked it delivered; null while open */
+  delivered_at: ColumnType<string | null, string | null | undefined, string | null>;
+  delivery_note: ColumnType<string, string | undefined, string>;
+  /** operators.id who delivered it */
+  delivered_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Customer-service QQ numbers: slots 'kf1', 'kf2', 'kf3' and 'hzqq'. */

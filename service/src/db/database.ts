@@ -15,11 +15,12 @@ import pg from 'pg';
 import type { Config } from '../config.js';
 import type { AccountTables } from './account-types.js';
 import type { CatalogueTables } from './catalogue-types.js';
+import type { ConsoleTables } from './console-types.js';
 import type { Dialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import { attachPostgresStatements, attachSqliteStatements } from './prepared.js';
 
-export type Database = AccountTables & CatalogueTables;
+export type Database = AccountTables & CatalogueTables & ConsoleTables;
 
 export interface Storage {
   db: Kysely<Database>;

@@ -1,4 +1,5 @@
 // Game packages at /upload/apk/<name>, with range requests so a paused download resumes.
+import { join } from 'node:path';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -10,6 +11,11 @@ export interface PackageFile {
 }
 
 /** Finds (or makes) the package file of `name`; null for names it does not know. */
+/** Where the package file `name` lives under the data folder. */
+export function packagePath(dataDir: string, name: string): string {
+  return join(dataDir, 'files', 'upload', 'apk', name);
+}
+
 export type PackageSource = (dataDir: string, name: string) => Promise<PackageFile | null>;
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}\.apk$/;

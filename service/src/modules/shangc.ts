@@ -3,10 +3,11 @@
 import { PURCHASE, requests, type CodeIn } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
 import { sharedReply } from '../cache/shared-reply.js';
+import { GOODS_TAG } from '../cache/tags.js';
 import { createMallRepository, type PurchaseOutcome } from '../repositories/mall.js';
 
 /** Tag of the kept goods pages. */
-export const GOODS_TAG = 'goods';
+export { GOODS_TAG };
 
 const CODES: Record<PurchaseOutcome, CodeIn<typeof PURCHASE>> = {
   bought: PURCHASE.bought,

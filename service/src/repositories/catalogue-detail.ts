@@ -3,7 +3,9 @@ import { sql, type Kysely } from 'kysely';
 import type { GameCommentWire, GiftPackWire, RelatedGame } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
 import { formatMinute } from '../dates.js';
-import { prepareSql } from './queries.js';
+import { LISTED_GAME, prepareSql } from './queries.js';
+
+const LISTED = sql.raw(LISTED_GAME);
 
 /** The game row behind the record's `gmxx`, before addresses are made absolute. */
 export interface GameDetailRow {
@@ -70,10 +72,13 @@ export function createCatalogueDetailRepository(db: Kysely<Database>): Catalogue
       db,
       sql`select cast(id as text) as id, gmname, gmlogo, gmbq, cast(gmmb as text) as gmmb, cast(gmdow as text) as gmdow,
           intro_html, gmczhd, ios, android, android_pkg, btgf, btfl, btbl, btyb, btvip, btjb, gmsha256
-          from games where id = ${0}`,
+          from games g where g.id = ${0} and ${LISTED}`,
     ),
     screenshots: prepareSql<Screenshot>(db, sql`select imgs from game_images where game_id = ${0} order by sort, id`),
-    candidates: prepareSql<RelatedGame>(db, sql`select cast(id as text) as id, gmlogo, gmname from games order by id`),
+    candidates: prepareSql<RelatedGame>(
+      db,
+      sql`select cast(g.id as text) as id, g.gmlogo, g.gmname from games g where ${LISTED} order by g.id`,
+    ),
     packs: prepareSql<GiftPackLine>(
       db,
       sql`select cast(p.id as text) as id, p.keyid, p.lbname, g.gmname, p.lbjj, p.jtimes,

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { rankingPageWindow, type CategoryCode, type HomeSection } from '../db/catalogue-types.js';
 import type { GameSummaryWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { pageCount, prepareSql } from './queries.js';
+import { LISTED_GAME, pageCount, prepareSql } from './queries.js';
 
 /** A game as every list sends it (the contract's wire record). */
 export type GameSummary = GameSummaryWire;
@@ -46,6 +46,9 @@ const SUMMARY = sql.raw(
     'cast(g.gmdow as text) as gmdow, g.gmbq, cast(g.gmmb as text) as gmmb, g.gmlx',
 );
 
+/** Only the games the app lists: none an operator hid. */
+const LISTED = sql.raw(LISTED_GAME);
+
 interface Count {
   n: number;
 }
@@ -54,48 +57,51 @@ export function createCatalogueGamesRepository(db: Kysely<Database>): CatalogueG
   const q = {
     home: prepareSql<GameSummary & { section: HomeSection }>(
       db,
-      sql`select h.section, ${SUMMARY} from home_items h join games g on g.id = h.game_id order by h.section, h.sort, h.id`,
+      sql`select h.section, ${SUMMARY} from home_items h join games g on g.id = h.game_id where ${LISTED} order by h.section, h.sort, h.id`,
     ),
     notices: prepareSql<{ mygg: string }>(db, sql`select mygg from notices order by sort, id`),
-    all: prepareSql<GameSummary>(db, sql`select ${SUMMARY} from games g order by g.sort, g.id limit ${0} offset ${0}`),
-    allCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games`),
+    all: prepareSql<GameSummary>(db, sql`select ${SUMMARY} from games g where ${LISTED} order by g.sort, g.id limit ${0} offset ${0}`),
+    allCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games g where ${LISTED}`),
     rankDownloads: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.rank_dow > ${0} and g.rank_dow <= ${0} order by g.rank_dow`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.rank_dow > ${0} and g.rank_dow <= ${0} order by g.rank_dow`,
     ),
     rankReviews: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.rank_hp > ${0} and g.rank_hp <= ${0} order by g.rank_hp`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.rank_hp > ${0} and g.rank_hp <= ${0} order by g.rank_hp`,
     ),
     categoryNew: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.category = ${''} and g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.category = ${''} and g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
     ),
     categoryHot: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.category = ${''} and g.gmtype = 'hot' order by g.gmdow desc, g.id limit ${0} offset ${0}`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.category = ${''} and g.gmtype = 'hot' order by g.gmdow desc, g.id limit ${0} offset ${0}`,
     ),
     categoryAll: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.category = ${''} order by g.sort, g.id limit ${0} offset ${0}`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.category = ${''} order by g.sort, g.id limit ${0} offset ${0}`,
     ),
     categoryTag: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.category = ${''} and exists (select 1 from game_tags gt where gt.game_id = g.id and gt.tag_id = ${0}) order by g.sort, g.id limit ${0} offset ${0}`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.category = ${''} and exists (select 1 from game_tags gt where gt.game_id = g.id and gt.tag_id = ${0}) order by g.sort, g.id limit ${0} offset ${0}`,
     ),
-    countType: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games g where g.category = ${''} and g.gmtype = ${''}`),
-    countAll: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games g where g.category = ${''}`),
+    countType: prepareSql<Count>(
+      db,
+      sql`select cast(count(*) as integer) as n from games g where ${LISTED} and g.category = ${''} and g.gmtype = ${''}`,
+    ),
+    countAll: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games g where ${LISTED} and g.category = ${''}`),
     countTag: prepareSql<Count>(
       db,
-      sql`select cast(count(*) as integer) as n from games g where g.category = ${''} and exists (select 1 from game_tags gt where gt.game_id = g.id and gt.tag_id = ${0})`,
+      sql`select cast(count(*) as integer) as n from games g where ${LISTED} and g.category = ${''} and exists (select 1 from game_tags gt where gt.game_id = g.id and gt.tag_id = ${0})`,
     ),
     tagId: prepareSql<{ id: number }>(db, sql`select id from tags where bqname = ${''}`),
     tags: prepareSql<Tag>(db, sql`select bqname from tags order by sort, id`),
     newGames: prepareSql<GameSummary>(
       db,
-      sql`select ${SUMMARY} from games g where g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
+      sql`select ${SUMMARY} from games g where ${LISTED} and g.gmtype = 'new' order by g.created_at desc, g.id desc limit ${0} offset ${0}`,
     ),
-    newCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games where gmtype = 'new'`),
+    newCount: prepareSql<Count>(db, sql`select cast(count(*) as integer) as n from games g where ${LISTED} and g.gmtype = 'new'`),
   };
 
   const count = async (rows: Promise<Count[]>) => Number((await rows)[0]?.n ?? 0);

@@ -9,7 +9,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { prepareSql } from './queries.js';
+import { LISTED_GAME, prepareSql } from './queries.js';
 import { SearchIndex, type SearchEntry, type SearchScope } from './search-index.js';
 import { searchKeysOf, searchQueryOf } from './search-keys.js';
 
@@ -44,7 +44,7 @@ export interface CatalogueSearch {
 export function createCatalogueSearch(db: Kysely<Database>): CatalogueSearch {
   const entries = prepareSql<EntryRow>(
     db,
-    sql`select id, gmname, gmlogo, btfl, search_name, search_pinyin, search_initials from games order by gmdow desc, id`,
+    sql`select g.id, g.gmname, g.gmlogo, g.btfl, g.search_name, g.search_pinyin, g.search_initials from games g where ${sql.raw(LISTED_GAME)} order by g.gmdow desc, g.id`,
   );
   const load = async () =>
     new SearchIndex(

@@ -3,7 +3,7 @@
 import type { RatingSummaryWire } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { prepareSql } from './queries.js';
+import { LISTED_GAME, prepareSql } from './queries.js';
 import { createLikeCounter, GAME_COMMENT_LIKES, type LikeOutcome } from './likes.js';
 
 export interface NewComment {
@@ -78,7 +78,7 @@ export function ratingSummaryOf(counts: ReadonlyMap<number, number>): RatingSumm
 export function createDetailCommentsRepository(db: Kysely<Database>): DetailCommentsRepository {
   const likes = createLikeCounter(db, GAME_COMMENT_LIKES);
   const q = {
-    game: prepareSql<{ id: number }>(db, sql`select id from games where id = ${0}`),
+    game: prepareSql<{ id: number }>(db, sql`select g.id from games g where g.id = ${0} and ${sql.raw(LISTED_GAME)}`),
     listed: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0} and hid = 0`),
     anyComment: prepareSql<{ id: number }>(db, sql`select id from game_comments where id = ${0}`),
     replies: prepareSql<CommentReplyLine>(

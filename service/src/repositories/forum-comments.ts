@@ -64,7 +64,7 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
       db,
       sql`select c.id, u.uid as ltpluid, u.nickname as ltplnick, u.points, u.avatar as ltpllogo, c.created_at, c.ltplnr
           from forum_comments c join users u on u.id = c.user_id
-          where c.post_id = ${0} order by c.created_at, c.id limit ${sql.lit(FORUM_COMMENT_PAGE_SIZE)} offset ${0}`,
+          where c.post_id = ${0} and c.hidden = 0 order by c.created_at, c.id limit ${sql.lit(FORUM_COMMENT_PAGE_SIZE)} offset ${0}`,
     ),
     replies: prepareSql<Omit<ForumCommentReply, 'ltplhid'> & { ltplhid: number }>(
       db,
@@ -73,13 +73,13 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           join forum_comments c on c.id = r.comment_id
           join forum_posts p on p.id = c.post_id
           join users u on u.id = r.user_id
-          where r.comment_id = ${0} and p.review = 'approved'
+          where r.comment_id = ${0} and c.hidden = 0 and p.review = 'approved'
           order by r.created_at, r.id`,
     ),
     commentOfListed: prepareSql<{ id: number }>(
       db,
       sql`select c.id from forum_comments c join forum_posts p on p.id = c.post_id
-          where c.id = ${0} and c.post_id = ${0} and p.review = 'approved'`,
+          where c.id = ${0} and c.post_id = ${0} and c.hidden = 0 and p.review = 'approved'`,
     ),
   };
 

@@ -158,6 +158,8 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
     async publish(post) {
       return db.transaction().execute(async (trx): Promise<PublishOutcome> => {
         await lockPlayer(trx, post.userId);
+        // A player barred by a moderator publishes nothing until the bar ends, as one over the day's limit.
+        if (await barredAt(trx, post.userId, post.now)) return 'over-limit';
         if ((await postsToday(trx, post.userId, post.now)) >= post.dailyLimit) return 'over-limit';
         await trx
           .insertInto('forum_posts')
@@ -180,6 +182,16 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
       });
     },
   };
+}
+
+async function barredAt(trx: Transaction<Database>, userId: number, now: Date): Promise<boolean> {
+  const bar = await trx
+    .selectFrom('forum_bars')
+    .select('until')
+    .where('user_id', '=', userId)
+    .where('until', '>', now.toISOString())
+    .executeTakeFirst();
+  return bar !== undefined;
 }
 
 /** Tag of every kept forum list: new posts, comments and likes change what the lists show. */

@@ -18,3 +18,9 @@ export function prepareSql<Row>(db: Kysely<Database>, query: RawBuilder<Row>): P
   const compiled = query.compile(db);
   return prepare<Row>(db, { compile: () => compiled });
 }
+
+/**
+ * The condition a game of alias `g` meets while the app shows it: an operator's hidden game is in
+ * no list, search or detail. Every query of the app over games adds it.
+ */
+export const LISTED_GAME = 'g.hidden = 0';

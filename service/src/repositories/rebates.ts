@@ -4,7 +4,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
-import { prepareSql } from './queries.js';
+import { LISTED_GAME, prepareSql } from './queries.js';
 import { isUniqueViolation } from './detail-gifts.js';
 
 export interface RebateGameRow {
@@ -35,12 +35,16 @@ export interface RebatesRepository {
 
 /** Most games one search answers with. */
 export const REBATE_SEARCH_LIMIT = 50;
+const LISTED = sql.raw(LISTED_GAME);
 const PENDING: RebateStatus = 'pending';
 
 export function createRebatesRepository(db: Kysely<Database>): RebatesRepository {
   const q = {
-    first: prepareSql<RebateGameRow>(db, sql`select gmname, gmlogo from games where btfl = '1' order by sort, id limit ${0}`),
-    grants: prepareSql<{ id: number }>(db, sql`select id from games where btfl = '1' and gmname = ${''}`),
+    first: prepareSql<RebateGameRow>(
+      db,
+      sql`select g.gmname, g.gmlogo from games g where ${LISTED} and g.btfl = '1' order by g.sort, g.id limit ${0}`,
+    ),
+    grants: prepareSql<{ id: number }>(db, sql`select g.id from games g where ${LISTED} and g.btfl = '1' and g.gmname = ${''}`),
   };
 
   return {

@@ -19,7 +19,7 @@ import {
   type SeedTable,
 } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
-import { temporaryPath } from './temporary-files.js';
+import { temporaryPath } from '../repositories/temporary-files.js';
 
 export { DEMO_PHONES } from './content.js';
 

@@ -1,5 +1,6 @@
 // Game package files: deterministic bytes generated on first request into
 // `<dataDir>/files/upload/apk/<name>`, so downloads show real progress without shipping packages.
+import { packagePath } from '../http/packages.js';
 import { createCipheriv, createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
@@ -8,7 +9,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { BENCH_PACKAGE, buildCatalogue } from './catalogue.js';
 import { hashText } from './random.js';
-import { temporaryPath } from './temporary-files.js';
+import { temporaryPath } from '../repositories/temporary-files.js';
 
 const MIB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -92,9 +93,7 @@ export function packageSha256(pkg: PackageOptions): Promise<string> {
   return pending;
 }
 
-export function packagePath(dataDir: string, name: string): string {
-  return join(dataDir, 'files', 'upload', 'apk', name);
-}
+export { packagePath };
 
 async function existingSize(path: string): Promise<number | null> {
   try {

@@ -8,6 +8,7 @@ import * as scaleOut from './006-scale-out.js';
 import * as searchKeys from './007-search-keys.js';
 import * as serviceSecrets from './008-service-secrets.js';
 import * as forumPictureBytes from './009-forum-picture-bytes.js';
+import * as operatorsConsole from './010-console.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '007-search-keys': searchKeys,
   '008-service-secrets': serviceSecrets,
   '009-forum-picture-bytes': forumPictureBytes,
+  '010-console': operatorsConsole,
 };

@@ -1,0 +1,166 @@
+// The console's JSON API under /console/api/: one POST route per entry of the contract's
+// consoleApi, its body validated against the entry's schema, the operator's session and role checked
+// before the handler runs. Refusals answer a status with { error, detail? }; nothing else of an
+// error (a message, a stack) leaves the service.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import {
+  CONSOLE_API_PATH,
+  CONSOLE_ERRORS,
+  consoleApi,
+  type ConsoleEndpointName,
+  type ConsoleError,
+  type ConsoleErrorCode,
+  type ConsoleInput,
+  type ConsoleOutput,
+  type OperatorRole,
+} from '@gamebox/contract/console';
+import type { Database } from '../db/database.js';
+import { createOperatorsRepository, OPERATOR_COOKIE, type StoredOperator } from './operators.js';
+
+export class ConsoleRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: ConsoleErrorCode,
+    readonly detail?: string,
+  ) {
+    super(code);
+  }
+}
+
+export const notFound = (what: string) => new ConsoleRefusal(404, CONSOLE_ERRORS.notFound, what);
+export const conflict = (detail: string) => new ConsoleRefusal(409, CONSOLE_ERRORS.conflict, detail);
+export const invalid = (detail: string) => new ConsoleRefusal(400, CONSOLE_ERRORS.invalid, detail);
+
+export interface ConsoleContext {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+  now: Date;
+  /** The signed-in operator; the sign-in itself runs without one. */
+  operator: StoredOperator;
+  /** Writes what the operator changed to the audit log, in the transaction that changes it. */
+  audit(trx: Transaction<Database>, entry: AuditEntry): Promise<void>;
+}
+
+export interface AuditEntry {
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
+export type ConsoleHandler<N extends ConsoleEndpointName> = (ctx: ConsoleContext, input: ConsoleInput<N>) => Promise<ConsoleOutput<N>>;
+/** The endpoints that need a signed-in operator. */
+export type SignedInEndpoint = Exclude<ConsoleEndpointName, 'login'>;
+export type ConsoleHandlers = { [N in SignedInEndpoint]: ConsoleHandler<N> };
+
+/** Bodies of most calls are small; the codes of a pack arrive as one text of up to a megabyte. */
+const BODY_LIMIT = 64 * 1024;
+const CODES_BODY_LIMIT = 1200 * 1024;
+
+function refuse(reply: FastifyReply, status: number, body: ConsoleError): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').send(body);
+}
+
+async function signedInOperator(app: FastifyInstance, request: FastifyRequest, now: Date): Promise<StoredOperator | null> {
+  const sessionId = request.cookies[OPERATOR_COOKIE];
+  if (typeof sessionId !== 'string' || sessionId.length === 0 || sessionId.length > 100) return null;
+  return createOperatorsRepository(app.storage.db).sessionOperator(sessionId, now);
+}
+
+function contextOf(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  now: Date,
+  operator: StoredOperator,
+): ConsoleContext {
+  return {
+    app,
+    db: app.storage.db,
+    request,
+    reply,
+    now,
+    operator,
+    async audit(trx, entry) {
+      await trx
+        .insertInto('audit_log')
+        .values({
+          operator_id: operator.id,
+          at: now.toISOString(),
+          action: entry.action,
+          subject: entry.subject,
+          before_json: JSON.stringify(entry.before ?? null),
+          after_json: JSON.stringify(entry.after ?? null),
+        })
+        .execute();
+    },
+  };
+}
+
+/**
+ * The context of a call by a signed-in operator whose role `roles` admits; otherwise the refusal
+ * (401 or 403) is sent and null returned.
+ */
+export async function operatorCall(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  roles: readonly OperatorRole[],
+): Promise<ConsoleContext | null> {
+  const now = new Date();
+  const operator = await signedInOperator(app, request, now);
+  if (!operator) {
+    refuse(reply, 401, { error: CONSOLE_ERRORS.unauthenticated });
+    return null;
+  }
+  if (!roles.includes(operator.role)) {
+    refuse(reply, 403, { error: CONSOLE_ERRORS.forbidden });
+    return null;
+  }
+  return contextOf(app, request, reply, now, operator);
+}
+
+/** Answers a refusal thrown by a handler; anything else is thrown on. */
+export function answerRefusal(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ConsoleRefusal) return refuse(reply, err.status, { error: err.code, detail: err.detail });
+  throw err;
+}
+
+export type LoginHandler = (
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  input: ConsoleInput<'login'>,
+) => Promise<unknown>;
+
+/** Registers every endpoint under /console/api/ in `app` (a scope of the console's own). */
+export function registerConsoleApi(app: FastifyInstance, login: LoginHandler, handlers: ConsoleHandlers): void {
+  for (const [name, endpoint] of Object.entries(consoleApi) as [ConsoleEndpointName, (typeof consoleApi)[ConsoleEndpointName]][]) {
+    app.post(
+      `${CONSOLE_API_PATH}${endpoint.path}`,
+      {
+        schema: { body: endpoint.input },
+        attachValidation: true,
+        bodyLimit: name === 'codesAdd' ? CODES_BODY_LIMIT : BODY_LIMIT,
+      },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        if (request.validationError) {
+          return refuse(reply, 400, { error: CONSOLE_ERRORS.invalid, detail: request.validationError.message.slice(0, 200) });
+        }
+        try {
+          if (name === 'login') return await login(app, request, reply, request.body as ConsoleInput<'login'>);
+          const ctx = await operatorCall(app, request, reply, endpoint.roles);
+          if (!ctx) return reply;
+          const handler = handlers[name] as ConsoleHandler<SignedInEndpoint>;
+          return await handler(ctx, request.body as never);
+        } catch (err) {
+          return answerRefusal(reply, err);
+        }
+      },
+    );
+  }
+}

@@ -1,0 +1,137 @@
+// The operators' console, served by the service under /console/: the built console's files with a
+// Content-Security-Policy of their own, and its JSON API under /console/api/.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { CONSOLE_API_PATH, CONSOLE_PATH } from '@gamebox/contract/console';
+import { registerConsoleApi, type ConsoleHandlers } from './api.js';
+import { catalogueGame, listCatalogueGames, removeScreenshot, saveGame, setGameVisibility } from './sections/catalogue.js';
+import {
+  addHomeItem,
+  listArticles,
+  listHomeItems,
+  listNotices,
+  listOpenings,
+  listTags,
+  removeArticle,
+  removeHomeItem,
+  removeNotice,
+  removeOpening,
+  removeTag,
+  saveArticle,
+  saveNotice,
+  saveOpening,
+  saveTag,
+} from './sections/catalogue-content.js';
+import { addCodes, findGames, listPacks, savePack } from './sections/codes.js';
+import { barPlayer, listComments, listPosts, moderateComment, moderatePost } from './sections/forum.js';
+import { deliverOrder, listGoods, listOrders, saveGoods } from './sections/mall.js';
+import { addOperator, changeOperator, listAudit, listOperators } from './sections/operators.js';
+import { playerDetail } from './sections/player-detail.js';
+import { changePoints, findPlayers } from './sections/players.js';
+import { decideRebate, listRebates } from './sections/rebates.js';
+import { createSignIn } from './sign-in.js';
+import { registerConsoleUploads } from './uploads.js';
+
+/**
+ * The console's pages load only their own scripts and styles, call only this service, and are
+ * framed by nobody. Element Plus sets inline styles on its components.
+ */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const HINT = '<!doctype html><meta charset="utf-8"><title>console</title><p>The console is not built: run <code>npm run build</code>.</p>';
+
+export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('Content-Security-Policy', CONSOLE_CSP);
+      reply.header('X-Frame-Options', 'DENY');
+      reply.header('Referrer-Policy', 'same-origin');
+      done(null, payload);
+    });
+    const signIn = createSignIn(app);
+    const handlers: ConsoleHandlers = {
+      logout: signIn.logout,
+      me: signIn.me,
+      rebates: listRebates,
+      rebateDecide: decideRebate,
+      posts: listPosts,
+      postModerate: moderatePost,
+      comments: listComments,
+      commentModerate: moderateComment,
+      playerBar: barPlayer,
+      players: findPlayers,
+      player: playerDetail,
+      playerPoints: changePoints,
+      orders: listOrders,
+      orderDeliver: deliverOrder,
+      goods: listGoods,
+      goodsSave: saveGoods,
+      games: findGames,
+      packs: listPacks,
+      packSave: savePack,
+      codesAdd: addCodes,
+      catalogueGames: listCatalogueGames,
+      catalogueGame,
+      gameSave: saveGame,
+      gameVisibility: setGameVisibility,
+      screenshotRemove: removeScreenshot,
+      tags: listTags,
+      tagSave: saveTag,
+      tagRemove: removeTag,
+      homeItems: listHomeItems,
+      homeItemAdd: addHomeItem,
+      homeItemRemove: removeHomeItem,
+      notices: listNotices,
+      noticeSave: saveNotice,
+      noticeRemove: removeNotice,
+      articles: listArticles,
+      articleSave: saveArticle,
+      articleRemove: removeArticle,
+      openings: listOpenings,
+      openingSave: saveOpening,
+      openingRemove: removeOpening,
+      audit: listAudit,
+      operators: listOperators,
+      operatorAdd: addOperator,
+      operatorChange: changeOperator,
+    };
+    // Uploads of the console only: their limits are set per route (see uploads.ts).
+    await scope.register(fastifyMultipart, { limits: { files: 1, fields: 2, fieldSize: 64, parts: 3 } });
+    registerConsoleApi(scope, signIn.login, handlers);
+    registerConsoleUploads(scope);
+    // Anything else under the API's path is no endpoint.
+    scope.all(`${CONSOLE_API_PATH}/*`, async (_request, reply) =>
+      reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not-found' }),
+    );
+    if (existsSync(join(consoleDir, 'index.html'))) {
+      await scope.register(fastifyStatic, {
+        root: consoleDir,
+        prefix: CONSOLE_PATH,
+        decorateReply: false,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res: { setHeader(name: string, value: string): void }, path: string) =>
+          res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      });
+    } else {
+      scope.get(CONSOLE_PATH, async (_request, reply) =>
+        reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(HINT),
+      );
+    }
+  });
+}

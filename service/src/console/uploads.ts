@@ -1,0 +1,158 @@
+// Files sent to the console (multipart, a `gameId` field before one `file` field): a game's logo,
+// banner and screenshots, pictures for rich text, and a game's package. Pictures are taken only by
+// their first bytes (PNG, JPEG, WebP, GIF) and stored under a random name with their type's
+// extension; packages are streamed to disk (see packages.ts). Each change is audited.
+import { join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import {
+  CONSOLE_API_PATH,
+  CONSOLE_ERRORS,
+  CONSOLE_PICTURE_LIMIT,
+  CONSOLE_UPLOADS,
+  type ConsoleUploadKind,
+  type ConsoleUploadReply,
+} from '@gamebox/contract/console';
+import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
+
+/** Names the console's picture uploads are written under. */
+const OWN_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+import { answerRefusal, ConsoleRefusal, invalid, notFound, operatorCall, type ConsoleContext } from './api.js';
+import { removeUploadedPackage, storePackage } from './packages.js';
+import { gameRow, gamesChanged } from './sections/catalogue.js';
+
+const FOLDERS: Record<Exclude<ConsoleUploadKind, 'package'>, string> = {
+  logo: 'upload/gmlogo',
+  banner: 'upload/gmbanner',
+  screenshot: 'upload/gmimg',
+  picture: 'upload/news',
+};
+
+const tooLarge = (limit: number) => new ConsoleRefusal(413, CONSOLE_ERRORS.tooLarge, `at most ${Math.floor(limit / 1024)} KiB`);
+const wrongFile = (detail: string) => new ConsoleRefusal(415, CONSOLE_ERRORS.wrongFile, detail);
+
+function gameIdOf(part: MultipartFile): number | null {
+  const field = part.fields.gameId;
+  const value = field && !Array.isArray(field) && field.type === 'field' ? String(field.value) : '';
+  if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > 2 ** 31 - 1) return null;
+  return Number(value);
+}
+
+/** The game of the upload; the file is discarded unread when there is none. */
+async function gameOf(ctx: ConsoleContext, part: MultipartFile): Promise<number> {
+  const gameId = gameIdOf(part);
+  const known = gameId !== null && (await ctx.db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst());
+  if (gameId !== null && known) return gameId;
+  part.file.resume();
+  throw gameId === null ? invalid('a gameId field is expected before the file') : notFound(`game ${gameId}`);
+}
+
+/** Stores a picture under `folder`; returns its path ("upload/…"). */
+async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: string): Promise<string> {
+  const data = await part.toBuffer();
+  if (part.file.truncated) throw tooLarge(CONSOLE_PICTURE_LIMIT);
+  const type = imageTypeOf(data);
+  if (!type) throw wrongFile('a PNG, JPEG, WebP or GIF picture is expected');
+  const name = await pictureFolder(join(ctx.app.appConfig.filesDir, folder), OWN_NAME).write(data, type);
+  return `${folder}/${name}`;
+}
+
+async function uploadPicture(
+  ctx: ConsoleContext,
+  part: MultipartFile,
+  kind: Exclude<ConsoleUploadKind, 'package'>,
+): Promise<ConsoleUploadReply> {
+  if (kind === 'picture') {
+    const path = await storePicture(ctx, part, FOLDERS.picture);
+    await ctx.db.transaction().execute((trx) => ctx.audit(trx, { action: 'picture.add', subject: path, before: null, after: { path } }));
+    return { path: `/${path}` };
+  }
+  const gameId = await gameOf(ctx, part);
+  const path = await storePicture(ctx, part, FOLDERS[kind]);
+  await ctx.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('games').select(['gmlogo', 'gmapplbt']).where('id', '=', gameId).executeTakeFirstOrThrow();
+    if (kind === 'screenshot') {
+      const last = await trx
+        .selectFrom('game_images')
+        .select((eb) => eb.fn.max('sort').as('sort'))
+        .where('game_id', '=', gameId)
+        .executeTakeFirst();
+      await trx
+        .insertInto('game_images')
+        .values({ game_id: gameId, imgs: path, sort: Number(last?.sort ?? 0) + 1 })
+        .execute();
+    } else {
+      await trx
+        .updateTable('games')
+        .set(kind === 'logo' ? { gmlogo: path } : { gmapplbt: path })
+        .where('id', '=', gameId)
+        .execute();
+    }
+    const was = kind === 'logo' ? before.gmlogo : kind === 'banner' ? before.gmapplbt : null;
+    await ctx.audit(trx, {
+      action: `game.${kind}`,
+      subject: `game ${gameId}`,
+      before: was === null ? null : { path: was },
+      after: { path },
+    });
+  });
+  gamesChanged(ctx);
+  return gameRow(ctx.db, gameId);
+}
+
+async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<ConsoleUploadReply> {
+  const gameId = await gameOf(ctx, part);
+  const { dataDir, packageUploadLimit } = ctx.app.appConfig;
+  const stored = await storePackage(dataDir, gameId, part.file, () => part.file.truncated);
+  if (stored.kind === 'too-large') throw tooLarge(packageUploadLimit);
+  if (stored.kind === 'not-a-package') throw wrongFile('an Android package (a zip archive) is expected');
+  let previous = '';
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('games')
+        .select(['android', 'android_pkg', 'gmsha256', 'package_size'])
+        .where('id', '=', gameId)
+        .executeTakeFirstOrThrow();
+      previous = Number(before.android_pkg) === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
+      const after = {
+        android: `upload/apk/${stored.name}`,
+        android_pkg: 1,
+        gmsha256: stored.sha256,
+        package_size: stored.size,
+        gmmb: Math.max(1, Math.ceil(stored.size / (1024 * 1024))),
+      };
+      await trx.updateTable('games').set(after).where('id', '=', gameId).execute();
+      await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after });
+    });
+  } catch (err) {
+    await removeUploadedPackage(dataDir, stored.name);
+    throw err;
+  }
+  if (previous !== stored.name) await removeUploadedPackage(dataDir, previous);
+  gamesChanged(ctx);
+  return gameRow(ctx.db, gameId);
+}
+
+/** Registers the upload routes in `scope` (the console's, where the multipart reader is registered). */
+export function registerConsoleUploads(scope: FastifyInstance): void {
+  for (const [kind, upload] of Object.entries(CONSOLE_UPLOADS) as [ConsoleUploadKind, (typeof CONSOLE_UPLOADS)[ConsoleUploadKind]][]) {
+    scope.post(`${CONSOLE_API_PATH}${upload.path}`, async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      try {
+        const ctx = await operatorCall(scope, request, reply, upload.roles);
+        if (!ctx) return reply;
+        if (!request.isMultipart()) throw invalid('a multipart body is expected');
+        const fileSize = kind === 'package' ? ctx.app.appConfig.packageUploadLimit : CONSOLE_PICTURE_LIMIT;
+        const part = await request.file({ throwFileSizeLimit: false, limits: { fileSize, files: 1, fields: 2, fieldSize: 64, parts: 3 } });
+        if (!part || part.fieldname !== 'file') {
+          part?.file.resume();
+          throw invalid('one file field "file" is expected');
+        }
+        return kind === 'package' ? await uploadPackage(ctx, part) : await uploadPicture(ctx, part, kind);
+      } catch (err) {
+        return answerRefusal(reply, err);
+      }
+    });
+  }
+}
