@@ -17,7 +17,7 @@ import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.
 import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
-import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../src/seed/variants.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../src/repositories/picture-copies.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;

@@ -1,7 +1,8 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../src/seed/png.js';
-import { LOGO_WIDTHS, variantPath, logoWebp } from '../src/seed/variants.js';
+import { LOGO_WIDTHS, variantPath } from '../src/repositories/picture-copies.js';
+import { logoWebp } from '../src/seed/variants.js';
 import { PALETTES } from '../src/seed/svg.js';
 
 describe('sized copies of the seeded logos', () => {

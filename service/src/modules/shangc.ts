@@ -7,7 +7,6 @@ import { GOODS_TAG } from '../cache/tags.js';
 import { createMallRepository, type PurchaseOutcome } from '../repositories/mall.js';
 
 /** Tag of the kept goods pages. */
-export { GOODS_TAG };
 
 const CODES: Record<PurchaseOutcome, CodeIn<typeof PURCHASE>> = {
   bought: PURCHASE.bought,

@@ -43,13 +43,9 @@ export class SearchIndex {
   /** `entries` in the order hits of one kind are listed: the most downloaded first. */
   constructor(private readonly entries: readonly SearchEntry[]) {}
 
-  /** The best `limit` hits of `query` in `scope`: by kind of match, then in the entries' order. */
-  find(query: SearchQuery, scope: SearchScope, limit: number): SearchEntry[] {
-    return this.match(query, scope, limit);
-  }
-
   /**
-   * What `shape` makes of the hits of find(), remembered per text: each scope has one caller, whose
+   * What `shape` makes of the best `limit` hits of `query` in `scope` (by kind of match, then in
+   * the entries' order), remembered per text: each scope has one caller, whose
    * `shape` (the serialized reply, say) is the same for the same hits.
    */
   answer<T>(query: SearchQuery, scope: SearchScope, limit: number, shape: (hits: SearchEntry[]) => T): T {

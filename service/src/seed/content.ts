@@ -5,7 +5,8 @@ import type { ArticleKind, HomeSection, KefuSlot, PostState } from '../db/catalo
 import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
 import { logoPng } from './png.js';
-import { BANNER_WIDTHS, LOGO_WIDTHS, bannerWebp, logoWebp, variantPath } from './variants.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
+import { bannerWebp, logoWebp } from './variants.js';
 import { PALETTES, avatarSvg, bannerSvg, pictureSvg, screenshotSvg } from './svg.js';
 import * as words from './words.js';
 

@@ -93,8 +93,6 @@ export function packageSha256(pkg: PackageOptions): Promise<string> {
   return pending;
 }
 
-export { packagePath };
-
 async function existingSize(path: string): Promise<number | null> {
   try {
     return (await stat(path)).size;

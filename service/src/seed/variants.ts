@@ -9,8 +9,6 @@
 // pictures stay drawings only.
 import sharp from 'sharp';
 
-export { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
-
 /** `original` scaled down to `width` px wide, as WebP. */
 export async function logoWebp(original: Uint8Array, width: number): Promise<Uint8Array> {
   return sharp(original).resize({ width, withoutEnlargement: true }).webp({ quality: 80, effort: 4 }).toBuffer();
