@@ -16,7 +16,11 @@ import {
   type OperatorRole,
 } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
+import type { Factory } from '../http/registry.js';
+import { createAuditLog, type AuditEntry } from '../repositories/audit-log.js';
 import { createOperatorsRepository, OPERATOR_COOKIE, type StoredOperator } from './operators.js';
+
+export type { AuditEntry } from '../repositories/audit-log.js';
 
 export class ConsoleRefusal extends Error {
   constructor(
@@ -40,15 +44,12 @@ export interface ConsoleContext {
   now: Date;
   /** The signed-in operator; the sign-in itself runs without one. */
   operator: StoredOperator;
+  /** The instance of `factory` (a repository) for this app, made on first use. */
+  use<T>(factory: Factory<T>): T;
+  /** Runs `work` in one transaction: a change, and its audit entry beside it. */
+  transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /** Writes what the operator changed to the audit log, in the transaction that changes it. */
   audit(trx: Transaction<Database>, entry: AuditEntry): Promise<void>;
-}
-
-export interface AuditEntry {
-  action: string;
-  subject: string;
-  before: unknown;
-  after: unknown;
 }
 
 export type ConsoleHandler<N extends ConsoleEndpointName> = (ctx: ConsoleContext, input: ConsoleInput<N>) => Promise<ConsoleOutput<N>>;
@@ -70,6 +71,20 @@ async function signedInOperator(app: FastifyInstance, request: FastifyRequest, n
   return createOperatorsRepository(app.storage.db).sessionOperator(sessionId, now);
 }
 
+/** The repositories of each app's database, made once. */
+const instancesOf = new WeakMap<Kysely<Database>, Map<Factory<unknown>, unknown>>();
+
+function useOn(app: FastifyInstance) {
+  const { db, dialect } = app.storage;
+  let instances = instancesOf.get(db);
+  if (!instances) instancesOf.set(db, (instances = new Map()));
+  const made = instances;
+  return <T>(factory: Factory<T>): T => {
+    if (!made.has(factory)) made.set(factory, factory(db, dialect));
+    return made.get(factory) as T;
+  };
+}
+
 function contextOf(
   app: FastifyInstance,
   request: FastifyRequest,
@@ -77,6 +92,7 @@ function contextOf(
   now: Date,
   operator: StoredOperator,
 ): ConsoleContext {
+  const use = useOn(app);
   return {
     app,
     db: app.storage.db,
@@ -84,19 +100,9 @@ function contextOf(
     reply,
     now,
     operator,
-    async audit(trx, entry) {
-      await trx
-        .insertInto('audit_log')
-        .values({
-          operator_id: operator.id,
-          at: now.toISOString(),
-          action: entry.action,
-          subject: entry.subject,
-          before_json: JSON.stringify(entry.before ?? null),
-          after_json: JSON.stringify(entry.after ?? null),
-        })
-        .execute();
-    },
+    use,
+    transaction: (work) => app.storage.db.transaction().execute(work),
+    audit: (trx, entry) => use(createAuditLog).record(trx, operator.id, now, entry),
   };
 }
 

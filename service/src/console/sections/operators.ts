@@ -1,73 +1,54 @@
 // Operators (admins only) and the audit log of every change made in the console.
-import { sql } from 'kysely';
 import { hashPassword } from '../../auth/passwords.js';
-import { conflict, ConsoleRefusal, notFound, type ConsoleHandler } from '../api.js';
-import { createOperatorsRepository, publicOperator } from '../operators.js';
-import { countOf, pageOf } from './paging.js';
+import { createAuditLog } from '../../repositories/audit-log.js';
+import { createOperatorsStore, publicOperator } from '../../repositories/operators.js';
+import { conflict, notFound, type ConsoleHandler } from '../api.js';
+import { pageOf } from './paging.js';
 
-export const listOperators: ConsoleHandler<'operators'> = async (ctx) => createOperatorsRepository(ctx.db).list();
+export const listOperators: ConsoleHandler<'operators'> = async (ctx) => ctx.use(createOperatorsStore).list();
 
 export const addOperator: ConsoleHandler<'operatorAdd'> = async (ctx, input) => {
-  const operators = createOperatorsRepository(ctx.db);
   const hash = await hashPassword(input.password);
-  const added = await operators.add(input.name.trim(), input.role, hash, ctx.now);
-  if (!added) throw conflict(`an operator is named ${input.name.trim()} already`);
-  await ctx.db.transaction().execute((trx) =>
-    ctx.audit(trx, {
+  const name = input.name.trim();
+  // The operator and its audit row land together or not at all.
+  const added = await ctx.transaction(async (trx) => {
+    const operator = await ctx.use(createOperatorsStore).add(name, input.role, hash, ctx.now, trx);
+    if (!operator) throw conflict(`an operator is named ${name} already`);
+    await ctx.audit(trx, {
       action: 'operator.add',
-      subject: `operator ${added.id}`,
+      subject: `operator ${operator.id}`,
       before: null,
-      after: { name: added.name, role: added.role },
-    }),
-  );
+      after: { name: operator.name, role: operator.role },
+    });
+    return operator;
+  });
   return publicOperator(added);
 };
 
 export const changeOperator: ConsoleHandler<'operatorChange'> = async (ctx, input) => {
-  const operators = createOperatorsRepository(ctx.db);
-  const before = await operators.byId(input.id);
-  if (!before) throw notFound(`operator ${input.id}`);
   // An admin cannot lock themselves out; another admin has to.
   if (input.id === ctx.operator.id && (input.disabled || input.role !== 'admin'))
-    throw new ConsoleRefusal(409, 'conflict', 'you cannot disable yourself or give up your own admin role');
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('operators')
-      .set({ role: input.role, disabled: input.disabled ? 1 : 0 })
-      .where('id', '=', input.id)
-      .execute();
+    throw conflict('you cannot disable yourself or give up your own admin role');
+  const operators = ctx.use(createOperatorsStore);
+  const after = await ctx.transaction(async (trx) => {
+    const outcome = await operators.change(input.id, { role: input.role, disabled: input.disabled }, ctx.operator.id, trx);
+    // The caller may have been demoted or disabled by a change that ended meanwhile.
+    if (outcome.kind === 'not-admin') throw conflict('you are no longer an admin');
+    if (outcome.kind === 'unknown') throw notFound(`operator ${input.id}`);
+    if (outcome.kind === 'last-admin') throw conflict('this would leave no admin');
     await ctx.audit(trx, {
       action: 'operator.change',
       subject: `operator ${input.id}`,
-      before: { role: before.role, disabled: before.disabled },
+      before: { role: outcome.before.role, disabled: outcome.before.disabled },
       after: { role: input.role, disabled: input.disabled },
     });
+    if (input.disabled) await operators.endSessionsOf(input.id, trx);
+    return outcome.after;
   });
-  if (input.disabled) await operators.endSessionsOf(input.id);
-  return publicOperator((await operators.byId(input.id))!);
+  return publicOperator(after);
 };
 
 export const listAudit: ConsoleHandler<'audit'> = async (ctx, input) => {
-  const query = ctx.db.selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
-  return pageOf(
-    input.page,
-    async () => countOf(await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()),
-    async (offset, limit) => {
-      const rows = await query
-        .select(['a.id', 'o.name', 'a.at', 'a.action', 'a.subject', 'a.before_json', 'a.after_json'])
-        .orderBy('a.id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((a) => ({
-        id: Number(a.id),
-        operator: a.name,
-        at: a.at,
-        action: a.action,
-        subject: a.subject,
-        before: JSON.parse(a.before_json) as unknown,
-        after: JSON.parse(a.after_json) as unknown,
-      }));
-    },
-  );
+  const audit = ctx.use(createAuditLog);
+  return pageOf(input.page, () => audit.count(), (offset, limit) => audit.rows(offset, limit));
 };
