@@ -1,77 +1,25 @@
-// The points mall: goods (name, picture, price, stock, order) and the orders to fulfil. A change of
-// stock here is an absolute value set by the operator; purchases keep lowering it one at a time in
-// their own transactions, so stock and points stay exact.
-import { sql, type Kysely } from 'kysely';
-import type { GoodsRow, OrderRow } from '@gamebox/contract/console';
-import type { Database } from '../../db/database.js';
+// The points mall: goods (name, picture, price, stock, order) and the orders to fulfil.
 import { GOODS_TAG } from '../../cache/tags.js';
+import { createMallGoods } from '../../repositories/mall-goods.js';
+import { createMallOrders } from '../../repositories/mall-orders.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
-import { countOf, pageOf } from './paging.js';
-
-function ordersQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('mall_orders as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .innerJoin('goods as g', 'g.id', 'm.goods_id')
-    .leftJoin('operators as o', 'o.id', 'm.delivered_by');
-}
-
-export async function orderRows(query: ReturnType<typeof ordersQuery>): Promise<OrderRow[]> {
-  const rows = await query
-    .select([
-      'm.id',
-      'm.user_id',
-      'u.uid',
-      'u.phone',
-      'g.spname',
-      'm.spjf',
-      'm.created_at',
-      'm.delivered_at',
-      'm.delivery_note',
-      'o.name as delivered_by_name',
-    ])
-    .execute();
-  return rows.map((m) => ({
-    id: Number(m.id),
-    userId: Number(m.user_id),
-    uid: m.uid,
-    phone: m.phone,
-    goods: m.spname,
-    points: Number(m.spjf),
-    createdAt: m.created_at,
-    deliveredAt: m.delivered_at,
-    note: m.delivery_note,
-    deliveredBy: m.delivered_by_name ?? null,
-  }));
-}
-
-export function ordersOf(db: Kysely<Database>, userId: number): Promise<OrderRow[]> {
-  return orderRows(ordersQuery(db).where('m.user_id', '=', userId).orderBy('m.id', 'desc').limit(50));
-}
+import { pageOf } from './paging.js';
 
 export const listOrders: ConsoleHandler<'orders'> = async (ctx, input) => {
-  let query = ordersQuery(ctx.db);
-  if (input.state === 'open') query = query.where('m.delivered_at', 'is', null);
-  if (input.state === 'delivered') query = query.where('m.delivered_at', 'is not', null);
+  const orders = ctx.use(createMallOrders);
   return pageOf(
     input.page,
-    async () => countOf(await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()),
-    (offset, limit) => orderRows(query.orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset)),
+    () => orders.count(input.state),
+    (offset, limit) => orders.page(input.state, offset, limit),
   );
 };
 
 export const deliverOrder: ConsoleHandler<'orderDeliver'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const note = input.note.trim();
-    const delivered = await trx
-      .updateTable('mall_orders')
-      .set({ delivered_at: ctx.now.toISOString(), delivery_note: note, delivered_by: ctx.operator.id })
-      .where('id', '=', input.id)
-      .where('delivered_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(delivered.numUpdatedRows) === 0) {
-      const exists = await trx.selectFrom('mall_orders').select('id').where('id', '=', input.id).executeTakeFirst();
-      throw exists ? conflict('the order was delivered already') : notFound(`order ${input.id}`);
+  const orders = ctx.use(createMallOrders);
+  const note = input.note.trim();
+  return ctx.transaction(async (trx) => {
+    if (!(await orders.deliver(input.id, note, ctx.operator.id, ctx.now, trx))) {
+      throw (await orders.one(input.id, trx)) ? conflict('the order was delivered already') : notFound(`order ${input.id}`);
     }
     await ctx.audit(trx, {
       action: 'order.deliver',
@@ -79,34 +27,26 @@ export const deliverOrder: ConsoleHandler<'orderDeliver'> = async (ctx, input) =
       before: { delivered: false },
       after: { delivered: true, note },
     });
+    return (await orders.one(input.id, trx))!;
   });
-  const [row] = await orderRows(ordersQuery(ctx.db).where('m.id', '=', input.id));
-  return row;
 };
 
-function goodsRow(g: { id: number; spname: string; splogo: string; spjf: number; spsl: number; sort: number }): GoodsRow {
-  return { id: Number(g.id), name: g.spname, picture: g.splogo, price: Number(g.spjf), stock: Number(g.spsl), sort: Number(g.sort) };
-}
-
-export const listGoods: ConsoleHandler<'goods'> = async (ctx) => {
-  const rows = await ctx.db.selectFrom('goods').selectAll().orderBy('sort').orderBy('id').execute();
-  return rows.map(goodsRow);
-};
+export const listGoods: ConsoleHandler<'goods'> = async (ctx) => ctx.use(createMallGoods).list();
 
 export const saveGoods: ConsoleHandler<'goodsSave'> = async (ctx, input) => {
+  const goods = ctx.use(createMallGoods);
   const values = { spname: input.name.trim(), splogo: input.picture.trim(), spjf: input.price, spsl: input.stock, sort: input.sort };
-  const saved = await ctx.db.transaction().execute(async (trx) => {
+  const saved = await ctx.transaction(async (trx) => {
     if (input.id === undefined) {
-      const row = await trx.insertInto('goods').values(values).returningAll().executeTakeFirstOrThrow();
+      const row = await goods.add(values, trx);
       await ctx.audit(trx, { action: 'goods.add', subject: `goods ${row.id}`, before: null, after: values });
       return row;
     }
-    const before = await trx.selectFrom('goods').selectAll().where('id', '=', input.id).executeTakeFirst();
-    if (!before) throw notFound(`goods ${input.id}`);
-    const row = await trx.updateTable('goods').set(values).where('id', '=', input.id).returningAll().executeTakeFirstOrThrow();
-    await ctx.audit(trx, { action: 'goods.change', subject: `goods ${input.id}`, before: goodsRow(before), after: values });
-    return row;
+    const changed = await goods.change(input.id, values, trx);
+    if (!changed) throw notFound(`goods ${input.id}`);
+    await ctx.audit(trx, { action: 'goods.change', subject: `goods ${input.id}`, before: changed.before, after: values });
+    return changed.after;
   });
   ctx.app.replyCache.invalidate(GOODS_TAG);
-  return goodsRow(saved);
+  return saved;
 };
