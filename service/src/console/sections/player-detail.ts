@@ -1,12 +1,16 @@
 // One player as the console shows them: the record, orders, rebate applications and posts.
+import { createForumModeration } from '../../repositories/forum-moderation.js';
+import { createMallOrders } from '../../repositories/mall-orders.js';
+import { createRebateReviews } from '../../repositories/rebate-reviews.js';
 import type { ConsoleHandler } from '../api.js';
-import { postsOf } from './forum.js';
-import { ordersOf } from './mall.js';
 import { playerRow } from './players.js';
-import { rebatesOf } from './rebates.js';
 
 export const playerDetail: ConsoleHandler<'player'> = async (ctx, input) => {
-  const player = await playerRow(ctx.db, input.id, ctx.now);
-  const [orders, rebates, posts] = await Promise.all([ordersOf(ctx.db, input.id), rebatesOf(ctx.db, input.id), postsOf(ctx.db, input.id)]);
+  const player = await playerRow(ctx, input.id);
+  const [orders, rebates, posts] = await Promise.all([
+    ctx.use(createMallOrders).ofPlayer(input.id),
+    ctx.use(createRebateReviews).ofPlayer(input.id),
+    ctx.use(createForumModeration).postsOf(input.id),
+  ]);
   return { player, orders, rebates, posts };
 };

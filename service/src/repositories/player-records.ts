@@ -1,0 +1,77 @@
+// Players as operators see them: found by phone number or uid with their points and any bar from
+// publishing, points adjusted with a reason, and bars set or lifted.
+import type { Kysely, Transaction } from 'kysely';
+import type { PlayerRow } from '@gamebox/contract/console';
+import type { Database } from '../db/database.js';
+import { addPoints } from './points.js';
+
+export type PointsOutcome = { kind: 'changed'; before: number; after: number } | { kind: 'unknown' } | { kind: 'below-zero' };
+
+export interface ForumBar {
+  until: string;
+  reason: string;
+}
+
+export interface PlayerRecords {
+  /** At most 20 players whose phone number or uid is `phoneOrUid`. */
+  find(phoneOrUid: string, now: Date): Promise<PlayerRow[]>;
+  one(id: number, now: Date, trx?: Transaction<Database>): Promise<PlayerRow | null>;
+  /**
+   * Adds `delta` (may be negative) to a player's points in one relative UPDATE, exact beside
+   * purchases at the same time; the points before are those the UPDATE found.
+   */
+  adjustPoints(userId: number, delta: number, trx?: Transaction<Database>): Promise<PointsOutcome>;
+  /** Sets (bar not null) or lifts a player's bar; the bar it replaced, or null. Unknown players: undefined. */
+  setBar(userId: number, bar: ForumBar | null, trx: Transaction<Database>): Promise<ForumBar | null | undefined>;
+}
+
+export function createPlayerRecords(db: Kysely<Database>): PlayerRecords {
+  const rows = async (on: Kysely<Database>, where: { id?: number; phoneOrUid?: string }, now: Date): Promise<PlayerRow[]> => {
+    let query = on
+      .selectFrom('users as u')
+      .leftJoin('forum_bars as b', (join) => join.onRef('b.user_id', '=', 'u.id').on('b.until', '>', now.toISOString()))
+      .select(['u.id', 'u.uid', 'u.phone', 'u.nickname', 'u.points', 'u.created_at', 'b.until']);
+    if (where.id !== undefined) query = query.where('u.id', '=', where.id);
+    if (where.phoneOrUid !== undefined) {
+      const text = where.phoneOrUid;
+      query = query.where((eb) => eb.or([eb('u.phone', '=', text), eb('u.uid', '=', text)]));
+    }
+    const found = await query.orderBy('u.id').limit(20).execute();
+    return found.map((u) => ({
+      id: Number(u.id),
+      uid: u.uid,
+      phone: u.phone,
+      nickname: u.nickname,
+      points: Number(u.points),
+      createdAt: u.created_at,
+      barredUntil: u.until ?? null,
+    }));
+  };
+
+  return {
+    find: (phoneOrUid, now) => rows(db, { phoneOrUid }, now),
+    async one(id, now, trx) {
+      return (await rows(trx ?? db, { id }, now))[0] ?? null;
+    },
+    async adjustPoints(userId, delta, trx) {
+      const on = trx ?? db;
+      const after = await addPoints(on, userId, delta);
+      if (after !== null) return { kind: 'changed', before: after - delta, after };
+      const known = await on.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      return known ? { kind: 'below-zero' } : { kind: 'unknown' };
+    },
+    async setBar(userId, bar, trx) {
+      const player = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      if (!player) return undefined;
+      const before = await trx.selectFrom('forum_bars').select(['until', 'reason']).where('user_id', '=', userId).executeTakeFirst();
+      if (bar === null) await trx.deleteFrom('forum_bars').where('user_id', '=', userId).execute();
+      else
+        await trx
+          .insertInto('forum_bars')
+          .values({ user_id: userId, ...bar })
+          .onConflict((oc) => oc.column('user_id').doUpdateSet(bar))
+          .execute();
+      return before ?? null;
+    },
+  };
+}
