@@ -162,6 +162,29 @@ export default defineConfig(
     },
   },
   {
+    // Every table has one owner, its repository: the handlers and the console's sections build no
+    // SQL. They may name kysely's types (a transaction passed on to a repository), nothing else of it.
+    files: ['service/src/modules/**/*.ts', 'service/src/console/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'kysely', allowTypeImports: true, message: 'SQL belongs in a repository (service/src/repositories/).' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: 'Queries belong in a repository (service/src/repositories/).',
+        },
+        {
+          selector: "TaggedTemplateExpression[tag.name='sql'], MemberExpression[object.name='sql']",
+          message: 'SQL belongs in a repository (service/src/repositories/).',
+        },
+      ],
+    },
+  },
+  {
     // Tests and their fixtures declare small screens of their own beside the cases.
     files: ['**/*.test.ts', 'app/src/host/fixtures/**'],
     rules: { 'vue/one-component-per-file': 'off' },

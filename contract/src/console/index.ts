@@ -278,6 +278,8 @@ export interface HomeItemRow {
   gameId: number;
   game: string;
   sort: number;
+  /** the game is hidden from the app, so the entry shows nowhere */
+  gameHidden: boolean;
 }
 export interface NoticeRow {
   id: number;

@@ -13,6 +13,7 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
+import { createCatalogueEditing } from '../repositories/catalogue-editing.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -41,7 +42,7 @@ function gameIdOf(part: MultipartFile): number | null {
 /** The game of the upload; the file is discarded unread when there is none. */
 async function gameOf(ctx: ConsoleContext, part: MultipartFile): Promise<number> {
   const gameId = gameIdOf(part);
-  const known = gameId !== null && (await ctx.db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst());
+  const known = gameId !== null && (await ctx.use(createCatalogueEditing).exists(gameId));
   if (gameId !== null && known) return gameId;
   part.file.resume();
   throw gameId === null ? invalid('a gameId field is expected before the file') : notFound(`game ${gameId}`);
@@ -64,31 +65,13 @@ async function uploadPicture(
 ): Promise<ConsoleUploadReply> {
   if (kind === 'picture') {
     const path = await storePicture(ctx, part, FOLDERS.picture);
-    await ctx.db.transaction().execute((trx) => ctx.audit(trx, { action: 'picture.add', subject: path, before: null, after: { path } }));
+    await ctx.transaction((trx) => ctx.audit(trx, { action: 'picture.add', subject: path, before: null, after: { path } }));
     return { path: `/${path}` };
   }
   const gameId = await gameOf(ctx, part);
   const path = await storePicture(ctx, part, FOLDERS[kind]);
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('games').select(['gmlogo', 'gmapplbt']).where('id', '=', gameId).executeTakeFirstOrThrow();
-    if (kind === 'screenshot') {
-      const last = await trx
-        .selectFrom('game_images')
-        .select((eb) => eb.fn.max('sort').as('sort'))
-        .where('game_id', '=', gameId)
-        .executeTakeFirst();
-      await trx
-        .insertInto('game_images')
-        .values({ game_id: gameId, imgs: path, sort: Number(last?.sort ?? 0) + 1 })
-        .execute();
-    } else {
-      await trx
-        .updateTable('games')
-        .set(kind === 'logo' ? { gmlogo: path } : { gmapplbt: path })
-        .where('id', '=', gameId)
-        .execute();
-    }
-    const was = kind === 'logo' ? before.gmlogo : kind === 'banner' ? before.gmapplbt : null;
+  await ctx.transaction(async (trx) => {
+    const was = await ctx.use(createCatalogueEditing).setPicture(gameId, kind, path, trx);
     await ctx.audit(trx, {
       action: `game.${kind}`,
       subject: `game ${gameId}`,
@@ -97,7 +80,7 @@ async function uploadPicture(
     });
   });
   gamesChanged(ctx);
-  return gameRow(ctx.db, gameId);
+  return gameRow(ctx, gameId);
 }
 
 async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<ConsoleUploadReply> {
@@ -108,13 +91,7 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
   if (stored.kind === 'not-a-package') throw wrongFile('an Android package (a zip archive) is expected');
   let previous = '';
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      const before = await trx
-        .selectFrom('games')
-        .select(['android', 'android_pkg', 'gmsha256', 'package_size'])
-        .where('id', '=', gameId)
-        .executeTakeFirstOrThrow();
-      previous = Number(before.android_pkg) === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
+    await ctx.transaction(async (trx) => {
       const after = {
         android: `upload/apk/${stored.name}`,
         android_pkg: 1,
@@ -122,7 +99,8 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
         package_size: stored.size,
         gmmb: Math.max(1, Math.ceil(stored.size / (1024 * 1024))),
       };
-      await trx.updateTable('games').set(after).where('id', '=', gameId).execute();
+      const before = await ctx.use(createCatalogueEditing).setPackage(gameId, after, trx);
+      previous = before.android_pkg === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
       await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after });
     });
   } catch (err) {
@@ -131,7 +109,7 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
   }
   if (previous !== stored.name) await removeUploadedPackage(dataDir, previous);
   gamesChanged(ctx);
-  return gameRow(ctx.db, gameId);
+  return gameRow(ctx, gameId);
 }
 
 /** Registers the upload routes in `scope` (the console's, where the multipart reader is registered). */

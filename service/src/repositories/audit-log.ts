@@ -34,7 +34,10 @@ export function createAuditLog(db: Kysely<Database>): AuditLog {
         .execute();
     },
     async count() {
-      const row = await db.selectFrom('audit_log').select(sql<number>`count(*)`.as('n')).executeTakeFirst();
+      const row = await db
+        .selectFrom('audit_log')
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
     async rows(offset, limit) {

@@ -4,6 +4,7 @@ import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { prepareSql } from './queries.js';
+import { isUniqueViolation } from './unique.js';
 
 export interface ClaimRequest {
   packId: number;
@@ -37,12 +38,6 @@ class ClaimRefused extends Error {
   constructor(readonly outcome: ClaimOutcome) {
     super(outcome.kind);
   }
-}
-
-/** A write refused by a unique index (SQLite or PostgreSQL). */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Dialect): DetailGiftsRepository {

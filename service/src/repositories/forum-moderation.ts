@@ -174,9 +174,11 @@ export function createForumModeration(db: Kysely<Database>, dialect: Dialect): F
     post: (id, trx) => post(id, trx),
 
     async moderate(id, action, trx) {
+      const seen = await post(id, trx);
       await lock(trx, 'forum_posts', id);
       const before = await post(id, trx);
-      if (!before) return { kind: 'unknown' };
+      // Removed by a decision that ended while this one waited for the row.
+      if (!before) return seen ? { kind: 'refused', detail: 'the post was removed' } : { kind: 'unknown' };
       const refusal = refusalOf(action, before);
       if (refusal !== null) return { kind: 'refused', detail: refusal };
       const row = trx.updateTable('forum_posts').where('id', '=', id);

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import type { RebateStatus } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import { LISTED_GAME, prepareSql } from './queries.js';
-import { isUniqueViolation } from './detail-gifts.js';
+import { isUniqueViolation } from './unique.js';
 
 export interface RebateGameRow {
   gmname: string;

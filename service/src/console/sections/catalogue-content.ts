@@ -1,43 +1,33 @@
 // What the app shows around its games: tags, the home screen's curated sections (the banner
-// carousel 'lbt' among them) and notices, server openings, and articles (activities, news, guides) with their rich
-// text cleaned as the app cleans it. Each change is audited and invalidates its kept replies.
-import { sql } from 'kysely';
-import type { ArticleRow, HomeItemRow, OpeningRow, TagRow } from '@gamebox/contract/console';
-import type { Database } from '../../db/database.js';
+// carousel 'lbt' among them) and notices, server openings, and articles (activities, news, guides)
+// with their rich text cleaned as the app cleans it. Each change is audited and invalidates its kept
+// replies.
+import type { OpeningRow } from '@gamebox/contract/console';
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
 import { catalogueNow } from '../../clock.js';
+import { createCatalogueContent, type OpeningRecord } from '../../repositories/catalogue-content.js';
 import { openingTime } from '../../repositories/catalogue-openings.js';
-import { isUniqueViolation } from '../../repositories/detail-gifts.js';
-import { conflict, invalid, notFound, type ConsoleHandler } from '../api.js';
+import { isUniqueViolation } from '../../repositories/unique.js';
+import { conflict, invalid, notFound, type ConsoleContext, type ConsoleHandler } from '../api.js';
 import { sanitizeRichText } from '../rich-text.js';
-import { countOf, pageOf } from './paging.js';
-import type { Kysely, Selectable } from 'kysely';
-import type { ArticlesTable } from '../../db/catalogue-types.js';
+import { pageOf } from './paging.js';
 
-async function tagRows(db: Kysely<Database>, id?: number): Promise<TagRow[]> {
-  let query = db
-    .selectFrom('tags as t')
-    .select(['t.id', 't.bqname', 't.sort', sql<number>`(select count(*) from game_tags gt where gt.tag_id = t.id)`.as('games')]);
-  if (id !== undefined) query = query.where('t.id', '=', id);
-  const rows = await query.orderBy('t.sort').orderBy('t.id').execute();
-  return rows.map((t) => ({ id: Number(t.id), name: t.bqname, sort: Number(t.sort), games: Number(t.games) }));
-}
+const content = (ctx: ConsoleContext) => ctx.use(createCatalogueContent);
 
-export const listTags: ConsoleHandler<'tags'> = async (ctx) => tagRows(ctx.db);
+export const listTags: ConsoleHandler<'tags'> = async (ctx) => content(ctx).tags();
 
 export const saveTag: ConsoleHandler<'tagSave'> = async (ctx, input) => {
   const values = { bqname: input.name.trim(), sort: input.sort };
   let id: number;
   try {
-    id = await ctx.db.transaction().execute(async (trx) => {
+    id = await ctx.transaction(async (trx) => {
       if (input.id === undefined) {
-        const row = await trx.insertInto('tags').values(values).returning('id').executeTakeFirstOrThrow();
-        await ctx.audit(trx, { action: 'tag.add', subject: `tag ${row.id}`, before: null, after: values });
-        return Number(row.id);
+        const added = await content(ctx).add('tags', values, trx);
+        await ctx.audit(trx, { action: 'tag.add', subject: `tag ${added}`, before: null, after: values });
+        return added;
       }
-      const before = await trx.selectFrom('tags').selectAll().where('id', '=', input.id).executeTakeFirst();
+      const before = await content(ctx).change('tags', input.id, values, trx);
       if (!before) throw notFound(`tag ${input.id}`);
-      await trx.updateTable('tags').set(values).where('id', '=', input.id).execute();
       await ctx.audit(trx, { action: 'tag.change', subject: `tag ${input.id}`, before, after: values });
       return input.id;
     });
@@ -46,77 +36,68 @@ export const saveTag: ConsoleHandler<'tagSave'> = async (ctx, input) => {
     throw err;
   }
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.tags);
-  const [row] = await tagRows(ctx.db, id);
+  const [row] = await content(ctx).tags(id);
   return row;
 };
 
-export const removeTag: ConsoleHandler<'tagRemove'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('tags').selectAll().where('id', '=', input.id).executeTakeFirst();
-    if (!before) throw notFound(`tag ${input.id}`);
-    await trx.deleteFrom('game_tags').where('tag_id', '=', input.id).execute();
-    await trx.deleteFrom('tags').where('id', '=', input.id).execute();
-    await ctx.audit(trx, { action: 'tag.remove', subject: `tag ${input.id}`, before, after: null });
+/** Removes row `id` of `table`, audited as `action`; 404 when there is none. */
+async function removeRow(
+  ctx: ConsoleContext,
+  table: Parameters<ReturnType<typeof createCatalogueContent>['remove']>[0],
+  id: number,
+  action: string,
+  subject: string,
+) {
+  await ctx.transaction(async (trx) => {
+    const before = await content(ctx).remove(table, id, trx);
+    if (!before) throw notFound(subject);
+    await ctx.audit(trx, { action, subject, before, after: null });
   });
+}
+
+export const removeTag: ConsoleHandler<'tagRemove'> = async (ctx, input) => {
+  await removeRow(ctx, 'tags', input.id, 'tag.remove', `tag ${input.id}`);
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.tags);
   return { ok: true };
 };
 
-async function homeRows(db: Kysely<Database>, id?: number): Promise<HomeItemRow[]> {
-  let query = db
-    .selectFrom('home_items as h')
-    .innerJoin('games as g', 'g.id', 'h.game_id')
-    .select(['h.id', 'h.section', 'h.game_id', 'g.gmname', 'h.sort']);
-  if (id !== undefined) query = query.where('h.id', '=', id);
-  const rows = await query.orderBy('h.section').orderBy('h.sort').orderBy('h.id').execute();
-  return rows.map((h) => ({ id: Number(h.id), section: h.section, gameId: Number(h.game_id), game: h.gmname, sort: Number(h.sort) }));
-}
-
-export const listHomeItems: ConsoleHandler<'homeItems'> = async (ctx) => homeRows(ctx.db);
+export const listHomeItems: ConsoleHandler<'homeItems'> = async (ctx) => content(ctx).homeItems();
 
 export const addHomeItem: ConsoleHandler<'homeItemAdd'> = async (ctx, input) => {
   const values = { section: input.section, game_id: input.gameId, sort: input.sort };
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    const game = await trx.selectFrom('games').select('id').where('id', '=', input.gameId).executeTakeFirst();
-    if (!game) throw notFound(`game ${input.gameId}`);
-    const row = await trx.insertInto('home_items').values(values).returning('id').executeTakeFirstOrThrow();
-    await ctx.audit(trx, { action: 'home.add', subject: `home ${row.id}`, before: null, after: values });
-    return Number(row.id);
+  const id = await ctx.transaction(async (trx) => {
+    if (!(await content(ctx).gameExists(input.gameId, trx))) throw notFound(`game ${input.gameId}`);
+    const added = await content(ctx).add('home_items', values, trx);
+    await ctx.audit(trx, { action: 'home.add', subject: `home ${added}`, before: null, after: values });
+    return added;
   });
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.home);
-  const [row] = await homeRows(ctx.db, id);
+  const [row] = await content(ctx).homeItems(id);
   return row;
 };
 
 export const removeHomeItem: ConsoleHandler<'homeItemRemove'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('home_items').selectAll().where('id', '=', input.id).executeTakeFirst();
+  await ctx.transaction(async (trx) => {
+    const before = await content(ctx).remove('home_items', input.id, trx);
     if (!before) throw notFound(`home item ${input.id}`);
-    await trx.deleteFrom('home_items').where('id', '=', input.id).execute();
     await ctx.audit(trx, { action: 'home.remove', subject: `home ${input.id}`, before, after: null });
   });
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.home);
   return { ok: true };
 };
 
-export const listNotices: ConsoleHandler<'notices'> = async (ctx) =>
-  (await ctx.db.selectFrom('notices').selectAll().orderBy('sort').orderBy('id').execute()).map((n) => ({
-    id: Number(n.id),
-    text: n.mygg,
-    sort: Number(n.sort),
-  }));
+export const listNotices: ConsoleHandler<'notices'> = async (ctx) => content(ctx).notices();
 
 export const saveNotice: ConsoleHandler<'noticeSave'> = async (ctx, input) => {
   const values = { mygg: input.text.trim(), sort: input.sort };
-  const id = await ctx.db.transaction().execute(async (trx) => {
+  const id = await ctx.transaction(async (trx) => {
     if (input.id === undefined) {
-      const row = await trx.insertInto('notices').values(values).returning('id').executeTakeFirstOrThrow();
-      await ctx.audit(trx, { action: 'notice.add', subject: `notice ${row.id}`, before: null, after: values });
-      return Number(row.id);
+      const added = await content(ctx).add('notices', values, trx);
+      await ctx.audit(trx, { action: 'notice.add', subject: `notice ${added}`, before: null, after: values });
+      return added;
     }
-    const before = await trx.selectFrom('notices').selectAll().where('id', '=', input.id).executeTakeFirst();
+    const before = await content(ctx).change('notices', input.id, values, trx);
     if (!before) throw notFound(`notice ${input.id}`);
-    await trx.updateTable('notices').set(values).where('id', '=', input.id).execute();
     await ctx.audit(trx, { action: 'notice.change', subject: `notice ${input.id}`, before, after: values });
     return input.id;
   });
@@ -125,53 +106,17 @@ export const saveNotice: ConsoleHandler<'noticeSave'> = async (ctx, input) => {
 };
 
 export const removeNotice: ConsoleHandler<'noticeRemove'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('notices').selectAll().where('id', '=', input.id).executeTakeFirst();
-    if (!before) throw notFound(`notice ${input.id}`);
-    await trx.deleteFrom('notices').where('id', '=', input.id).execute();
-    await ctx.audit(trx, { action: 'notice.remove', subject: `notice ${input.id}`, before, after: null });
-  });
+  await removeRow(ctx, 'notices', input.id, 'notice.remove', `notice ${input.id}`);
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.home);
   return { ok: true };
 };
 
-function articleRow(a: Selectable<ArticlesTable> & { gmname: string | null }): ArticleRow {
-  return {
-    id: Number(a.id),
-    kind: a.kind,
-    gameId: a.game_id === null ? null : Number(a.game_id),
-    game: a.gmname ?? '',
-    title: a.zxname,
-    picture: a.zxlogo,
-    summary: a.zxjj,
-    bodyHtml: a.zxnr,
-    publishedAt: a.published_at,
-  };
-}
-
-function articlesQuery(db: Kysely<Database>) {
-  return db.selectFrom('articles as a').leftJoin('games as g', 'g.id', 'a.game_id');
-}
-
-export const listArticles: ConsoleHandler<'articles'> = async (ctx, input) => {
-  let query = articlesQuery(ctx.db);
-  if (input.kind) query = query.where('a.kind', '=', input.kind);
-  return pageOf(
+export const listArticles: ConsoleHandler<'articles'> = async (ctx, input) =>
+  pageOf(
     input.page,
-    async () => countOf(await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()),
-    async (offset, limit) =>
-      (
-        await query
-          .selectAll('a')
-          .select('g.gmname')
-          .orderBy('a.published_at', 'desc')
-          .orderBy('a.id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute()
-      ).map(articleRow),
+    () => content(ctx).countArticles(input.kind),
+    (offset, limit) => content(ctx).articles(input.kind, offset, limit),
   );
-};
 
 export const saveArticle: ConsoleHandler<'articleSave'> = async (ctx, input) => {
   const values = {
@@ -182,36 +127,24 @@ export const saveArticle: ConsoleHandler<'articleSave'> = async (ctx, input) => 
     zxjj: input.summary.trim(),
     zxnr: sanitizeRichText(input.bodyHtml),
   };
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    if (input.gameId !== null && !(await trx.selectFrom('games').select('id').where('id', '=', input.gameId).executeTakeFirst()))
-      throw notFound(`game ${input.gameId}`);
+  const id = await ctx.transaction(async (trx) => {
+    if (input.gameId !== null && !(await content(ctx).gameExists(input.gameId, trx))) throw notFound(`game ${input.gameId}`);
     if (input.id === undefined) {
-      const row = await trx
-        .insertInto('articles')
-        .values({ ...values, published_at: ctx.now.toISOString() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await ctx.audit(trx, { action: 'article.add', subject: `article ${row.id}`, before: null, after: values });
-      return Number(row.id);
+      const added = await content(ctx).add('articles', { ...values, published_at: ctx.now.toISOString() }, trx);
+      await ctx.audit(trx, { action: 'article.add', subject: `article ${added}`, before: null, after: values });
+      return added;
     }
-    const before = await trx.selectFrom('articles').selectAll().where('id', '=', input.id).executeTakeFirst();
+    const before = await content(ctx).change('articles', input.id, values, trx);
     if (!before) throw notFound(`article ${input.id}`);
-    await trx.updateTable('articles').set(values).where('id', '=', input.id).execute();
     await ctx.audit(trx, { action: 'article.change', subject: `article ${input.id}`, before, after: values });
     return input.id;
   });
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.articles);
-  const row = await articlesQuery(ctx.db).selectAll('a').select('g.gmname').where('a.id', '=', id).executeTakeFirstOrThrow();
-  return articleRow(row);
+  return (await content(ctx).article(id))!;
 };
 
 export const removeArticle: ConsoleHandler<'articleRemove'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('articles').selectAll().where('id', '=', input.id).executeTakeFirst();
-    if (!before) throw notFound(`article ${input.id}`);
-    await trx.deleteFrom('articles').where('id', '=', input.id).execute();
-    await ctx.audit(trx, { action: 'article.remove', subject: `article ${input.id}`, before, after: null });
-  });
+  await removeRow(ctx, 'articles', input.id, 'article.remove', `article ${input.id}`);
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.articles);
   return { ok: true };
 };
@@ -219,25 +152,20 @@ export const removeArticle: ConsoleHandler<'articleRemove'> = async (ctx, input)
 /** Openings listed in the console: the latest ones (by their time) first. */
 const OPENINGS_SHOWN = 300;
 
-async function openingRows(db: Kysely<Database>, id?: number): Promise<OpeningRow[]> {
-  let query = db
-    .selectFrom('server_openings as s')
-    .innerJoin('games as g', 'g.id', 's.game_id')
-    .select(['s.id', 's.game_id', 'g.gmname', 's.xfname', 's.iosan', 's.day_offset', 's.minute_of_day', 's.opens_on']);
-  if (id !== undefined) query = query.where('s.id', '=', id);
+async function openingRows(ctx: ConsoleContext, id?: number): Promise<OpeningRow[]> {
   const now = catalogueNow();
-  const rows = (await query.execute()).map((s) => ({
-    id: Number(s.id),
-    gameId: Number(s.game_id),
+  const rows = (await content(ctx).openings(id)).map((s: OpeningRecord) => ({
+    id: s.id,
+    gameId: s.game_id,
     game: s.gmname,
     server: s.xfname,
     platform: s.iosan,
-    opensAt: openingTime(now, { day_offset: Number(s.day_offset), minute_of_day: Number(s.minute_of_day), opens_on: s.opens_on }),
+    opensAt: openingTime(now, s),
   }));
   return rows.sort((a, b) => (a.opensAt < b.opensAt ? 1 : a.opensAt > b.opensAt ? -1 : b.id - a.id)).slice(0, OPENINGS_SHOWN);
 }
 
-export const listOpenings: ConsoleHandler<'openings'> = async (ctx) => openingRows(ctx.db);
+export const listOpenings: ConsoleHandler<'openings'> = async (ctx) => openingRows(ctx);
 
 /** The date and minute of the day of "YYYY-MM-DD HH:MM"; refused when no such day exists. */
 function dateAndMinute(text: string): { opens_on: string; minute_of_day: number } {
@@ -257,33 +185,26 @@ export const saveOpening: ConsoleHandler<'openingSave'> = async (ctx, input) => 
     day_offset: 0,
     ...dateAndMinute(input.opensAt),
   };
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    if (!(await trx.selectFrom('games').select('id').where('id', '=', input.gameId).executeTakeFirst()))
-      throw notFound(`game ${input.gameId}`);
+  const id = await ctx.transaction(async (trx) => {
+    if (!(await content(ctx).gameExists(input.gameId, trx))) throw notFound(`game ${input.gameId}`);
     if (input.id === undefined) {
-      const row = await trx.insertInto('server_openings').values(values).returning('id').executeTakeFirstOrThrow();
-      await ctx.audit(trx, { action: 'opening.add', subject: `opening ${row.id}`, before: null, after: values });
-      return Number(row.id);
+      const added = await content(ctx).add('server_openings', values, trx);
+      await ctx.audit(trx, { action: 'opening.add', subject: `opening ${added}`, before: null, after: values });
+      return added;
     }
-    const before = await trx.selectFrom('server_openings').selectAll().where('id', '=', input.id).executeTakeFirst();
+    const before = await content(ctx).change('server_openings', input.id, values, trx);
     if (!before) throw notFound(`opening ${input.id}`);
-    await trx.updateTable('server_openings').set(values).where('id', '=', input.id).execute();
     await ctx.audit(trx, { action: 'opening.change', subject: `opening ${input.id}`, before, after: values });
     return input.id;
   });
   // The game's record lists its servers.
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.games);
-  const [row] = await openingRows(ctx.db, id);
+  const [row] = await openingRows(ctx, id);
   return row;
 };
 
 export const removeOpening: ConsoleHandler<'openingRemove'> = async (ctx, input) => {
-  await ctx.db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('server_openings').selectAll().where('id', '=', input.id).executeTakeFirst();
-    if (!before) throw notFound(`opening ${input.id}`);
-    await trx.deleteFrom('server_openings').where('id', '=', input.id).execute();
-    await ctx.audit(trx, { action: 'opening.remove', subject: `opening ${input.id}`, before, after: null });
-  });
+  await removeRow(ctx, 'server_openings', input.id, 'opening.remove', `opening ${input.id}`);
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.games);
   return { ok: true };
 };

@@ -50,5 +50,9 @@ export const changeOperator: ConsoleHandler<'operatorChange'> = async (ctx, inpu
 
 export const listAudit: ConsoleHandler<'audit'> = async (ctx, input) => {
   const audit = ctx.use(createAuditLog);
-  return pageOf(input.page, () => audit.count(), (offset, limit) => audit.rows(offset, limit));
+  return pageOf(
+    input.page,
+    () => audit.count(),
+    (offset, limit) => audit.rows(offset, limit),
+  );
 };
