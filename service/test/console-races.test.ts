@@ -45,7 +45,7 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
       .then((rows) => rows.map((r) => ({ action: r.action, before: JSON.parse(r.before_json), after: JSON.parse(r.after_json) })));
   const newPlayer = (points = 0) => addUser(a, `1397${String(++players).padStart(7, '0')}`, 'secret-123', { points });
 
-  async function postWithComments(count: number, review: 'approved' | 'pending' = 'approved') {
+  async function postWithComments(count: number, moderation: 'approved' | 'held' = 'approved') {
     const author = await newPlayer();
     const post = await a.storage.db
       .insertInto('forum_posts')
@@ -56,7 +56,7 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
         tznr: '正文',
         tzim: '',
         tzzt: 1,
-        review,
+        moderation,
         tzcks: 0,
         tzdzs: 0,
         tzhfs: count,
@@ -129,7 +129,7 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
 
   it('should let one of approve and remove of a held post win, and the other be told 409', async () => {
     for (let round = 0; round < 5; round++) {
-      const post = await postWithComments(0, 'pending');
+      const post = await postWithComments(0, 'held');
       const [approve, remove] = await twice('postModerate', { id: post.id, action: 'approve' }, { id: post.id, action: 'remove' });
       expect(statuses([approve, remove])).toEqual([200, 409]);
       const left = await a.storage.db.selectFrom('forum_posts').select('id').where('id', '=', post.id).executeTakeFirst();

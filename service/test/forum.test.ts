@@ -95,7 +95,7 @@ describe.each(engines)('forum on %s', (engine) => {
         tznr: '第一行<p></p>第二行',
         tzim,
         tzzt,
-        review,
+        moderation: review === 'approved' ? 'approved' : 'held',
         tzcks: 0,
         tzdzs: 0,
         tzhfs: 0,
@@ -158,9 +158,14 @@ describe.each(engines)('forum on %s', (engine) => {
       const { user } = await player();
       for (let m = 100; m < 104; m++) await addPost(user.id, { minute: m, board: '闲聊灌水' });
       const all = (
-        await db().selectFrom('forum_posts').select(['id', 'tzzt', 'review']).orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+        await db()
+          .selectFrom('forum_posts')
+          .select(['id', 'tzzt', 'moderation'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute()
       )
-        .filter((p) => p.review === 'approved' && p.tzzt !== 4)
+        .filter((p) => p.moderation === 'approved' && p.tzzt !== 4)
         .map((p) => p.id);
       expect(all.length).toBeGreaterThan(10);
       const page1 = (await get('to=lt&op=list&sytzlist=go')).json();
@@ -421,7 +426,7 @@ describe.each(engines)('forum on %s', (engine) => {
       const [newest] = (await get('to=lt&op=list&sytzlist=go')).json().data as Summary[];
       expect(newest).toMatchObject({ tzname: '两张图', tzim, tzzt: '1', usnick: '发布者', tzdzs: '0' });
       const row = await postRow(Number(newest.id));
-      expect(row).toMatchObject({ board: '吃鸡专区', user_id: user.id, tznr: '第一行<p></p>第二行', review: 'approved' });
+      expect(row).toMatchObject({ board: '吃鸡专区', user_id: user.id, tznr: '第一行<p></p>第二行', moderation: 'approved' });
     });
 
     it('should answer 9 for an incomplete post and 1 without a player, storing nothing', async () => {
@@ -463,7 +468,7 @@ describe.each(engines)('forum on %s', (engine) => {
       const { session } = await player();
       expect((await publish({ tzbt: '好地方', fbtznr: '来 www.example 看看' }, session)).body).toBe('4');
       const held = await db().selectFrom('forum_posts').selectAll().where('tzname', '=', '好地方').executeTakeFirstOrThrow();
-      expect(held.review).toBe('pending');
+      expect(held.moderation).toBe('held');
       const listed = [
         ...(await get('to=lt&op=list&sytzlist=go')).json().data,
         ...(await get(`to=lt-bk&bklist=go&bnm=${encodeURIComponent('吃鸡专区')}`)).json().xtzlist,

@@ -10,8 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { BOARDS } from '@gamebox/contract';
 import { CATEGORIES, RANKING_PLACES, rankingPageWindow } from '../src/db/catalogue-types.js';
-import { up as upAccounts } from '../src/db/migrations/001-accounts.js';
-import { up as upCatalogue } from '../src/db/migrations/002-catalogue.js';
+import { migrateToLatest } from '../src/db/database.js';
 import { DEFAULT_SEED_GAMES } from '../src/config.js';
 import { BENCH_PACKAGE, buildCatalogue, gameNames } from '../src/seed/catalogue.js';
 import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
@@ -36,8 +35,7 @@ async function freshSqlite(): Promise<Db> {
   const database = new SqliteDatabase(':memory:');
   database.pragma('foreign_keys = ON');
   const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) }) as Db;
-  await upAccounts(db);
-  await upCatalogue(db, 'sqlite');
+  await migrateToLatest(db);
   return db;
 }
 
@@ -186,7 +184,7 @@ describe('seedIfEmpty on SQLite', () => {
   it('should seed forum posts of all four states in each board, with 0 to 4 pictures and their comments', async () => {
     const states = await rows<{ board: string; tzzt: number }>(
       db,
-      sql`select distinct board, tzzt from forum_posts where review = 'approved'`,
+      sql`select distinct board, tzzt from forum_posts where moderation = 'approved'`,
     );
     for (const board of BOARDS) {
       expect(
@@ -207,7 +205,7 @@ describe('seedIfEmpty on SQLite', () => {
     expect(posts.every((p) => p.tzhfs === p.comments)).toBe(true);
     expect(posts.some((p) => p.comments > 10)).toBe(true);
     expect(counts!.forumReplies).toBeGreaterThan(0);
-    const pending = await rows(db, sql`select id from forum_posts where review = 'pending'`);
+    const pending = await rows(db, sql`select id from forum_posts where moderation = 'held'`);
     expect(pending.length).toBeGreaterThan(0);
   });
 
@@ -399,8 +397,7 @@ describe.skipIf(!pgUrl)('seedIfEmpty on PostgreSQL', () => {
     await admin.end();
     const pool = new pg.Pool({ connectionString: pgUrl, max: 4, options: `-c search_path=${schema}` });
     db = new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) }) as Db;
-    await upAccounts(db);
-    await upCatalogue(db, 'postgres');
+    await migrateToLatest(db);
   });
 
   afterAll(async () => {

@@ -225,8 +225,11 @@ export interface GameCommentLikesTable {
   user_id: number;
 }
 
-/** 'approved' posts are listed; 'pending' ones wait for review. */
+/** What publishing decides of a new post: 'approved' ones are listed at once, 'pending' ones held. */
 export type PostReview = 'approved' | 'pending';
+
+/** A post's moderation state: 'held' waits for a moderator, 'approved' is listed, 'hidden' was withdrawn. */
+export type PostModeration = 'held' | 'approved' | 'hidden';
 
 export interface ForumPostsTable {
   id: Generated<number>;
@@ -238,14 +241,12 @@ export interface ForumPostsTable {
   /** image names, each followed by "||"; files under upload/ltimg/tzimg/ */
   tzim: string;
   tzzt: PostState;
-  review: PostReview;
+  moderation: ColumnType<PostModeration, PostModeration | undefined, PostModeration>;
   tzcks: number;
   tzdzs: number;
   tzhfs: number;
   tzfxs: number;
   created_at: string;
-  /** 1: withdrawn by a moderator from every list and its detail */
-  hidden: ColumnType<number, number | undefined, number>;
 }
 
 export interface ForumCommentsTable {

@@ -59,7 +59,7 @@ const toComment = (row: CommentRow): ForumComment => ({
 
 export function createForumCommentsRepository(db: Kysely<Database>): ForumCommentsRepository {
   const q = {
-    listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and review = 'approved'`),
+    listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and moderation = 'approved'`),
     page: prepareSql<CommentRow>(
       db,
       sql`select c.id, u.uid as ltpluid, u.nickname as ltplnick, u.points, u.avatar as ltpllogo, c.created_at, c.ltplnr
@@ -73,13 +73,13 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           join forum_comments c on c.id = r.comment_id
           join forum_posts p on p.id = c.post_id
           join users u on u.id = r.user_id
-          where r.comment_id = ${0} and c.hidden = 0 and p.review = 'approved'
+          where r.comment_id = ${0} and c.hidden = 0 and p.moderation = 'approved'
           order by r.created_at, r.id`,
     ),
     commentOfListed: prepareSql<{ id: number }>(
       db,
       sql`select c.id from forum_comments c join forum_posts p on p.id = c.post_id
-          where c.id = ${0} and c.post_id = ${0} and c.hidden = 0 and p.review = 'approved'`,
+          where c.id = ${0} and c.post_id = ${0} and c.hidden = 0 and p.moderation = 'approved'`,
     ),
   };
 
@@ -99,7 +99,7 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           .updateTable('forum_posts')
           .set((eb) => ({ tzhfs: eb('tzhfs', '+', 1) }))
           .where('id', '=', postId)
-          .where('review', '=', 'approved')
+          .where('moderation', '=', 'approved')
           .executeTakeFirst();
         if (Number(counted.numUpdatedRows) !== 1) return false;
         await trx

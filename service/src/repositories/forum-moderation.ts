@@ -4,10 +4,12 @@
 // the second sees what the first left. A post's comment count is kept by the statement that hides
 // or shows one of its comments.
 //
-// A hidden post keeps review 'pending' beside hidden = 1: every list and the detail show only
-// approved posts, so a hidden one is withdrawn from all of them at once.
+// A post's state is its column `moderation`: 'held' (the console's "pending"), 'approved' or
+// 'hidden'. Only an approved post is hidden, and showing it approves it again; a held post is
+// approved or removed, so hiding and showing never release one that nobody reviewed.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { CommentKind, CommentRow, PostAction, PostReviewState, PostRow } from '@gamebox/contract/console';
+import type { PostModeration } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { likeContains } from './queries.js';
@@ -40,10 +42,8 @@ export interface ForumModeration {
   setCommentHidden(kind: CommentKind, id: number, hidden: boolean, trx: Transaction<Database>): Promise<CommentOutcome>;
 }
 
-function reviewStateOf(review: string, hidden: number): PostReviewState {
-  if (Number(hidden) !== 0) return 'hidden';
-  return review === 'approved' ? 'approved' : 'pending';
-}
+const REVIEW_STATES: Record<PostModeration, PostReviewState> = { held: 'pending', approved: 'approved', hidden: 'hidden' };
+const MODERATION_OF: Record<PostReviewState, PostModeration> = { pending: 'held', approved: 'approved', hidden: 'hidden' };
 
 /** Why `action` does not apply to a post in state `before`; null when it does. */
 function refusalOf(action: PostAction, before: PostRow): string | null {
@@ -53,6 +53,7 @@ function refusalOf(action: PostAction, before: PostRow): string | null {
     case 'remove':
       return before.review === 'pending' ? null : `only a held post is removed; this one is ${before.review}`;
     case 'hide':
+      if (before.review === 'pending') return 'a held post is shown nowhere: approve or remove it';
       return before.review === 'hidden' ? 'the post is hidden already' : null;
     case 'show':
       return before.review === 'hidden' ? null : 'the post is not hidden';
@@ -68,8 +69,7 @@ export function createForumModeration(db: Kysely<Database>, dialect: Dialect): F
   type PostQuery = ReturnType<typeof postsBase>;
   const filteredPosts = ({ review, q }: PostFilter) => {
     let query = postsBase();
-    if (review === 'hidden') query = query.where('p.hidden', '=', 1);
-    else if (review) query = query.where('p.review', '=', review).where('p.hidden', '=', 0);
+    if (review) query = query.where('p.moderation', '=', MODERATION_OF[review]);
     if (q)
       query = query.where(
         sql<boolean>`(p.tzname like ${likeContains(q.trim())} escape '\\' or p.tznr like ${likeContains(q.trim())} escape '\\')`,
@@ -86,8 +86,7 @@ export function createForumModeration(db: Kysely<Database>, dialect: Dialect): F
         'p.tzim',
         'p.user_id',
         'u.nickname',
-        'p.review',
-        'p.hidden',
+        'p.moderation',
         'p.tzzt',
         'p.tzhfs',
         'p.created_at',
@@ -101,7 +100,7 @@ export function createForumModeration(db: Kysely<Database>, dialect: Dialect): F
       pictures: p.tzim.split('||').filter((name) => name !== ''),
       author: p.nickname,
       userId: Number(p.user_id),
-      review: reviewStateOf(p.review, p.hidden),
+      review: REVIEW_STATES[p.moderation],
       pinned: Number(p.tzzt) === PINNED,
       state: Number(p.tzzt),
       comments: Number(p.tzhfs),
@@ -184,16 +183,16 @@ export function createForumModeration(db: Kysely<Database>, dialect: Dialect): F
       const row = trx.updateTable('forum_posts').where('id', '=', id);
       switch (action) {
         case 'approve':
-          await row.set({ review: 'approved' }).execute();
+          await row.set({ moderation: 'approved' }).execute();
           break;
         case 'remove':
           await trx.deleteFrom('forum_posts').where('id', '=', id).execute();
           return { kind: 'done', before, after: null };
         case 'hide':
-          await row.set({ review: 'pending', hidden: 1 }).execute();
+          await row.set({ moderation: 'hidden' }).execute();
           break;
         case 'show':
-          await row.set({ review: 'approved', hidden: 0 }).execute();
+          await row.set({ moderation: 'approved' }).execute();
           break;
         case 'pin':
           await row.set({ tzzt: PINNED }).execute();

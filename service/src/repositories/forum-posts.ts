@@ -99,7 +99,7 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
       db,
       sql`select ${COLUMNS} from (
             select p.*, row_number() over (partition by p.tzzt order by ${NEWEST}) as place
-            from forum_posts p where p.review = 'approved' and p.tzzt >= 2) p
+            from forum_posts p where p.moderation = 'approved' and p.tzzt >= 2) p
           join users u on u.id = p.user_id
           where p.place <= case p.tzzt when 4 then ${sql.lit(HOME_TOP_SHARE[4])} when 3 then ${sql.lit(HOME_TOP_SHARE[3])} else ${sql.lit(HOME_TOP_SHARE[2])} end
           order by p.tzzt desc, ${NEWEST}`,
@@ -107,19 +107,19 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
     page: prepareSql<PostRow>(
       db,
       sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
-          where p.review = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
+          where p.moderation = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
     ),
     boardTop: prepareSql<PostRow>(
       db,
       sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
-          where p.board = ${''} and p.review = 'approved' and p.tzzt >= 2 order by p.tzzt desc, ${NEWEST} limit ${sql.lit(BOARD_TOP_SIZE)}`,
+          where p.board = ${''} and p.moderation = 'approved' and p.tzzt >= 2 order by p.tzzt desc, ${NEWEST} limit ${sql.lit(BOARD_TOP_SIZE)}`,
     ),
     boardPage: prepareSql<PostRow>(
       db,
       sql`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
-          where p.board = ${''} and p.review = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
+          where p.board = ${''} and p.moderation = 'approved' and p.tzzt <= 3 order by ${NEWEST} limit ${sql.lit(POST_PAGE_SIZE)} offset ${0}`,
     ),
-    listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and review = 'approved'`),
+    listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and moderation = 'approved'`),
     any: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0}`),
   };
   const offsetOf = (page: number) => (page - 1) * POST_PAGE_SIZE;
@@ -170,7 +170,7 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
             tznr: post.tznr,
             tzim: post.pictures.map((name) => `${name}||`).join(''),
             tzzt: 1,
-            review: post.review,
+            moderation: post.review === 'approved' ? 'approved' : 'held',
             tzcks: 0,
             tzdzs: 0,
             tzhfs: 0,

@@ -25,7 +25,7 @@ export class PostViewCounter {
     db: Kysely<Database>,
     private readonly options: ViewCounterOptions = {},
   ) {
-    this.add = prepareSql(db, sql`update forum_posts set tzcks = tzcks + ${0} where id = ${0} and review = 'approved'`);
+    this.add = prepareSql(db, sql`update forum_posts set tzcks = tzcks + ${0} where id = ${0} and moderation = 'approved'`);
     this.timer = setInterval(() => void this.flush(), options.everyMs ?? VIEW_FLUSH_MS);
     this.timer.unref();
   }

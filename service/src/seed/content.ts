@@ -541,7 +541,7 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
     tznr: lines.join('<p></p>'),
     tzim: images.join(''),
     tzzt,
-    review: tzzt === 1 && random.chance(0.06) ? 'pending' : 'approved',
+    moderation: tzzt === 1 && random.chance(0.06) ? 'held' : 'approved',
     tzcks: random.int(10, 5000),
     tzdzs: random.int(0, 300),
     tzhfs: 0,
@@ -585,7 +585,7 @@ function addForum(c: Context): void {
       addPost(c, random, board, state, random.int(5, 45 * DAY), { title });
     }
   }
-  for (const post of c.rows.forum_posts.filter((p) => p.review === 'approved').slice(0, 4)) {
+  for (const post of c.rows.forum_posts.filter((p) => p.moderation === 'approved').slice(0, 4)) {
     c.rows.forum_post_likes.push({ post_id: post.id, user_id: 1 });
     post.tzdzs = Number(post.tzdzs) + 1;
   }
