@@ -222,20 +222,33 @@ describe.each(engines)('the operators console on %s', (engine) => {
     expect((await ok('packs', { gameId: Number(game.id) }, 'operations')).find((p: { id: number }) => p.id === pack.id).codesLeft).toBe(99);
   });
 
-  it('should deliver an open order once, and keep points exact under concurrent changes', async () => {
-    const buyer = await addUser(app, '13912340005', 'secret-123', { points: 100 });
-    const goods = await app.storage.db.selectFrom('goods').select(['id', 'spjf']).orderBy('spjf').executeTakeFirstOrThrow();
-    const order = await app.storage.db
-      .insertInto('mall_orders')
-      .values({ user_id: buyer.id, goods_id: goods.id, spjf: goods.spjf, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    expect(await ok('orderDeliver', { id: Number(order.id), note: '已发货 SF123' }, 'operations')).toMatchObject({
+  it('should deliver an open order once, keep what it bought through a rename, and keep points exact under concurrent changes', async () => {
+    const goods = await app.storage.db.selectFrom('goods').selectAll().where('spsl', '>', 0).orderBy('spjf').executeTakeFirstOrThrow();
+    // What the purchase leaves is 100 points.
+    const buyer = await addUser(app, '13912340005', 'secret-123', { points: 100 + goods.spjf });
+    const session = await app.sessions.create(buyer.id, new Date());
+    expect((await post(app, 'to=shangc&op=paysp', { sp: 'go', spid: String(goods.id) }, { session })).statusCode).toBe(200);
+    const [order] = (await ok('player', { id: buyer.id }, 'operations')).orders;
+    expect(order).toMatchObject({ goods: goods.spname, points: goods.spjf });
+    const renamed = {
+      id: goods.id,
+      name: `${goods.spname} 新款`,
+      picture: goods.splogo,
+      price: goods.spjf + 10,
+      stock: goods.spsl,
+      sort: goods.sort,
+    };
+    await ok('goodsSave', renamed, 'operations');
+    expect((await ok('orders', { state: 'open' }, 'operations')).rows.find((r: { id: number }) => r.id === order.id)).toMatchObject({
+      goods: goods.spname,
+      points: goods.spjf,
+    });
+    expect(await ok('orderDeliver', { id: order.id, note: '已发货 SF123' }, 'operations')).toMatchObject({
       note: '已发货 SF123',
       deliveredBy: 'operations1',
     });
-    expect((await call('orderDeliver', { id: Number(order.id), note: '再次' }, sessions.operations)).statusCode).toBe(409);
-    expect((await ok('orders', { state: 'open' }, 'operations')).rows.some((r: { id: number }) => r.id === Number(order.id))).toBe(false);
+    expect((await call('orderDeliver', { id: order.id, note: '再次' }, sessions.operations)).statusCode).toBe(409);
+    expect((await ok('orders', { state: 'open' }, 'operations')).rows.some((r: { id: number }) => r.id === order.id)).toBe(false);
 
     const changes = await Promise.all(
       Array.from({ length: 30 }, () => call('playerPoints', { userId: buyer.id, delta: -5, reason: '测试' }, sessions.operations)),
@@ -245,7 +258,7 @@ describe.each(engines)('the operators console on %s', (engine) => {
     expect(changes.filter((r: LightMyRequestResponse) => r.statusCode === 409)).toHaveLength(10);
     const detail = await ok('player', { id: buyer.id }, 'operations');
     expect(detail.player.points).toBe(0);
-    expect(detail.orders[0]).toMatchObject({ id: Number(order.id) });
+    expect(detail.orders[0]).toMatchObject({ id: order.id });
   });
 
   it('should stop trying names after ten failures, with Retry-After, and not count a right password', async () => {

@@ -326,6 +326,9 @@ export interface MallOrdersTable {
   goods_id: number;
   /** points paid */
   spjf: number;
+  /** the goods' name and picture when bought */
+  spname: string;
+  splogo: string;
   created_at: string;
   /** when an operator marked it delivered; null while open */
   delivered_at: ColumnType<string | null, string | null | undefined, string | null>;

@@ -1,5 +1,5 @@
-// The mall's orders as operators fulfil them: listed newest first, open or delivered, and marked
-// delivered once. Delivery is one UPDATE of an open order, so of two at once one wins.
+// The mall's orders as operators fulfil them, each with what was bought as bought: listed newest
+// first, open or delivered, and marked delivered once. Delivery is one UPDATE of an open order, so of two at once one wins.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { OrderRow } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
@@ -17,11 +17,7 @@ export interface MallOrders {
 
 export function createMallOrders(db: Kysely<Database>): MallOrders {
   const base = (on: Kysely<Database> = db) =>
-    on
-      .selectFrom('mall_orders as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .innerJoin('goods as g', 'g.id', 'm.goods_id')
-      .leftJoin('operators as o', 'o.id', 'm.delivered_by');
+    on.selectFrom('mall_orders as m').innerJoin('users as u', 'u.id', 'm.user_id').leftJoin('operators as o', 'o.id', 'm.delivered_by');
   type Query = ReturnType<typeof base>;
   const inState = (state: OrderState | undefined) => {
     const query = base();
@@ -37,7 +33,7 @@ export function createMallOrders(db: Kysely<Database>): MallOrders {
         'm.user_id',
         'u.uid',
         'u.phone',
-        'g.spname',
+        'm.spname',
         'm.spjf',
         'm.created_at',
         'm.delivered_at',

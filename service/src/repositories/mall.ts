@@ -61,7 +61,7 @@ export function createMallRepository(db: Kysely<Database>): MallRepository {
             .set((eb) => ({ spsl: eb('spsl', '-', 1) }))
             .where('id', '=', goodsId)
             .where('spsl', '>', 0)
-            .returning('spjf')
+            .returning(['spjf', 'spname', 'splogo'])
             .executeTakeFirst();
           if (!taken) {
             const known = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
@@ -76,7 +76,7 @@ export function createMallRepository(db: Kysely<Database>): MallRepository {
           if (Number(paid.numUpdatedRows) !== 1) throw new PurchaseRefused('too-few-points');
           await trx
             .insertInto('mall_orders')
-            .values({ user_id: userId, goods_id: goodsId, spjf: taken.spjf, created_at: now.toISOString() })
+            .values({ user_id: userId, goods_id: goodsId, ...taken, created_at: now.toISOString() })
             .execute();
           return 'bought';
         });

@@ -610,7 +610,16 @@ function addAccountsData(c: Context): void {
     // One item is dearer than the demo accounts' points, so "积分不足！" can be seen.
     c.rows.goods.push({ id, spname, splogo, spjf: id === PRICEY_GOODS ? 9990 : price, spsl, sort: id });
   });
-  c.rows.mall_orders.push({ id: 1, user_id: 1, goods_id: 1, spjf: Number(c.rows.goods[0].spjf), created_at: c.clock.ago(3 * DAY) });
+  const [goods] = c.rows.goods;
+  c.rows.mall_orders.push({
+    id: 1,
+    user_id: 1,
+    goods_id: 1,
+    spjf: Number(goods.spjf),
+    spname: goods.spname,
+    splogo: goods.splogo,
+    created_at: c.clock.ago(3 * DAY),
+  });
   const rebateGames = c.games.filter((g) => g.btfl === '1').slice(0, 2);
   rebateGames.forEach((game, i) => {
     c.rows.rebate_applications.push({

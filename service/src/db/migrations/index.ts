@@ -9,6 +9,7 @@ import * as searchKeys from './007-search-keys.js';
 import * as serviceSecrets from './008-service-secrets.js';
 import * as forumPictureBytes from './009-forum-picture-bytes.js';
 import * as operatorsConsole from './010-console.js';
+import * as orderSnapshots from './011-order-snapshots.js';
 import * as postModeration from './011-post-moderation.js';
 
 export const migrations: Record<string, Migration> = {
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '008-service-secrets': serviceSecrets,
   '009-forum-picture-bytes': forumPictureBytes,
   '010-console': operatorsConsole,
+  '011-order-snapshots': orderSnapshots,
   '011-post-moderation': postModeration,
 };
