@@ -49,12 +49,23 @@ export const DOWNLOAD_COUNT = { counted: 66 } as const;
 export const GAME_COMMENT = { notLoggedIn: 0, noText: 1, posted: 3 } as const;
 /** A like of a game comment and its withdrawal (`pl-tj&op=dz-up`, `dz-d`). */
 export const GAME_COMMENT_LIKE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
-/** A forum comment or comment reply (`lt-lock&op=tzht`): the bare "not logged in", else the record's `mgs`. */
-export const POST_COMMENT = { notLoggedIn: 1, accepted: 1, noText: 9 } as const;
+/**
+ * A forum comment or comment reply (`lt-lock&op=tzht`): the bare "not logged in", else the record's
+ * `mgs`; "barred" comes with the end of the bar in `until`.
+ */
+export const POST_COMMENT = { notLoggedIn: 1, accepted: 1, barred: 6, noText: 9 } as const;
 /** A like of a forum post and its withdrawal (`lt-lock&op=tzdz`, `tzqz`). */
 export const POST_LIKE = { done: 66, unchanged: 2, notLoggedIn: 1 } as const;
-/** Publishing a forum post (`lt-fb&op=posttz`). */
-export const PUBLISH = { notLoggedIn: 1, accepted: 3, held: 4, overLimit: 5, incomplete: 9 } as const;
+/**
+ * Publishing a forum post (`lt-fb&op=posttz`): a bare code, but "barred", a record `{ msg, until }`
+ * with the end of the bar.
+ */
+export const PUBLISH = { notLoggedIn: 1, accepted: 3, held: 4, overLimit: 5, barred: 6, incomplete: 9 } as const;
+/**
+ * What a player barred from the forum by a moderator is told; `until` is the end of the bar,
+ * "YYYY-MM-DD HH:MM".
+ */
+export const barredNotice = (until: string): string => `您已被禁言，解封时间：${until}`;
 /** A purchase of the points mall (`shangc&op=paysp`). */
 export const PURCHASE = { bought: 66, tooFewPoints: 3, tooFewStock: 2, failed: 1, notLoggedIn: 0 } as const;
 /** A rebate application (`btfl&op=tjflgm`), plain words. "refused": the form fails the checks. */

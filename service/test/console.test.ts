@@ -3,6 +3,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConsoleEndpointName, ConsoleInput, OperatorRole } from '@gamebox/contract/console';
 import { consoleApi } from '@gamebox/contract/console';
+import { barredNotice, decodePublishOutcome, POST_COMMENT, PUBLISH } from '@gamebox/contract';
+import { formatMinute } from '../src/dates.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import { post } from './account-helpers.js';
@@ -178,17 +180,25 @@ describe.each(engines)('the operators console on %s', (engine) => {
     expect(JSON.stringify((await appGet('to=lt&tjtzlist=go')).json())).toContain('等待审核的帖子');
   });
 
-  it('should bar a player from publishing until the bar ends', async () => {
+  it('should bar a player from posts, comments and replies until the bar ends, telling until when', async () => {
     const author = await addUser(app, '13912340003', 'secret-123');
     const session = await app.sessions.create(author.id, new Date());
     const publish = () =>
       post(app, 'to=lt-fb&op=posttz', { fbtz: 'go', ids: '小说专区', tzbt: '标题', fbtznr: '正文', tzim: '' }, { session });
-    expect(await ok('playerBar', { userId: author.id, days: 3, reason: '灌水' }, 'moderator')).toMatchObject({
-      barredUntil: expect.any(String),
-    });
-    expect((await publish()).body).toBe('5');
+    const listedPost = (await appGet('to=lt&op=list&sytzlist=go')).json().data[0].id as string;
+    const comment = (values: Record<string, string> = {}) =>
+      post(app, 'to=lt-lock&op=tzht', { htdata: 'go', tid: listedPost, huif: '评论一下', ...values }, { session });
+    const barred = await ok('playerBar', { userId: author.id, days: 3, reason: '灌水' }, 'moderator');
+    const until = formatMinute(new Date(barred.barredUntil));
+    expect((await publish()).json()).toEqual({ msg: PUBLISH.barred, until });
+    expect(decodePublishOutcome((await publish()).json())).toEqual({ kind: 'barred', until });
+    expect((await comment()).json()).toEqual({ mgs: POST_COMMENT.barred, until });
+    expect((await comment({ pid: '1', aname: '某人' })).json()).toEqual({ mgs: POST_COMMENT.barred, until });
+    expect(barredNotice(until)).toMatch(/^您已被禁言，解封时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
+
     await ok('playerBar', { userId: author.id, days: 0, reason: '解除' }, 'moderator');
     expect((await publish()).body).toBe('3');
+    expect((await comment()).json()).toMatchObject({ mgs: POST_COMMENT.accepted });
   });
 
   it('should add pasted codes once each, count what it refused, and let the app claim one', async () => {

@@ -29,13 +29,22 @@ export interface CommentReplies {
   hplist: CommentReply[] | undefined;
 }
 
+/** A player barred from the forum until `until` ("YYYY-MM-DD HH:MM"; see barredNotice). */
+export interface Barred {
+  kind: 'barred';
+  until: string;
+}
+
 /** What sending a comment or a comment reply came to; `other` also for no reply. */
-export type CommentOutcome = { kind: 'login' } | { kind: 'accepted'; logo: string; nick: string; lv: string } | { kind: 'other' };
+export type CommentOutcome = { kind: 'login' } | { kind: 'accepted'; logo: string; nick: string; lv: string } | Barred | { kind: 'other' };
 
-/** The result codes of publishing a post; `other` also for no reply. */
-export type PublishOutcome = 'accepted' | 'review' | 'incomplete' | 'limit' | 'login' | 'other';
+/** The result codes of publishing a post, or the bar that refused it; `other` also for no reply. */
+export type PublishOutcome = 'accepted' | 'review' | 'incomplete' | 'limit' | 'login' | 'other' | Barred;
 
-const PUBLISH_OUTCOMES: Record<(typeof PUBLISH)[keyof typeof PUBLISH], PublishOutcome> = {
+const barredIn = (raw: Reply | undefined, code: number, member: string): Barred | undefined =>
+  isRecord(raw) && isCode(raw, code, member) ? { kind: 'barred', until: textOf(raw, 'until') } : undefined;
+
+const PUBLISH_OUTCOMES: Record<Exclude<(typeof PUBLISH)[keyof typeof PUBLISH], typeof PUBLISH.barred>, PublishOutcome> = {
   [PUBLISH.accepted]: 'accepted',
   [PUBLISH.held]: 'review',
   [PUBLISH.incomplete]: 'incomplete',
@@ -67,6 +76,8 @@ export function decodeCommentReplies(raw: Reply | undefined): CommentReplies | u
 
 export function decodeCommentOutcome(raw: Reply | undefined): CommentOutcome {
   if (isCode(raw, POST_COMMENT.notLoggedIn)) return { kind: 'login' };
+  const barred = barredIn(raw, POST_COMMENT.barred, 'mgs');
+  if (barred) return barred;
   if (isRecord(raw) && isCode(raw, POST_COMMENT.accepted, 'mgs')) {
     return { kind: 'accepted', logo: textOf(raw, 'logo'), nick: textOf(raw, 'nick'), lv: textOf(raw, 'lv') };
   }
@@ -74,8 +85,10 @@ export function decodeCommentOutcome(raw: Reply | undefined): CommentOutcome {
 }
 
 export function decodePublishOutcome(raw: Reply | undefined): PublishOutcome {
+  const barred = barredIn(raw, PUBLISH.barred, 'msg');
+  if (barred) return barred;
   const code = codeIn(PUBLISH, raw);
-  return code === undefined ? 'other' : PUBLISH_OUTCOMES[code];
+  return code === undefined || code === PUBLISH.barred ? 'other' : PUBLISH_OUTCOMES[code];
 }
 
 /** The stored name of an uploaded picture; undefined without one. */

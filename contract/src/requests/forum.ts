@@ -21,6 +21,7 @@ type CommentPageWire = { data?: PostComment[]; id: string };
 type CommentOutcomeWire =
   | typeof POST_COMMENT.notLoggedIn
   | { mgs: typeof POST_COMMENT.noText }
+  | { mgs: typeof POST_COMMENT.barred; until: string }
   | { mgs: typeof POST_COMMENT.accepted; logo: string; nick: string; lv: string };
 
 export const forumRequests = {
@@ -108,7 +109,7 @@ export const forumRequests = {
     fields: [['tzqz', 'go']],
     decode: codeDecoder(POST_LIKE),
   }),
-  ltFbPosttz: request<CodeIn<typeof PUBLISH>>()({
+  ltFbPosttz: request<CodeIn<typeof PUBLISH> | { msg: typeof PUBLISH.barred; until: string }>()({
     base: 'iip',
     query: 'to=lt-fb&op=posttz',
     method: 'POST',

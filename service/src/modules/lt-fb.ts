@@ -3,6 +3,7 @@
 // settings (FORUM_REVIEW, FORUM_DAILY_POSTS).
 import { PUBLISH, requests } from '@gamebox/contract';
 import type { ForumReviewRule } from '../config.js';
+import { formatMinute } from '../dates.js';
 import type { PostReview } from '../db/catalogue-types.js';
 import { defineLimit } from '../http/limits.js';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
@@ -56,6 +57,7 @@ async function publish(ctx: ContextOf<'ltFbPosttz'>): Promise<ReplyOf<'ltFbPostt
     now: new Date(),
     dailyLimit: ctx.config.forumDailyPosts,
   });
+  if (typeof outcome === 'object') return ctx.reply.record({ msg: PUBLISH.barred, until: formatMinute(new Date(outcome.barredUntil)) });
   if (outcome === 'over-limit') return ctx.reply.code(PUBLISH.overLimit);
   if (outcome === 'held') return ctx.reply.code(PUBLISH.held);
   ctx.cache.invalidate(FORUM_CACHE_TAG);

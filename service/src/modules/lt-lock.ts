@@ -6,8 +6,10 @@ import { POST_COMMENT, POST_LIKE, requests, type WireFor } from '@gamebox/contra
 import type { UserRow } from '../db/account-types.js';
 import { parseId } from '@gamebox/contract';
 import { MAX_CACHED_PAGE } from '../cache/shared-reply.js';
+import { formatMinute } from '../dates.js';
 import { defineHandler, type ContextOf, type HandlerContext, type ReplyOf } from '../http/registry.js';
 import { playerLevel } from '../repositories/catalogue-detail.js';
+import { createForumBars } from '../repositories/forum-bars.js';
 import { createForumCommentsRepository } from '../repositories/forum-comments.js';
 import { createForumPostsRepository, FORUM_CACHE_TAG, FORUM_LIST_TAGS } from '../repositories/forum-posts.js';
 import { likeHandler } from './likes.js';
@@ -63,6 +65,9 @@ async function writeComment(ctx: ContextOf<'ltLockTzht'>): Promise<ReplyOf<'ltLo
   if (!text) return ctx.reply.record({ mgs: POST_COMMENT.noText });
   const comments = ctx.use(createForumCommentsRepository);
   const now = new Date();
+  // A player barred by a moderator writes nothing in the forum until the bar ends.
+  const barredUntil = await ctx.use(createForumBars).barredUntil(user.id, now);
+  if (barredUntil !== null) return ctx.reply.record({ mgs: POST_COMMENT.barred, until: formatMinute(new Date(barredUntil)) });
   const pid = ctx.form.get('pid');
   if (pid === undefined || pid === '') {
     if (!(await comments.comment({ postId, userId: user.id, text, now }))) return ctx.reply.empty();

@@ -7,6 +7,7 @@ import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { formatSecond } from '../dates.js';
+import { createForumBars } from './forum-bars.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
 import { createLikeCounter, FORUM_POST_LIKES, type LikeOutcome } from './likes.js';
@@ -34,7 +35,8 @@ export interface NewPost {
   dailyLimit: number;
 }
 
-export type PublishOutcome = 'published' | 'held' | 'over-limit';
+/** 'barred': by a moderator, until `barredUntil` (an ISO time). */
+export type PublishOutcome = 'published' | 'held' | 'over-limit' | { barredUntil: string };
 
 export interface ForumPostsRepository {
   homeTop(): Promise<PostSummary[]>;
@@ -158,8 +160,9 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
     async publish(post) {
       return db.transaction().execute(async (trx): Promise<PublishOutcome> => {
         await lockPlayer(trx, post.userId);
-        // A player barred by a moderator publishes nothing until the bar ends, as one over the day's limit.
-        if (await barredAt(trx, post.userId, post.now)) return 'over-limit';
+        // A player barred by a moderator publishes nothing until the bar ends.
+        const barredUntil = await createForumBars(db).barredUntil(post.userId, post.now, trx);
+        if (barredUntil !== null) return { barredUntil };
         if ((await postsToday(trx, post.userId, post.now)) >= post.dailyLimit) return 'over-limit';
         await trx
           .insertInto('forum_posts')
@@ -182,16 +185,6 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
       });
     },
   };
-}
-
-async function barredAt(trx: Transaction<Database>, userId: number, now: Date): Promise<boolean> {
-  const bar = await trx
-    .selectFrom('forum_bars')
-    .select('until')
-    .where('user_id', '=', userId)
-    .where('until', '>', now.toISOString())
-    .executeTakeFirst();
-  return bar !== undefined;
 }
 
 /** Tag of every kept forum list: new posts, comments and likes change what the lists show. */

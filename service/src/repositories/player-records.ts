@@ -1,16 +1,11 @@
 // Players as operators see them: found by phone number or uid with their points and any bar from
-// publishing, points adjusted with a reason, and bars set or lifted.
+// the forum, and points adjusted with a reason.
 import type { Kysely, Transaction } from 'kysely';
 import type { PlayerRow } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
 import { addPoints } from './points.js';
 
 export type PointsOutcome = { kind: 'changed'; before: number; after: number } | { kind: 'unknown' } | { kind: 'below-zero' };
-
-export interface ForumBar {
-  until: string;
-  reason: string;
-}
 
 export interface PlayerRecords {
   /** At most 20 players whose phone number or uid is `phoneOrUid`. */
@@ -21,8 +16,6 @@ export interface PlayerRecords {
    * purchases at the same time; the points before are those the UPDATE found.
    */
   adjustPoints(userId: number, delta: number, trx?: Transaction<Database>): Promise<PointsOutcome>;
-  /** Sets (bar not null) or lifts a player's bar; the bar it replaced, or null. Unknown players: undefined. */
-  setBar(userId: number, bar: ForumBar | null, trx: Transaction<Database>): Promise<ForumBar | null | undefined>;
 }
 
 export function createPlayerRecords(db: Kysely<Database>): PlayerRecords {
@@ -59,19 +52,6 @@ export function createPlayerRecords(db: Kysely<Database>): PlayerRecords {
       if (after !== null) return { kind: 'changed', before: after - delta, after };
       const known = await on.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
       return known ? { kind: 'below-zero' } : { kind: 'unknown' };
-    },
-    async setBar(userId, bar, trx) {
-      const player = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
-      if (!player) return undefined;
-      const before = await trx.selectFrom('forum_bars').select(['until', 'reason']).where('user_id', '=', userId).executeTakeFirst();
-      if (bar === null) await trx.deleteFrom('forum_bars').where('user_id', '=', userId).execute();
-      else
-        await trx
-          .insertInto('forum_bars')
-          .values({ user_id: userId, ...bar })
-          .onConflict((oc) => oc.column('user_id').doUpdateSet(bar))
-          .execute();
-      return before ?? null;
     },
   };
 }

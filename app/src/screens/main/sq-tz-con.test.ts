@@ -170,6 +170,17 @@ describe('post detail', () => {
     expect(t.events.filter((e) => e.name === 'dianzan')).toHaveLength(1);
   });
 
+  it('should tell a barred player until when, keep the text and add nothing', async () => {
+    t.http.reply('to=lt-lock', json({ id: '7' }));
+    t.http.reply(isTzht, json({ mgs: 6, until: '2027-01-05 10:30' }));
+    const s = await open();
+    await type(s, '被禁言时写的');
+    expect(t.ui.alerts.map((a) => a.text)).toEqual(['您已被禁言，解封时间：2027-01-05 10:30']);
+    expect(t.ui.toasts).toHaveLength(0);
+    expect(comments(s)).toHaveLength(0);
+    expect((s.wrapper.find('[data-test="input"]').element as HTMLTextAreaElement).value).toBe('被禁言时写的');
+  });
+
   it('should append accepted comments with the local time and count them', async () => {
     t.http.reply('to=lt-lock', json({ id: '7' }));
     t.http.reply(isTzht, json({ mgs: 1, logo: 'me.png', nick: '我', lv: 'LV2' }));

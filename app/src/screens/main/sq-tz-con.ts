@@ -1,7 +1,16 @@
 // The post detail's logic: the relative time, the comment rows with their reply lines and folds,
 // the input bar's modes, sending comments and replies, and the like control.
 import { reactive } from 'vue';
-import { localTimeZone, secondText, TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
+import {
+  barredNotice,
+  localTimeZone,
+  secondText,
+  TEXT_LIMITS,
+  type CommentOutcome,
+  type PostCommentPage,
+  type CommentReply,
+  type PostComment,
+} from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
 import { familyKey } from '../../state/prefs';
@@ -130,6 +139,14 @@ export function tapLine(line: ReplyLine): LineTap {
 
 const TOAST = { duration: 2000, position: 'middle' } as const;
 
+/** Answers a comment refused for the player: the login, or the bar and until when. True when refused so. */
+function refused(ctx: ScreenContext, outcome: CommentOutcome): boolean {
+  if (outcome.kind === 'login') askLogin(ctx, 'service-login');
+  else if (outcome.kind === 'barred') void ctx.ui.alert(barredNotice(outcome.until));
+  else return false;
+  return true;
+}
+
 /**
  * Sends a comment; on acceptance `onAccepted` gets the comment to append. Result code 1 asks for
  * login and keeps the text. `done` runs when the answer has come, whatever it is.
@@ -144,8 +161,7 @@ export function sendComment(
   const at = localStamp(new Date());
   ctx.send('ltLockTzht', { tid, huif: text }, (outcome) => {
     done();
-    if (outcome.kind === 'login') askLogin(ctx, 'service-login');
-    if (outcome.kind !== 'accepted') return;
+    if (refused(ctx, outcome) || outcome.kind !== 'accepted') return;
     ctx.ui.toast('评论成功！', TOAST);
     ctx.emit('dianzan', { key: '1' });
     onAccepted({ id: '', ltpluid: '', ltplnick: outcome.nick, ltplusvl: outcome.lv, ltpllogo: outcome.logo, times: at, ltplnr: text });
@@ -163,8 +179,7 @@ export function sendReply(
 ): void {
   ctx.send('ltLockTzht', { tid, pid: to.cid, aname: to.nick, huif: text }, (outcome) => {
     done();
-    if (outcome.kind === 'login') askLogin(ctx, 'service-login');
-    if (outcome.kind !== 'accepted') return;
+    if (refused(ctx, outcome) || outcome.kind !== 'accepted') return;
     ctx.ui.toast('回复成功！', TOAST);
     ctx.emit('dianzan', { key: '1' });
     onAccepted({ text: `我的回复${to.nick}：${text}`, nick: to.nick, hid: to.cid, own: true, sentHere: true });

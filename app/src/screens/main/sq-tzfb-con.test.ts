@@ -148,6 +148,7 @@ describe('publish form', () => {
     ['4', '帖子正在审核中..'],
     ['9', '帖子信息不完整！'],
     ['5', '您今日发帖已超过上限！'],
+    ['{"msg":6,"until":"2027-01-05 10:30"}', '您已被禁言，解封时间：2027-01-05 10:30'],
   ])('should alert code %s and keep the form', async (code, text) => {
     const s = await open();
     t.http.reply(isPublish, code);

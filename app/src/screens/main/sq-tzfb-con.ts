@@ -1,6 +1,6 @@
 // The publish form's logic: the picture strip, the uploads and their indicator, the sent body and
 // what each publish code does.
-import { TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
+import { barredNotice, TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
 import type { Picture } from '../../platform';
 import type { ScreenEvent } from '../../state/events';
 
@@ -30,11 +30,15 @@ export function withoutTile(strip: readonly StripTile[], id: number): StripTile[
 export const UPLOAD_FAILED = '图片上传失败，请重新添加';
 
 /** The alerts of the publish codes that leave the form as it is. */
-export const PUBLISH_ALERTS: Partial<Record<PublishOutcome, string>> = {
+export const PUBLISH_ALERTS: Partial<Record<Exclude<PublishOutcome, object>, string>> = {
   review: '帖子正在审核中..',
   incomplete: '帖子信息不完整！',
   limit: '您今日发帖已超过上限！',
 };
+
+/** The alert of a publish answer that leaves the form as it is, if any: a bar tells until when. */
+export const publishAlert = (outcome: PublishOutcome): string | undefined =>
+  typeof outcome === 'object' ? barredNotice(outcome.until) : PUBLISH_ALERTS[outcome];
 
 /** What a publish answer tells the other screens: an accepted post rebuilds the forum home. */
 export const publishTells = (outcome: PublishOutcome): ScreenEvent | undefined =>

@@ -4,7 +4,7 @@
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
 import { createForumModeration } from '../../repositories/forum-moderation.js';
 import { FORUM_CACHE_TAG } from '../../repositories/forum-posts.js';
-import { createPlayerRecords } from '../../repositories/player-records.js';
+import { createForumBars } from '../../repositories/forum-bars.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
 import { playerRow } from './players.js';
@@ -67,7 +67,7 @@ export const barPlayer: ConsoleHandler<'playerBar'> = async (ctx, input) => {
   const until = new Date(ctx.now.getTime() + input.days * 24 * 60 * 60 * 1000).toISOString();
   const bar = input.days === 0 ? null : { until, reason: input.reason.trim() };
   await ctx.transaction(async (trx) => {
-    const before = await ctx.use(createPlayerRecords).setBar(input.userId, bar, trx);
+    const before = await ctx.use(createForumBars).set(input.userId, bar, trx);
     if (before === undefined) throw notFound(`player ${input.userId}`);
     await ctx.audit(trx, {
       action: bar === null ? 'player.unbar' : 'player.bar',
