@@ -3,6 +3,7 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
+import { addPoints } from './points.js';
 import { prepareSql } from './queries.js';
 import { isUniqueViolation } from './unique.js';
 
@@ -67,16 +68,6 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
     return rows.length === 0 ? null : setHolder(trx, sql`${rows[0].id}`, request);
   }
 
-  async function payPoints(trx: Transaction<Database>, userId: number, cost: number): Promise<boolean> {
-    const paid = await trx
-      .updateTable('users')
-      .set((eb) => ({ points: eb('points', '-', cost) }))
-      .where('id', '=', userId)
-      .where('points', '>=', cost)
-      .executeTakeFirst();
-    return Number(paid.numUpdatedRows) === 1;
-  }
-
   async function heldCodeIn(trx: Transaction<Database>, { packId, userId }: ClaimRequest): Promise<string | null> {
     const row = await trx
       .selectFrom('gift_codes')
@@ -106,7 +97,7 @@ export function createDetailGiftsRepository(db: Kysely<Database>, dialect: Diale
             const taken = await heldCodeIn(trx, request);
             return taken === null ? { kind: 'none-left' } : { kind: 'claimed-before', code: taken };
           }
-          if (pack.cost_points > 0 && !(await payPoints(trx, request.userId, pack.cost_points))) {
+          if (pack.cost_points > 0 && (await addPoints(trx, request.userId, -pack.cost_points)) === null) {
             throw new ClaimRefused({ kind: 'too-few-points' });
           }
           return { kind: 'claimed', code, pointsPaid: pack.cost_points };

@@ -5,6 +5,7 @@
 // row lock of another re-reads the row it then updates.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { addPoints } from './points.js';
 import { pageCount, prepareSql } from './queries.js';
 
 export interface GoodsRow {
@@ -67,13 +68,7 @@ export function createMallRepository(db: Kysely<Database>): MallRepository {
             const known = await trx.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
             return known ? 'too-few-stock' : 'unknown-goods';
           }
-          const paid = await trx
-            .updateTable('users')
-            .set((eb) => ({ points: eb('points', '-', taken.spjf) }))
-            .where('id', '=', userId)
-            .where('points', '>=', taken.spjf)
-            .executeTakeFirst();
-          if (Number(paid.numUpdatedRows) !== 1) throw new PurchaseRefused('too-few-points');
+          if ((await addPoints(trx, userId, -taken.spjf)) === null) throw new PurchaseRefused('too-few-points');
           await trx
             .insertInto('mall_orders')
             .values({ user_id: userId, goods_id: goodsId, ...taken, created_at: now.toISOString() })
