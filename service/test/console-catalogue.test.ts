@@ -17,7 +17,7 @@ import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/opera
 import { formatDate } from '../src/dates.js';
 import { createCatalogueDetailRepository } from '../src/repositories/catalogue-detail.js';
 import sharp from 'sharp';
-import { cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
+import { cookieSet, createTestEnv, engines, form, multipart, TEST_COST, type TestEnv } from './helpers.js';
 
 const PNG = await sharp({ create: { width: 2, height: 2, channels: 4, background: '#c8c8c8' } })
   .png()
@@ -131,6 +131,12 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
       .insertInto('server_openings')
       .values({ game_id: game.id, xfname: '隐没1服', iosan: '', day_offset: 0, minute_of_day: 600 })
       .execute();
+    const article = (kind: 'hotnews' | 'guide', title: string) =>
+      ok('articleSave', { kind, gameId: game.id, title, picture: '', summary: '摘要', bodyHtml: '<p>正文</p>' });
+    const hotNews = await article('hotnews', '隐没之城 热门资讯');
+    await article('guide', '隐没之城 新手攻略');
+    const stored: GameRow = (await upload('package', { gameId: String(game.id) }, zipOf(2048, 7))).json();
+    const download = async () => String((await app.inject({ method: 'GET', url: `/${stored.android}` })).statusCode);
     app.replyCache.invalidate('games');
     const allPages = async () => {
       const first = (await appGet('op=openallgm&allgm=go&pages=1')).json();
@@ -150,18 +156,30 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
       ['server openings', async () => (await appGet('to=kaifu')).body],
       ['detail', async () => (await appGet(`to=gmxx&id=${game.id}`)).body],
       ['related games', async () => JSON.stringify(await createCatalogueDetailRepository(app.storage.db).relatedCandidates())],
+      [
+        'hot news',
+        async () => (await app.inject({ method: 'POST', url: '/appapi.php?to=news&op=hothd&gmhotnews=go', ...form({ pages: '1' }) })).body,
+      ],
+      ['guides', async () => (await appGet(`to=gmxx&op=moregl&moregl=go&gid=${game.id}&pages=1`)).body],
+      ['the article naming it', async () => (await appGet(`to=news-xx&news=go&nid=${hotNews.id}`)).json().data[0].gmname],
     ];
     for (const [place, read] of places) expect(await read(), place).toContain('隐没之城');
+    expect(await download()).toBe('200');
+    const homeEntry = async () => (await ok('homeItems', {})).find((h: { gameId: number }) => h.gameId === game.id);
+    expect(await homeEntry()).toMatchObject({ gameHidden: false });
 
     const hidden: GameRow = await ok('gameVisibility', { id: game.id, hidden: true });
     expect(hidden.hidden).toBe(true);
     for (const [place, read] of places) expect(await read(), place).not.toContain('隐没之城');
+    expect(await download()).toBe('404');
+    expect(await homeEntry()).toMatchObject({ gameHidden: true });
     // The console still finds it, and can list only hidden games.
     const listed = await ok('catalogueGames', { q: '隐没', hidden: true });
     expect(listed.rows.map((g: GameRow) => g.id)).toEqual([game.id]);
 
     await ok('gameVisibility', { id: game.id, hidden: false });
     for (const [place, read] of places) expect(await read(), place).toContain('隐没之城');
+    expect(await download()).toBe('200');
   });
 
   it('should take a picture as the logo and a screenshot, refusing what is not one', async () => {

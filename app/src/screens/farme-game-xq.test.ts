@@ -176,6 +176,16 @@ describe('game detail screen', () => {
     expect(opened()).toEqual([]);
   });
 
+  it('should say "该游戏已下架" without a download button when the service answers no record', async () => {
+    t.http.reply(RECORD, '');
+    const s = await openDetail(null);
+    expect(get(s, 'withdrawn').text()).toBe('该游戏已下架');
+    expect(all(s, 'download')).toHaveLength(0);
+    expect(s.wrapper.text()).not.toContain('立即下载');
+    await tap(s, 'back');
+    expect(s.ctx.closed).toBe(true);
+  });
+
   it('should bind "评论" only once the record arrived, also without gmxx', async () => {
     const s = await openDetail(null, { hold: true });
     await tap(s, 'comments');

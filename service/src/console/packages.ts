@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { packagePath, type PackageFile, type PackageSource } from '../http/packages.js';
-import { listedPackage } from '../repositories/catalogue-editing.js';
+import { packageRecord } from '../repositories/catalogue-editing.js';
 import { temporaryPath } from '../repositories/temporary-files.js';
 
 /** Names the console gives: "game<id>-<12 hex of the SHA-256>.apk"; the seed's never look so. */
@@ -67,19 +67,20 @@ export async function removeUploadedPackage(dataDir: string, name: string): Prom
 }
 
 /**
- * A package source that knows the console's uploads (by the games table: only a shown game's
- * package is served) and leaves every other name to `next` (the generated packages).
+ * A package source that knows the console's uploads (by the games table) and leaves every other
+ * name to `next` (the generated packages). A hidden game's package is served by neither.
  */
 export function withUploadedPackages(db: Kysely<Database>, next: PackageSource): PackageSource {
   return async (dataDir, name): Promise<PackageFile | null> => {
+    const game = await packageRecord(db, `upload/apk/${name}`);
+    if (game?.hidden) return null;
     if (!UPLOADED_PACKAGE.test(name)) return next(dataDir, name);
-    const game = await listedPackage(db, `upload/apk/${name}`);
-    if (!game) return null;
+    if (!game?.uploaded) return null;
     const path = packagePath(dataDir, name);
     const exists = await stat(path).then(
       (s) => s.isFile(),
       () => false,
     );
-    return exists ? { path, size: game.size, sha256: game.sha256 } : null;
+    return exists ? { path, size: game.uploaded.size, sha256: game.uploaded.sha256 } : null;
   };
 }

@@ -10,12 +10,12 @@ export interface PackageFile {
   sha256: string;
 }
 
-/** Finds (or makes) the package file of `name`; null for names it does not know. */
 /** Where the package file `name` lives under the data folder. */
 export function packagePath(dataDir: string, name: string): string {
   return join(dataDir, 'files', 'upload', 'apk', name);
 }
 
+/** Finds (or makes) the package file of `name`; null for names it does not know. */
 export type PackageSource = (dataDir: string, name: string) => Promise<PackageFile | null>;
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}\.apk$/;

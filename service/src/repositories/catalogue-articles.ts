@@ -1,10 +1,11 @@
-// Articles: the activity lists, one article, and a game's news and guides.
+// Articles: the activity lists, one article, and a game's news and guides. An article of a game
+// hidden by an operator is in no list and names no game; the game's news and guides are gone.
 import type { ActivityEntry, ArticleWire as Article, GuideSummary } from '@gamebox/contract';
 import { sql, type Kysely } from 'kysely';
 import type { ArticleKind } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import { formatDate } from '../dates.js';
-import { pageCount, prepareSql } from './queries.js';
+import { LISTED_GAME, pageCount, prepareSql } from './queries.js';
 
 export interface ActivityPage {
   entries: ActivityEntry[];
@@ -41,28 +42,35 @@ function withDate<T extends Dated>({ published_at, ...rest }: T): Omit<T, 'publi
   return { ...rest, times: formatDate(new Date(published_at)) };
 }
 
+/** The article of alias `a` is of no game, or of one the app shows. */
+const OF_LISTED_GAME = sql.raw(`(a.game_id is null or exists (select 1 from games g where g.id = a.game_id and ${LISTED_GAME}))`);
+const LISTED = sql.raw(LISTED_GAME);
+
 export function createCatalogueArticlesRepository(db: Kysely<Database>): CatalogueArticlesRepository {
   const q = {
     activities: prepareSql<Omit<ActivityEntry, 'times'> & Dated>(
       db,
-      sql`select cast(id as text) as id, zxname, zxlogo, zxjj, published_at from articles where kind = ${''}
-          order by published_at desc, id desc limit ${0} offset ${0}`,
+      sql`select cast(a.id as text) as id, a.zxname, a.zxlogo, a.zxjj, a.published_at from articles a
+          where a.kind = ${''} and ${OF_LISTED_GAME} order by a.published_at desc, a.id desc limit ${0} offset ${0}`,
     ),
-    activityCount: prepareSql<{ n: number }>(db, sql`select cast(count(*) as integer) as n from articles where kind = ${''}`),
+    activityCount: prepareSql<{ n: number }>(
+      db,
+      sql`select cast(count(*) as integer) as n from articles a where a.kind = ${''} and ${OF_LISTED_GAME}`,
+    ),
     article: prepareSql<Omit<Article, 'times'> & Dated>(
       db,
       sql`select cast(a.id as text) as id, a.zxname, coalesce(g.gmname, '') as gmname, a.zxnr, a.published_at
-          from articles a left join games g on g.id = a.game_id where a.id = ${0}`,
+          from articles a left join games g on g.id = a.game_id and ${LISTED} where a.id = ${0}`,
     ),
     news: prepareSql<NewsLine>(
       db,
-      sql`select cast(id as text) as id, zxname from articles where game_id = ${0} and kind = 'news'
-          order by published_at desc, id desc limit ${0}`,
+      sql`select cast(a.id as text) as id, a.zxname from articles a join games g on g.id = a.game_id and ${LISTED}
+          where a.game_id = ${0} and a.kind = 'news' order by a.published_at desc, a.id desc limit ${0}`,
     ),
     guides: prepareSql<Omit<GuideSummary, 'times'> & Dated>(
       db,
-      sql`select cast(id as text) as id, zxname, zxjj, published_at from articles where game_id = ${0} and kind = 'guide'
-          order by published_at desc, id desc limit ${0} offset ${0}`,
+      sql`select cast(a.id as text) as id, a.zxname, a.zxjj, a.published_at from articles a join games g on g.id = a.game_id and ${LISTED}
+          where a.game_id = ${0} and a.kind = 'guide' order by a.published_at desc, a.id desc limit ${0} offset ${0}`,
     ),
   };
 

@@ -7,7 +7,7 @@ import type { GameRow } from '@gamebox/contract/console';
 import type { GamesTable } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
-import { LISTED_GAME, likeContains } from './queries.js';
+import { likeContains } from './queries.js';
 
 type GameRecord = Selectable<GamesTable>;
 
@@ -256,17 +256,24 @@ export function createCatalogueEditing(db: Kysely<Database>, dialect: Dialect): 
   };
 }
 
-/**
- * The hash and size of the uploaded package stored at `path` ("upload/apk/…"), while it is the
- * package of a game the app shows; null otherwise (a hidden game's package is not served).
- */
-export async function listedPackage(db: Kysely<Database>, path: string): Promise<{ sha256: string; size: number } | null> {
+/** The game whose package is stored at `path` ("upload/apk/…"): whether it is hidden, and what the console uploaded there. */
+export interface PackageRecord {
+  hidden: boolean;
+  /** the console's upload (not a generated package): its hash and size */
+  uploaded: { sha256: string; size: number } | null;
+}
+
+/** The game of the package at `path`; null when no game names it. */
+export async function packageRecord(db: Kysely<Database>, path: string): Promise<PackageRecord | null> {
   const game = await db
-    .selectFrom('games as g')
-    .select(['g.gmsha256', 'g.package_size'])
-    .where('g.android', '=', path)
-    .where('g.android_pkg', '=', 1)
-    .where(sql<boolean>`${sql.raw(LISTED_GAME)}`)
+    .selectFrom('games')
+    .select(['hidden', 'android_pkg', 'gmsha256', 'package_size'])
+    .where('android', '=', path)
+    .orderBy('hidden')
     .executeTakeFirst();
-  return game ? { sha256: game.gmsha256, size: Number(game.package_size) } : null;
+  if (!game) return null;
+  return {
+    hidden: Number(game.hidden) !== 0,
+    uploaded: Number(game.android_pkg) === 1 ? { sha256: game.gmsha256, size: Number(game.package_size) } : null,
+  };
 }

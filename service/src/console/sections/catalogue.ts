@@ -37,6 +37,12 @@ export function gamesChanged(ctx: ConsoleContext): void {
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.games);
 }
 
+/** A game's name or visibility changed: the articles that name it, and its guides, change too. */
+function gameShownChanged(ctx: ConsoleContext): void {
+  gamesChanged(ctx);
+  ctx.app.replyCache.invalidate(CATALOGUE_TAGS.articles);
+}
+
 export const saveGame: ConsoleHandler<'gameSave'> = async (ctx, input) => {
   const games = ctx.use(createCatalogueEditing);
   const values = {
@@ -73,7 +79,7 @@ export const saveGame: ConsoleHandler<'gameSave'> = async (ctx, input) => {
   });
   // A new or renamed game is found by its new name's keys on every instance once the games' tag goes.
   await refreshSearchKeys(ctx.db);
-  gamesChanged(ctx);
+  gameShownChanged(ctx);
   ctx.app.replyCache.invalidate(CATALOGUE_TAGS.tags);
   return gameRow(ctx, id);
 };
@@ -89,7 +95,7 @@ export const setGameVisibility: ConsoleHandler<'gameVisibility'> = async (ctx, i
       after: { hidden: input.hidden },
     });
   });
-  gamesChanged(ctx);
+  gameShownChanged(ctx);
   return gameRow(ctx, input.id);
 };
 
