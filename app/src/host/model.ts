@@ -109,7 +109,6 @@ export function findGroup(win: WindowEntry, name: string): FrameGroupEntry | und
   return win.layers.find((l): l is FrameGroupEntry => l.kind === 'group' && l.name === name);
 }
 
-/** Adds a frame or group on top of the window's layers; one of the same kind and name is taken out and returned. */
 /** Whether the layer stays above the layers opened after it. */
 function isOnTop(layer: Layer): boolean {
   return layer.kind === 'frame' && layer.inst.options.onTop === true;

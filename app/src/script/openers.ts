@@ -58,7 +58,6 @@ export interface Openers {
 
 const OpenersKey: InjectionKey<Partial<Openers>> = Symbol('openers');
 
-/** Replaces a shared opener for the calling screen's components (call in the screen's setup). */
 /** The search overlay as the list headers open it: frame `farme-inputs` over the whole window, dimmed. */
 export const SEARCH_FRAME = 'farme-inputs';
 const WHOLE_WINDOW: Rect = { x: 0, y: 0, w: 'auto', h: 'auto' };
@@ -67,6 +66,7 @@ export function openSearchOverlay(ctx: ScreenContext): void {
   ctx.host.openFrame(SEARCH_FRAME, 'farme-input', WHOLE_WINDOW, { name: 'test' }, { bgColor: 'rgba(0,0,0,0.4)' });
 }
 
+/** Replaces a shared opener for the calling screen's components (call in the screen's setup). */
 export function provideOpener<K extends keyof Openers>(name: K, fn: Openers[K]): void {
   const outer = inject(OpenersKey, {});
   provide(OpenersKey, { ...outer, [name]: fn });

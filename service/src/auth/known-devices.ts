@@ -2,7 +2,7 @@
 // names the account. The login's per-account delay counts the failures of known devices apart from
 // those of everyone else, so guesses from elsewhere never hold the owner's own phone back.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { cookieOptions } from './sessions.js';
+import { cookieOptions } from './cookies.js';
 
 export const DEVICE_COOKIE = 'gbdev';
 export const DEVICE_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;

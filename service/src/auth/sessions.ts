@@ -2,10 +2,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
+import { cookieOptions } from './cookies.js';
 import { rememberDevice } from './known-devices.js';
 
 export const SESSION_COOKIE = 'gbsid';
@@ -17,27 +17,6 @@ export function newSessionId(): string {
 
 export function hashSessionId(id: string): string {
   return createHash('sha256').update(id).digest('hex');
-}
-
-/** The session and invitation cookies must travel on cross-site requests. */
-export function crossSiteCookies(config: Pick<Config, 'corsOrigins'>): boolean {
-  return config.corsOrigins.length > 0;
-}
-
-/**
- * Options of a cookie the service sets for the browser: HttpOnly, Lax, Secure over HTTPS. When
- * pages of other origins call the service (CORS_ORIGINS), their requests are cross-site and carry
- * only cookies marked SameSite=None, which browsers accept only with Secure.
- */
-export function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
-  const crossSite = crossSiteCookies(request.server.appConfig);
-  return {
-    path: '/',
-    httpOnly: true,
-    sameSite: crossSite ? ('none' as const) : ('lax' as const),
-    secure: crossSite || request.protocol === 'https',
-    maxAge: maxAgeSeconds,
-  };
 }
 
 /** A session that ended before its time: one session (logout, a new login) or all of a player's but one. */

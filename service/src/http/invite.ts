@@ -1,7 +1,7 @@
 // The invitation landing page /tg<uid>.html: names the inviter and remembers them for a registration
 // in the same browser.
 import type { FastifyInstance } from 'fastify';
-import { cookieOptions } from '../auth/sessions.js';
+import { cookieOptions } from '../auth/cookies.js';
 import { createUsersRepository } from '../repositories/users.js';
 
 export const INVITE_COOKIE = 'gbinv';

@@ -33,10 +33,10 @@ export function rechargeDay(text: string): string | null {
   return hour < 24 && minute < 60 ? realDay(m[0].slice(0, 10)) : null;
 }
 
-/** The application's fields when every one passes its check, else null. */
 /** The form fields of an application. */
 type ApplicationField = 'flgmnk' | 'fljsnk' | 'fljsid' | 'flqufu' | 'fljsnm' | 'fljsml' | 'flgmtm';
 
+/** The application's fields when every one passes its check, else null. */
 export function applicationFields(get: (name: ApplicationField) => string | undefined, now: Date, zone: string): ApplicationFields | null {
   const text = (name: ApplicationField) => get(name) ?? '';
   const fields = {
