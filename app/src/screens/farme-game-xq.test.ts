@@ -181,6 +181,7 @@ describe('game detail screen', () => {
     const s = await openDetail(null);
     expect(get(s, 'withdrawn').text()).toBe('该游戏已下架');
     expect(all(s, 'download')).toHaveLength(0);
+    expect(all(s, 'share-top')).toHaveLength(0);
     expect(s.wrapper.text()).not.toContain('立即下载');
     await tap(s, 'back');
     expect(s.ctx.closed).toBe(true);
