@@ -1,5 +1,5 @@
-// A post's moderation state in one column: the migration from the pair (review, hidden) keeps what
-// players see, and hiding and showing never release a held post.
+// Migrations that change what rows mean: a post's moderation state in one column (what players see
+// stays, and hiding and showing never release a held post), and orders that keep what they bought.
 import { Migrator, sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { consoleApi } from '@gamebox/contract/console';
@@ -39,6 +39,29 @@ describe.each(engines)('the moderation state of posts on %s', (engine) => {
     expect(listed).toContain('老帖子-已通过');
     expect(listed).not.toContain('老帖子-待审核');
     expect(listed).not.toContain('老帖子-已隐藏');
+  });
+
+  it('should fill past orders with the name and picture of their goods', async () => {
+    env = await createTestEnv(engine);
+    const storage = await createDatabase(env.config);
+    const migrator = new Migrator({ db: storage.db, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('010-console')).error).toBeUndefined();
+    await sql`insert into users (uid, phone, password_hash, nickname, ptname, created_at) values ('10001', '13900000001', 'x', '老玩家', 'pt', '2026-01-01T00:00:00.000Z')`.execute(
+      storage.db,
+    );
+    await sql`insert into goods (spname, splogo, spjf, spsl, sort) values ('手机支架', 'upload/goods/a.png', 1710, 3, 0), ('数据线', 'upload/goods/b.png', 500, 1, 1)`.execute(
+      storage.db,
+    );
+    await sql`insert into mall_orders (user_id, goods_id, spjf, created_at) values (1, 1, 1710, '2026-01-02T00:00:00.000Z'), (1, 2, 500, '2026-01-03T00:00:00.000Z')`.execute(
+      storage.db,
+    );
+    await migrateToLatest(storage.db);
+    const orders = await storage.db.selectFrom('mall_orders').select(['spname', 'splogo', 'spjf']).orderBy('id').execute();
+    expect(orders).toEqual([
+      { spname: '手机支架', splogo: 'upload/goods/a.png', spjf: 1710 },
+      { spname: '数据线', splogo: 'upload/goods/b.png', spjf: 500 },
+    ]);
+    await storage.close();
   });
 
   it('should keep a held post held through hide and show, and show a hidden one approved', async () => {
