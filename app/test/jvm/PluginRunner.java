@@ -8,12 +8,15 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.PluginResult;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import android.content.Context;
+import okhttp3.OkHttpClient;
+import okhttp3.OkUrlFactory;
 import java.io.BufferedReader;
 import java.io.File;
 import java.io.InputStreamReader;
 import java.io.PrintStream;
 import java.lang.reflect.Field;
 import java.lang.reflect.Method;
+import java.net.URL;
 import java.nio.charset.StandardCharsets;
 import java.util.HashMap;
 import java.util.List;
@@ -30,7 +33,9 @@ import java.util.concurrent.Executors;
  * (each plugin's handleOnDestroy) and {"runner": "relaunch"} makes the plugins afresh in this
  * process, as Android does when the activity starts again.
  *
- * Arguments: the data directory (what getContext().getFilesDir() returns).
+ * Arguments: the data directory (what getContext().getFilesDir() returns), then the URL handler:
+ * "jdk" (the JDK's own HttpURLConnection) or "okhttp" (OkHttp's, the engine Android's
+ * HttpURLConnection is built on, set up as Android sets it: no redirects between http and https).
  */
 public final class PluginRunner {
     private static final PrintStream OUT = new PrintStream(System.out, true, StandardCharsets.UTF_8);
@@ -105,6 +110,9 @@ public final class PluginRunner {
     }
 
     public static void main(String[] args) throws Exception {
+        if (args.length > 1 && "okhttp".equals(args[1])) {
+            URL.setURLStreamHandlerFactory(new OkUrlFactory(new OkHttpClient.Builder().followSslRedirects(false).build()));
+        }
         Bridge bridge = new Bridge(new Context(new File(args[0])));
         MessageHandler handler = new LineHandler();
         plugins = launch(bridge);

@@ -14,6 +14,8 @@ const capacitorDir = join(appDir, '..', 'node_modules', '@capacitor', 'android')
 const capacitorSources = join(capacitorDir, 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
 /** Android's own org.json (Debian's libandroid-json-java), which Capacitor's JSObject extends. */
 export const ANDROID_JSON = '/usr/share/java/com.android.json.jar';
+/** OkHttp's URL handler and what it needs (Debian's libokhttp-java and libokio-java). */
+export const OKHTTP_JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okhttp-urlconnection.jar', '/usr/share/java/okio.jar'];
 export const STUBS_DIR = join(appDir, 'test', 'jvm', 'stubs');
 
 /** Capacitor's classes compiled from its own sources; the rest of Android comes from ./stubs. */
@@ -28,7 +30,7 @@ const CAPACITOR_CLASSES = [
 ];
 
 export const MISSING_JDK =
-  "The Android plugin tests need javac 17 and Android's org.json: install openjdk-17-jdk-headless and libandroid-json-java (.ci/run does).";
+  "The Android plugin tests need javac 17, Android's org.json and OkHttp: install openjdk-17-jdk-headless, libandroid-json-java, libokhttp-java and libokio-java (.ci/run does).";
 
 export function capacitorVersion(): string {
   return (JSON.parse(readFileSync(join(capacitorDir, 'package.json'), 'utf8')) as { version: string }).version;
@@ -47,19 +49,21 @@ export interface JvmBuild {
 
 /** Compiles the app's Java (the plugin and MainActivity) with the runner, into a folder of its own. */
 export function compilePlugins(): JvmBuild {
-  if (spawnSync('javac', ['-version']).status !== 0 || !existsSync(ANDROID_JSON)) throw new Error(MISSING_JDK);
+  const jars = [ANDROID_JSON, ...OKHTTP_JARS];
+  if (spawnSync('javac', ['-version']).status !== 0 || !jars.every((jar) => existsSync(jar))) throw new Error(MISSING_JDK);
   const out = mkdtempSync(join(tmpdir(), 'gamebox-jvm-'));
   const sources = [
     ...javaFiles(join(appDir, 'test', 'jvm')),
     ...CAPACITOR_CLASSES.map((c) => join(capacitorSources, `${c}.java`)),
     ...javaFiles(join(appDir, 'android', 'app', 'src', 'main', 'java')),
   ];
-  const r = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', ANDROID_JSON, ...sources], { encoding: 'utf8' });
+  const classpath = jars.join(':');
+  const r = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...sources], { encoding: 'utf8' });
   if (r.status !== 0) {
     rmSync(out, { recursive: true, force: true });
     throw new Error(`the app's Java does not compile:\n${r.stderr}`);
   }
-  return { classpath: `${out}:${ANDROID_JSON}`, dispose: () => rmSync(out, { recursive: true, force: true }) };
+  return { classpath: `${out}:${classpath}`, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 interface Answer {
@@ -75,7 +79,11 @@ export interface JvmOptions {
   dataDir: string;
   /** Bytes any one file may grow to (the process's file size limit): a write past it fails as on a full disk. */
   fileSizeLimit?: number;
+  /** The URL handler HttpURLConnection runs on: the JDK's own, or OkHttp's (as on Android). */
+  handler: UrlHandler;
 }
+
+export type UrlHandler = 'jdk' | 'okhttp';
 
 /** The plugin "PackageDownloads" of a JVM running PluginRunner. */
 export class JvmPlugin implements PackageDownloadsPlugin {
@@ -91,7 +99,7 @@ export class JvmPlugin implements PackageDownloadsPlugin {
   }
 
   static async start(build: JvmBuild, o: JvmOptions): Promise<JvmPlugin> {
-    const java = ['java', '-Xshare:auto', '-XX:TieredStopAtLevel=1', '-cp', build.classpath, 'PluginRunner', o.dataDir];
+    const java = ['java', '-Xshare:auto', '-XX:TieredStopAtLevel=1', '-cp', build.classpath, 'PluginRunner', o.dataDir, o.handler];
     const [cmd, ...args] = o.fileSizeLimit === undefined ? java : ['prlimit', `--fsize=${o.fileSizeLimit}`, ...java];
     const plugin = new JvmPlugin(spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] }));
     await plugin.listen();

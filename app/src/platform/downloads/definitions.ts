@@ -1,8 +1,13 @@
 /**
- * A progress report: 0 under way with a percentage, 1 finished, 2 failed (`noSpace`: the storage
- * had no room for the package; what fit stays in the partial file).
+ * A progress report: 0 under way with a percentage, 1 finished, 2 failed. A failure keeps what was
+ * downloaded in the partial file; `noSpace`: the storage had no room for the package; `resumable`:
+ * the transfer broke off (the network, not the server's refusal or a changed file), so starting it
+ * again with `resume` continues where it stopped.
  */
-export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean };
+export type DownloadProgress =
+  | { state: 0; percent: number }
+  | { state: 1 }
+  | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 

@@ -16,7 +16,7 @@ import type {
   DownloadsService,
   StatusOptions,
 } from './definitions';
-import { PackageDownloads, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
+import { PackageDownloads, STALL_TIMEOUT_MS, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
 import {
   DownloadError,
   failure,
@@ -37,6 +37,8 @@ export interface NativeDownloadsDeps {
   /** Pauses before the attempts after a broken connection, in ms; their count is the retries. */
   retryDelays: number[];
   sleep(ms: number): Promise<void>;
+  /** Most time a transfer waits for the server, in ms (STALL_TIMEOUT_MS). */
+  stallTimeout: number;
 }
 
 interface Running {
@@ -72,6 +74,7 @@ export class NativeDownloads implements DownloadsService {
       validators: deps.validators ?? localValidators(),
       retryDelays: deps.retryDelays ?? [1000, 3000, 8000],
       sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      stallTimeout: deps.stallTimeout ?? STALL_TIMEOUT_MS,
     };
   }
 
@@ -201,15 +204,18 @@ export class NativeDownloads implements DownloadsService {
           path: run.partial,
           offset: run.offset,
           headers: resumeHeaders(run.offset, validator),
+          stallTimeout: deps.stallTimeout,
         });
       } catch (err) {
         const code = codeOf(err);
         // Cancelled by us: the run ends quietly. Cancelled by the plugin (the app closing): a failure,
         // never a finished package.
         if (code === 'CANCELLED' && run.cancelled) return;
-        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false);
+        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false, false, true);
         if (code === 'FULL') throw new DownloadError(`the package of ${url} does not fit in the storage`, false, true);
-        throw new DownloadError(`the download of ${url} ${code === 'NETWORK' ? 'broke off' : 'could not be written'}`, code === 'NETWORK');
+        if (code === 'NETWORK') throw new DownloadError(`the download of ${url} broke off`, true);
+        const reason = err instanceof Error ? err.message : String(err);
+        throw new DownloadError(`the download of ${url} ${code === 'IO' ? 'could not be written' : 'failed'}: ${reason}`, false);
       }
       const headers = replyHeaders(reply.headers);
       const plan = planReply(reply.status, headers, run.offset);

@@ -5,6 +5,13 @@
 // make, and what a reply means for the partial file, stays here in TypeScript.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
+/**
+ * Most time a transfer waits for the server (to connect, for the reply, or for the next bytes of
+ * its body) before it fails as a broken connection, in ms. The one figure of the plugin and of the
+ * fake: the web side hands it to both with every fetch.
+ */
+export const STALL_TIMEOUT_MS = 60_000;
+
 export interface PluginFetchOptions {
   /** Names this transfer in its progress events and for `cancel`. */
   id: string;
@@ -17,7 +24,10 @@ export interface PluginFetchOptions {
    * it as it is and its body unread.
    */
   offset: number;
+  /** Request headers; a name or value HTTP cannot carry as it is (not visible ASCII) is refused. */
   headers: Record<string, string>;
+  /** See STALL_TIMEOUT_MS. */
+  stallTimeout: number;
 }
 
 export interface PluginFetchResult {
@@ -40,10 +50,13 @@ export interface PluginProgress {
 }
 
 /**
- * Rejections carry `code`: "CANCELLED" after `cancel`, "NETWORK" when the connection failed or
- * broke off (what arrived stays in the file), "FULL" when the storage took no more (what fit stays
- * in the file), "IO" when the file could not be written. A cancelled id stays cancelled: a fetch
- * under it that comes after its cancel rejects at once.
+ * Rejections carry `code`: "CANCELLED" after `cancel` (answered at once, whatever the network
+ * does), "NETWORK" when the connection failed, broke off or stalled past the stall timeout (what
+ * arrived stays in the file), "FULL" when the storage took no more (what fit stays in the file),
+ * "IO" when the file could not be written or its path leaves the data directory, "REQUEST" when a
+ * header cannot be sent (nothing is sent), "ERROR" for any other fault. A cancelled id stays
+ * cancelled: a fetch under it that comes after its cancel rejects at once. Redirects are followed
+ * within the same scheme only: a redirect between http and https is the answer, its body unread.
  */
 export interface PackageDownloadsPlugin {
   /** Sends the request and writes the reply's body as `offset` says; resolves once it is all in the file. */

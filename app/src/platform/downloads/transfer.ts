@@ -66,11 +66,18 @@ export function replyHeaders(record: Record<string, string>): HeaderSource {
   return { get: (name) => byName.get(name.toLowerCase()) ?? null };
 }
 
-/** The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. */
+/** A header value HTTP carries as it is (visible ASCII, space, tab); no other can be sent back. */
+const SENDABLE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. One
+ * that cannot be sent back as it came (a letter outside ASCII) is no validator: the file starts over.
+ */
 export function validatorOf(headers: HeaderSource): string | null {
   const etag = headers.get('ETag');
-  if (etag && !etag.startsWith('W/')) return etag;
-  return headers.get('Last-Modified');
+  if (etag && !etag.startsWith('W/')) return SENDABLE.test(etag) ? etag : null;
+  const modified = headers.get('Last-Modified');
+  return modified !== null && SENDABLE.test(modified) ? modified : null;
 }
 
 /** "bytes 100-199/1000" → { start: 100, total: 1000 }; "bytes *\/1000" (a refused range) → { start: null, total: 1000 }. */
@@ -115,6 +122,8 @@ export class DownloadError extends Error {
     readonly transient: boolean,
     /** The storage had no room for the package. */
     readonly noSpace = false,
+    /** The transfer broke off and may continue later from the partial file (a refusal may not). */
+    readonly resumable = transient,
   ) {
     super(message);
   }
@@ -128,7 +137,8 @@ export function isQuotaError(err: unknown): boolean {
 /** The failure report of a download that stopped on `err`. */
 export function failure(err: unknown): DownloadProgress {
   const error = err instanceof Error ? err.message : String(err);
-  return (err instanceof DownloadError && err.noSpace) || isQuotaError(err) ? { state: 2, error, noSpace: true } : { state: 2, error };
+  if ((err instanceof DownloadError && err.noSpace) || isQuotaError(err)) return { state: 2, error, noSpace: true };
+  return err instanceof DownloadError && err.resumable ? { state: 2, error, resumable: true } : { state: 2, error };
 }
 
 export interface TransferOptions {
