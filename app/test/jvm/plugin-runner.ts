@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from '../../src/platform/downloads/plugin';
+import type {
+  PackageDownloadsPlugin,
+  PluginAction,
+  PluginEndedOptions,
+  PluginFetchOptions,
+  PluginFetchResult,
+  PluginProgress,
+} from '../../src/platform/downloads/plugin';
+import type { InstalledPackagesPlugin } from '../../src/platform/installed/native';
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url));
 const capacitorDir = join(appDir, '..', 'node_modules', '@capacitor', 'android');
@@ -88,7 +96,7 @@ export type UrlHandler = 'jdk' | 'okhttp';
 /** The plugin "PackageDownloads" of a JVM running PluginRunner. */
 export class JvmPlugin implements PackageDownloadsPlugin {
   private readonly waiting = new Map<string, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private readonly listeners = new Map<string, (event: PluginProgress) => void>();
+  private readonly listeners = new Map<string, (event: never) => void>();
   private nextId = 0;
   private exited: Promise<void>;
   private stderr = '';
@@ -113,7 +121,7 @@ export class JvmPlugin implements PackageDownloadsPlugin {
         const answer = JSON.parse(line) as Answer & { ready?: boolean };
         if (answer.ready) return ready();
         const listener = this.listeners.get(answer.callbackId);
-        if (listener && answer.save) return listener(answer.data as PluginProgress);
+        if (listener && answer.save) return listener(answer.data as never);
         const w = this.waiting.get(answer.callbackId);
         if (!w) return;
         this.waiting.delete(answer.callbackId);
@@ -131,8 +139,17 @@ export class JvmPlugin implements PackageDownloadsPlugin {
     });
   }
 
-  private call(methodName: string, options: unknown): Promise<unknown> {
-    return this.post({ pluginId: 'PackageDownloads', methodName, options });
+  private call(methodName: string, options: unknown, pluginId = 'PackageDownloads'): Promise<unknown> {
+    return this.post({ pluginId, methodName, options });
+  }
+
+  /** The app's plugin "InstalledPackages" in this JVM. */
+  readonly installed: InstalledPackagesPlugin = {
+    installedPackages: () => this.call('installedPackages', {}, 'InstalledPackages') as Promise<Awaited<ReturnType<InstalledPackagesPlugin['installedPackages']>>>,
+  };
+
+  ended(options: PluginEndedOptions): Promise<void> {
+    return this.call('ended', options).then(() => undefined);
   }
 
   fetch(options: PluginFetchOptions): Promise<PluginFetchResult> {
@@ -147,9 +164,11 @@ export class JvmPlugin implements PackageDownloadsPlugin {
     return this.call('sha256', options) as Promise<{ hex: string }>;
   }
 
-  async addListener(eventName: 'progress', listener: (event: PluginProgress) => void) {
+  addListener(eventName: 'progress', listener: (event: PluginProgress) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: 'action', listener: (event: PluginAction) => void): Promise<{ remove(): Promise<void> }>;
+  async addListener(eventName: 'progress' | 'action', listener: ((event: PluginProgress) => void) | ((event: PluginAction) => void)) {
     const callbackId = String(++this.nextId);
-    this.listeners.set(callbackId, listener);
+    this.listeners.set(callbackId, listener as (event: never) => void);
     this.child.stdin!.write(
       JSON.stringify({ callbackId, pluginId: 'PackageDownloads', methodName: 'addListener', options: { eventName } }) + '\n',
     );
@@ -165,6 +184,21 @@ export class JvmPlugin implements PackageDownloadsPlugin {
   async relaunch(): Promise<void> {
     this.listeners.clear();
     await this.post({ runner: 'relaunch' });
+  }
+
+  /** What the app asked of the system since the last look (services, notifications), and the notifications up now by id. */
+  system(): Promise<{ record: string[]; posted: Record<string, string> }> {
+    return this.post({ runner: 'system' }) as Promise<{ record: string[]; posted: Record<string, string> }>;
+  }
+
+  /** The player taps a posted notification: its body (0) or one of its buttons (1…). */
+  async tap(notification: number, intent: number): Promise<void> {
+    await this.post({ runner: 'tap', notification, intent });
+  }
+
+  /** Sets the packages the system has installed. */
+  async setInstalled(packages: { packageName: string; versionName?: string; versionCode: number; system?: boolean }[]): Promise<void> {
+    await this.post({ runner: 'installed', packages });
   }
 
   async stop(): Promise<void> {

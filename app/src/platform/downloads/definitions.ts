@@ -42,6 +42,12 @@ export interface DownloadStatus {
   running: boolean;
 }
 
+/** A tap on a download's notification (Android): 暂停, 继续, or "下载完成，点击安装". */
+export interface DownloadAction {
+  url: string;
+  action: 'pause' | 'resume' | 'install';
+}
+
 /**
  * Package downloads that outlive the screen that started them. Only the caller of `start`
  * receives the reports.
@@ -58,4 +64,9 @@ export interface DownloadsService {
   status(options: StatusOptions): Promise<DownloadStatus>;
   /** The SHA-256 (hex) of a stored file, read where the file lies; rejects when it cannot be read. */
   digest(options: DigestOptions): Promise<string>;
+  /**
+   * Calls `listener` with each tap on a download's notification (Android only: elsewhere it never
+   * fires); the function returned stops it.
+   */
+  addActionListener(listener: (action: DownloadAction) => void): () => void;
 }

@@ -10,6 +10,7 @@ import { NativeFiles } from '../files/native';
 import type {
   CancelOptions,
   DigestOptions,
+  DownloadAction,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -91,6 +92,7 @@ export class NativeDownloads implements DownloadsService {
       return;
     }
     pathParts(options.path);
+    const deps = this.deps;
     const partial = options.path + PARTIAL_SUFFIX;
     const run: Running = {
       id: `${this.idPrefix}${++this.nextId}`,
@@ -103,7 +105,12 @@ export class NativeDownloads implements DownloadsService {
     // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
     this.byId.set(run.id, run);
-    run.done = this.run(options, run).finally(() => {
+    run.done = this.run(options, run).then(
+      (state) => {
+        // The notification of the download says how it ended (none was shown for a package fetched before).
+        if (state) void deps.plugin.ended({ id: run.id, state }).catch(() => undefined);
+      },
+    ).finally(() => {
       this.byId.delete(run.id);
       if (this.running.get(options.url) === run) this.running.delete(options.url);
     });
@@ -115,6 +122,17 @@ export class NativeDownloads implements DownloadsService {
 
   async digest({ path }: DigestOptions): Promise<string> {
     return (await this.deps.plugin.sha256({ path })).hex;
+  }
+
+  addActionListener(listener: (action: DownloadAction) => void): () => void {
+    let removed = false;
+    const handle = this.deps.plugin.addListener('action', (event) => {
+      if (!removed) listener({ url: event.url, action: event.action });
+    });
+    return () => {
+      removed = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -147,7 +165,8 @@ export class NativeDownloads implements DownloadsService {
     else this.deps.validators.remove(run.partial);
   }
 
-  private async run(options: DownloadOptions, run: Running): Promise<void> {
+  /** The download, to its end: how it ended once the plugin was asked, null when it never was. */
+  private async run(options: DownloadOptions, run: Running): Promise<'finished' | 'paused' | 'failed' | null> {
     const { deps } = this;
     const { partial } = run;
     const report: DownloadListener = (p) => {
@@ -158,13 +177,13 @@ export class NativeDownloads implements DownloadsService {
         options.cache && (await deps.files.exists({ path: options.path })).exists && !(await deps.files.exists({ path: partial })).exists;
       if (fetchedBefore) {
         report({ state: 1 });
-        return;
+        return null;
       }
       if (!deps.available()) throw unavailable('the download plugin is not built into this app');
       if (!options.resume) await deps.files.remove({ path: partial }).catch(() => undefined);
       await this.listen();
       for (let attempt = 0; ; attempt++) {
-        if (run.cancelled) return;
+        if (run.cancelled) return 'paused';
         try {
           await this.attempt(options.url, run);
           break;
@@ -174,13 +193,16 @@ export class NativeDownloads implements DownloadsService {
           await deps.sleep(deps.retryDelays[attempt]);
         }
       }
-      if (run.cancelled) return;
+      if (run.cancelled) return 'paused';
       await deps.files.rename({ from: partial, to: options.path });
       deps.validators.remove(partial);
       report({ state: 1 });
+      return 'finished';
     } catch (err) {
       // A cancel stops without a report and leaves the partial file for a later continue.
-      if (!run.cancelled) report(failure(err));
+      if (run.cancelled) return 'paused';
+      report(failure(err));
+      return 'failed';
     }
   }
 

@@ -2,7 +2,14 @@
 // the given `fetch`, written into a fake storage area. It keeps the rules of the Android plugin,
 // and one table of download scenarios runs against both, so it cannot do what the plugin does not.
 import type { FakeFiles } from '../files/fake';
-import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from './plugin';
+import type {
+  PackageDownloadsPlugin,
+  PluginAction,
+  PluginEndedOptions,
+  PluginFetchOptions,
+  PluginFetchResult,
+  PluginProgress,
+} from './plugin';
 
 /** The reply headers the plugin hands on; no other header crosses the bridge. */
 export const RESUME_HEADERS = ['ETag', 'Last-Modified', 'Content-Range', 'Content-Length'] as const;
@@ -46,6 +53,9 @@ export interface FakePluginOptions {
 
 export class FakePackageDownloads implements PackageDownloadsPlugin {
   private readonly listeners = new Set<(event: PluginProgress) => void>();
+  private readonly actionListeners = new Set<(event: PluginAction) => void>();
+  /** How each download ended, as the web side told (the notifications the phone would show). */
+  readonly endings: PluginEndedOptions[] = [];
   private readonly cancelled = new Set<string>();
   private readonly running = new Map<string, AbortController>();
   private readonly runs = new Set<Promise<unknown>>();
@@ -90,9 +100,21 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
     return { hex: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') };
   }
 
-  async addListener(_name: 'progress', listener: (event: PluginProgress) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
+  async ended(options: PluginEndedOptions): Promise<void> {
+    this.endings.push({ ...options });
+  }
+
+  addListener(name: 'progress', listener: (event: PluginProgress) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(name: 'action', listener: (event: PluginAction) => void): Promise<{ remove(): Promise<void> }>;
+  async addListener(name: 'progress' | 'action', listener: ((event: PluginProgress) => void) | ((event: PluginAction) => void)) {
+    const set = (name === 'progress' ? this.listeners : this.actionListeners) as Set<typeof listener>;
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  /** A tap on a download's notification. */
+  tap(action: PluginAction): void {
+    for (const listener of this.actionListeners) listener(action);
   }
 
   /** The app closes: every download stops, and none writes any more once this resolves. */

@@ -49,6 +49,18 @@ export interface PluginProgress {
   headers?: Record<string, string>;
 }
 
+/** A tap on a download's notification: 暂停, 继续, or "下载完成，点击安装". */
+export interface PluginAction {
+  url: string;
+  action: 'pause' | 'resume' | 'install';
+}
+
+/** How a download (every transfer under one id) ended, for its notification. */
+export interface PluginEndedOptions {
+  id: string;
+  state: 'finished' | 'paused' | 'failed';
+}
+
 /**
  * Rejections carry `code`: "CANCELLED" after `cancel` (answered at once, whatever the network
  * does), "NETWORK" when the connection failed, broke off or stalled past the stall timeout (what
@@ -65,8 +77,15 @@ export interface PackageDownloadsPlugin {
   cancel(options: { id: string }): Promise<void>;
   /** The SHA-256 (hex) of a file of the data directory, read natively in pieces. */
   sha256(options: { path: string }): Promise<{ hex: string }>;
+  /**
+   * The download `id` has ended: its notification says so ("finished": "下载完成，点击安装";
+   * "paused": 继续), and the background service stops once no download runs.
+   */
+  ended(options: PluginEndedOptions): Promise<void>;
   /** Reports of a transfer: with every whole percent gained and at least every 250 ms while data comes. */
   addListener(eventName: 'progress', listener: (event: PluginProgress) => void): Promise<PluginListenerHandle>;
+  /** Taps on the notifications; one made while nothing listens waits for the first listener. */
+  addListener(eventName: 'action', listener: (event: PluginAction) => void): Promise<PluginListenerHandle>;
 }
 
 export const PackageDownloads = registerPlugin<PackageDownloadsPlugin>('PackageDownloads');

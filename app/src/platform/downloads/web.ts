@@ -5,6 +5,7 @@ import { fileHandle, WebFiles } from '../files/web';
 import type {
   CancelOptions,
   DigestOptions,
+  DownloadAction,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -157,6 +158,11 @@ export class WebDownloads implements DownloadsService {
 
   async digest({ path }: DigestOptions): Promise<string> {
     return fileDigest(this.deps.files, path);
+  }
+
+  /** The web has no download notifications: nothing is ever tapped. */
+  addActionListener(_listener: (action: DownloadAction) => void): () => void {
+    return () => undefined;
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {

@@ -1,5 +1,6 @@
 package com.gamebox.app;
 
+import android.content.Intent;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -38,6 +39,10 @@ import java.util.regex.Pattern;
  * Every fetch is answered exactly once, whatever happens on its thread. A cancel (and the app
  * closing) answers at once and never waits for the network: the transfer's thread may still sit in
  * a read the HTTP client does not let go of, but it writes nothing more once the answer is out.
+ *
+ * While a download runs, the foreground service DownloadService keeps the process going with the
+ * app in the background, and its notification shows the progress (DownloadNotifications). The
+ * taps on the notifications (暂停, 继续, "下载完成，点击安装") reach the web side as "action" events.
  */
 @CapacitorPlugin(name = "PackageDownloads")
 public class PackageDownloadsPlugin extends Plugin {
@@ -70,6 +75,8 @@ public class PackageDownloadsPlugin extends Plugin {
      * so a fetch of that run that arrives after its cancel stops as well.
      */
     private final Set<String> cancelled = ConcurrentHashMap.newKeySet();
+    private DownloadNotifications notifications;
+    private final DownloadService.ActionReceiver actions = this::onAction;
 
     private static ThreadFactory daemon(String name) {
         return (task) -> {
@@ -93,6 +100,53 @@ public class PackageDownloadsPlugin extends Plugin {
         return raw instanceof Number ? ((Number) raw).longValue() : -1;
     }
 
+    @Override
+    public void load() {
+        notifications = new DownloadNotifications(getContext());
+        DownloadService.listen(actions);
+        // The app opened by a tap on a notification: the tap waits for the web side's listener.
+        if (getActivity() != null) openedWith(getActivity().getIntent());
+    }
+
+    @Override
+    protected void handleOnNewIntent(Intent intent) {
+        openedWith(intent);
+    }
+
+    private void openedWith(Intent intent) {
+        if (intent == null || !DownloadNotifications.OPEN_ACTION.equals(intent.getAction())) return;
+        String url = intent.getStringExtra(DownloadNotifications.EXTRA_URL);
+        String action = intent.getStringExtra(DownloadNotifications.EXTRA_ACTION);
+        // Taken once: the same intent is handed again when the activity is made afresh.
+        intent.setAction(null);
+        if (url != null && action != null) onAction(url, action);
+    }
+
+    private void onAction(String url, String action) {
+        JSObject event = new JSObject();
+        event.put("url", url);
+        event.put("action", action);
+        notifyListeners("action", event, true);
+    }
+
+    /** The file name a notification shows for a partial file (its folder and ".tmp" left out). */
+    private static String titleOf(String path) {
+        String name = path.substring(path.lastIndexOf('/') + 1);
+        return name.endsWith(".tmp") ? name.substring(0, name.length() - 4) : name;
+    }
+
+    /**
+     * The web side's download `id` (over its transfers and retries) has ended: "finished" (the
+     * package lies at `path`), "paused" or "failed". Its notification says so, and the service
+     * stops once no download runs.
+     */
+    @PluginMethod
+    public void ended(PluginCall call) {
+        String id = call.getString("id", "");
+        notifications.ended(id, call.getString("state", "failed"), call.getString("path"));
+        call.resolve();
+    }
+
     @PluginMethod
     public void fetch(PluginCall call) {
         String id = call.getString("id");
@@ -112,10 +166,11 @@ public class PackageDownloadsPlugin extends Plugin {
         }
         Transfer transfer = new Transfer(id, call);
         transfers.put(id, transfer);
+        notifications.transferStarted(id, url, titleOf(path));
         try {
             workers.execute(() -> run(transfer, url, path, offset, (int) stallTimeout, headers));
         } catch (RejectedExecutionException e) {
-            transfers.remove(id, transfer);
+            transfer.finish();
             call.reject("cancelled", "CANCELLED");
         }
     }
@@ -165,6 +220,8 @@ public class PackageDownloadsPlugin extends Plugin {
         workers.shutdownNow();
         // The queued disconnects still run; the pool's threads end once they have.
         closer.shutdown();
+        DownloadService.stopListening(actions);
+        notifications.closeAll();
     }
 
     /** The first request header HTTP cannot carry as it is, null when all can. */
@@ -182,6 +239,7 @@ public class PackageDownloadsPlugin extends Plugin {
         final String id;
         private final PluginCall call;
         private final AtomicBoolean answered = new AtomicBoolean();
+        private final AtomicBoolean finished = new AtomicBoolean();
         /** Held for each change of the file (never for network I/O), so a stop waits at most for one write. */
         private final Object fileLock = new Object();
         private volatile boolean stopped;
@@ -217,12 +275,20 @@ public class PackageDownloadsPlugin extends Plugin {
             if (stopped()) throw new Cancelled();
         }
 
+        /** The transfer is over for the plugin (its thread may still wind down): once. */
+        void finish() {
+            if (!finished.compareAndSet(false, true)) return;
+            transfers.remove(id, this);
+            release(this);
+            notifications.transferEnded(id);
+        }
+
         /** Answers the fetch as cancelled now, lets go of the file, and closes the connection in the background. */
         void stop() {
             synchronized (fileLock) {
                 stopped = true;
             }
-            release(this);
+            finish();
             reject("cancelled", "CANCELLED");
             HttpURLConnection open = connection;
             if (open != null) {
@@ -316,8 +382,7 @@ public class PackageDownloadsPlugin extends Plugin {
                     done.disconnect();
                 }
             }
-            transfers.remove(t.id, t);
-            release(t);
+            t.finish();
         }
     }
 
@@ -441,6 +506,7 @@ public class PackageDownloadsPlugin extends Plugin {
                         event.put("headers", replyHeaders);
                     }
                     notifyListeners("progress", event);
+                    notifications.progress(t.id, bytes, total);
                     first = false;
                     lastAt = now;
                     lastPercent = percent;

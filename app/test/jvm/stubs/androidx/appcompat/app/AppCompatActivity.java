@@ -1,0 +1,16 @@
+// Stub for running the app's plugins on a plain JVM. Copies the signatures of Capacitor 8.6.2.
+package androidx.appcompat.app;
+
+import android.content.Intent;
+
+public class AppCompatActivity {
+    private Intent intent = new Intent();
+
+    public Intent getIntent() {
+        return intent;
+    }
+
+    public void setIntent(Intent intent) {
+        this.intent = intent;
+    }
+}
