@@ -11,7 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../src/platform/downloads/definitions';
 import { fileDigest } from '../src/platform/downloads/digest';
 import { NativeDownloads, type NativeDownloadsDeps } from '../src/platform/downloads/native';
-import { STALL_TIMEOUT_MS, type PackageDownloadsPlugin, type PluginFetchOptions, type PluginProgress } from '../src/platform/downloads/plugin';
+import {
+  STALL_TIMEOUT_MS,
+  type PackageDownloadsPlugin,
+  type PluginFetchOptions,
+  type PluginProgress,
+} from '../src/platform/downloads/plugin';
 import { FakePackageDownloads } from '../src/platform/downloads/plugin-fake';
 import { localValidators } from '../src/platform/downloads/transfer';
 import type { FilesService } from '../src/platform/files/definitions';
@@ -485,36 +490,40 @@ afterAll(async () => {
 });
 
 describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
-  it.each(SCENARIOS)('$name', async (scenario) => {
-    const capacity = scenario.capacity === undefined ? undefined : Math.floor(body.length * scenario.capacity);
-    const rig = await makeRig(capacity);
-    proxy.served.length = 0;
-    proxy.rules = scenario.rules?.(body.length) ?? {};
-    const ctx: Ctx = { rig, size: body.length, marks: {} };
-    try {
-      const outcome = await scenario.act(ctx);
-      const requests = requestsOf(ctx.marks);
-      log.push(
-        `${rigName} | ${scenario.name} | ${outcome} | ${requests.join(', ')} | ${proxy.served.reduce((n, r) => n + r.bytes, 0)} bytes served`,
-      );
-      expect({ outcome, requests }).toEqual({ outcome: scenario.outcome, requests: scenario.requests });
-      if (scenario.left === 'package') {
-        expect(Buffer.from(rig.bytes(PKG) ?? []).equals(body)).toBe(true);
-        expect(rig.bytes(PART)).toBeNull();
-      } else if (scenario.left === 'partial') {
-        // What fit stays, for the player to continue once there is room.
-        expect(rig.bytes(PKG)).toBeNull();
-        const kept = ctx.kept ?? capacity;
-        expect(rig.bytes(PART)?.length).toBe(kept);
-        expect(Buffer.from(rig.bytes(PART) ?? []).equals(body.subarray(0, kept))).toBe(true);
-      } else {
-        expect([rig.bytes(PKG), rig.bytes(PART)]).toEqual([null, null]);
+  it.each(SCENARIOS)(
+    '$name',
+    async (scenario) => {
+      const capacity = scenario.capacity === undefined ? undefined : Math.floor(body.length * scenario.capacity);
+      const rig = await makeRig(capacity);
+      proxy.served.length = 0;
+      proxy.rules = scenario.rules?.(body.length) ?? {};
+      const ctx: Ctx = { rig, size: body.length, marks: {} };
+      try {
+        const outcome = await scenario.act(ctx);
+        const requests = requestsOf(ctx.marks);
+        log.push(
+          `${rigName} | ${scenario.name} | ${outcome} | ${requests.join(', ')} | ${proxy.served.reduce((n, r) => n + r.bytes, 0)} bytes served`,
+        );
+        expect({ outcome, requests }).toEqual({ outcome: scenario.outcome, requests: scenario.requests });
+        if (scenario.left === 'package') {
+          expect(Buffer.from(rig.bytes(PKG) ?? []).equals(body)).toBe(true);
+          expect(rig.bytes(PART)).toBeNull();
+        } else if (scenario.left === 'partial') {
+          // What fit stays, for the player to continue once there is room.
+          expect(rig.bytes(PKG)).toBeNull();
+          const kept = ctx.kept ?? capacity;
+          expect(rig.bytes(PART)?.length).toBe(kept);
+          expect(Buffer.from(rig.bytes(PART) ?? []).equals(body.subarray(0, kept))).toBe(true);
+        } else {
+          expect([rig.bytes(PKG), rig.bytes(PART)]).toEqual([null, null]);
+        }
+        for (const [name, at] of Object.entries(ctx.marks)) expect(at, name).toBeGreaterThan(0);
+      } finally {
+        await rig.close();
       }
-      for (const [name, at] of Object.entries(ctx.marks)) expect(at, name).toBeGreaterThan(0);
-    } finally {
-      await rig.close();
-    }
-  }, 20_000);
+    },
+    20_000,
+  );
 
   it('should keep a cancel for its id: a fetch that comes after it sends nothing', async () => {
     const rig = await makeRig();

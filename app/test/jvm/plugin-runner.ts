@@ -145,7 +145,8 @@ export class JvmPlugin implements PackageDownloadsPlugin {
 
   /** The app's plugin "InstalledPackages" in this JVM. */
   readonly installed: InstalledPackagesPlugin = {
-    installedPackages: () => this.call('installedPackages', {}, 'InstalledPackages') as Promise<Awaited<ReturnType<InstalledPackagesPlugin['installedPackages']>>>,
+    installedPackages: () =>
+      this.call('installedPackages', {}, 'InstalledPackages') as Promise<Awaited<ReturnType<InstalledPackagesPlugin['installedPackages']>>>,
   };
 
   ended(options: PluginEndedOptions): Promise<void> {

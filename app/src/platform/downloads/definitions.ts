@@ -5,9 +5,7 @@
  * again with `resume` continues where it stopped.
  */
 export type DownloadProgress =
-  | { state: 0; percent: number }
-  | { state: 1 }
-  | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
+  { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 

@@ -105,15 +105,15 @@ export class NativeDownloads implements DownloadsService {
     // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
     this.byId.set(run.id, run);
-    run.done = this.run(options, run).then(
-      (state) => {
+    run.done = this.run(options, run)
+      .then((state) => {
         // The notification of the download says how it ended (none was shown for a package fetched before).
         if (state) void deps.plugin.ended({ id: run.id, state }).catch(() => undefined);
-      },
-    ).finally(() => {
-      this.byId.delete(run.id);
-      if (this.running.get(options.url) === run) this.running.delete(options.url);
-    });
+      })
+      .finally(() => {
+        this.byId.delete(run.id);
+        if (this.running.get(options.url) === run) this.running.delete(options.url);
+      });
   }
 
   async status({ url }: StatusOptions): Promise<DownloadStatus> {

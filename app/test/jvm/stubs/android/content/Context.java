@@ -49,6 +49,11 @@ public class Context {
         return "com.gamebox.app";
     }
 
+    /** Nothing is granted at run time: the player has not been asked yet. */
+    public int checkSelfPermission(String permission) {
+        return PackageManager.PERMISSION_DENIED;
+    }
+
     public PackageManager getPackageManager() {
         return PACKAGES;
     }

@@ -1,6 +1,7 @@
 // Stub for running the app's plugins on a plain JVM. Copies the signatures of Capacitor 8.6.2.
 package androidx.appcompat.app;
 
+import android.content.Context;
 import android.content.Intent;
 
 public class AppCompatActivity {
@@ -12,5 +13,13 @@ public class AppCompatActivity {
 
     public void setIntent(Intent intent) {
         this.intent = intent;
+    }
+
+    public void runOnUiThread(Runnable action) {
+        action.run();
+    }
+
+    public void requestPermissions(String[] permissions, int requestCode) {
+        Context.record("requestPermissions " + String.join(" ", permissions));
     }
 }

@@ -58,6 +58,8 @@ final class DownloadNotifications {
         long total = -1;
         long shownAt;
         long shownPercent = -1;
+        /** An update held back by the rate limit, shown when the limit allows. */
+        ScheduledFuture<?> later;
 
         Download(String url, String title) {
             this.url = url;
@@ -152,6 +154,7 @@ final class DownloadNotifications {
         ScheduledFuture<?> wait = lingering.remove(id);
         if (wait != null) wait.cancel(false);
         if (d == null) return;
+        if (d.later != null) d.later.cancel(false);
         if (d.running) changeRunning(-1);
         if (manager == null) return;
         if ("finished".equals(state)) {
@@ -185,7 +188,19 @@ final class DownloadNotifications {
         if (manager == null) return;
         long percent = d.total > 0 ? d.bytes * 100 / d.total : -1;
         long at = System.currentTimeMillis();
-        if (!now && (percent == d.shownPercent || at - d.shownAt < UPDATE_EVERY_MS)) return;
+        if (!now && percent == d.shownPercent) return;
+        if (!now && at - d.shownAt < UPDATE_EVERY_MS) {
+            if (d.later == null) {
+                try {
+                    d.later = timer.schedule(() -> showLater(d), d.shownAt + UPDATE_EVERY_MS - at, TimeUnit.MILLISECONDS);
+                } catch (java.util.concurrent.RejectedExecutionException ignored) {
+                    // Closing: no more updates.
+                }
+            }
+            return;
+        }
+        if (d.later != null) d.later.cancel(false);
+        d.later = null;
         d.shownAt = at;
         d.shownPercent = percent;
         Notification.Builder b = builder(context)
@@ -199,6 +214,11 @@ final class DownloadNotifications {
         if (percent >= 0) b.setProgress(100, (int) percent, false);
         else b.setProgress(0, 0, true);
         manager.notify(d.notificationId, b.build());
+    }
+
+    private synchronized void showLater(Download d) {
+        d.later = null;
+        if (d.running && downloads.containsValue(d)) show(d, true);
     }
 
     /** Starts the service with the first running download and stops it after the last. */

@@ -1,6 +1,9 @@
 package com.gamebox.app;
 
 import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.os.Build;
+import androidx.appcompat.app.AppCompatActivity;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -75,6 +78,9 @@ public class PackageDownloadsPlugin extends Plugin {
      * so a fetch of that run that arrives after its cancel stops as well.
      */
     private final Set<String> cancelled = ConcurrentHashMap.newKeySet();
+    private static final String POST_NOTIFICATIONS = "android.permission.POST_NOTIFICATIONS";
+    private static final int NOTIFY_REQUEST = 4701;
+    private static volatile boolean askedToNotify;
     private DownloadNotifications notifications;
     private final DownloadService.ActionReceiver actions = this::onAction;
 
@@ -129,6 +135,18 @@ public class PackageDownloadsPlugin extends Plugin {
         notifyListeners("action", event, true);
     }
 
+    /**
+     * Android 13 and later show the download notifications only once the player allows them: asked
+     * at the first download of each run of the app, while it is in view.
+     */
+    private void askToNotify() {
+        if (askedToNotify || Build.VERSION.SDK_INT < 33 || getActivity() == null) return;
+        askedToNotify = true;
+        if (getContext().checkSelfPermission(POST_NOTIFICATIONS) == PackageManager.PERMISSION_GRANTED) return;
+        AppCompatActivity activity = getActivity();
+        activity.runOnUiThread(() -> activity.requestPermissions(new String[] { POST_NOTIFICATIONS }, NOTIFY_REQUEST));
+    }
+
     /** The file name a notification shows for a partial file (its folder and ".tmp" left out). */
     private static String titleOf(String path) {
         String name = path.substring(path.lastIndexOf('/') + 1);
@@ -166,6 +184,7 @@ public class PackageDownloadsPlugin extends Plugin {
         }
         Transfer transfer = new Transfer(id, call);
         transfers.put(id, transfer);
+        askToNotify();
         notifications.transferStarted(id, url, titleOf(path));
         try {
             workers.execute(() -> run(transfer, url, path, offset, (int) stallTimeout, headers));
