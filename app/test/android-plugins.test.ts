@@ -24,7 +24,7 @@ let dataDir: string;
 let server: Server;
 let origin: string;
 /** Replies wait here after their first half until the test lets them go on. */
-let held: (() => void)[] = [];
+const held: (() => void)[] = [];
 
 beforeAll(async () => {
   build = compilePlugins();

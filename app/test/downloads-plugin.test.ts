@@ -4,7 +4,24 @@
 // cuts and ignores ranges. One table of scenarios runs against the plugin and against the fake
 // plugin the unit tests use: both must give the same outcomes, requests and bytes on disk.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -52,9 +69,10 @@ let etag: string;
 /** One JVM per URL handler for the cases without a file size limit, its plugins made afresh for each case. */
 const sharedJvms = new Map<UrlHandler, { plugin: JvmPlugin; dataDir: string }>();
 
-function jvmRigOf(plugin: JvmPlugin, dataDir: string, close: () => Promise<void>): Rig {
+function jvmRigOf(plugin: JvmPlugin, dataDir: string, close: () => Promise<void>): Rig & { dataDir: string } {
   return {
     plugin,
+    dataDir,
     files: nodeFiles(dataDir),
     bytes: (path) => (existsSync(join(dataDir, path)) ? new Uint8Array(readFileSync(join(dataDir, path))) : null),
     relaunch: () => plugin.relaunch(),
@@ -605,6 +623,73 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
       await rig.close();
     }
   });
+});
+
+/** A package past 2 GiB, sparse on disk, served with ranges by a small server of the test's own. */
+describe.each(RIGS.filter(([name]) => name.includes('JVM')))('a package past 2 GiB over %s', (_rigName, makeRig) => {
+  const SIZE = 2 ** 31 + 300 * 2 ** 20;
+  const TAIL = 2 ** 20;
+  const tail = Buffer.from(Array.from({ length: TAIL }, (_, i) => (i * 7) % 251));
+  let dir: string;
+  let big: { origin: string; close(): Promise<void> };
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'gamebox-big-'));
+    const file = join(dir, 'big.apk');
+    writeFileSync(file, '');
+    truncateSync(file, SIZE - TAIL);
+    appendFileSync(file, tail);
+    const server = createServer((req, res) => {
+      const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      const start = m && req.headers['if-range'] === '"big"' ? Number(m[1]) : 0;
+      res.writeHead(m ? 206 : 200, {
+        ETag: '"big"',
+        'Content-Length': SIZE - start,
+        ...(m ? { 'Content-Range': `bytes ${start}-${SIZE - 1}/${SIZE}` } : {}),
+      });
+      createReadStream(file, { start }).pipe(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    big = {
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      close: () => new Promise((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+    };
+  });
+
+  afterAll(async () => {
+    await big?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('should continue it from a partial past 2 GiB and report its progress in 64 bits', async () => {
+    const rig = await makeRig();
+    try {
+      const validators = localValidators(`test:${Math.random()}:`);
+      validators.set(PART, '"big"');
+      // The partial holds all but the last MiB, written sparse: only the tail comes over the network.
+      const partialPath = (rig as Rig & { dataDir: string }).dataDir;
+      mkdirSync(join(partialPath, 'jiac'), { recursive: true });
+      writeFileSync(join(partialPath, PART), '');
+      truncateSync(join(partialPath, PART), SIZE - TAIL);
+      const d = downloads(rig, undefined, { validators });
+      const reports: DownloadProgress[] = [];
+      const ended = new Promise<DownloadProgress>(
+        (resolve) =>
+          void d.start({ url: `${big.origin}/big.apk`, path: PKG, resume: true }, (p) => (reports.push(p), p.state !== 0 && resolve(p))),
+      );
+      expect(await ended).toEqual({ state: 1 });
+      const first = reports.find((p) => p.state === 0);
+      expect(first && first.state === 0 && first.percent).toBeGreaterThan(99);
+      expect(statSync(join(partialPath, PKG)).size).toBe(SIZE);
+      const end = Buffer.alloc(TAIL);
+      const fd = openSync(join(partialPath, PKG), 'r');
+      readSync(fd, end, 0, TAIL, SIZE - TAIL);
+      closeSync(fd);
+      expect(end.equals(tail)).toBe(true);
+    } finally {
+      await rig.close();
+    }
+  }, 30_000);
 });
 
 describe('the stubs the plugin compiles against', () => {
