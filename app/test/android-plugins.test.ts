@@ -111,7 +111,7 @@ describe('downloads in the background on Android', () => {
     await d.cancel({ url: a });
     await posted(['a.apk', '已暂停', '[继续]']);
     await look();
-    expect(asked.splice(0).some((l) => l.startsWith('stopService'))).toBe(false);
+    expect(asked.splice(0).some((l) => l.startsWith('stopSelf'))).toBe(false);
 
     // b finishes: "下载完成，点击安装", and the service stops with the last download.
     for (const go of held.splice(0)) go();
@@ -119,7 +119,7 @@ describe('downloads in the background on Android', () => {
     expect(ended.get(b)).toEqual({ state: 1 });
     const bDone = await posted(['b.apk', '下载完成，点击安装']);
     await look();
-    expect(asked.filter((l) => l.startsWith('stopService DownloadService'))).toHaveLength(1);
+    expect(asked.filter((l) => l === 'stopSelf DownloadService')).toHaveLength(1);
 
     // Tapping the finished one opens the app to install it; 继续 on the paused one resumes it.
     await jvm.tap(bDone, 0);
@@ -143,7 +143,7 @@ describe('downloads in the background on Android', () => {
     await jvm.destroy();
     await look();
     const closed = asked.splice(0);
-    expect(closed.filter((l) => l.startsWith('stopService DownloadService'))).toHaveLength(1);
+    expect(closed.filter((l) => l === 'stopSelf DownloadService')).toHaveLength(1);
     expect(closed).toContain(`cancel ${cShown}`);
     for (const go of held.splice(0)) go();
 

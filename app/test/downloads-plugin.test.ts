@@ -584,8 +584,9 @@ describe.each(RIGS)('downloads over %s', (rigName, makeRig) => {
       await rig.relaunch();
       proxy.rules = {};
       const later = rig.plugin.fetch(fetchOptions());
-      expect(await earlier).toMatchObject({ status: 200, size: body.length });
-      expect(await later).toMatchObject({ status: 200, size: body.length });
+      const [a, b] = await Promise.all([earlier, later]);
+      expect(a).toMatchObject({ status: 200, size: body.length });
+      expect(b).toMatchObject({ status: 200, size: body.length });
       expect(proxy.served).toHaveLength(2);
       // The proxy notes a reply's end when its socket closes, which may come a moment after the client
       // has read the last byte; a second writer would have started seconds earlier (the body is throttled).

@@ -227,7 +227,22 @@ describe('web downloads', () => {
       void refused.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
     });
     expect(report.state).toBe(2);
+    expect(report).not.toHaveProperty('resumable');
     expect(files.files.has(PKG)).toBe(false);
+
+    // A network that stays away past the retries: a failure to continue later, never a refusal.
+    const offline = new WebDownloads({
+      fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
+      files,
+      openSink: memorySink(files),
+      validators: localValidators('test:offline:'),
+      retryDelays: [0, 0],
+      sleep: async () => undefined,
+    });
+    const broke = await new Promise<DownloadProgress>((resolve) => {
+      void offline.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
+    });
+    expect(broke).toMatchObject({ state: 2, resumable: true });
   });
 
   it('should finish at once from a package fetched before', async () => {

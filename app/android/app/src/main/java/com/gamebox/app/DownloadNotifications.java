@@ -234,7 +234,7 @@ final class DownloadNotifications {
                 else context.startService(DownloadService.run(context));
             }
             else if (by > 0 && manager != null) manager.notify(SUMMARY_ID, summary(context));
-            else if (now == 0) context.stopService(new Intent(context, DownloadService.class));
+            else if (now == 0) DownloadService.stopIfIdle();
             else if (manager != null) manager.notify(SUMMARY_ID, summary(context));
         } catch (RuntimeException e) {
             // Android refuses a foreground service started from the background (a retry's attempt

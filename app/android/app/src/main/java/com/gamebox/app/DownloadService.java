@@ -22,6 +22,8 @@ public class DownloadService extends Service {
 
     /** The plugin that runs the downloads, told of a tap; null when the app is not running. */
     private static volatile ActionReceiver receiver;
+    /** The service once it is in the foreground, null before and after. */
+    private static DownloadService current;
 
     /** Where the taps of the notifications go: the plugin, which tells the web side. */
     interface ActionReceiver {
@@ -44,6 +46,18 @@ public class DownloadService extends Service {
         return new Intent(context, DownloadService.class).setAction(ACTION_PAUSE).putExtra(EXTRA_URL, url);
     }
 
+    /**
+     * Stops the service once no download runs. Android wants a service started for the foreground to
+     * get there first, so one not yet in the foreground stops itself right after it got there.
+     */
+    static synchronized void stopIfIdle() {
+        if (current != null && !DownloadNotifications.anyRunning()) {
+            DownloadService service = current;
+            current = null;
+            service.stopSelf();
+        }
+    }
+
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         String action = intent == null ? null : intent.getAction();
@@ -51,12 +65,18 @@ public class DownloadService extends Service {
             Notification summary = DownloadNotifications.summary(this);
             if (Build.VERSION.SDK_INT >= 29) startForeground(DownloadNotifications.SUMMARY_ID, summary, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
             else startForeground(DownloadNotifications.SUMMARY_ID, summary, 0);
+            synchronized (DownloadService.class) {
+                current = this;
+            }
+            stopIfIdle();
         } else if (ACTION_PAUSE.equals(action)) {
             ActionReceiver to = receiver;
             String url = intent.getStringExtra(EXTRA_URL);
             if (to != null && url != null) to.onAction(url, "pause");
-            // Started for the tap alone (nothing runs): nothing keeps it.
-            if (!DownloadNotifications.anyRunning()) stopSelf();
+            // Started for the tap alone (nothing runs, so not in the foreground): nothing keeps it.
+            synchronized (DownloadService.class) {
+                if (current == null && !DownloadNotifications.anyRunning()) stopSelf();
+            }
         }
         // A download does not outlive the app's process: the service is not started again after a kill.
         return START_NOT_STICKY;
@@ -64,6 +84,9 @@ public class DownloadService extends Service {
 
     @Override
     public void onDestroy() {
+        synchronized (DownloadService.class) {
+            if (current == this) current = null;
+        }
         stopForeground(STOP_FOREGROUND_REMOVE);
     }
 

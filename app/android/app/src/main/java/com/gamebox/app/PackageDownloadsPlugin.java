@@ -182,6 +182,10 @@ public class PackageDownloadsPlugin extends Plugin {
             call.reject("a request header HTTP cannot carry: " + refused, "REQUEST");
             return;
         }
+        if (cancelled.contains(id)) {
+            call.reject("cancelled", "CANCELLED");
+            return;
+        }
         Transfer transfer = new Transfer(id, call);
         transfers.put(id, transfer);
         askToNotify();
