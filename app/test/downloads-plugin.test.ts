@@ -363,6 +363,13 @@ const SCENARIOS: Scenario[] = [
     left: 'nothing',
   },
   {
+    name: 'an address with a port out of range (the JDK throws a runtime exception for it)',
+    act: ({ rig }) => settledCode(rig.plugin.fetch(fetchOptions({ url: 'http://127.0.0.1:99999/upload/apk/game.apk' }))),
+    outcome: 'REQUEST',
+    requests: [],
+    left: 'nothing',
+  },
+  {
     name: 'partial file names that leave the data directory',
     async act({ rig }) {
       const names = ['../outside.apk.tmp', 'jiac/../../outside.apk.tmp', '', '.', 'a\0b.apk.tmp'];

@@ -75,6 +75,7 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
     if (!id || !path || !/^https?:\/\//.test(url ?? '') || !valid(offset) || !valid(stallTimeout) || stallTimeout === 0) {
       return Promise.reject(rejection('IO', 'id, an http(s) url, a path, an offset and a stall timeout are needed'));
     }
+    if (!URL.canParse(url)) return Promise.reject(rejection('REQUEST', `the address cannot be asked for: ${url}`));
     const refused = refusedHeader(options.headers ?? {});
     if (refused !== undefined) return Promise.reject(rejection('REQUEST', `a request header HTTP cannot carry: ${refused}`));
     if (this.destroyed) return Promise.reject(rejection('CANCELLED', 'cancelled'));

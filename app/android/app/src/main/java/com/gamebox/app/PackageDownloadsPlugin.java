@@ -177,6 +177,10 @@ public class PackageDownloadsPlugin extends Plugin {
             call.reject("id, an http(s) url, a path, an offset and a stall timeout are needed", "IO");
             return;
         }
+        if (addressOf(url) == null) {
+            call.reject("the address cannot be asked for: " + url, "REQUEST");
+            return;
+        }
         String refused = refusedHeader(headers);
         if (refused != null) {
             call.reject("a request header HTTP cannot carry: " + refused, "REQUEST");
@@ -245,6 +249,17 @@ public class PackageDownloadsPlugin extends Plugin {
         closer.shutdown();
         DownloadService.stopListening(actions);
         notifications.closeAll();
+    }
+
+    /** An http(s) address with a host and a port that can be connected to; null for any other. */
+    private static URL addressOf(String url) {
+        try {
+            URL parsed = new URL(url);
+            boolean http = "http".equals(parsed.getProtocol()) || "https".equals(parsed.getProtocol());
+            return http && !parsed.getHost().isEmpty() && parsed.getPort() <= 65535 ? parsed : null;
+        } catch (MalformedURLException e) {
+            return null;
+        }
     }
 
     /** The first request header HTTP cannot carry as it is, null when all can. */
@@ -437,11 +452,11 @@ public class PackageDownloadsPlugin extends Plugin {
             if (status < 300 || status > 399 || status == 304 || location == null || hop == MAX_REDIRECTS) return connection;
             URL next;
             try {
-                next = new URL(at, location);
+                next = addressOf(new URL(at, location).toString());
             } catch (MalformedURLException e) {
-                return connection;
+                next = null;
             }
-            if (!next.getProtocol().equals(at.getProtocol())) return connection;
+            if (next == null || !next.getProtocol().equals(at.getProtocol())) return connection;
             connection.disconnect();
             at = next;
         }
