@@ -30,7 +30,22 @@ beforeAll(async () => {
   build = compilePlugins();
   dataDir = mkdtempSync(join(tmpdir(), 'gamebox-android-data-'));
   jvm = await JvmPlugin.start(build, { dataDir, handler: 'jdk' });
+  let cutOnce = true;
   server = createServer((req, res) => {
+    if (req.url === '/cut.apk') {
+      // The first reply breaks off halfway; the next continues the range.
+      const start = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+      res.writeHead(start ? 206 : 200, {
+        'Content-Length': BODY.length - start,
+        ETag: '"v1"',
+        ...(start ? { 'Content-Range': `bytes ${start}-${BODY.length - 1}/${BODY.length}` } : {}),
+      });
+      if (cutOnce) {
+        cutOnce = false;
+        res.write(BODY.subarray(0, BODY.length / 2), () => setTimeout(() => res.destroy(), 50));
+      } else res.end(BODY.subarray(start));
+      return;
+    }
     res.writeHead(200, { 'Content-Length': BODY.length, ETag: '"v1"' });
     res.write(BODY.subarray(0, BODY.length / 2));
     held.push(() => res.end(BODY.subarray(BODY.length / 2)));
@@ -47,13 +62,13 @@ afterAll(async () => {
   build?.dispose();
 });
 
-function downloads() {
+function downloads(retryDelays: number[] = []) {
   return new NativeDownloads({
     plugin: jvm,
     available: () => true,
     files: nodeFiles(dataDir),
     validators: localValidators(`test:${Math.random()}:`),
-    retryDelays: [],
+    retryDelays,
     sleep: async () => undefined,
   });
 }
@@ -131,6 +146,20 @@ describe('downloads in the background on Android', () => {
     ]);
     stop();
   }, 20_000);
+
+  it('should keep the service between the attempts of a download whose connection broke off', async () => {
+    await look();
+    asked = [];
+    const d = downloads([200]);
+    const done = new Promise<DownloadProgress>(
+      (resolve) => void d.start({ url: `${origin}/cut.apk`, path: 'cut.apk', resume: true }, (p) => p.state !== 0 && resolve(p)),
+    );
+    expect(await done).toEqual({ state: 1 });
+    await posted(['cut.apk', '下载完成，点击安装']);
+    await look();
+    const services = asked.filter((l) => /^(startForegroundService|stopSelf) DownloadService/.test(l)).map((l) => l.split(' ')[0]);
+    expect(services).toEqual(['startForegroundService', 'stopSelf']);
+  });
 
   it('should stop the service when the app closes, and give a tap that opens the closed app to its next launch', async () => {
     await look();

@@ -352,7 +352,6 @@ public class PackageDownloadsPlugin extends Plugin {
     }
 
     private void run(Transfer t, String url, String path, long offset, int stallTimeout, JSObject headers) {
-        HttpURLConnection connection = null;
         try {
             File target;
             try {
@@ -362,7 +361,7 @@ public class PackageDownloadsPlugin extends Plugin {
             }
             claim(t, target.getPath());
             try (RandomAccessFile file = t.onFile(() -> openPartial(target, offset))) {
-                connection = open(t, url, stallTimeout, headers);
+                HttpURLConnection connection = open(t, url, stallTimeout, headers);
                 int status;
                 try {
                     status = connection.getResponseCode();
@@ -412,8 +411,9 @@ public class PackageDownloadsPlugin extends Plugin {
             if (t.stopped()) t.reject("cancelled", "CANCELLED");
             else t.reject("the download failed: " + e, "ERROR");
         } finally {
-            if (connection != null) {
-                HttpURLConnection done = connection;
+            // The last connection opened, also one whose redirect or reply never came.
+            HttpURLConnection done = t.connection;
+            if (done != null) {
                 try {
                     closer.execute(done::disconnect);
                 } catch (RejectedExecutionException e) {
