@@ -34,6 +34,10 @@ public abstract class Service extends Context {
         record("startForeground " + id + " type " + foregroundServiceType + " " + notification.describe());
     }
 
+    public final void startForeground(int id, Notification notification) {
+        record("startForeground " + id + " " + notification.describe());
+    }
+
     public final void stopForeground(int flags) {
         record("stopForeground " + flags);
     }

@@ -64,7 +64,7 @@ public class DownloadService extends Service {
         if (ACTION_RUN.equals(action)) {
             Notification summary = DownloadNotifications.summary(this);
             if (Build.VERSION.SDK_INT >= 29) startForeground(DownloadNotifications.SUMMARY_ID, summary, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
-            else startForeground(DownloadNotifications.SUMMARY_ID, summary, 0);
+            else startForeground(DownloadNotifications.SUMMARY_ID, summary);
             synchronized (DownloadService.class) {
                 current = this;
             }
@@ -80,6 +80,14 @@ public class DownloadService extends Service {
         }
         // A download does not outlive the app's process: the service is not started again after a kill.
         return START_NOT_STICKY;
+    }
+
+    /**
+     * Android 15 and later end a dataSync service after its daily allowance (6 hours): it stops at
+     * once, and the downloads go on for as long as the app is in view. (Not an override below Android 15.)
+     */
+    public void onTimeout(int startId, int foregroundServiceType) {
+        stopSelf();
     }
 
     @Override
