@@ -108,9 +108,13 @@ describe('downloads in the background on Android', () => {
     const [a, b] = [`${origin}/a.apk`, `${origin}/b.apk`];
     const ended = new Map<string, DownloadProgress>();
     for (const url of [a, b]) {
-      await d.start({ url, path: url.slice(-5), resume: true }, (p) => p.state !== 0 && ended.set(url, p));
+      await d.start(
+        { url, path: url.slice(-5), resume: true, ...(url === a ? { title: '太虚英雄' } : {}) },
+        (p) => p.state !== 0 && ended.set(url, p),
+      );
     }
-    const aShown = await posted(['a.apk', '50%', '[暂停]', 'ongoing']);
+    // Titled with the game's name where the app gives it, else with the file's.
+    const aShown = await posted(['太虚英雄', '50%', '[暂停]', 'ongoing']);
     await posted(['b.apk', '[暂停]']);
     await look();
     const started = asked.splice(0);
@@ -124,7 +128,7 @@ describe('downloads in the background on Android', () => {
     await until(() => (actions.length ? true : undefined));
     expect(actions).toEqual([{ url: a, action: 'pause' }]);
     await d.cancel({ url: a });
-    await posted(['a.apk', '已暂停', '[继续]']);
+    await posted(['太虚英雄', '已暂停', '[继续]']);
     await look();
     expect(asked.splice(0).some((l) => l.startsWith('stopSelf'))).toBe(false);
 

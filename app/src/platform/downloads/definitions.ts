@@ -20,6 +20,8 @@ export interface DownloadOptions {
   cache?: boolean;
   /** Continue from an existing partial file (an HTTP range request). */
   resume?: boolean;
+  /** What the download's notification is titled on Android (the game's name); the file name when absent. */
+  title?: string;
 }
 
 export interface CancelOptions {

@@ -50,6 +50,8 @@ interface Running {
   partial: string;
   /** The offset the current attempt continues from. */
   offset: number;
+  /** The notification's title. */
+  title?: string;
   done: Promise<void>;
 }
 
@@ -100,6 +102,7 @@ export class NativeDownloads implements DownloadsService {
       listener: onProgress,
       partial,
       offset: 0,
+      title: options.title,
       done: Promise.resolve(),
     };
     // Registered before anything is awaited, so that a cancel right after the start stops it.
@@ -227,6 +230,7 @@ export class NativeDownloads implements DownloadsService {
           offset: run.offset,
           headers: resumeHeaders(run.offset, validator),
           stallTimeout: deps.stallTimeout,
+          ...(run.title ? { title: run.title } : {}),
         });
       } catch (err) {
         const code = codeOf(err);

@@ -28,6 +28,8 @@ export interface PluginFetchOptions {
   headers: Record<string, string>;
   /** See STALL_TIMEOUT_MS. */
   stallTimeout: number;
+  /** The title of the download's notification (else the file name). */
+  title?: string;
 }
 
 export interface PluginFetchResult {

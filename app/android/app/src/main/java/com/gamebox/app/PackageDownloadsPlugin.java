@@ -193,7 +193,8 @@ public class PackageDownloadsPlugin extends Plugin {
         Transfer transfer = new Transfer(id, call);
         transfers.put(id, transfer);
         askToNotify();
-        notifications.transferStarted(id, url, titleOf(path));
+        String title = call.getString("title");
+        notifications.transferStarted(id, url, title == null || title.isEmpty() ? titleOf(path) : title);
         try {
             workers.execute(() -> run(transfer, url, path, offset, (int) stallTimeout, headers));
         } catch (RejectedExecutionException e) {
