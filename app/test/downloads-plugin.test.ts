@@ -28,14 +28,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../src/platform/downloads/definitions';
 import { fileDigest } from '../src/platform/downloads/digest';
 import { NativeDownloads, type NativeDownloadsDeps } from '../src/platform/downloads/native';
-import {
-  STALL_TIMEOUT_MS,
-  type PackageDownloadsPlugin,
-  type PluginFetchOptions,
-  type PluginProgress,
-} from '../src/platform/downloads/plugin';
+import type { PackageDownloadsPlugin, PluginFetchOptions, PluginProgress } from '../src/platform/downloads/plugin';
 import { FakePackageDownloads } from '../src/platform/downloads/plugin-fake';
-import { localValidators } from '../src/platform/downloads/transfer';
+import { localValidators, STALL_TIMEOUT_MS } from '../src/platform/downloads/transfer';
 import type { FilesService } from '../src/platform/files/definitions';
 import { FakeFiles } from '../src/platform/files/fake';
 import { capacitorVersion, compilePlugins, JvmPlugin, STUBS_DIR, type JvmBuild, type UrlHandler } from './jvm/plugin-runner';

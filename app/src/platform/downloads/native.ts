@@ -17,7 +17,7 @@ import type {
   DownloadsService,
   StatusOptions,
 } from './definitions';
-import { PackageDownloads, STALL_TIMEOUT_MS, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
+import { PackageDownloads, type PackageDownloadsPlugin, type PluginProgress } from './plugin';
 import {
   DownloadError,
   failure,
@@ -25,6 +25,7 @@ import {
   planReply,
   replyHeaders,
   resumeHeaders,
+  STALL_TIMEOUT_MS,
   validatorOf,
   type ValidatorStore,
 } from './transfer';

@@ -5,13 +5,6 @@
 // make, and what a reply means for the partial file, stays here in TypeScript.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 
-/**
- * Most time a transfer waits for the server (to connect, for the reply, or for the next bytes of
- * its body) before it fails as a broken connection, in ms. The one figure of the plugin and of the
- * fake: the web side hands it to both with every fetch.
- */
-export const STALL_TIMEOUT_MS = 60_000;
-
 export interface PluginFetchOptions {
   /** Names this transfer in its progress events and for `cancel`. */
   id: string;
@@ -26,7 +19,11 @@ export interface PluginFetchOptions {
   offset: number;
   /** Request headers; a name or value HTTP cannot carry as it is (not visible ASCII) is refused. */
   headers: Record<string, string>;
-  /** See STALL_TIMEOUT_MS. */
+  /**
+   * Most time to wait for the server (to connect, for the reply, for the next bytes of the body)
+   * before the transfer fails as a broken connection, in ms: STALL_TIMEOUT_MS (./transfer.ts), the
+   * one figure of the plugin and the fake, handed to both with every fetch.
+   */
   stallTimeout: number;
   /** The title of the download's notification (else the file name). */
   title?: string;

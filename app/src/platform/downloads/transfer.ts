@@ -5,6 +5,14 @@
 // starts over.
 import type { DownloadProgress } from './definitions';
 
+/**
+ * Most time a transfer waits for the server (to connect, for the reply, or for the next bytes of
+ * its body) before it fails as a broken connection (and is tried again from where it stopped), in
+ * ms. The one figure of the web downloads, the Android plugin and its fake (which get it with
+ * every fetch).
+ */
+export const STALL_TIMEOUT_MS = 60_000;
+
 /** Where a partial file's bytes go; the web keeps them in a browser file stream. */
 export interface ChunkSink {
   /** Bytes the partial file holds. */
@@ -156,6 +164,30 @@ export interface TransferOptions {
   onBytes(received: number, total: number | null): void;
   /** The clock that decides when gathered bytes are written, in ms. */
   now?: () => number;
+  /** STALL_TIMEOUT_MS unless given. */
+  stallTimeout?: number;
+}
+
+/** A signal that aborts with `outer`, or once `ms` pass without a `reset`. */
+function watchdog(outer: AbortSignal, ms: number) {
+  const controller = new AbortController();
+  const abort = () => controller.abort(outer.reason);
+  if (outer.aborted) abort();
+  else outer.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reset = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new DOMException('the server sent nothing for too long', 'TimeoutError')), ms);
+  };
+  reset();
+  return {
+    signal: controller.signal,
+    reset,
+    stop() {
+      clearTimeout(timer);
+      outer.removeEventListener('abort', abort);
+    },
+  };
 }
 
 /** Bytes gathered before one write to the sink (fewer, larger writes are much faster). */
@@ -168,6 +200,15 @@ const WRITE_WAIT = 250;
  * whole file is in the sink (not yet committed); rejects with a DownloadError, or the abort.
  */
 export async function transfer(o: TransferOptions): Promise<void> {
+  const stall = watchdog(o.signal, o.stallTimeout ?? STALL_TIMEOUT_MS);
+  try {
+    await transferWatched(o, stall.signal, stall.reset);
+  } finally {
+    stall.stop();
+  }
+}
+
+async function transferWatched(o: TransferOptions, signal: AbortSignal, heard: () => void): Promise<void> {
   for (let fresh = false; ; fresh = true) {
     const offset = o.sink.size;
     const validator = fresh ? null : o.validators.get(o.partial);
@@ -175,7 +216,8 @@ export async function transfer(o: TransferOptions): Promise<void> {
     const headers = resumeHeaders(o.sink.size, validator);
     let res: Response;
     try {
-      res = await o.fetch(o.url, { headers, signal: o.signal, cache: 'no-store' });
+      heard();
+      res = await o.fetch(o.url, { headers, signal, cache: 'no-store' });
     } catch (err) {
       if (o.signal.aborted) throw err;
       throw new DownloadError(`the download of ${o.url} could not connect`, true);
@@ -200,12 +242,12 @@ export async function transfer(o: TransferOptions): Promise<void> {
     const next = validatorOf(res.headers);
     if (next) o.validators.set(o.partial, next);
     else o.validators.remove(o.partial);
-    await copyBody(res, plan.total, o);
+    await copyBody(res, plan.total, o, heard);
     return;
   }
 }
 
-async function copyBody(res: Response, total: number | null, o: TransferOptions): Promise<void> {
+async function copyBody(res: Response, total: number | null, o: TransferOptions, heard: () => void): Promise<void> {
   if (!res.body) throw new DownloadError(`no body in the reply for ${o.url}`, false);
   const reader = res.body.getReader();
   const now = o.now ?? (() => Date.now());
@@ -238,6 +280,7 @@ async function copyBody(res: Response, total: number | null, o: TransferOptions)
         throw new DownloadError(`the download of ${o.url} broke off`, true);
       }
       if (step.done) break;
+      heard();
       if (batched === 0) batchedSince = now();
       batch.push(step.value);
       batched += step.value.length;
