@@ -14,11 +14,27 @@ describe('Android project', () => {
   it('should ask for exactly the permissions the app uses', () => {
     const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
     expect(permissions.sort()).toEqual(
-      ['ACCESS_NETWORK_STATE', 'CAMERA', 'INTERNET', 'READ_EXTERNAL_STORAGE', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE'].sort(),
+      [
+        'ACCESS_NETWORK_STATE',
+        'CAMERA',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_DATA_SYNC',
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE',
+        'REQUEST_INSTALL_PACKAGES',
+        'WRITE_EXTERNAL_STORAGE',
+      ].sort(),
     );
     // Only the album save of a taken picture needs storage rights, and only on old systems.
     expect(manifest).toMatch(/READ_EXTERNAL_STORAGE" android:maxSdkVersion="32"/);
     expect(manifest).toMatch(/WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29"/);
+  });
+
+  it('should declare the download service as a private foreground service of type dataSync', () => {
+    expect(manifest).toMatch(
+      /<service\s+android:name="\.DownloadService"\s+android:exported="false"\s+android:foregroundServiceType="dataSync" \/>/,
+    );
   });
 
   it('should share the package folder through the file provider', () => {
@@ -64,14 +80,14 @@ describe('development hosts', () => {
 });
 
 describe('the app’s own plugins', () => {
-  it('should build and register the download plugin on Android, under the name the web side uses', () => {
-    const web = read('src/platform/downloads/plugin.ts');
-    expect(web).toMatch(/registerPlugin<PackageDownloadsPlugin>\('PackageDownloads'\)/);
-    expect(read('android/app/src/main/java/com/gamebox/app/PackageDownloadsPlugin.java')).toMatch(
-      /@CapacitorPlugin\(name = "PackageDownloads"\)/,
-    );
+  it.each([
+    ['PackageDownloads', 'src/platform/downloads/plugin.ts'],
+    ['InstalledPackages', 'src/platform/installed/native.ts'],
+  ])('should build and register the plugin %s on Android, under the name the web side uses', (name, web) => {
+    expect(read(web)).toMatch(new RegExp(`registerPlugin<${name}Plugin>\\('${name}'\\)`));
+    expect(read(`android/app/src/main/java/com/gamebox/app/${name}Plugin.java`)).toMatch(`@CapacitorPlugin(name = "${name}")`);
     expect(read('android/app/src/main/java/com/gamebox/app/MainActivity.java')).toMatch(
-      /registerPlugin\(PackageDownloadsPlugin\.class\);\s*super\.onCreate/,
+      new RegExp(`registerPlugin\\(${name}Plugin\\.class\\);[\\s\\S]*super\\.onCreate`),
     );
   });
 

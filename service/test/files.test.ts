@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -37,6 +37,9 @@ describe('served files', () => {
   let app: FastifyInstance;
   const content = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
   let pkg: PackageFile;
+  /** A package past 2 GiB, sparse on disk but for its last bytes. */
+  let big: PackageFile;
+  const bigTail = Buffer.from('the last bytes of a package past 2 GiB');
   const asked: string[] = [];
 
   beforeAll(async () => {
@@ -45,6 +48,11 @@ describe('served files', () => {
     const path = join(dataDir, 'game.apk');
     writeFileSync(path, content);
     pkg = { path, size: content.length, sha256: createHash('sha256').update(content).digest('hex') };
+    const bigPath = join(dataDir, 'big.apk');
+    writeFileSync(bigPath, '');
+    truncateSync(bigPath, 2 ** 31 + 2 ** 20);
+    appendFileSync(bigPath, bigTail);
+    big = { path: bigPath, size: 2 ** 31 + 2 ** 20 + bigTail.length, sha256: 'b'.repeat(64) };
     mkdirSync(join(filesDir, 'upload', 'gmlogo'), { recursive: true });
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.w64.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '));
@@ -56,7 +64,7 @@ describe('served files', () => {
     app = await env.build({
       packages: async (_dir, name) => {
         asked.push(name);
-        return name === 'game.apk' ? pkg : null;
+        return name === 'game.apk' ? pkg : name === 'big.apk' ? big : null;
       },
     });
   });
@@ -84,6 +92,21 @@ describe('served files', () => {
       expect(Buffer.concat([first.rawPayload, rest.rawPayload]).equals(content)).toBe(true);
       const byDate = await get({ range: 'bytes=4990-', 'if-range': first.headers['last-modified'] as string });
       expect(byDate.rawPayload.equals(content.subarray(4990))).toBe(true);
+    });
+
+    it('should serve a range past 2 GiB of a package past 2 GiB', async () => {
+      const start = big.size - bigTail.length - 10;
+      const res = await app.inject({
+        method: 'GET',
+        url: '/upload/apk/big.apk',
+        headers: { range: `bytes=${start}-`, 'if-range': `"${big.sha256}"` },
+      });
+      expect(res.statusCode).toBe(206);
+      expect(res.headers['content-range']).toBe(`bytes ${start}-${big.size - 1}/${big.size}`);
+      expect(res.headers['content-length']).toBe(String(bigTail.length + 10));
+      expect(res.rawPayload.equals(Buffer.concat([Buffer.alloc(10), bigTail]))).toBe(true);
+      const past = await app.inject({ method: 'GET', url: '/upload/apk/big.apk', headers: { range: `bytes=${big.size}-` } });
+      expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${big.size}`]);
     });
 
     it.each([

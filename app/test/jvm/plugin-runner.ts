@@ -7,13 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from '../../src/platform/downloads/plugin';
+import type {
+  PackageDownloadsPlugin,
+  PluginAction,
+  PluginEndedOptions,
+  PluginFetchOptions,
+  PluginFetchResult,
+  PluginProgress,
+} from '../../src/platform/downloads/plugin';
+import type { InstalledPackagesPlugin } from '../../src/platform/installed/native';
 
 const appDir = fileURLToPath(new URL('../..', import.meta.url));
 const capacitorDir = join(appDir, '..', 'node_modules', '@capacitor', 'android');
 const capacitorSources = join(capacitorDir, 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
 /** Android's own org.json (Debian's libandroid-json-java), which Capacitor's JSObject extends. */
 export const ANDROID_JSON = '/usr/share/java/com.android.json.jar';
+/** OkHttp's URL handler and what it needs (Debian's libokhttp-java and libokio-java). */
+export const OKHTTP_JARS = ['/usr/share/java/okhttp.jar', '/usr/share/java/okhttp-urlconnection.jar', '/usr/share/java/okio.jar'];
 export const STUBS_DIR = join(appDir, 'test', 'jvm', 'stubs');
 
 /** Capacitor's classes compiled from its own sources; the rest of Android comes from ./stubs. */
@@ -28,7 +38,7 @@ const CAPACITOR_CLASSES = [
 ];
 
 export const MISSING_JDK =
-  "The Android plugin tests need javac 17 and Android's org.json: install openjdk-17-jdk-headless and libandroid-json-java (.ci/run does).";
+  "The Android plugin tests need javac 17, Android's org.json and OkHttp: install openjdk-17-jdk-headless, libandroid-json-java, libokhttp-java and libokio-java (.ci/run does).";
 
 export function capacitorVersion(): string {
   return (JSON.parse(readFileSync(join(capacitorDir, 'package.json'), 'utf8')) as { version: string }).version;
@@ -47,19 +57,21 @@ export interface JvmBuild {
 
 /** Compiles the app's Java (the plugin and MainActivity) with the runner, into a folder of its own. */
 export function compilePlugins(): JvmBuild {
-  if (spawnSync('javac', ['-version']).status !== 0 || !existsSync(ANDROID_JSON)) throw new Error(MISSING_JDK);
+  const jars = [ANDROID_JSON, ...OKHTTP_JARS];
+  if (spawnSync('javac', ['-version']).status !== 0 || !jars.every((jar) => existsSync(jar))) throw new Error(MISSING_JDK);
   const out = mkdtempSync(join(tmpdir(), 'gamebox-jvm-'));
   const sources = [
     ...javaFiles(join(appDir, 'test', 'jvm')),
     ...CAPACITOR_CLASSES.map((c) => join(capacitorSources, `${c}.java`)),
     ...javaFiles(join(appDir, 'android', 'app', 'src', 'main', 'java')),
   ];
-  const r = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', ANDROID_JSON, ...sources], { encoding: 'utf8' });
+  const classpath = jars.join(':');
+  const r = spawnSync('javac', ['-nowarn', '-encoding', 'UTF-8', '-d', out, '-cp', classpath, ...sources], { encoding: 'utf8' });
   if (r.status !== 0) {
     rmSync(out, { recursive: true, force: true });
     throw new Error(`the app's Java does not compile:\n${r.stderr}`);
   }
-  return { classpath: `${out}:${ANDROID_JSON}`, dispose: () => rmSync(out, { recursive: true, force: true }) };
+  return { classpath: `${out}:${classpath}`, dispose: () => rmSync(out, { recursive: true, force: true }) };
 }
 
 interface Answer {
@@ -75,12 +87,16 @@ export interface JvmOptions {
   dataDir: string;
   /** Bytes any one file may grow to (the process's file size limit): a write past it fails as on a full disk. */
   fileSizeLimit?: number;
+  /** The URL handler HttpURLConnection runs on: the JDK's own, or OkHttp's (as on Android). */
+  handler: UrlHandler;
 }
+
+export type UrlHandler = 'jdk' | 'okhttp';
 
 /** The plugin "PackageDownloads" of a JVM running PluginRunner. */
 export class JvmPlugin implements PackageDownloadsPlugin {
   private readonly waiting = new Map<string, { resolve(v: unknown): void; reject(e: Error): void }>();
-  private readonly listeners = new Map<string, (event: PluginProgress) => void>();
+  private readonly listeners = new Map<string, (event: never) => void>();
   private nextId = 0;
   private exited: Promise<void>;
   private stderr = '';
@@ -91,7 +107,7 @@ export class JvmPlugin implements PackageDownloadsPlugin {
   }
 
   static async start(build: JvmBuild, o: JvmOptions): Promise<JvmPlugin> {
-    const java = ['java', '-Xshare:auto', '-XX:TieredStopAtLevel=1', '-cp', build.classpath, 'PluginRunner', o.dataDir];
+    const java = ['java', '-Xshare:auto', '-XX:TieredStopAtLevel=1', '-cp', build.classpath, 'PluginRunner', o.dataDir, o.handler];
     const [cmd, ...args] = o.fileSizeLimit === undefined ? java : ['prlimit', `--fsize=${o.fileSizeLimit}`, ...java];
     const plugin = new JvmPlugin(spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] }));
     await plugin.listen();
@@ -105,7 +121,7 @@ export class JvmPlugin implements PackageDownloadsPlugin {
         const answer = JSON.parse(line) as Answer & { ready?: boolean };
         if (answer.ready) return ready();
         const listener = this.listeners.get(answer.callbackId);
-        if (listener && answer.save) return listener(answer.data as PluginProgress);
+        if (listener && answer.save) return listener(answer.data as never);
         const w = this.waiting.get(answer.callbackId);
         if (!w) return;
         this.waiting.delete(answer.callbackId);
@@ -123,8 +139,18 @@ export class JvmPlugin implements PackageDownloadsPlugin {
     });
   }
 
-  private call(methodName: string, options: unknown): Promise<unknown> {
-    return this.post({ pluginId: 'PackageDownloads', methodName, options });
+  private call(methodName: string, options: unknown, pluginId = 'PackageDownloads'): Promise<unknown> {
+    return this.post({ pluginId, methodName, options });
+  }
+
+  /** The app's plugin "InstalledPackages" in this JVM. */
+  readonly installed: InstalledPackagesPlugin = {
+    installedPackages: () =>
+      this.call('installedPackages', {}, 'InstalledPackages') as Promise<Awaited<ReturnType<InstalledPackagesPlugin['installedPackages']>>>,
+  };
+
+  ended(options: PluginEndedOptions): Promise<void> {
+    return this.call('ended', options).then(() => undefined);
   }
 
   fetch(options: PluginFetchOptions): Promise<PluginFetchResult> {
@@ -139,9 +165,11 @@ export class JvmPlugin implements PackageDownloadsPlugin {
     return this.call('sha256', options) as Promise<{ hex: string }>;
   }
 
-  async addListener(eventName: 'progress', listener: (event: PluginProgress) => void) {
+  addListener(eventName: 'progress', listener: (event: PluginProgress) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: 'action', listener: (event: PluginAction) => void): Promise<{ remove(): Promise<void> }>;
+  async addListener(eventName: 'progress' | 'action', listener: ((event: PluginProgress) => void) | ((event: PluginAction) => void)) {
     const callbackId = String(++this.nextId);
-    this.listeners.set(callbackId, listener);
+    this.listeners.set(callbackId, listener as (event: never) => void);
     this.child.stdin!.write(
       JSON.stringify({ callbackId, pluginId: 'PackageDownloads', methodName: 'addListener', options: { eventName } }) + '\n',
     );
@@ -157,6 +185,21 @@ export class JvmPlugin implements PackageDownloadsPlugin {
   async relaunch(): Promise<void> {
     this.listeners.clear();
     await this.post({ runner: 'relaunch' });
+  }
+
+  /** What the app asked of the system since the last look (services, notifications), and the notifications up now by id. */
+  system(): Promise<{ record: string[]; posted: Record<string, string> }> {
+    return this.post({ runner: 'system' }) as Promise<{ record: string[]; posted: Record<string, string> }>;
+  }
+
+  /** The player taps a posted notification: its body (0) or one of its buttons (1…). */
+  async tap(notification: number, intent: number): Promise<void> {
+    await this.post({ runner: 'tap', notification, intent });
+  }
+
+  /** Sets the packages the system has installed. */
+  async setInstalled(packages: { packageName: string; versionName?: string; versionCode: number; system?: boolean }[]): Promise<void> {
+    await this.post({ runner: 'installed', packages });
   }
 
   async stop(): Promise<void> {

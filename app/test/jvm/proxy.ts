@@ -14,7 +14,15 @@ export interface ProxyRules {
   ignoreRange?: boolean;
   /** If-Range never matches: the file changed on the server since the validator was given. */
   staleValidators?: boolean;
-  /** Headers added to every reply, as raw UTF-8 bytes on the wire. */
+  /** Every reply with a body is cut off after this many body bytes (the network keeps failing). */
+  cutEvery?: number;
+  /** The next reply with a body stops after this many body bytes and sends nothing more, its socket left open; once. */
+  stallAfter?: number;
+  /** The next request is answered 302 to this address (relative to the proxy's own); once. */
+  redirectTo?: string;
+  /** A 206 reply's Content-Range says this start instead of its own. */
+  rangeStart?: string;
+  /** Headers set on every reply (replacing the service's of the same name), as raw UTF-8 bytes on the wire. */
   extraHeaders?: Record<string, string>;
 }
 
@@ -27,6 +35,8 @@ export interface ServedRequest {
   /** When the request came and when its reply ended, in ms since the epoch. */
   startedAt: number;
   endedAt?: number;
+  /** The reply went silent (stallAfter) before its end. */
+  stalled?: boolean;
 }
 
 export interface Proxy {
@@ -54,18 +64,32 @@ export async function startProxy(upstream: string): Promise<Proxy> {
       delete headers['if-range'];
     }
     if (rules.staleValidators && headers['if-range']) headers['if-range'] = '"replaced"';
+    if (rules.redirectTo !== undefined) {
+      const location = new URL(rules.redirectTo, proxy.origin).href;
+      rules.redirectTo = undefined;
+      proxy.served.push({ status: 302, ...asked, bytes: 0, endedAt: Date.now() });
+      res.writeHead(302, { location, 'content-length': '0', connection: 'close' }).end();
+      return;
+    }
     const up = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers }, (upRes) => {
       const record: ServedRequest = { status: upRes.statusCode ?? 0, ...asked, bytes: 0 };
       proxy.served.push(record);
       // The reply goes out as raw bytes, so that a header may carry UTF-8 as some servers send it.
       const socket = res.socket!;
-      const head: Record<string, string | string[] | undefined> = { ...upRes.headers, ...rules.extraHeaders, connection: 'close' };
+      const head: Record<string, string | string[] | undefined> = { ...upRes.headers };
+      for (const [name, value] of Object.entries(rules.extraHeaders ?? {})) head[name.toLowerCase()] = value;
+      head.connection = 'close';
       delete head['keep-alive'];
+      if (rules.rangeStart !== undefined && upRes.statusCode === 206 && typeof head['content-range'] === 'string') {
+        head['content-range'] = head['content-range'].replace(/^bytes \d+/, `bytes ${rules.rangeStart}`);
+      }
       const lines = [`HTTP/1.1 ${upRes.statusCode} ${upRes.statusMessage}`];
       for (const [name, value] of Object.entries(head)) for (const v of [value ?? []].flat()) lines.push(`${name}: ${v}`);
       socket.write(Buffer.from(lines.join('\r\n') + '\r\n\r\n', 'utf8'));
-      const cutAfter = rules.cutAfter;
-      if (cutAfter !== undefined) rules.cutAfter = undefined;
+      const cutAfter = rules.cutAfter ?? rules.cutEvery;
+      if (rules.cutAfter !== undefined) rules.cutAfter = undefined;
+      const stallAfter = rules.stallAfter;
+      if (stallAfter !== undefined) rules.stallAfter = undefined;
       const piece = rules.bytesPerSecond ? Math.max(1024, Math.floor((rules.bytesPerSecond * PIECE_MS) / 1000)) : Infinity;
       let queue: Buffer[] = [];
       let ended = false;
@@ -80,7 +104,12 @@ export async function startProxy(upstream: string): Promise<Proxy> {
           else upRes.resume();
           return;
         }
-        const take = Math.min(chunk.length, piece, cutAfter === undefined ? Infinity : cutAfter - record.bytes);
+        const take = Math.min(
+          chunk.length,
+          piece,
+          cutAfter === undefined ? Infinity : cutAfter - record.bytes,
+          stallAfter === undefined ? Infinity : stallAfter - record.bytes,
+        );
         if (take < chunk.length) queue = [chunk.subarray(take)];
         chunk = chunk.subarray(0, take);
         record.bytes += chunk.length;
@@ -91,6 +120,13 @@ export async function startProxy(upstream: string): Promise<Proxy> {
             cut = true;
             upRes.destroy();
             socket.destroy();
+            return;
+          }
+          if (stallAfter !== undefined && record.bytes >= stallAfter) {
+            // Silence: nothing more comes, and the socket stays open until the client lets go.
+            cut = true;
+            record.stalled = true;
+            upRes.destroy();
             return;
           }
           if (rules.bytesPerSecond) setTimeout(pump, PIECE_MS);

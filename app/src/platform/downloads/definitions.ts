@@ -1,8 +1,11 @@
 /**
- * A progress report: 0 under way with a percentage, 1 finished, 2 failed (`noSpace`: the storage
- * had no room for the package; what fit stays in the partial file).
+ * A progress report: 0 under way with a percentage, 1 finished, 2 failed. A failure keeps what was
+ * downloaded in the partial file; `noSpace`: the storage had no room for the package; `resumable`:
+ * the transfer broke off (the network, not the server's refusal or a changed file), so starting it
+ * again with `resume` continues where it stopped.
  */
-export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean };
+export type DownloadProgress =
+  { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 
@@ -17,6 +20,8 @@ export interface DownloadOptions {
   cache?: boolean;
   /** Continue from an existing partial file (an HTTP range request). */
   resume?: boolean;
+  /** What the download's notification is titled on Android (the game's name); the file name when absent. */
+  title?: string;
 }
 
 export interface CancelOptions {
@@ -37,6 +42,12 @@ export interface DownloadStatus {
   running: boolean;
 }
 
+/** A tap on a download's notification (Android): 暂停, 继续, or "下载完成，点击安装". */
+export interface DownloadAction {
+  url: string;
+  action: 'pause' | 'resume' | 'install';
+}
+
 /**
  * Package downloads that outlive the screen that started them. Only the caller of `start`
  * receives the reports.
@@ -53,4 +64,9 @@ export interface DownloadsService {
   status(options: StatusOptions): Promise<DownloadStatus>;
   /** The SHA-256 (hex) of a stored file, read where the file lies; rejects when it cannot be read. */
   digest(options: DigestOptions): Promise<string>;
+  /**
+   * Calls `listener` with each tap on a download's notification (Android only: elsewhere it never
+   * fires); the function returned stops it.
+   */
+  addActionListener(listener: (action: DownloadAction) => void): () => void;
 }

@@ -3,6 +3,7 @@ import { fileDigest } from './digest';
 import type {
   CancelOptions,
   DigestOptions,
+  DownloadAction,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -23,6 +24,7 @@ export class FakeDownloads implements DownloadsService {
   /** Every cancelled address, in order. */
   readonly cancelled: string[] = [];
   private running = new Map<string, Running>();
+  private readonly actionListeners = new Set<(action: DownloadAction) => void>();
 
   /** `files`: where `digest` reads (the fake storage area of the same fake platform). */
   constructor(private readonly files?: FilesService) {}
@@ -44,6 +46,16 @@ export class FakeDownloads implements DownloadsService {
   async cancel({ url }: CancelOptions): Promise<void> {
     this.cancelled.push(url);
     this.running.delete(url);
+  }
+
+  addActionListener(listener: (action: DownloadAction) => void): () => void {
+    this.actionListeners.add(listener);
+    return () => void this.actionListeners.delete(listener);
+  }
+
+  /** A tap on a download's notification, as the phone reports it. */
+  tap(action: DownloadAction): void {
+    for (const listener of this.actionListeners) listener(action);
   }
 
   /** Sends a report to the starter of `url`; a finished or failed download stops running. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import type { DownloadProgress } from './definitions';
 import { NativeDownloads } from './native';
-import type { PluginFetchOptions } from './plugin';
+import type { PackageDownloadsPlugin, PluginFetchOptions, PluginProgress } from './plugin';
 import { FakePackageDownloads } from './plugin-fake';
 import { localValidators } from './transfer';
 
@@ -189,7 +189,9 @@ describe('native downloads over the download plugin', () => {
         fetch: (o) => plugin.fetch(o).then(wrap),
         cancel: (o) => plugin.cancel(o),
         sha256: (o) => plugin.sha256(o),
-        addListener: (name, listener) => plugin.addListener(name, (e) => listener(wrap(e))),
+        ended: (o) => plugin.ended(o),
+        addListener: ((name: 'progress', listener: (e: PluginProgress) => void) =>
+          plugin.addListener(name, (e) => listener(wrap(e)))) as PackageDownloadsPlugin['addListener'],
       },
       available: () => true,
       files,

@@ -10,6 +10,7 @@ import { NativeFiles } from '../files/native';
 import type {
   CancelOptions,
   DigestOptions,
+  DownloadAction,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -24,6 +25,7 @@ import {
   planReply,
   replyHeaders,
   resumeHeaders,
+  STALL_TIMEOUT_MS,
   validatorOf,
   type ValidatorStore,
 } from './transfer';
@@ -37,6 +39,8 @@ export interface NativeDownloadsDeps {
   /** Pauses before the attempts after a broken connection, in ms; their count is the retries. */
   retryDelays: number[];
   sleep(ms: number): Promise<void>;
+  /** Most time a transfer waits for the server, in ms (STALL_TIMEOUT_MS). */
+  stallTimeout: number;
 }
 
 interface Running {
@@ -47,6 +51,8 @@ interface Running {
   partial: string;
   /** The offset the current attempt continues from. */
   offset: number;
+  /** The notification's title. */
+  title?: string;
   done: Promise<void>;
 }
 
@@ -72,6 +78,7 @@ export class NativeDownloads implements DownloadsService {
       validators: deps.validators ?? localValidators(),
       retryDelays: deps.retryDelays ?? [1000, 3000, 8000],
       sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+      stallTimeout: deps.stallTimeout ?? STALL_TIMEOUT_MS,
     };
   }
 
@@ -88,6 +95,7 @@ export class NativeDownloads implements DownloadsService {
       return;
     }
     pathParts(options.path);
+    const deps = this.deps;
     const partial = options.path + PARTIAL_SUFFIX;
     const run: Running = {
       id: `${this.idPrefix}${++this.nextId}`,
@@ -95,15 +103,21 @@ export class NativeDownloads implements DownloadsService {
       listener: onProgress,
       partial,
       offset: 0,
+      title: options.title,
       done: Promise.resolve(),
     };
     // Registered before anything is awaited, so that a cancel right after the start stops it.
     this.running.set(options.url, run);
     this.byId.set(run.id, run);
-    run.done = this.run(options, run).finally(() => {
-      this.byId.delete(run.id);
-      if (this.running.get(options.url) === run) this.running.delete(options.url);
-    });
+    run.done = this.run(options, run)
+      .then((state) => {
+        // The notification of the download says how it ended (none was shown for a package fetched before).
+        if (state) void deps.plugin.ended({ id: run.id, state }).catch(() => undefined);
+      })
+      .finally(() => {
+        this.byId.delete(run.id);
+        if (this.running.get(options.url) === run) this.running.delete(options.url);
+      });
   }
 
   async status({ url }: StatusOptions): Promise<DownloadStatus> {
@@ -112,6 +126,17 @@ export class NativeDownloads implements DownloadsService {
 
   async digest({ path }: DigestOptions): Promise<string> {
     return (await this.deps.plugin.sha256({ path })).hex;
+  }
+
+  addActionListener(listener: (action: DownloadAction) => void): () => void {
+    let removed = false;
+    const handle = this.deps.plugin.addListener('action', (event) => {
+      if (!removed) listener({ url: event.url, action: event.action });
+    });
+    return () => {
+      removed = true;
+      void handle.then((h) => h.remove()).catch(() => undefined);
+    };
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -144,7 +169,8 @@ export class NativeDownloads implements DownloadsService {
     else this.deps.validators.remove(run.partial);
   }
 
-  private async run(options: DownloadOptions, run: Running): Promise<void> {
+  /** The download, to its end: how it ended once the plugin was asked, null when it never was. */
+  private async run(options: DownloadOptions, run: Running): Promise<'finished' | 'paused' | 'failed' | null> {
     const { deps } = this;
     const { partial } = run;
     const report: DownloadListener = (p) => {
@@ -155,13 +181,13 @@ export class NativeDownloads implements DownloadsService {
         options.cache && (await deps.files.exists({ path: options.path })).exists && !(await deps.files.exists({ path: partial })).exists;
       if (fetchedBefore) {
         report({ state: 1 });
-        return;
+        return null;
       }
       if (!deps.available()) throw unavailable('the download plugin is not built into this app');
       if (!options.resume) await deps.files.remove({ path: partial }).catch(() => undefined);
       await this.listen();
       for (let attempt = 0; ; attempt++) {
-        if (run.cancelled) return;
+        if (run.cancelled) return 'paused';
         try {
           await this.attempt(options.url, run);
           break;
@@ -171,13 +197,16 @@ export class NativeDownloads implements DownloadsService {
           await deps.sleep(deps.retryDelays[attempt]);
         }
       }
-      if (run.cancelled) return;
+      if (run.cancelled) return 'paused';
       await deps.files.rename({ from: partial, to: options.path });
       deps.validators.remove(partial);
       report({ state: 1 });
+      return 'finished';
     } catch (err) {
       // A cancel stops without a report and leaves the partial file for a later continue.
-      if (!run.cancelled) report(failure(err));
+      if (run.cancelled) return 'paused';
+      report(failure(err));
+      return 'failed';
     }
   }
 
@@ -201,15 +230,19 @@ export class NativeDownloads implements DownloadsService {
           path: run.partial,
           offset: run.offset,
           headers: resumeHeaders(run.offset, validator),
+          stallTimeout: deps.stallTimeout,
+          ...(run.title ? { title: run.title } : {}),
         });
       } catch (err) {
         const code = codeOf(err);
         // Cancelled by us: the run ends quietly. Cancelled by the plugin (the app closing): a failure,
         // never a finished package.
         if (code === 'CANCELLED' && run.cancelled) return;
-        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false);
+        if (code === 'CANCELLED') throw new DownloadError(`the download of ${url} was stopped`, false, false, true);
         if (code === 'FULL') throw new DownloadError(`the package of ${url} does not fit in the storage`, false, true);
-        throw new DownloadError(`the download of ${url} ${code === 'NETWORK' ? 'broke off' : 'could not be written'}`, code === 'NETWORK');
+        if (code === 'NETWORK') throw new DownloadError(`the download of ${url} broke off`, true);
+        const reason = err instanceof Error ? err.message : String(err);
+        throw new DownloadError(`the download of ${url} ${code === 'IO' ? 'could not be written' : 'failed'}: ${reason}`, false);
       }
       const headers = replyHeaders(reply.headers);
       const plan = planReply(reply.status, headers, run.offset);

@@ -2,12 +2,25 @@
 // the given `fetch`, written into a fake storage area. It keeps the rules of the Android plugin,
 // and one table of download scenarios runs against both, so it cannot do what the plugin does not.
 import type { FakeFiles } from '../files/fake';
-import type { PackageDownloadsPlugin, PluginFetchOptions, PluginFetchResult, PluginProgress } from './plugin';
+import type {
+  PackageDownloadsPlugin,
+  PluginAction,
+  PluginEndedOptions,
+  PluginFetchOptions,
+  PluginFetchResult,
+  PluginProgress,
+} from './plugin';
 
 /** The reply headers the plugin hands on; no other header crosses the bridge. */
 export const RESUME_HEADERS = ['ETag', 'Last-Modified', 'Content-Range', 'Content-Length'] as const;
 
 const REPORT_EVERY_MS = 250;
+const MAX_REDIRECTS = 5;
+/** Offsets and sizes of up to 18 digits (those that fit the plugin's long); a longer one matches no file. */
+const CONTENT_RANGE = /^bytes\s+(\d{1,18})-\d{1,18}\/(\d{1,18}|\*)$/;
+/** A header name (an HTTP token) and a value HTTP can carry as it is, as the plugin checks them. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e]*$/;
 
 /** Files being written, by storage area: one writer per file, as the Android plugin keeps per process. */
 const WRITING = new WeakMap<FakeFiles, Map<string, Promise<void>>>();
@@ -15,6 +28,21 @@ const WRITING = new WeakMap<FakeFiles, Map<string, Promise<void>>>();
 const rejection = (code: string, message: string) => Object.assign(new Error(message), { code });
 
 class Cancelled extends Error {}
+
+/** Whether `path` names a file inside the data directory, as the plugin resolves it against the folder. */
+function insideDataDir(path: string): boolean {
+  if (path.includes('\0')) return false;
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '..') {
+      if (parts.pop() === undefined) return false;
+    } else if (part !== '' && part !== '.') parts.push(part);
+  }
+  return parts.length > 0;
+}
+
+const refusedHeader = (headers: Record<string, unknown>) =>
+  Object.entries(headers).find(([name, value]) => !HEADER_NAME.test(name) || typeof value !== 'string' || !HEADER_VALUE.test(value))?.[0];
 
 export interface FakePluginOptions {
   fetch: typeof globalThis.fetch;
@@ -25,6 +53,9 @@ export interface FakePluginOptions {
 
 export class FakePackageDownloads implements PackageDownloadsPlugin {
   private readonly listeners = new Set<(event: PluginProgress) => void>();
+  private readonly actionListeners = new Set<(event: PluginAction) => void>();
+  /** How each download ended, as the web side told (the notifications the phone would show). */
+  readonly endings: PluginEndedOptions[] = [];
   private readonly cancelled = new Set<string>();
   private readonly running = new Map<string, AbortController>();
   private readonly runs = new Set<Promise<unknown>>();
@@ -39,10 +70,14 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
   }
 
   fetch(options: PluginFetchOptions): Promise<PluginFetchResult> {
-    const { id, url, path, offset } = options;
-    if (!id || !path || !/^https?:\/\//.test(url ?? '') || typeof offset !== 'number' || offset < 0) {
-      return Promise.reject(rejection('IO', 'id, an http(s) url, a path and an offset are needed'));
+    const { id, url, path, offset, stallTimeout } = options;
+    const valid = (n: unknown) => typeof n === 'number' && n >= 0;
+    if (!id || !path || !/^https?:\/\//.test(url ?? '') || !valid(offset) || !valid(stallTimeout) || stallTimeout === 0) {
+      return Promise.reject(rejection('IO', 'id, an http(s) url, a path, an offset and a stall timeout are needed'));
     }
+    if (!URL.canParse(url)) return Promise.reject(rejection('REQUEST', `the address cannot be asked for: ${url}`));
+    const refused = refusedHeader(options.headers ?? {});
+    if (refused !== undefined) return Promise.reject(rejection('REQUEST', `a request header HTTP cannot carry: ${refused}`));
     if (this.destroyed) return Promise.reject(rejection('CANCELLED', 'cancelled'));
     const controller = new AbortController();
     this.running.set(id, controller);
@@ -66,9 +101,21 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
     return { hex: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('') };
   }
 
-  async addListener(_name: 'progress', listener: (event: PluginProgress) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
+  async ended(options: PluginEndedOptions): Promise<void> {
+    this.endings.push({ ...options });
+  }
+
+  addListener(name: 'progress', listener: (event: PluginProgress) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(name: 'action', listener: (event: PluginAction) => void): Promise<{ remove(): Promise<void> }>;
+  async addListener(name: 'progress' | 'action', listener: ((event: PluginProgress) => void) | ((event: PluginAction) => void)) {
+    const set = (name === 'progress' ? this.listeners : this.actionListeners) as Set<typeof listener>;
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  /** A tap on a download's notification. */
+  tap(action: PluginAction): void {
+    for (const listener of this.actionListeners) listener(action);
   }
 
   /** The app closes: every download stops, and none writes any more once this resolves. */
@@ -81,14 +128,24 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
     await Promise.allSettled([...this.runs]);
   }
 
-  private async run(o: PluginFetchOptions, signal: AbortSignal): Promise<PluginFetchResult> {
+  private async run(o: PluginFetchOptions, cancel: AbortSignal): Promise<PluginFetchResult> {
+    if (!insideDataDir(o.path)) throw rejection('IO', `the partial file could not be written: outside the data directory: ${o.path}`);
     const release = await this.claim(o.path, o.id);
+    // The stall timeout: the server must answer, and each piece of the body come, within it.
+    const stalled = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitAgain = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => stalled.abort(), o.stallTimeout);
+    };
+    const signal = AbortSignal.any([cancel, stalled.signal]);
     try {
       if (this.cancelled.has(o.id)) throw new Cancelled();
       const file = this.openPartial(o.path, o.offset);
       let res: Response;
       try {
-        res = await this.o.fetch(o.url, { headers: { ...o.headers, 'Accept-Encoding': 'identity' }, signal });
+        waitAgain();
+        res = await this.open(o, signal);
       } catch {
         throw this.cancelled.has(o.id) ? new Cancelled() : rejection('NETWORK', 'the connection failed');
       }
@@ -96,7 +153,7 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
       let total = -1;
       let write = false;
       if (res.status === 206) {
-        const m = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/.exec((res.headers.get('Content-Range') ?? '').trim());
+        const m = CONTENT_RANGE.exec((res.headers.get('Content-Range') ?? '').trim());
         if (m && Number(m[1]) === file.size) {
           write = true;
           total = m[2] === '*' ? -1 : Number(m[2]);
@@ -106,15 +163,36 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
         file.truncate();
         total = Number(res.headers.get('Content-Length') ?? -1);
       }
-      if (write) await this.copyBody(o.id, res, file, total, headers);
+      if (write) await this.copyBody(o.id, res, file, total, headers, waitAgain);
       else await res.body?.cancel().catch(() => undefined);
       if (this.cancelled.has(o.id)) throw new Cancelled();
       return { status: res.status, headers, size: file.size };
     } catch (err) {
       if (err instanceof Cancelled || this.cancelled.has(o.id)) throw rejection('CANCELLED', 'cancelled');
-      throw err;
+      if (typeof err === 'object' && err && 'code' in err) throw err;
+      throw rejection('ERROR', `the download failed: ${String(err)}`);
     } finally {
+      clearTimeout(timer);
       release();
+    }
+  }
+
+  /** The request, following redirects within the same scheme only, as the plugin does. */
+  private async open(o: PluginFetchOptions, signal: AbortSignal): Promise<Response> {
+    let at = new URL(o.url);
+    for (let hop = 0; ; hop++) {
+      const res = await this.o.fetch(at, { headers: { ...o.headers, 'Accept-Encoding': 'identity' }, signal, redirect: 'manual' });
+      const location = res.headers.get('Location');
+      if (res.status < 300 || res.status > 399 || res.status === 304 || location === null || hop === MAX_REDIRECTS) return res;
+      let next: URL;
+      try {
+        next = new URL(location, at);
+      } catch {
+        return res;
+      }
+      if (next.protocol !== at.protocol) return res;
+      await res.body?.cancel().catch(() => undefined);
+      at = next;
     }
   }
 
@@ -177,6 +255,7 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
     file: ReturnType<FakePackageDownloads['openPartial']>,
     total: number,
     headers: Record<string, string>,
+    waitAgain: () => void,
   ): Promise<void> {
     if (!res.body) return;
     const reader = res.body.getReader();
@@ -192,6 +271,7 @@ export class FakePackageDownloads implements PackageDownloadsPlugin {
           throw this.cancelled.has(id) ? new Cancelled() : rejection('NETWORK', 'the connection failed');
         }
         if (step.done) return;
+        waitAgain();
         if (this.cancelled.has(id)) throw new Cancelled();
         file.write(step.value);
         const now = Date.now();

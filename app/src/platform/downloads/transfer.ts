@@ -5,6 +5,14 @@
 // starts over.
 import type { DownloadProgress } from './definitions';
 
+/**
+ * Most time a transfer waits for the server (to connect, for the reply, or for the next bytes of
+ * its body) before it fails as a broken connection (and is tried again from where it stopped), in
+ * ms. The one figure of the web downloads, the Android plugin and its fake (which get it with
+ * every fetch).
+ */
+export const STALL_TIMEOUT_MS = 60_000;
+
 /** Where a partial file's bytes go; the web keeps them in a browser file stream. */
 export interface ChunkSink {
   /** Bytes the partial file holds. */
@@ -66,11 +74,18 @@ export function replyHeaders(record: Record<string, string>): HeaderSource {
   return { get: (name) => byName.get(name.toLowerCase()) ?? null };
 }
 
-/** The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. */
+/** A header value HTTP carries as it is (visible ASCII, space, tab); no other can be sent back. */
+const SENDABLE = /^[\t\x20-\x7e]*$/;
+
+/**
+ * The validator a reply gives for later If-Range requests: a strong ETag, else Last-Modified. One
+ * that cannot be sent back as it came (a letter outside ASCII) is no validator: the file starts over.
+ */
 export function validatorOf(headers: HeaderSource): string | null {
   const etag = headers.get('ETag');
-  if (etag && !etag.startsWith('W/')) return etag;
-  return headers.get('Last-Modified');
+  if (etag && !etag.startsWith('W/')) return SENDABLE.test(etag) ? etag : null;
+  const modified = headers.get('Last-Modified');
+  return modified !== null && SENDABLE.test(modified) ? modified : null;
 }
 
 /** "bytes 100-199/1000" → { start: 100, total: 1000 }; "bytes *\/1000" (a refused range) → { start: null, total: 1000 }. */
@@ -115,6 +130,8 @@ export class DownloadError extends Error {
     readonly transient: boolean,
     /** The storage had no room for the package. */
     readonly noSpace = false,
+    /** The transfer broke off and may continue later from the partial file (a refusal may not). */
+    readonly resumable = transient,
   ) {
     super(message);
   }
@@ -128,7 +145,8 @@ export function isQuotaError(err: unknown): boolean {
 /** The failure report of a download that stopped on `err`. */
 export function failure(err: unknown): DownloadProgress {
   const error = err instanceof Error ? err.message : String(err);
-  return (err instanceof DownloadError && err.noSpace) || isQuotaError(err) ? { state: 2, error, noSpace: true } : { state: 2, error };
+  if ((err instanceof DownloadError && err.noSpace) || isQuotaError(err)) return { state: 2, error, noSpace: true };
+  return err instanceof DownloadError && err.resumable ? { state: 2, error, resumable: true } : { state: 2, error };
 }
 
 export interface TransferOptions {
@@ -146,6 +164,30 @@ export interface TransferOptions {
   onBytes(received: number, total: number | null): void;
   /** The clock that decides when gathered bytes are written, in ms. */
   now?: () => number;
+  /** STALL_TIMEOUT_MS unless given. */
+  stallTimeout?: number;
+}
+
+/** A signal that aborts with `outer`, or once `ms` pass without a `reset`. */
+function watchdog(outer: AbortSignal, ms: number) {
+  const controller = new AbortController();
+  const abort = () => controller.abort(outer.reason);
+  if (outer.aborted) abort();
+  else outer.addEventListener('abort', abort, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reset = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new DOMException('the server sent nothing for too long', 'TimeoutError')), ms);
+  };
+  reset();
+  return {
+    signal: controller.signal,
+    reset,
+    stop() {
+      clearTimeout(timer);
+      outer.removeEventListener('abort', abort);
+    },
+  };
 }
 
 /** Bytes gathered before one write to the sink (fewer, larger writes are much faster). */
@@ -158,6 +200,15 @@ const WRITE_WAIT = 250;
  * whole file is in the sink (not yet committed); rejects with a DownloadError, or the abort.
  */
 export async function transfer(o: TransferOptions): Promise<void> {
+  const stall = watchdog(o.signal, o.stallTimeout ?? STALL_TIMEOUT_MS);
+  try {
+    await transferWatched(o, stall.signal, stall.reset);
+  } finally {
+    stall.stop();
+  }
+}
+
+async function transferWatched(o: TransferOptions, signal: AbortSignal, heard: () => void): Promise<void> {
   for (let fresh = false; ; fresh = true) {
     const offset = o.sink.size;
     const validator = fresh ? null : o.validators.get(o.partial);
@@ -165,7 +216,8 @@ export async function transfer(o: TransferOptions): Promise<void> {
     const headers = resumeHeaders(o.sink.size, validator);
     let res: Response;
     try {
-      res = await o.fetch(o.url, { headers, signal: o.signal, cache: 'no-store' });
+      heard();
+      res = await o.fetch(o.url, { headers, signal, cache: 'no-store' });
     } catch (err) {
       if (o.signal.aborted) throw err;
       throw new DownloadError(`the download of ${o.url} could not connect`, true);
@@ -190,12 +242,12 @@ export async function transfer(o: TransferOptions): Promise<void> {
     const next = validatorOf(res.headers);
     if (next) o.validators.set(o.partial, next);
     else o.validators.remove(o.partial);
-    await copyBody(res, plan.total, o);
+    await copyBody(res, plan.total, o, heard);
     return;
   }
 }
 
-async function copyBody(res: Response, total: number | null, o: TransferOptions): Promise<void> {
+async function copyBody(res: Response, total: number | null, o: TransferOptions, heard: () => void): Promise<void> {
   if (!res.body) throw new DownloadError(`no body in the reply for ${o.url}`, false);
   const reader = res.body.getReader();
   const now = o.now ?? (() => Date.now());
@@ -228,6 +280,7 @@ async function copyBody(res: Response, total: number | null, o: TransferOptions)
         throw new DownloadError(`the download of ${o.url} broke off`, true);
       }
       if (step.done) break;
+      heard();
       if (batched === 0) batchedSince = now();
       batch.push(step.value);
       batched += step.value.length;

@@ -227,7 +227,44 @@ describe('web downloads', () => {
       void refused.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
     });
     expect(report.state).toBe(2);
+    expect(report).not.toHaveProperty('resumable');
     expect(files.files.has(PKG)).toBe(false);
+
+    // A network that stays away past the retries: a failure to continue later, never a refusal.
+    const offline = new WebDownloads({
+      fetch: (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
+      files,
+      openSink: memorySink(files),
+      validators: localValidators('test:offline:'),
+      retryDelays: [0, 0],
+      sleep: async () => undefined,
+    });
+    const broke = await new Promise<DownloadProgress>((resolve) => {
+      void offline.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
+    });
+    expect(broke).toMatchObject({ state: 2, resumable: true });
+  });
+
+  it('should give up on a body that stalls past the stall timeout and continue from where it stopped', async () => {
+    const body = bytes(4000);
+    const file: Served = { body, etag: '"v1"', holdAt: 1500 };
+    const srv = server(file);
+    const files = new FakeFiles();
+    const downloads = new WebDownloads({
+      // Only the first reply goes silent; nothing ever lets it go on.
+      fetch: ((url: string, init?: RequestInit) => srv.fetch(url, init).finally(() => (file.holdAt = undefined))) as typeof fetch,
+      files,
+      openSink: memorySink(files),
+      validators: localValidators(`test:${Math.random()}:`),
+      retryDelays: [0],
+      stallTimeout: 50,
+    });
+    const last = await new Promise<DownloadProgress>((resolve) => {
+      void downloads.start({ url: URL_, path: PKG, resume: true }, (p) => p.state !== 0 && resolve(p));
+    });
+    expect(last).toEqual({ state: 1 });
+    expect(srv.seen).toEqual([{}, { Range: 'bytes=1500-', 'If-Range': '"v1"' }]);
+    expect(files.files.get(PKG)?.data).toEqual(body);
   });
 
   it('should finish at once from a package fetched before', async () => {

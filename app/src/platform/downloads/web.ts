@@ -5,6 +5,7 @@ import { fileHandle, WebFiles } from '../files/web';
 import type {
   CancelOptions,
   DigestOptions,
+  DownloadAction,
   DownloadListener,
   DownloadOptions,
   DownloadStatus,
@@ -13,7 +14,7 @@ import type {
 } from './definitions';
 import { fileDigest } from './digest';
 import { workerSink } from './partial-writer';
-import { DownloadError, failure, localValidators, transfer, type ChunkSink, type ValidatorStore } from './transfer';
+import { DownloadError, failure, localValidators, STALL_TIMEOUT_MS, transfer, type ChunkSink, type ValidatorStore } from './transfer';
 
 /** Bytes a stream sink takes before it commits them to the partial file. */
 const COMMIT_EVERY = 4 << 20;
@@ -91,6 +92,8 @@ export interface WebDownloadsDeps {
   reportEvery: number;
   now(): number;
   sleep(ms: number, signal: AbortSignal): Promise<void>;
+  /** Most time a transfer waits for the server, in ms (STALL_TIMEOUT_MS). */
+  stallTimeout: number;
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -129,6 +132,7 @@ export class WebDownloads implements DownloadsService {
       reportEvery: deps.reportEvery ?? 250,
       now: deps.now ?? (() => Date.now()),
       sleep: deps.sleep ?? sleep,
+      stallTimeout: deps.stallTimeout ?? STALL_TIMEOUT_MS,
     };
   }
 
@@ -157,6 +161,11 @@ export class WebDownloads implements DownloadsService {
 
   async digest({ path }: DigestOptions): Promise<string> {
     return fileDigest(this.deps.files, path);
+  }
+
+  /** The web has no download notifications: nothing is ever tapped. */
+  addActionListener(_listener: (action: DownloadAction) => void): () => void {
+    return () => undefined;
   }
 
   async cancel({ url }: CancelOptions): Promise<void> {
@@ -206,6 +215,7 @@ export class WebDownloads implements DownloadsService {
             signal,
             onBytes,
             now: deps.now,
+            stallTimeout: deps.stallTimeout,
           });
           break;
         } catch (err) {

@@ -2,9 +2,11 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
 
 public class Bridge {
     private final Context context;
+    private AppCompatActivity activity;
 
     public Bridge(Context context) {
         this.context = context;
@@ -12,6 +14,15 @@ public class Bridge {
 
     public Context getContext() {
         return context;
+    }
+
+    public AppCompatActivity getActivity() {
+        return activity;
+    }
+
+    /** The runner's activity (MainActivity). */
+    public void setActivity(AppCompatActivity activity) {
+        this.activity = activity;
     }
 
     public void releaseCall(PluginCall call) {}

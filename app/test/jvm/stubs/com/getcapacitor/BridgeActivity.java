@@ -2,10 +2,11 @@
 package com.getcapacitor;
 
 import android.os.Bundle;
+import androidx.appcompat.app.AppCompatActivity;
 import java.util.ArrayList;
 import java.util.List;
 
-public class BridgeActivity {
+public class BridgeActivity extends AppCompatActivity {
     protected List<Class<? extends Plugin>> initialPlugins = new ArrayList<>();
 
     public void registerPlugin(Class<? extends Plugin> plugin) {

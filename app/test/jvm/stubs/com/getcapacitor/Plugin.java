@@ -2,6 +2,9 @@
 package com.getcapacitor;
 
 import android.content.Context;
+import android.content.Intent;
+import androidx.appcompat.app.AppCompatActivity;
+import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
@@ -11,6 +14,7 @@ import java.util.concurrent.CopyOnWriteArrayList;
 public class Plugin {
     protected Bridge bridge;
     private final Map<String, List<PluginCall>> eventListeners = new ConcurrentHashMap<>();
+    private final Map<String, List<JSObject>> retainedEventArguments = new ConcurrentHashMap<>();
 
     public void load() {}
 
@@ -22,13 +26,20 @@ public class Plugin {
         this.bridge = bridge;
     }
 
+    public AppCompatActivity getActivity() {
+        return this.bridge.getActivity();
+    }
+
     public Bridge getBridge() {
         return this.bridge;
     }
 
     protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
         List<PluginCall> listeners = eventListeners.get(eventName);
-        if (listeners == null) return;
+        if (listeners == null || listeners.isEmpty()) {
+            if (retainUntilConsumed) retainedEventArguments.computeIfAbsent(eventName, (k) -> new ArrayList<>()).add(data);
+            return;
+        }
         for (PluginCall call : listeners) call.resolve(data);
     }
 
@@ -41,7 +52,11 @@ public class Plugin {
         String eventName = call.getString("eventName");
         call.setKeepAlive(true);
         eventListeners.computeIfAbsent(eventName, (k) -> new CopyOnWriteArrayList<>()).add(call);
+        List<JSObject> retained = retainedEventArguments.remove(eventName);
+        if (retained != null) for (JSObject data : retained) notifyListeners(eventName, data);
     }
+
+    protected void handleOnNewIntent(Intent intent) {}
 
     protected void handleOnDestroy() {}
 }

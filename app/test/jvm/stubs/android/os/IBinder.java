@@ -1,0 +1,4 @@
+// Stub for running the app's plugins on a plain JVM. Copies the signatures of Capacitor 8.6.2.
+package android.os;
+
+public interface IBinder {}
