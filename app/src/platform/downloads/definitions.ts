@@ -2,7 +2,10 @@
  * A progress report: 0 under way with a percentage, 1 finished, 2 failed (`noSpace`: the storage
  * had no room for the package; what fit stays in the partial file).
  */
-export type DownloadProgress = { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean };
+export type DownloadProgress =
+  | { state: 0; percent: number }
+  | { state: 1 }
+  | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 
