@@ -8,7 +8,7 @@ import { FakeNetwork } from '../../platform/network/fake';
 import { createMemoryPrefs, type PrefStore } from '../../state/prefs';
 import { createDownloadCentre, type DownloadCentre } from './centre';
 import { readBoxGames } from './games';
-import { QUEUE_TEXTS, retryDelay, type NewDownload } from './queue';
+import { QUEUE_TEXTS, RETRY_WINDOW_MS, retryDelay, type NewDownload } from './queue';
 
 const MB = 1_048_576;
 

@@ -164,7 +164,7 @@ export function createDownloadCentre(
       }
       relay(entry.url, progress);
     };
-    services.downloads.start({ url: entry.url, path: packagePath(entry.name), cache: true, resume: true }, onProgress).catch(() => {
+    services.downloads.start({ url: entry.url, path: packagePath(entry.name), cache: !entry.fresh, resume: true }, onProgress).catch(() => {
       // It never got under way: tried again later, like a transfer that broke off.
       if (current()) feed({ type: 'failed', url: entry.url, resumable: true, noSpace: false, at: now() });
     });
@@ -263,7 +263,18 @@ export function createDownloadCentre(
     wifiHeld: readonly(wifiHeld),
     settings: readonly(settings) as Readonly<Ref<CentreSettings>>,
     ready,
-    add: (download) => void ready.then(() => feed({ type: 'add', download })),
+    add: (download) =>
+      void ready.then(async () => {
+        // Added again while the queue has it running: it runs still, or it is started again.
+        if (machine.find(download.url)?.state === 'running') {
+          const running = await services.downloads.status({ url: download.url }).then(
+            (s) => s.running,
+            () => false,
+          );
+          if (!running) feed({ type: 'lost', url: download.url });
+        }
+        feed({ type: 'add', download });
+      }),
     pause: (url) => feed({ type: 'pause', url }),
     resume: (url) => feed({ type: 'resume', url }),
     remove: (url) => feed({ type: 'remove', url }),

@@ -31,6 +31,8 @@ export interface NewDownload {
   packageName: string;
   /** SHA-256 (hex) of the package; "" without one. */
   sha256: string;
+  /** An update: a package fetched before (an older version) is not taken as finished. */
+  fresh?: boolean;
 }
 
 export interface QueueEntry extends NewDownload {
@@ -100,6 +102,8 @@ export type QueueEvent =
   | { type: 'resume'; url: string }
   | { type: 'remove'; url: string }
   | { type: 'removed'; url: string; ok: boolean }
+  /** The download service no longer fetches a download the queue has running (it stopped elsewhere). */
+  | { type: 'lost'; url: string }
   | { type: 'measured'; url: string; bytes: number }
   | { type: 'progress'; url: string; percent: number; at: number }
   | { type: 'finished'; url: string }
@@ -156,6 +160,10 @@ export class QueueMachine {
         return this.remove(event.url);
       case 'removed':
         return this.removed(event.url, event.ok);
+      case 'lost':
+        if (this.find(event.url)?.state !== 'running') return [];
+        this.set(event.url, { state: 'waiting', speed: 0 });
+        return this.schedule([]);
       case 'measured':
         return this.measured(event.url, event.bytes);
       case 'progress':
