@@ -13,6 +13,7 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
+import { createCataloguePackagesRepository, PACKAGE_VERSION } from '../repositories/catalogue-packages.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -100,7 +101,19 @@ async function uploadPicture(
   return gameRow(ctx.db, gameId);
 }
 
+/** The package's version from the upload's `version` field ("" when not sent); null when it is not a version. */
+function versionOf(part: MultipartFile): string | null {
+  const field = part.fields.version;
+  const value = field && !Array.isArray(field) && field.type === 'field' ? String(field.value).trim() : '';
+  return value === '' || PACKAGE_VERSION.test(value) ? value : null;
+}
+
 async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<ConsoleUploadReply> {
+  const version = versionOf(part);
+  if (version === null) {
+    part.file.resume();
+    throw invalid('the version holds digits, letters and . - _ + (at most 32 characters)');
+  }
   const gameId = await gameOf(ctx, part);
   const { dataDir, packageUploadLimit } = ctx.app.appConfig;
   const stored = await storePackage(dataDir, gameId, part.file, () => part.file.truncated);
@@ -123,7 +136,9 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
         gmmb: Math.max(1, Math.ceil(stored.size / (1024 * 1024))),
       };
       await trx.updateTable('games').set(after).where('id', '=', gameId).execute();
-      await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after });
+      // A package sent without a version has none known: the app offers no update for it.
+      await createCataloguePackagesRepository(ctx.db).setVersion(gameId, version, trx);
+      await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after: { ...after, version } });
     });
   } catch (err) {
     await removeUploadedPackage(dataDir, stored.name);
