@@ -3,6 +3,7 @@
 // packages, a game whose package the system no longer has leaves the list, and the version shown is
 // the installed one.
 import { isNewerVersion } from '@gamebox/contract';
+import { ref, type Ref } from 'vue';
 import type { Platform } from '../../platform';
 import type { InstalledPackage } from '../../platform/installed/definitions';
 import { packagePath } from '../../platform/files/names';
@@ -46,8 +47,23 @@ export function readBoxGames(prefs: Prefs): BoxGame[] {
   }
 }
 
+/** The badge of "我的" for each preferences store: true while one of the player's games has an update. */
+const badges = new WeakMap<Prefs, Ref<boolean>>();
+
 function writeBoxGames(prefs: Prefs, games: BoxGame[]): void {
   prefs.set(KEY, JSON.stringify(games));
+  const badge = badges.get(prefs);
+  if (badge) badge.value = games.some((g) => isNewerVersion(g.latest, g.version));
+}
+
+/** Whether any of the player's games has an update, kept up to date as the box learns of versions. */
+export function updateBadge(prefs: Prefs): Readonly<Ref<boolean>> {
+  let badge = badges.get(prefs);
+  if (!badge) {
+    badge = ref(anyUpdate(prefs));
+    badges.set(prefs, badge);
+  }
+  return badge;
 }
 
 /** What the box knows of the game a download was for. */
