@@ -179,6 +179,8 @@ export class ButtonMachine {
   private starting: StartMode | null = null;
   /** The label shown before the Start flow began, given back when the flow downloads nothing. */
   private beforeStart: string = LABELS.idle;
+  /** Reports of the download reach this screen: looking at its partial file is no longer needed. */
+  private reported = false;
 
   handle(event: ButtonEvent): ButtonEffect[] {
     switch (event.type) {
@@ -290,6 +292,7 @@ export class ButtonMachine {
   private report(progress: DownloadProgress): ButtonEffect[] {
     const game = this.game;
     if (!game) return [];
+    this.reported = true;
     if (progress.state === 0) {
       this.label = reportLabel(progress.percent);
       this.progress = this.label;
@@ -365,14 +368,14 @@ export class ButtonMachine {
   }
 
   private followTick(): ButtonEffect[] {
-    if (this.label === LABELS.paused || !this.game) return [];
+    if (this.label === LABELS.paused || !this.game || this.reported) return [];
     return [{ kind: 'poll', name: this.game.name, url: phoneAddress(this.game) }];
   }
 
   private polled(partialBytes: number | null, packageStat: boolean, running: boolean): ButtonEffect[] {
     const game = this.game;
-    // The player paused while the look was under way.
-    if (!game || this.label === LABELS.paused) return [];
+    // The player paused while the look was under way, or the reports took over.
+    if (!game || this.label === LABELS.paused || this.reported) return [];
     if (partialBytes !== null) {
       this.progress = resumeLabel(partialBytes, game.size);
       if (!running) {
