@@ -3,9 +3,7 @@
  * had no room for the package; what fit stays in the partial file).
  */
 export type DownloadProgress =
-  | { state: 0; percent: number }
-  | { state: 1 }
-  | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
+  { state: 0; percent: number } | { state: 1 } | { state: 2; error?: string; noSpace?: boolean; resumable?: boolean };
 
 export type DownloadListener = (progress: DownloadProgress) => void;
 
