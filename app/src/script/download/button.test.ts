@@ -458,4 +458,18 @@ describe('download button', () => {
     await b.tap();
     expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: false, resume: true }]);
   });
+
+  it('should not ask off Wi-Fi under the Wi-Fi-only rule, and wait for Wi-Fi instead', async () => {
+    const b = await open({ connection: 'cellular', prefs: { downloadWifiOnly: '1' } });
+    await b.tap();
+    expect(t.ui.confirms).toEqual([]);
+    expect(t.platform.downloads.started).toEqual([]);
+    expect(b.label()).toBe('等待Wi-Fi');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['当前为移动网络，下载将在连接Wi-Fi后继续']);
+    t.platform.network.switchTo('wifi');
+    await settle();
+    expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
+    await report({ state: 0, percent: 12 });
+    expect(b.label()).toBe('下载中（12%）');
+  });
 });

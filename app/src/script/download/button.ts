@@ -82,7 +82,16 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
   const centre = downloadCentre(ctx);
   let record: DownloadRecord | null = null;
   let unwatch: (() => void) | null = null;
-  if (getCurrentScope()) onScopeDispose(() => unwatch?.());
+  // What the centre has to say (the Wi-Fi rule holding a download) is told on this screen.
+  const unlisten = centre.onNotice((text) => {
+    if (!ctx.closed) ctx.ui.toast(text);
+  });
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      unwatch?.();
+      unlisten();
+    });
+  }
 
   /** Follows the centre's entry of `url`: its reports and its changes of state. */
   function watch(url: string): void {
@@ -97,7 +106,7 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
       if (!entry) {
         if (was !== 'done') feed({ type: 'discarded' });
       } else if (entry.state === 'waiting') feed({ type: 'queued' });
-      else if (entry.state === 'paused') feed({ type: 'held' });
+      else if (entry.state === 'paused') feed({ type: 'held', wifi: entry.hold === 'wifi' });
     });
   }
 
@@ -114,6 +123,12 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
         ctx.setTimeout(() => feed(effect.event), effect.ms);
         return;
       case 'checkConnection':
+        // Under the Wi-Fi-only rule nothing is asked: the centre holds the download on a mobile
+        // network, and says so.
+        if (centre.settings.value.wifiOnly) {
+          feed({ type: 'connection', wifi: true });
+          return;
+        }
         ctx.platform.network.getStatus().then(
           (s) => feed({ type: 'connection', wifi: String(s.connectionType).toLowerCase() === 'wifi' }),
           () => feed({ type: 'connection', wifi: false }),

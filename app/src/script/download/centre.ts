@@ -59,8 +59,10 @@ export interface DownloadCentre {
    */
   watch(url: string, watcher: Watcher): () => void;
   setSettings(change: Partial<CentreSettings>): void;
-  /** What the player is to be told; while a listener is set, the fallback of the centre is silent. */
+  /** What the player is to be told; it goes to the last listener set, else to the fallback. */
   onNotice(listener: (text: string) => void): () => void;
+  /** How the player is told while no screen listens. */
+  setFallback(notify: (text: string) => void): void;
 }
 
 const QUEUE_KEY = 'downloadQueue';
@@ -116,6 +118,8 @@ export function createDownloadCentre(
   fallback?: (text: string) => void,
   now: () => number = Date.now,
 ): DownloadCentre {
+  // A parameter the centre may be given again later (the app's start makes it after a screen may have).
+  let told = fallback;
   const machine = new QueueMachine();
   const entries = shallowRef<readonly QueueEntry[]>([]);
   const network = ref<NetworkFacts>(machine.network);
@@ -146,9 +150,11 @@ export function createDownloadCentre(
     for (const w of [...(watchers.get(url) ?? [])]) w({ kind: 'progress', progress });
   }
 
+  /** Told once: to the screen that listened last (the one on top), else through the fallback. */
   function notice(text: string): void {
-    if (noticeListeners.size === 0) fallback?.(text);
-    for (const l of [...noticeListeners]) l(text);
+    const last = [...noticeListeners].at(-1);
+    if (last) last(text);
+    else told?.(text);
   }
 
   function start(entry: QueueEntry): void {
@@ -305,6 +311,9 @@ export function createDownloadCentre(
       noticeListeners.add(listener);
       return () => noticeListeners.delete(listener);
     },
+    setFallback(notify) {
+      told = notify;
+    },
   };
 }
 
@@ -321,8 +330,9 @@ export function downloadCentre(ctx: { platform: CentreServices; prefs: Prefs }, 
   let centre = centres.get(downloads);
   if (!centre) {
     // The services of this moment: a later swap of the platform's members leaves this centre alone.
-    centre = createDownloadCentre({ files, downloads, installer, network }, ctx.prefs, notify);
+    centre = createDownloadCentre({ files, downloads, installer, network }, ctx.prefs);
     centres.set(downloads, centre);
   }
+  if (notify) centre.setFallback(notify);
   return centre;
 }

@@ -18,6 +18,8 @@ export const LABELS = {
   running: '下载中…',
   /** In the download centre's queue, behind the downloads that run. */
   waiting: '等待中',
+  /** Held by the Wi-Fi-only rule on a mobile network. */
+  waitingWifi: '等待Wi-Fi',
   /** The catalogue has a newer package than the one installed through the box. */
   update: '更新',
 } as const;
@@ -29,8 +31,6 @@ export const TEXTS = {
   noIosAddress: '暂不能下载！',
   noAddress: '暂无下载资源！',
   checksumFailed: '安装包校验失败',
-  /** A download stopped because the phone's storage is full. */
-  noSpace: '存储空间不足，请清理后重试',
   /** The installer would not take the package; it stays in the package folder. */
   installFailed: '安装失败，请在下载文件夹中打开安装包',
 } as const;
@@ -94,8 +94,8 @@ export type ButtonEvent =
   | { type: 'record'; record: DownloadRecord; ios: boolean; installedVersion: string }
   /** The download centre put this game's download in line behind others. */
   | { type: 'queued' }
-  /** The download centre stopped it (the Wi-Fi rule, a broken-off transfer); it keeps its partial file. */
-  | { type: 'held' }
+  /** The download centre stopped it (the player there, the Wi-Fi rule, a broken-off transfer); it keeps its partial file. */
+  | { type: 'held'; wifi: boolean }
   /** The player deleted the download in the centre. */
   | { type: 'discarded' }
   | { type: 'tap' }
@@ -191,7 +191,7 @@ export class ButtonMachine {
         return [];
       case 'held':
         if (this.action.kind !== 'pause') return [];
-        this.label = LABELS.paused;
+        this.label = event.wifi ? LABELS.waitingWifi : LABELS.paused;
         this.action = { kind: 'download', url: this.action.url };
         return [];
       case 'discarded':
@@ -274,7 +274,8 @@ export class ButtonMachine {
     if (!game) return [];
     this.action = { kind: 'pause', url };
     // The tap action is Pause from here on: a label that offers a download gives way at once.
-    if (this.label === LABELS.paused || this.label === LABELS.failed || this.label === LABELS.idle || this.label === LABELS.update) {
+    const offers = [LABELS.paused, LABELS.failed, LABELS.idle, LABELS.update, LABELS.waitingWifi] as string[];
+    if (offers.includes(this.label)) {
       this.label = this.progress ?? LABELS.running;
     }
     return [{ kind: 'count' }, { kind: 'setPauseFlag', value: '0' }, { kind: 'download', url, name: game.name, fresh: game.update }];
@@ -311,8 +312,8 @@ export class ButtonMachine {
     this.label = LABELS.failed;
     this.progress = progressLabel(0);
     this.action = { kind: 'download', url: this.runningUrl() };
-    const removePartial: ButtonEffect = { kind: 'removePartial', name: game.name };
-    return progress.noSpace ? [removePartial, { kind: 'toast', text: TEXTS.noSpace }] : [removePartial];
+    // A full storage is told by the download centre, which ran the download.
+    return [{ kind: 'removePartial', name: game.name }];
   }
 
   /** The address of the download under way (the one Pause would cancel). */

@@ -71,6 +71,8 @@ export const QUEUE_TEXTS = {
   stalled: '下载中断',
   failed: '下载失败',
   noSpace: '存储空间不足',
+  /** Told when a download stopped because the storage is full. */
+  noSpaceNotice: '存储空间不足，请清理后重试',
   done: '下载完成',
   /** Told when the Wi-Fi-only rule holds the downloads on a mobile network. */
   wifiHeld: '当前为移动网络，下载将在连接Wi-Fi后继续',
@@ -306,7 +308,7 @@ export class QueueMachine {
       effects.push({ kind: 'notice', text: QUEUE_TEXTS.wifiHeld });
     } else {
       // A refused download starts over: its partial file went with the refusal.
-      const fresh = entry.hold === 'refused' ? { bytes: 0, lastBytes: 0 } : {};
+      const fresh = entry.hold === 'refused' || entry.hold === 'noSpace' ? { bytes: 0, lastBytes: 0 } : {};
       this.set(url, { state: 'waiting', hold: null, attempts: 0, brokenSince: null, ...fresh });
     }
     return this.schedule(effects);
@@ -369,9 +371,12 @@ export class QueueMachine {
     const entry = this.find(url);
     if (!entry || entry.state !== 'running') return [];
     if (noSpace) {
-      // What fit stays in the partial file; the player continues once there is room.
-      this.set(url, { state: 'failed', hold: 'noSpace', speed: 0 });
-      return this.schedule([{ kind: 'notice', text: QUEUE_TEXTS.noSpace }]);
+      // Its partial file goes too, which gives some room back; a continue starts over.
+      this.set(url, { state: 'failed', hold: 'noSpace', speed: 0, bytes: 0, lastBytes: 0 });
+      return this.schedule([
+        { kind: 'removePartial', name: entry.name },
+        { kind: 'notice', text: QUEUE_TEXTS.noSpaceNotice },
+      ]);
     }
     if (!resumable) {
       // A refusal (the file is gone or changed): no retry, and the partial file is of no use.
