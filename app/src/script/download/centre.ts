@@ -67,6 +67,17 @@ export interface DownloadCentre {
 
 const QUEUE_KEY = 'downloadQueue';
 
+/** A tap on an action of a download's notification (Android). */
+export interface NotificationAction {
+  url: string;
+  action: 'pause' | 'resume' | 'install';
+}
+
+/** A download service that reports its notifications' actions (the phone's; a browser has none). */
+interface ActionSource {
+  addActionListener?(listener: (action: NotificationAction) => void): () => void;
+}
+
 /** The stored form of an entry: what it was, without what only a run knows. */
 function stored(entry: QueueEntry): QueueEntry {
   return { ...entry, speed: 0, lastAt: null };
@@ -242,11 +253,19 @@ export function createDownloadCentre(
     feed({ type: 'installed', url: entry.url });
   }
 
+  /** 暂停 / 继续 on a download's notification act as in the centre; its tap on a finished one installs. */
+  function onAction({ url, action }: NotificationAction): void {
+    if (action === 'pause') feed({ type: 'pause', url });
+    else if (action === 'resume') feed({ type: 'resume', url });
+    else void install(url).then((text) => text && notice(text));
+  }
+
   async function init(): Promise<void> {
     machine.handle({ type: 'settings', limit: settings.value.limit, wifiOnly: settings.value.wifiOnly });
     const status = await services.network.getStatus().catch((): NetworkStatus => ({ connected: true, connectionType: 'unknown' }));
     machine.handle({ type: 'network', network: networkFacts(status) });
     services.network.onChange((s) => feed({ type: 'network', network: networkFacts(s) }));
+    (services.downloads as ActionSource).addActionListener?.(onAction);
     feed({ type: 'restore', entries: readQueue(prefs) });
     // A stopped download's bytes are what its partial file holds.
     await Promise.all(
