@@ -199,6 +199,7 @@ export function useDownloadButton(ctx: ScreenContext): DownloadButton {
           if (saved && !ctx.closed) ctx.ui.toast(SAVED_TEXT);
           const url = centre.entries.value.find((e) => e.name === effect.name && e.state === 'done')?.url;
           if (outcome === 'installed' && url) centre.installed(url, saved);
+          if (outcome === 'mismatch' && url) centre.rejected(url);
           feed({ type: 'installed', source: effect.source, outcome });
         });
         return;

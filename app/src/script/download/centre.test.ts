@@ -199,6 +199,14 @@ describe('download centre queue', () => {
     await settle();
     expect(states()[1]).toEqual(['2', 'paused', 'wifi']);
     expect(centre.wifiHeld.value).toBe(true);
+    // Still on the mobile network after a restart: they stay held, and the player is told again.
+    await prefs.flushed();
+    await restart();
+    expect(states()).toEqual([
+      ['1', 'paused', 'wifi'],
+      ['2', 'paused', 'wifi'],
+    ]);
+    expect(notices).toEqual([QUEUE_TEXTS.wifiHeld, QUEUE_TEXTS.wifiHeld, QUEUE_TEXTS.wifiHeld]);
 
     network.switchTo('wifi');
     expect(running()).toEqual(['1', '2']);

@@ -52,6 +52,8 @@ export interface DownloadCentre {
   install(url: string): Promise<string | null>;
   /** A finished download was installed by its watcher: it becomes one of the player's games. */
   installed(url: string, saved: boolean): void;
+  /** Its watcher found the finished package was not the catalogue's (and removed it): it starts over. */
+  rejected(url: string): void;
   entry(url: string): QueueEntry | undefined;
   /**
    * Sends the reports of `url` to `watcher`; while one watches, a finished download is left to it
@@ -304,6 +306,7 @@ export function createDownloadCentre(
     resume: (url) => feed({ type: 'resume', url }),
     remove: (url) => feed({ type: 'remove', url }),
     install,
+    rejected: (url) => feed({ type: 'failed', url, resumable: false, noSpace: false, at: now() }),
     installed(url, saved) {
       const entry = machine.find(url);
       if (entry && entry.state === 'done') afterInstall(entry, saved);

@@ -147,7 +147,7 @@ export class QueueMachine {
     switch (event.type) {
       case 'restore':
         this.entries = event.entries.map(restored);
-        return this.schedule([]);
+        return this.schedule(this.wifiHeld ? this.holdForWifi() : []);
       case 'settings':
         return this.configure(event.limit, event.wifiOnly);
       case 'network':
@@ -223,7 +223,7 @@ export class QueueMachine {
     this.limit = Math.max(1, Math.floor(limit) || DEFAULT_LIMIT);
     this.wifiOnly = wifiOnly;
     const effects = this.wifiHeld && !wasHeld ? this.holdForWifi() : this.releaseWifi();
-    // A lower limit: the last started of those running wait again, first in line.
+    // A lower limit: the running ones furthest down the list wait again.
     const running = this.entries.filter((e) => e.state === 'running');
     for (const extra of running.slice(this.limit)) {
       this.set(extra.url, { state: 'waiting', speed: 0 });
@@ -367,9 +367,10 @@ export class QueueMachine {
     return this.schedule([{ kind: 'finished', entry: done }]);
   }
 
+  /** A transfer failed; or a finished package was refused at its install (its SHA-256 did not match). */
   private failed(url: string, resumable: boolean, noSpace: boolean, at: number): QueueEffect[] {
     const entry = this.find(url);
-    if (!entry || entry.state !== 'running') return [];
+    if (!entry || (entry.state !== 'running' && !(entry.state === 'done' && !resumable))) return [];
     if (noSpace) {
       // Its partial file goes too, which gives some room back; a continue starts over.
       this.set(url, { state: 'failed', hold: 'noSpace', speed: 0, bytes: 0, lastBytes: 0 });
