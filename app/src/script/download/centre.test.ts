@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CancelOptions, DownloadListener, DownloadOptions } from '../../platform/downloads/definitions';
 import { FakeDownloads } from '../../platform/downloads/fake';
 import { FakeFiles } from '../../platform/files/fake';
+import { FakeInstalled } from '../../platform/installed/fake';
 import { FakeInstaller } from '../../platform/installer/fake';
 import type { ConnectionType } from '../../platform/network/definitions';
 import { FakeNetwork } from '../../platform/network/fake';
@@ -42,6 +43,7 @@ let files: FakeFiles;
 let downloads: HoldingDownloads;
 let network: FakeNetwork;
 let installer: FakeInstaller;
+let installed: FakeInstalled;
 let prefs: PrefStore;
 let notices: string[];
 let centre: DownloadCentre;
@@ -64,16 +66,17 @@ async function open(connection: ConnectionType = 'wifi', stored: Record<string, 
   downloads = new Downloads(files);
   network = new FakeNetwork(connection);
   installer = new FakeInstaller();
+  installed = new FakeInstalled();
   prefs = createMemoryPrefs(stored);
   notices = [];
-  centre = createDownloadCentre({ files, downloads, network, installer }, prefs, (t) => notices.push(t));
+  centre = createDownloadCentre({ files, downloads, network, installer, installed }, prefs, (t) => notices.push(t));
   await centre.ready;
 }
 
 /** The centre again over the same storage and preferences: the app was closed and started. */
 async function restart() {
   downloads = new HoldingDownloads(files);
-  centre = createDownloadCentre({ files, downloads, network, installer }, prefs, (t) => notices.push(t));
+  centre = createDownloadCentre({ files, downloads, network, installer, installed }, prefs, (t) => notices.push(t));
   await centre.ready;
 }
 
@@ -291,6 +294,25 @@ describe('download centre queue', () => {
       ).toEqual([['1', '1.0.3']]);
       expect(files.files.has('jiac/游戏1'), String(keep)).toBe(keep);
     }
+  });
+
+  it('should remove the package of a game with an application id only once the system lists it installed', async () => {
+    await open();
+    centre.add(game(1, { packageName: 'com.test.g1' }));
+    await settle();
+    files.put('jiac/游戏1', { size: 10 * MB });
+    downloads.report(url(1), { state: 1 });
+    await settle();
+    expect(installer.installed).toEqual(['jiac/游戏1']);
+    // The installer shows; the player has not confirmed yet.
+    expect(files.files.has('jiac/游戏1')).toBe(true);
+    await restart();
+    expect(files.files.has('jiac/游戏1')).toBe(true);
+    installed.packages = [{ packageName: 'com.test.g1', versionName: '1.0.3', versionCode: 3 }];
+    await restart();
+    await settle();
+    expect(files.files.has('jiac/游戏1')).toBe(false);
+    expect(readBoxGames(prefs).map((g) => [g.gameId, g.removeLater])).toEqual([['1', false]]);
   });
 
   it("should act on the taps of a download's notification", async () => {

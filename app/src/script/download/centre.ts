@@ -8,7 +8,7 @@ import type { DownloadProgress } from '../../platform/downloads/definitions';
 import type { NetworkStatus } from '../../platform/network/definitions';
 import { packagePath, partialPath } from '../../platform/files/names';
 import type { Prefs } from '../../state/prefs';
-import { recordBoxGame } from './games';
+import { myGames, recordBoxGame } from './games';
 import { installPackage, installNotice } from './install';
 import {
   DEFAULT_LIMIT,
@@ -20,7 +20,7 @@ import {
   type QueueEvent,
 } from './queue';
 
-type CentreServices = Pick<Platform, 'files' | 'downloads' | 'installer' | 'network'>;
+type CentreServices = Pick<Platform, 'files' | 'downloads' | 'installer' | 'network' | 'installed'>;
 
 /** What a screen watching one download hears: the service's reports and the queue's own changes. */
 export type WatchReport = { kind: 'progress'; progress: DownloadProgress } | { kind: 'entry'; entry: QueueEntry | undefined };
@@ -131,7 +131,7 @@ export function createDownloadCentre(
   fallback?: (text: string) => void,
   now: () => number = Date.now,
 ): DownloadCentre {
-  // A parameter the centre may be given again later (the app's start makes it after a screen may have).
+  // How the player is told while no screen listens; the app's start may set it after a screen made the centre.
   let told = fallback;
   const machine = new QueueMachine();
   const entries = shallowRef<readonly QueueEntry[]>([]);
@@ -269,6 +269,8 @@ export function createDownloadCentre(
     services.network.onChange((s) => feed({ type: 'network', network: networkFacts(s) }));
     (services.downloads as ActionSource).addActionListener?.(onAction);
     feed({ type: 'restore', entries: readQueue(prefs) });
+    // Packages whose install the system now lists go (unless kept).
+    void myGames(services, prefs, settings.value.keepPackages).catch(() => undefined);
     // A stopped download's bytes are what its partial file holds.
     await Promise.all(
       machine.entries
@@ -348,11 +350,11 @@ const centres = new WeakMap<object, DownloadCentre>();
  * while no screen of the centre listens.
  */
 export function downloadCentre(ctx: { platform: CentreServices; prefs: Prefs }, notify?: (text: string) => void): DownloadCentre {
-  const { files, downloads, installer, network } = ctx.platform;
+  const { files, downloads, installer, network, installed } = ctx.platform;
   let centre = centres.get(downloads);
   if (!centre) {
     // The services of this moment: a later swap of the platform's members leaves this centre alone.
-    centre = createDownloadCentre({ files, downloads, installer, network }, ctx.prefs);
+    centre = createDownloadCentre({ files, downloads, installer, network, installed }, ctx.prefs);
     centres.set(downloads, centre);
   }
   if (notify) centre.setFallback(notify);
