@@ -10,6 +10,7 @@ import HostRoot from './host/HostRoot.vue';
 import { whenIdle } from './host/idle';
 import { preloadPicture, retryFailedPictures } from './host/pictures';
 import { bannerPicture } from './lists/cards/picture-sources';
+import { downloadCentre } from './script/download/centre';
 import defaultBanner from './assets/game-banner-default.svg';
 import { loadLazyServices, platform } from './platform';
 import { createPlatformSystem } from './host/system';
@@ -81,6 +82,8 @@ async function start(): Promise<void> {
   host.openRoot('index', 'index');
   exposeForJourneys(host);
   whenSettled(() => {
+    // The download queue of the last run goes on (after the start, which it must not slow down).
+    downloadCentre({ platform, prefs }, (text) => showToast(text));
     void loadLazyServices();
     if (!native) registerOfflineWorker();
   });

@@ -56,9 +56,12 @@ export async function upload<K extends ConsoleUploadKind>(
   kind: K,
   gameId: number | null,
   file: File,
+  /** More fields, sent before the file (a package's `version`). */
+  fields: Record<string, string> = {},
 ): Promise<K extends 'picture' ? { path: string } : GameRow> {
   const body = new FormData();
   if (gameId !== null) body.append('gameId', String(gameId));
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
   body.append('file', file);
   let response: Response;
   try {

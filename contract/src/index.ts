@@ -41,6 +41,7 @@ export * from './text-limits.js';
 export * from './codes.js';
 export * from './fields.js';
 export * from './dates.js';
+export * from './versions.js';
 export * from './records/account.js';
 export * from './records/articles.js';
 export * from './records/forum.js';

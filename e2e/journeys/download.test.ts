@@ -59,8 +59,8 @@ describe('package download', () => {
   const manager = () => page.locator('[data-window="us-dows"]');
 
   const openManager = async (): Promise<Locator> => {
-    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('us-dows', 'us-dows', {}));
-    await expect.poll(() => manager().getByText('我的游戏', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('us-dows', 'us-dows', { tab: 'downloads' }));
+    await manager().locator('[data-test="settings"]').waitFor({ timeout: 10_000 });
     return manager();
   };
 
@@ -118,29 +118,31 @@ describe('package download', () => {
     await screenshot(page, 'download-1-progress');
   });
 
-  it('should list a running download as one partial file with its size, and no file of the browser', async () => {
+  it('should list a running download once, in the download centre, with its size and speed', async () => {
     await page.waitForTimeout(1000);
     const list = await openManager();
-    const rows = list.locator('[data-test="entry"]');
+    const rows = list.locator('[data-test="download"]');
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(0);
     // Let every entry arrive before counting them.
     await page.waitForTimeout(500);
-    expect(await rows.locator('[data-test="name"]').allTextContents()).toEqual([`${game.name}.tmp`]);
-    expect(await rows.locator('[data-test="running"]').textContent()).toBe('下载中..');
-    expect(await rows.locator('[data-test="install"]').count()).toBe(0);
-    expect(await rows.locator('[data-test="size"]').textContent()).not.toBe('0.00MB');
+    expect(await rows.locator('[data-test="name"]').allTextContents()).toEqual([game.name]);
+    expect(await rows.getAttribute('data-state')).toBe('running');
+    // Its partial file is that download, not a file of its own.
+    expect(await list.locator('[data-test="entry"]').count()).toBe(0);
+    await expect.poll(() => rows.locator('[data-test="amount"]').textContent()).not.toMatch(/^0\.00MB/);
+    expect(await rows.locator('[data-test="speed"]').textContent()).toMatch(/^\d+(\.\d\d)?[KM]B\/s$/);
     await screenshot(page, 'download-2-manager-running');
   });
 
   it('should close a delete confirm at the back key, deleting nothing, and the manager at the next', async () => {
     const list = manager();
-    await list.locator('[data-test="delete"]').dispatchEvent('pointerdown');
+    await list.locator('[data-test="cancel"]').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true);
-    expect(await dialog.textContent()).toContain(`您确定要删除: ${game.name}.tmp 吗?`);
+    expect(await dialog.textContent()).toContain(`您确定要删除: ${game.name} 吗?`);
     await page.goBack();
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(false);
-    expect(await list.locator('[data-test="name"]').allTextContents()).toEqual([`${game.name}.tmp`]);
+    expect(await list.locator('[data-test="name"]').allTextContents()).toEqual([game.name]);
     await back('us-dows');
     // The detail screen under it takes taps again.
     const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
@@ -169,37 +171,39 @@ describe('package download', () => {
     expect(await partialBytes()).toBe(kept);
   });
 
-  it('should keep what was fetched across a restart and continue from it', async () => {
+  it('should keep what was fetched across a restart and go on from it by itself', async () => {
     const button = page.locator(`[data-window="game-xqs${game.id}"] [data-test="download"]`);
     const before = await partialBytes();
     await button.click();
     await expect.poll(() => button.textContent(), { timeout: 2500 }).toMatch(PROGRESS);
     // Let a few hundred KB more come in, then restart the app mid-download.
     await page.waitForTimeout(2500);
+    const asked = apkRequests.length;
     await page.reload();
     await page.getByText(/\d 跳过/).click({ timeout: 10_000 });
-    const kept = await partialBytes();
-    expect(kept).toBeGreaterThan(before);
+    // The download centre takes the download up again, from its partial file.
+    await expect.poll(() => apkRequests.length, { timeout: 15_000 }).toBeGreaterThan(asked);
+    const resumed = apkRequests[asked];
+    const from = Number(/^bytes=(\d+)-$/.exec(resumed.range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(before);
+    expect(resumed.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
+    expect(resumed.status).toBe(206);
+
+    // 保留安装包, so that the package stays in the folder after its install.
+    const list = await openManager();
+    await list.locator('[data-test="keep-packages"]').check();
+    await expect.poll(() => storedPref(page, 'keepPackages')).toBe('1');
+    await back('us-dows');
 
     const again = await openGame();
-    await expect.poll(() => again.textContent()).toBe('继续下载');
-    // Nothing runs, so nothing moves.
-    await page.waitForTimeout(800);
-    expect(await again.textContent()).toBe('继续下载');
-
+    await expect.poll(() => again.textContent()).toMatch(PROGRESS);
     await throttle(-1);
     const saved = page.waitForEvent('download', { timeout: 20_000 });
-    await again.click();
     await expect.poll(() => again.textContent(), { timeout: 20_000 }).toBe('安装游戏');
     const download = await saved;
     expect(download.suggestedFilename()).toBe(`${game.name}.apk`);
     await expect.poll(() => page.getByText('已保存安装包，请在下载文件夹中打开安装').isVisible()).toBe(true);
     await screenshot(page, 'download-3-finished');
-
-    const resumed = apkRequests.at(-1)!;
-    expect(resumed.range).toBe(`bytes=${kept}-`);
-    expect(resumed.ifRange).toMatch(/^"[0-9a-f]{64}"$/);
-    expect(resumed.status).toBe(206);
 
     const served = await page.evaluate(
       async (url) => Number((await fetch(url, { method: 'HEAD' })).headers.get('Content-Length')),

@@ -260,6 +260,9 @@ describe.each(engines)('catalogue search, openings, articles and the game record
         btvip: game.btvip,
         btjb: game.btjb,
         gmsha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+        // Every seeded package has a version and an application id.
+        gmversion: expect.stringMatching(/^\d+\.\d+\.\d+$/),
+        gmpackage: `com.gamebox.game${game.id}`,
       });
       expect(body.gmxx[0].gmjs).toContain(`src="${ORIGIN}/upload/`);
       expect(body.gmxx[0].gmczhd).toContain(`src="${ORIGIN}/upload/`);

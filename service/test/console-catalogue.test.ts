@@ -213,7 +213,7 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
   it('should store an uploaded package with its hash and size, and serve it with ranges', async () => {
     const game: GameRow = await ok('gameSave', { ...NEW_GAME, name: '安装包测试' });
     const data = zipOf(700 * 1024);
-    const res = await upload('package', { gameId: String(game.id) }, data);
+    const res = await upload('package', { gameId: String(game.id), version: '1.0.3' }, data);
     expect(res.statusCode, res.body).toBe(200);
     const stored: GameRow = res.json();
     const sha256 = createHash('sha256').update(data).digest('hex');
@@ -225,7 +225,7 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     });
 
     const record = (await appGet(`to=gmxx&id=${game.id}`)).json().gmxx[0];
-    expect(record).toMatchObject({ gmsha256: sha256, Android: `http://localhost:80/${stored.android}` });
+    expect(record).toMatchObject({ gmsha256: sha256, Android: `http://localhost:80/${stored.android}`, gmversion: '1.0.3' });
     const whole = await app.inject({ method: 'GET', url: `/${stored.android}` });
     expect(whole.statusCode).toBe(200);
     expect(whole.rawPayload.equals(data)).toBe(true);
@@ -239,6 +239,12 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     expect(replaced.packageSize).toBe(next.length);
     expect(apkFiles().filter((name) => name.startsWith(`game${game.id}-`))).toEqual([replaced.android.slice('upload/apk/'.length)]);
     expect((await app.inject({ method: 'GET', url: `/${stored.android}` })).statusCode).toBe(404);
+    // Sent without a version, the new package has none known.
+    expect((await appGet(`to=gmxx&id=${game.id}`)).json().gmxx[0].gmversion).toBe('');
+    for (const version of ['1.0 beta', 'x'.repeat(33), '../1']) {
+      const refused = await upload('package', { gameId: String(game.id), version }, next);
+      expect(refused.statusCode, version).toBe(400);
+    }
   });
 
   it.each([

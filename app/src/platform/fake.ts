@@ -10,6 +10,7 @@ import { FakeDownloads } from './downloads/fake';
 import { FakeFiles, type FakeFile } from './files/fake';
 import { FakeHttp, type FakeReply } from './http/fake';
 import type { Platform } from './index';
+import { FakeInstalled } from './installed/fake';
 import { FakeInstaller } from './installer/fake';
 import { FakeKeptStore } from './kept/fake';
 import { FakeKeyboard } from './keyboard/fake';
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   downloads: FakeDownloads;
   installer: FakeInstaller;
+  installed: FakeInstalled;
   kept: FakeKeptStore;
   camera: FakeCamera;
   share: FakeShare;
@@ -67,6 +69,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     files,
     downloads: new FakeDownloads(files),
     installer: new FakeInstaller(),
+    installed: new FakeInstalled(),
     kept: new FakeKeptStore(),
     camera: new FakeCamera(),
     share: new FakeShare(),
@@ -83,6 +86,7 @@ export {
   FakeDownloads,
   FakeFiles,
   FakeHttp,
+  FakeInstalled,
   FakeInstaller,
   FakeKeptStore,
   FakeKeyboard,

@@ -9,6 +9,7 @@ import { createDevice, type DeviceService } from './device';
 import { createDownloads, type DownloadsService } from './downloads';
 import { createFiles, type FilesService } from './files';
 import { createHttp, type HttpService } from './http';
+import { createInstalled, type InstalledService } from './installed';
 import { createInstaller, type InstallerService } from './installer';
 import { createKeptStore, type KeptStore } from './kept';
 import { createKeyboard, type KeyboardService } from './keyboard';
@@ -31,6 +32,8 @@ export interface Platform {
   files: FilesService;
   downloads: DownloadsService;
   installer: InstallerService;
+  /** The packages the system has installed (Android). */
+  installed: InstalledService;
   /** Kept replies of the service client, across restarts. */
   kept: KeptStore;
   camera: CameraService;
@@ -52,6 +55,7 @@ export function createPlatform(): Platform {
     files: createFiles(),
     downloads: createDownloads(),
     installer: createInstaller(),
+    installed: createInstalled(),
     kept: createKeptStore(),
     camera: createCamera(),
     share: createShare(),
@@ -84,6 +88,7 @@ export type * from './device/definitions';
 export type * from './downloads/definitions';
 export type * from './files/definitions';
 export type * from './http/definitions';
+export type * from './installed/definitions';
 export type * from './installer/definitions';
 export type * from './kept/definitions';
 export type * from './keyboard/definitions';

@@ -17,7 +17,7 @@ const at = (y: number, mo: number, d: number, h: number, mi: number, s: number) 
 
 async function openList(files: Record<string, { size: number; mtime?: number }>) {
   for (const [name, file] of Object.entries(files)) t.platform.files.put(`jiac/${name}`, file);
-  const s = await t.mount('us-dows-xx', { winName: 'us-dows', frameName: 'us-dows-xx' });
+  const s = await t.mount('us-dows-xx', { winName: 'us-dows', frameName: 'us-dows-xx', params: { tab: 'downloads' } });
   const rows = () => s.wrapper.findAll('[data-test="entry"]');
   return { s, rows };
 }
@@ -92,6 +92,7 @@ describe('download manager', () => {
     t.ui.answerConfirm(0);
     await t.flush();
     expect(rows()).toHaveLength(1);
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['安装包删除失败，请稍后重试']);
 
     t.platform.files.undeletable.clear();
     await rows()[0].get('[data-test="delete"]').trigger('pointerdown');

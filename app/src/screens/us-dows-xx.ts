@@ -64,3 +64,35 @@ export async function readFolder(files: FilesService, onEntry: (entry: PackageEn
   );
   return names.length;
 }
+
+/** The tabs of the download manager: the player's games, and the download centre. */
+export const TABS = [
+  { key: 'games', title: '我的游戏' },
+  { key: 'downloads', title: '下载管理' },
+] as const;
+export type TabKey = (typeof TABS)[number]['key'];
+
+/** Bytes a second as "1.25MB/s" from a megabyte up, else "312KB/s"; "" when nothing moves. */
+export function speedText(bytesPerSecond: number): string {
+  if (!(bytesPerSecond > 0)) return '';
+  if (bytesPerSecond >= 1_048_576) return `${(bytesPerSecond / 1_048_576).toFixed(2)}MB/s`;
+  return `${Math.max(1, Math.round(bytesPerSecond / 1024))}KB/s`;
+}
+
+/** Whole percent of `bytes` of `total` (0 when the size is unknown). */
+export function percentOf(bytes: number, total: number): number {
+  return total > 0 ? Math.min(100, Math.max(0, Math.floor((bytes / total) * 100))) : 0;
+}
+
+/** "3.00MB/10.00MB", or the bytes alone when the size is unknown. */
+export function amountText(bytes: number, total: number): string {
+  return total > 0 ? `${sizeText(bytes)}/${sizeText(total)}` : sizeText(bytes);
+}
+
+export const GAMES_EMPTY_TEXT = '还没有通过游戏盒子安装的游戏';
+
+/** "版本 1.0.3 · 已安装" (or 已下载 where a browser saved the package). */
+export function versionText(game: { version: string; installed: boolean }): string {
+  const how = game.installed ? '已安装' : '已下载';
+  return game.version ? `版本 ${game.version} · ${how}` : how;
+}

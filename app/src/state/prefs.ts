@@ -15,6 +15,16 @@ export interface PrefKeys {
   gmid: string;
   /** "0" while the last download runs, "1" once it was paused. */
   dowzt: '0' | '1';
+  /** The download centre's queue (JSON), so that it survives a restart. */
+  downloadQueue: string;
+  /** 同时下载数: downloads running at once, "1"–"5"; unset: 2. */
+  downloadLimit: string;
+  /** 仅在Wi-Fi下载: "1" when downloads wait for Wi-Fi on a mobile network. */
+  downloadWifiOnly: '0' | '1';
+  /** 保留安装包: "1" when a package stays in the package folder after its install. */
+  keepPackages: '0' | '1';
+  /** The games downloaded and installed through the box, with their versions (JSON). */
+  boxGames: string;
 }
 
 /** Families: a fixed prefix followed by an item's identifier. */
@@ -32,7 +42,18 @@ export interface PrefFamilies {
 export type PrefFamily = keyof PrefFamilies;
 export type PrefKey = keyof PrefKeys | `${PrefFamily}${string}`;
 
-export const PREF_KEYS: readonly (keyof PrefKeys)[] = ['loginStatus', 'loginUid', 'userid', 'gmid', 'dowzt'];
+export const PREF_KEYS: readonly (keyof PrefKeys)[] = [
+  'loginStatus',
+  'loginUid',
+  'userid',
+  'gmid',
+  'dowzt',
+  'downloadQueue',
+  'downloadLimit',
+  'downloadWifiOnly',
+  'keepPackages',
+  'boxGames',
+];
 export const PREF_FAMILIES: readonly PrefFamily[] = ['lblqid', 'lblqkey', 'lblqUid', 'mydianzta'];
 
 /** The key of `family` for item `id` (`familyKey('mydianzta', '12')` → "mydianzta12"). */

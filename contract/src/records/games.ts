@@ -96,6 +96,10 @@ export interface GameDetail {
   btjb: string;
   /** SHA-256 (hex) of the package, "" without one. */
   gmsha256: string;
+  /** The package's version ("1.0.3"); "" or absent when the catalogue does not know it. */
+  gmversion?: string;
+  /** The package's Android application id ("com.example.game"); "" or absent when unknown. */
+  gmpackage?: string;
 }
 
 const DETAIL_FIELDS = [
@@ -116,6 +120,8 @@ const DETAIL_FIELDS = [
   'btvip',
   'btjb',
   'gmsha256',
+  'gmversion',
+  'gmpackage',
 ] as const satisfies readonly (keyof GameDetail)[];
 
 /** A game suggested beside another: the record's `cgm`, the search's recommendations. */

@@ -14,6 +14,7 @@ import {
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
 import { createCatalogueEditing } from '../repositories/catalogue-editing.js';
+import { createCataloguePackagesRepository, PACKAGE_VERSION } from '../repositories/catalogue-packages.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -83,7 +84,19 @@ async function uploadPicture(
   return gameRow(ctx, gameId);
 }
 
+/** The package's version from the upload's `version` field ("" when not sent); null when it is not a version. */
+function versionOf(part: MultipartFile): string | null {
+  const field = part.fields.version;
+  const value = field && !Array.isArray(field) && field.type === 'field' ? String(field.value).trim() : '';
+  return value === '' || PACKAGE_VERSION.test(value) ? value : null;
+}
+
 async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<ConsoleUploadReply> {
+  const version = versionOf(part);
+  if (version === null) {
+    part.file.resume();
+    throw invalid('the version holds digits, letters and . - _ + (at most 32 characters)');
+  }
   const gameId = await gameOf(ctx, part);
   const { dataDir, packageUploadLimit } = ctx.app.appConfig;
   const stored = await storePackage(dataDir, gameId, part.file, () => part.file.truncated);
@@ -101,7 +114,9 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
       };
       const before = await ctx.use(createCatalogueEditing).setPackage(gameId, after, trx);
       previous = before.android_pkg === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
-      await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after });
+      // A package sent without a version has none known: the app offers no update for it.
+      await ctx.use(createCataloguePackagesRepository).setVersion(gameId, version, trx);
+      await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after: { ...after, version } });
     });
   } catch (err) {
     await removeUploadedPackage(dataDir, stored.name);

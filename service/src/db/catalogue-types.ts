@@ -86,6 +86,10 @@ export interface GamesTable {
   gmsha256: string;
   /** size in bytes of the package file; 0 without a package */
   package_size: number;
+  /** the package's version ("1.0.3"), set with its upload; '' when unknown */
+  package_version: ColumnType<string, string | undefined, string>;
+  /** the package's Android application id ("com.example.game"); '' when unknown */
+  package_name: ColumnType<string, string | undefined, string>;
   /** place 1–100 in the download ranking, null when unranked */
   rank_dow: number | null;
   /** place 1–100 in the good-review ranking, null when unranked */

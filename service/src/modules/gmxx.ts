@@ -38,6 +38,8 @@ export function toGameRecordGame(row: GameDetailRow, origin: string): GameRecord
     btvip: row.btvip,
     btjb: row.btjb,
     gmsha256: row.gmsha256,
+    gmversion: row.package_version,
+    gmpackage: row.package_name,
   };
 }
 

@@ -29,6 +29,8 @@ export interface GameDetailRow {
   btvip: string;
   btjb: string;
   gmsha256: string;
+  package_version: string;
+  package_name: string;
 }
 
 export interface Screenshot {
@@ -71,7 +73,8 @@ export function createCatalogueDetailRepository(db: Kysely<Database>): Catalogue
     game: prepareSql<GameDetailRow>(
       db,
       sql`select cast(id as text) as id, gmname, gmlogo, gmbq, cast(gmmb as text) as gmmb, cast(gmdow as text) as gmdow,
-          intro_html, gmczhd, ios, android, android_pkg, btgf, btfl, btbl, btyb, btvip, btjb, gmsha256
+          intro_html, gmczhd, ios, android, android_pkg, btgf, btfl, btbl, btyb, btvip, btjb, gmsha256,
+          package_version, package_name
           from games g where g.id = ${0} and ${LISTED}`,
     ),
     screenshots: prepareSql<Screenshot>(db, sql`select imgs from game_images where game_id = ${0} order by sort, id`),

@@ -229,6 +229,9 @@ function addGames(c: Context, input: ContentInput): void {
       ios: game.ios,
       gmsha256: pkg?.sha256 ?? '',
       package_size: pkg?.size ?? 0,
+      // Every generated package has a version and an application id of its own.
+      package_version: pkg ? `1.${id % 3}.${(id * 7) % 10}` : '',
+      package_name: pkg ? `com.gamebox.game${id}` : '',
       rank_dow: rankOf(byDownloads, game),
       rank_hp: rankOf(byQuality, game),
       sort: id,

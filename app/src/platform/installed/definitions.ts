@@ -4,6 +4,7 @@ export interface InstalledPackage {
   versionName: string;
   versionCode: number;
 }
+
 export interface InstalledService {
   /** The packages the system has installed; on the web an empty list (the web cannot see them). */
   list(): Promise<{ packages: InstalledPackage[] }>;

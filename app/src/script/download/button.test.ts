@@ -5,6 +5,7 @@ import { useScreen } from '../../host/context';
 import { registerScreen } from '../../host/registry';
 import { createTestHost, type TestHost } from '../../host/testing';
 import { useDownloadButton, type DownloadRecord } from './button';
+import { downloadCentre } from './centre';
 import { LABELS, reportLabel } from './machine';
 
 const PROBE = 'test:download-button';
@@ -375,7 +376,7 @@ describe('download button', () => {
       { data: new TextEncoder().encode('package bytez'), sha, installed: [], label: '下载失败,立即重新下载', toasts: ['安装包校验失败'] },
     ];
     for (const c of cases) {
-      const b = await open({ record: game({ gmsha256: c.sha }) });
+      const b = await open({ record: game({ gmsha256: c.sha }), prefs: { keepPackages: '1' } });
       await b.tap();
       t.platform.files.put(PKG, { data: c.data });
       await report({ state: 1 });
@@ -390,15 +391,85 @@ describe('download button', () => {
     }
   });
 
-  it('should drop the reports of a download whose screen has closed', async () => {
-    const b = await open();
+  it('should leave a download whose screen has closed to the download centre, which installs it once', async () => {
+    const b = await open({ prefs: { keepPackages: '1' } });
     await b.tap();
     b.s.ctx.host.closeWin();
     await settle();
     t.platform.files.put(PKG, { size: MB });
     await report({ state: 1 });
-    expect(t.platform.installer.installed).toEqual([]);
+    expect(t.platform.installer.installed).toEqual([PKG]);
     const again = await reopen();
     expect(again.label()).toBe('安装游戏');
+    expect(t.platform.installer.installed).toHaveLength(1);
+  });
+
+  it('should keep the partial file of a download that broke off and offer to continue it', async () => {
+    const b = await open();
+    await b.tap();
+    t.platform.files.put(PART, { size: 3 * MB });
+    await report({ state: 0, percent: 30 });
+    await report({ state: 2, resumable: true });
+    expect(b.label()).toBe('继续下载');
+    expect(t.platform.files.files.has(PART)).toBe(true);
+    await b.tap();
+    expect(t.platform.downloads.started).toHaveLength(2);
+    expect(b.label()).toBe('下载中（30%）');
+  });
+
+  it('should wait in the centre behind the downloads that run, and take a pause there', async () => {
+    const b = await open({ prefs: { downloadLimit: '1' } });
+    await t.platform.downloads.start({ url: 'http://iip.test/other.apk', path: 'jiac/other', resume: true }, () => undefined);
+    // The centre's place is taken by a download of its own.
+    downloadCentre(b.s.ctx).add({
+      url: 'http://iip.test/a.apk',
+      name: 'a',
+      gameId: '1',
+      icon: '',
+      total: 0,
+      version: '',
+      packageName: '',
+      sha256: '',
+    });
+    await settle();
+    await b.tap();
+    expect(b.label()).toBe('等待中');
+    expect(t.platform.downloads.started.map((d) => d.url)).not.toContain(APK);
+    downloadCentre(b.s.ctx).pause(APK);
+    await settle();
+    expect(b.label()).toBe('继续下载');
+  });
+
+  it('should offer 更新 when the catalogue has a newer package than the one installed through the box, and fetch it anew', async () => {
+    const boxGames = JSON.stringify([
+      { gameId: '7', name: NAME, icon: '', version: '1.0.2', latest: '1.0.2', packageName: '', installed: true, removeLater: false, at: 0 },
+    ]);
+    const cases: [string, string][] = [
+      ['1.0.3', '更新'],
+      ['1.0.2', '立即下载'],
+      ['', '立即下载'],
+    ];
+    for (const [version, label] of cases) {
+      const b = await open({ prefs: { boxGames }, record: game({ gmversion: version }) });
+      expect(b.label(), version).toBe(label);
+      t.dispose();
+    }
+    const b = await open({ prefs: { boxGames }, files: { [PKG]: { size: MB } }, record: game({ gmversion: '1.0.3' }) });
+    await b.tap();
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: false, resume: true }]);
+  });
+
+  it('should not ask off Wi-Fi under the Wi-Fi-only rule, and wait for Wi-Fi instead', async () => {
+    const b = await open({ connection: 'cellular', prefs: { downloadWifiOnly: '1' } });
+    await b.tap();
+    expect(t.ui.confirms).toEqual([]);
+    expect(t.platform.downloads.started).toEqual([]);
+    expect(b.label()).toBe('等待Wi-Fi');
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['当前为移动网络，下载将在连接Wi-Fi后继续']);
+    t.platform.network.switchTo('wifi');
+    await settle();
+    expect(t.platform.downloads.started.map((d) => d.url)).toEqual([APK]);
+    await report({ state: 0, percent: 12 });
+    expect(b.label()).toBe('下载中（12%）');
   });
 });

@@ -2,6 +2,7 @@
 // timer ticks, the download service's reports, the answers of file checks and dialogs) and returns
 // effects for its runner (button.ts) to carry out; the runner feeds the outcomes back as events.
 // Nothing here touches a service, a timer or the screen.
+import { isNewerVersion } from '@gamebox/contract';
 import type { DownloadProgress } from '../../platform/downloads/definitions';
 
 export const LABELS = {
@@ -15,6 +16,12 @@ export const LABELS = {
   preparing: '准备安装，请稍候...',
   /** Following a download whose package size is unknown. */
   running: '下载中…',
+  /** In the download centre's queue, behind the downloads that run. */
+  waiting: '等待中',
+  /** Held by the Wi-Fi-only rule on a mobile network. */
+  waitingWifi: '等待Wi-Fi',
+  /** The catalogue has a newer package than the one installed through the box. */
+  update: '更新',
 } as const;
 
 export const TEXTS = {
@@ -24,8 +31,6 @@ export const TEXTS = {
   noIosAddress: '暂不能下载！',
   noAddress: '暂无下载资源！',
   checksumFailed: '安装包校验失败',
-  /** A download stopped because the phone's storage is full. */
-  noSpace: '存储空间不足，请清理后重试',
   /** The installer would not take the package; it stays in the package folder. */
   installFailed: '安装失败，请在下载文件夹中打开安装包',
 } as const;
@@ -51,6 +56,12 @@ export interface DownloadRecord {
   Android: string;
   /** SHA-256 of the package (hex); when present the finished package is checked against it. */
   gmsha256?: string;
+  /** The catalogue's version of the package. */
+  gmversion?: string;
+  /** The package's Android application id. */
+  gmpackage?: string;
+  /** The game's logo (a path of the service's files). */
+  gmlogo?: string;
 }
 
 export type StartMode = 0 | 1;
@@ -79,7 +90,14 @@ export interface FileFacts {
 }
 
 export type ButtonEvent =
-  | { type: 'record'; record: DownloadRecord; ios: boolean }
+  /** `installedVersion`: the version installed through the box ("" when none). */
+  | { type: 'record'; record: DownloadRecord; ios: boolean; installedVersion: string }
+  /** The download centre put this game's download in line behind others. */
+  | { type: 'queued' }
+  /** The download centre stopped it (the player there, the Wi-Fi rule, a broken-off transfer); it keeps its partial file. */
+  | { type: 'held'; wifi: boolean }
+  /** The player deleted the download in the centre. */
+  | { type: 'discarded' }
   | { type: 'tap' }
   | { type: 'startLabel'; mode: StartMode }
   | { type: 'connection'; wifi: boolean }
@@ -99,7 +117,8 @@ export type ButtonEffect =
   | { kind: 'openBrowser'; url: string }
   | { kind: 'count' }
   | { kind: 'setPauseFlag'; value: '0' | '1' }
-  | { kind: 'download'; url: string; name: string }
+  /** `fresh`: an update, which never takes a package fetched before. */
+  | { kind: 'download'; url: string; name: string; fresh: boolean }
   | { kind: 'cancel'; url: string }
   | { kind: 'removePartial'; name: string }
   | { kind: 'removePackage'; name: string }
@@ -117,6 +136,8 @@ interface Game {
   android: string;
   sha256: string;
   onIos: boolean;
+  /** A newer package than the one installed through the box. */
+  update: boolean;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
@@ -158,11 +179,26 @@ export class ButtonMachine {
   private starting: StartMode | null = null;
   /** The label shown before the Start flow began, given back when the flow downloads nothing. */
   private beforeStart: string = LABELS.idle;
+  /** Reports of the download reach this screen: looking at its partial file is no longer needed. */
+  private reported = false;
 
   handle(event: ButtonEvent): ButtonEffect[] {
     switch (event.type) {
       case 'record':
-        return this.restore(event.record, event.ios);
+        return this.restore(event.record, event.ios, event.installedVersion);
+      case 'queued':
+        if (this.action.kind === 'pause') this.label = LABELS.waiting;
+        return [];
+      case 'held':
+        if (this.action.kind !== 'pause') return [];
+        this.label = event.wifi ? LABELS.waitingWifi : LABELS.paused;
+        this.action = { kind: 'download', url: this.action.url };
+        return [];
+      case 'discarded':
+        this.label = this.game?.update ? LABELS.update : LABELS.idle;
+        this.progress = null;
+        this.action = { kind: 'start', mode: 0 };
+        return [];
       case 'tap':
         return this.tap();
       case 'startLabel':
@@ -238,10 +274,11 @@ export class ButtonMachine {
     if (!game) return [];
     this.action = { kind: 'pause', url };
     // The tap action is Pause from here on: a label that offers a download gives way at once.
-    if (this.label === LABELS.paused || this.label === LABELS.failed || this.label === LABELS.idle) {
+    const offers = [LABELS.paused, LABELS.failed, LABELS.idle, LABELS.update, LABELS.waitingWifi] as string[];
+    if (offers.includes(this.label)) {
       this.label = this.progress ?? LABELS.running;
     }
-    return [{ kind: 'count' }, { kind: 'setPauseFlag', value: '0' }, { kind: 'download', url, name: game.name }];
+    return [{ kind: 'count' }, { kind: 'setPauseFlag', value: '0' }, { kind: 'download', url, name: game.name, fresh: game.update }];
   }
 
   private pause(url: string): ButtonEffect[] {
@@ -256,6 +293,7 @@ export class ButtonMachine {
   private report(progress: DownloadProgress): ButtonEffect[] {
     const game = this.game;
     if (!game) return [];
+    this.reported = true;
     if (progress.state === 0) {
       this.label = reportLabel(progress.percent);
       this.progress = this.label;
@@ -265,11 +303,17 @@ export class ButtonMachine {
       this.label = LABELS.install;
       return [{ kind: 'install', name: game.name, sha256: game.sha256, source: 'download' }];
     }
+    if (progress.resumable) {
+      // It broke off: the partial file stays, the centre tries again, a tap continues at once.
+      this.label = LABELS.paused;
+      this.action = { kind: 'download', url: this.runningUrl() };
+      return [];
+    }
     this.label = LABELS.failed;
     this.progress = progressLabel(0);
     this.action = { kind: 'download', url: this.runningUrl() };
-    const removePartial: ButtonEffect = { kind: 'removePartial', name: game.name };
-    return progress.noSpace ? [removePartial, { kind: 'toast', text: TEXTS.noSpace }] : [removePartial];
+    // A full storage is told by the download centre, which ran the download.
+    return [{ kind: 'removePartial', name: game.name }];
   }
 
   /** The address of the download under way (the one Pause would cancel). */
@@ -279,7 +323,7 @@ export class ButtonMachine {
     return this.game ? phoneAddress(this.game) : '';
   }
 
-  private restore(record: DownloadRecord, ios: boolean): ButtonEffect[] {
+  private restore(record: DownloadRecord, ios: boolean, installedVersion: string): ButtonEffect[] {
     const game: Game = {
       id: text(record.id),
       name: typeof record.gmname === 'string' ? record.gmname : text(record.gmname),
@@ -288,21 +332,23 @@ export class ButtonMachine {
       android: text(record.Android),
       sha256: text(record.gmsha256).toLowerCase(),
       onIos: ios,
+      update: !ios && isNewerVersion(text(record.gmversion), installedVersion),
     };
     this.game = game;
     this.action = { kind: 'start', mode: 0 };
+    if (game.update) this.label = LABELS.update;
     return [{ kind: 'inspect', name: game.name, url: phoneAddress(game) }];
   }
 
   private restored(facts: FileFacts, pauseFlag: string): ButtonEffect[] {
     const game = this.game;
     if (!game) return [];
-    if (facts.packageExists) this.label = LABELS.install;
+    if (facts.packageExists) this.label = game.update ? LABELS.update : LABELS.install;
     const address = phoneAddress(game);
     const partialStat = facts.partialBytes !== null;
     if (partialStat) this.progress = resumeLabel(facts.partialBytes!, game.size);
     if (pauseFlag === '1') {
-      this.label = partialStat ? LABELS.paused : LABELS.idle;
+      this.label = partialStat ? LABELS.paused : game.update ? LABELS.update : LABELS.idle;
       this.action = { kind: 'download', url: address };
       return [];
     }
@@ -323,14 +369,14 @@ export class ButtonMachine {
   }
 
   private followTick(): ButtonEffect[] {
-    if (this.label === LABELS.paused || !this.game) return [];
+    if (this.label === LABELS.paused || !this.game || this.reported) return [];
     return [{ kind: 'poll', name: this.game.name, url: phoneAddress(this.game) }];
   }
 
   private polled(partialBytes: number | null, packageStat: boolean, running: boolean): ButtonEffect[] {
     const game = this.game;
-    // The player paused while the look was under way.
-    if (!game || this.label === LABELS.paused) return [];
+    // The player paused while the look was under way, or the reports took over.
+    if (!game || this.label === LABELS.paused || this.reported) return [];
     if (partialBytes !== null) {
       this.progress = resumeLabel(partialBytes, game.size);
       if (!running) {

@@ -10,6 +10,7 @@ import * as serviceSecrets from './008-service-secrets.js';
 import * as forumPictureBytes from './009-forum-picture-bytes.js';
 import * as operatorsConsole from './010-console.js';
 import * as orderSnapshots from './011-order-snapshots.js';
+import * as packageVersions from './011-package-versions.js';
 import * as postModeration from './011-post-moderation.js';
 
 export const migrations: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '009-forum-picture-bytes': forumPictureBytes,
   '010-console': operatorsConsole,
   '011-order-snapshots': orderSnapshots,
+  '011-package-versions': packageVersions,
   '011-post-moderation': postModeration,
 };
