@@ -100,7 +100,7 @@ describe('download button', () => {
     expect(b.label()).toBe('立即下载');
     await b.tap();
     expect(b.label()).toBe('启动中,请稍等...');
-    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: true, resume: true }]);
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, title: NAME, cache: true, resume: true }]);
     expect(counts().map((r) => [r.method, r.base, r.fields])).toEqual([['POST', 'iip', [['id', '7']]]]);
     expect(t.prefs.dowzt).toBe('0');
     expect(t.ui.confirms).toEqual([]);
@@ -317,7 +317,7 @@ describe('download button', () => {
     expect(b.label()).toBe('安装游戏');
     expect(t.platform.installer.installed).toEqual([]);
     await b.tap();
-    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: true, resume: true }]);
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, title: NAME, cache: true, resume: true }]);
     await report({ state: 1 });
     expect(t.platform.installer.installed).toEqual([PKG]);
   });
@@ -456,7 +456,7 @@ describe('download button', () => {
     }
     const b = await open({ prefs: { boxGames }, files: { [PKG]: { size: MB } }, record: game({ gmversion: '1.0.3' }) });
     await b.tap();
-    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, cache: false, resume: true }]);
+    expect(t.platform.downloads.started).toEqual([{ url: APK, path: PKG, title: NAME, cache: false, resume: true }]);
   });
 
   it('should not ask off Wi-Fi under the Wi-Fi-only rule, and wait for Wi-Fi instead', async () => {

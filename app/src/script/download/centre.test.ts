@@ -106,8 +106,8 @@ describe('download centre queue', () => {
       ['4', 'waiting', null],
     ]);
     expect(downloads.started).toEqual([
-      { url: url(1), path: 'jiac/游戏1', cache: true, resume: true },
-      { url: url(2), path: 'jiac/游戏2', cache: true, resume: true },
+      { url: url(1), path: 'jiac/游戏1', title: '游戏1', cache: true, resume: true },
+      { url: url(2), path: 'jiac/游戏2', title: '游戏2', cache: true, resume: true },
     ]);
 
     files.put('jiac/游戏1', { size: 10 * MB });
@@ -143,7 +143,7 @@ describe('download centre queue', () => {
     downloads.report(url(3), { state: 1 });
     await settle();
     expect(running()).toEqual(['1', '2']);
-    expect(downloads.started.at(-1)).toEqual({ url: url(1), path: 'jiac/游戏1', cache: true, resume: true });
+    expect(downloads.started.at(-1)).toEqual({ url: url(1), path: 'jiac/游戏1', title: '游戏1', cache: true, resume: true });
   });
 
   it('should delete a running download: stop it first, then remove its file and its entry', async () => {
