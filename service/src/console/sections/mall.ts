@@ -7,6 +7,7 @@ import type { Database } from '../../db/database.js';
 import { GOODS_TAG } from '../../cache/tags.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { countOf, pageOf } from './paging.js';
+import { createMessagesRepository } from '../../repositories/messages.js';
 
 function ordersQuery(db: Kysely<Database>) {
   return db
@@ -73,6 +74,21 @@ export const deliverOrder: ConsoleHandler<'orderDeliver'> = async (ctx, input) =
       const exists = await trx.selectFrom('mall_orders').select('id').where('id', '=', input.id).executeTakeFirst();
       throw exists ? conflict('the order was delivered already') : notFound(`order ${input.id}`);
     }
+    // The player hears of the delivery from the transaction that makes it.
+    const order = await trx
+      .selectFrom('mall_orders as m')
+      .innerJoin('goods as g', 'g.id', 'm.goods_id')
+      .select(['m.user_id', 'g.spname'])
+      .where('m.id', '=', input.id)
+      .executeTakeFirstOrThrow();
+    await createMessagesRepository(ctx.db).add(trx, {
+      userId: order.user_id,
+      kind: 'delivered',
+      subjectId: input.id,
+      title: order.spname,
+      body: note,
+      now: ctx.now,
+    });
     await ctx.audit(trx, {
       action: 'order.deliver',
       subject: `order ${input.id}`,

@@ -6,6 +6,7 @@ import type { RebateRow } from '@gamebox/contract/console';
 import type { Database } from '../../db/database.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { containing, countOf, pageOf } from './paging.js';
+import { createMessagesRepository } from '../../repositories/messages.js';
 
 function rebatesQuery(db: Kysely<Database>) {
   return db
@@ -94,6 +95,15 @@ export const decideRebate: ConsoleHandler<'rebateDecide'> = async (ctx, input) =
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) throw conflict(`already ${before.status}`);
+    // The player hears of the decision from the transaction that makes it.
+    await createMessagesRepository(ctx.db).add(trx, {
+      userId: before.user_id,
+      kind: input.decision === 'grant' ? 'rebate-granted' : 'rebate-refused',
+      subjectId: input.id,
+      title: before.flgmnk,
+      body: input.decision === 'grant' ? String(input.amount) : change.reason,
+      now: ctx.now,
+    });
     await ctx.audit(trx, {
       action: `rebate.${input.decision}`,
       subject: `rebate ${input.id}`,
