@@ -107,6 +107,8 @@ describe.each(engines)('the message centre on %s', (engine) => {
     await comment(other.session, postId, '不客气', { pid: own.id, aname: '作者' });
 
     const page = await messages(author.session);
+    // Each carries its post as the forum's cards show it.
+    expect(page.data.map((m) => (m as Message & { post?: { id: string } }).post?.id)).toEqual([String(postId), String(postId)]);
     expect(page.data.map((m) => [m.kind, m.subject, m.body, m.read])).toEqual([
       ['reply', postId, `${other.nickname}：不客气`, false],
       ['reply', postId, `${other.nickname}：写得真好`, false],

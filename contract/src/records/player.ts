@@ -1,6 +1,7 @@
 // What the service keeps for one player and shows them alone: the message centre, the reminders of
 // server openings, the rebate applications and the mall orders.
-import { isRecord, textOf } from '../reply.js';
+import { isRecord, textOf, textsOf } from '../reply.js';
+import { POST_FIELDS, type PostSummary } from './forum.js';
 import type { Reply } from '../types.js';
 import { wholeNumberOf } from './goods.js';
 
@@ -21,6 +22,8 @@ export interface PlayerMessageWire {
   read: boolean;
   /** "YYYY-MM-DD HH:MM:SS" of its last change, in the platform's time zone */
   times: string;
+  /** The post a reply or like is about, as its card shows it; absent once it is no longer listed. */
+  post?: PostSummary;
 }
 
 export type PlayerMessage = PlayerMessageWire;
@@ -40,6 +43,7 @@ export function playerMessageOf(value: Reply | undefined): PlayerMessage | undef
     count: wholeNumberOf(value.count) ?? 1,
     read: value.read === true,
     times: textOf(value, 'times'),
+    post: isRecord(value.post) ? textsOf(value.post, POST_FIELDS) : undefined,
   };
 }
 

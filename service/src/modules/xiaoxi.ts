@@ -2,6 +2,7 @@
 // count alone (the badges), reading one or all, deleting one. Nobody logged in sees "no".
 import { MESSAGE_CHANGE, requests } from '@gamebox/contract';
 import { defineHandler, type ContextOf, type ReplyOf } from '../http/registry.js';
+import { createForumPostsRepository } from '../repositories/forum-posts.js';
 import { createMessagesRepository } from '../repositories/messages.js';
 
 async function page(ctx: ContextOf<'xiaoxi'>): Promise<ReplyOf<'xiaoxi'>> {
@@ -10,7 +11,13 @@ async function page(ctx: ContextOf<'xiaoxi'>): Promise<ReplyOf<'xiaoxi'>> {
   const pageNumber = ctx.form.page('pages');
   if (pageNumber === null) return ctx.reply.empty();
   const { items, pagenum, unread } = await ctx.use(createMessagesRepository).page(user.id, pageNumber);
-  return ctx.reply.record({ data: items, pagenum, unread });
+  // Replies and likes carry their post, so that a tap opens it as the forum's lists do.
+  const postIds = items.filter((m) => m.kind === 'reply' || m.kind === 'like').map((m) => m.subject);
+  const posts = new Map((await ctx.use(createForumPostsRepository).summaries(postIds)).map((p) => [Number(p.id), p]));
+  const data = items.map((m) =>
+    posts.has(m.subject) && (m.kind === 'reply' || m.kind === 'like') ? { ...m, post: posts.get(m.subject) } : m,
+  );
+  return ctx.reply.record({ data, pagenum, unread });
 }
 
 async function unread(ctx: ContextOf<'xiaoxiWd'>): Promise<ReplyOf<'xiaoxiWd'>> {

@@ -39,6 +39,8 @@ export type PublishOutcome = 'published' | 'held' | 'over-limit';
 
 export interface ForumPostsRepository {
   homeTop(): Promise<PostSummary[]>;
+  /** The listed posts among `ids`, as their cards show them (for the messages that tell of them). */
+  summaries(ids: readonly number[]): Promise<PostSummary[]>;
   /** Post cards of all boards, newest first; announcements stand only in the top lists. */
   page(page: number): Promise<PostSummary[]>;
   boardTop(board: BoardName): Promise<PostSummary[]>;
@@ -157,6 +159,12 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
   }
 
   return {
+    async summaries(ids) {
+      if (ids.length === 0) return [];
+      const { rows } = await sql<PostRow>`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
+        where p.review = 'approved' and p.id in (${sql.join([...ids])})`.execute(db);
+      return summaries(rows);
+    },
     homeTop: async () => summaries(await q.homeTop.run()),
     page: async (page) => summaries(await q.page.run(offsetOf(page))),
     boardTop: async (board) => summaries(await q.boardTop.run(board)),
