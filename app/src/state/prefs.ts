@@ -15,6 +15,10 @@ export interface PrefKeys {
   gmid: string;
   /** "0" while the last download runs, "1" once it was paused. */
   dowzt: '0' | '1';
+  /** The reminders of server openings this phone keeps, as JSON (script/reminders.ts). */
+  openingReminders: string;
+  /** Minutes before an opening that its reminder fires, as the player chose; default 10. */
+  REMINDER_MINUTES: string;
 }
 
 /** Families: a fixed prefix followed by an item's identifier. */
@@ -32,7 +36,15 @@ export interface PrefFamilies {
 export type PrefFamily = keyof PrefFamilies;
 export type PrefKey = keyof PrefKeys | `${PrefFamily}${string}`;
 
-export const PREF_KEYS: readonly (keyof PrefKeys)[] = ['loginStatus', 'loginUid', 'userid', 'gmid', 'dowzt'];
+export const PREF_KEYS: readonly (keyof PrefKeys)[] = [
+  'loginStatus',
+  'loginUid',
+  'userid',
+  'gmid',
+  'dowzt',
+  'openingReminders',
+  'REMINDER_MINUTES',
+];
 export const PREF_FAMILIES: readonly PrefFamily[] = ['lblqid', 'lblqkey', 'lblqUid', 'mydianzta'];
 
 /** The key of `family` for item `id` (`familyKey('mydianzta', '12')` → "mydianzta12"). */
