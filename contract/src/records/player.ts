@@ -87,7 +87,7 @@ export interface MyRebateWire {
   fljsml: number;
   flgmtm: string;
   status: RebateState;
-  /** yuan granted; null unless granted */
+  /** yuan granted; null unless granted with an amount */
   granted: number | null;
   /** why it was refused; '' otherwise */
   reason: string;
@@ -110,7 +110,7 @@ export function myRebateOf(value: Reply | undefined): MyRebate | undefined {
     fljsml: wholeNumberOf(value.fljsml) ?? 0,
     flgmtm: textOf(value, 'flgmtm'),
     status,
-    granted: status === 'granted' ? (wholeNumberOf(value.granted) ?? 0) : null,
+    granted: status === 'granted' ? (wholeNumberOf(value.granted) ?? null) : null,
     reason: textOf(value, 'reason'),
     times: textOf(value, 'times'),
   };
