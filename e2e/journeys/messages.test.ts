@@ -156,6 +156,7 @@ describe('messages of the operators decisions', () => {
     await expect
       .poll(() => centre().locator('[data-test="entry-消息中心"] [data-test="unread"]').textContent(), { timeout: 10_000 })
       .toBe('3');
+    await screenshot(page, 'messages-0-mine');
     await centre().locator('[data-test="entry-消息中心"]').click();
     const lines = () => messages().locator('[data-test="message"] .message__headline').allTextContents();
     await expect.poll(lines, { timeout: 10_000 }).toHaveLength(3);

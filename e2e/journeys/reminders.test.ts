@@ -65,7 +65,15 @@ describe('reminders of server openings', () => {
     expect(await notice.textContent()).toContain(`将于 ${opensAt} 开服`);
     await screenshot(page, 'reminders-3-fired');
     await page.locator('.host-dialog__button', { hasText: '查看' }).click();
-    await expect.poll(() => page.locator('[data-screen="farme-game-xq"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The game's detail, whose server tab marks the reminder too.
+    const detail = page.locator('[data-screen="farme-game-xq"]');
+    await detail.locator('[data-test="tab-2"]').click();
+    await expect
+      .poll(() => detail.locator('[data-test="server"]', { hasText: server }).locator('[data-test="remind"]').textContent(), {
+        timeout: 10_000,
+      })
+      .toContain('已设提醒');
+    await screenshot(page, 'reminders-4-detail');
   });
 
   it("should keep a logged-in player's reminder on the service, so another phone shows it", async () => {
