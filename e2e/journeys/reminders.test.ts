@@ -101,4 +101,41 @@ describe('reminders of server openings', () => {
       await other.close();
     }
   });
+
+  it('should fire as a notification of the service worker where the player allowed them', async () => {
+    await page.context().grantPermissions(['notifications'], { origin: service.origin });
+    await page.goto(service.origin + '/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.locator('[data-test="block-kaifu"]').click();
+    await table().getByText('即将开服', { exact: true }).click();
+    const entry = table().locator('[data-test="entry"]').nth(1);
+    await entry.locator('[data-test="remind"]').click();
+    await expect.poll(() => entry.locator('[data-test="remind"]').textContent()).toContain('已设提醒');
+    const name = (await entry.locator('.kaifu__line--server').textContent()) ?? '';
+    const wait = await page.evaluate(
+      (text) => {
+        const [day, time] = text.split(' ');
+        const [y, m, d] = day.split('-').map(Number);
+        const [hh, mm] = time.split(':').map(Number);
+        return new Date(y, m - 1, d, hh, mm).getTime() - 10 * 60_000 - Date.now();
+      },
+      (await entry.locator('.kaifu__time span').first().textContent()) ?? '',
+    );
+    await page.clock.fastForward(wait);
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => `${n.title} ${n.body}`);
+      });
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([expect.stringContaining(name)]);
+    expect(await page.locator('.van-dialog__message', { hasText: name }).count()).toBe(0);
+    // The logged-in player's message centre tells of it too.
+    const told = () =>
+      page.evaluate(async () =>
+        ((await (await fetch('/appapi.php?to=xiaoxi&xxlist=go&pages=1')).json()).data as { kind: string; body: string }[]).map(
+          (m) => `${m.kind} ${m.body}`,
+        ),
+      );
+    await expect.poll(told, { timeout: 10_000 }).toEqual([expect.stringMatching(new RegExp(`^reminder ${name} `))]);
+  });
 });
