@@ -1,3 +1,4 @@
+/* global self */
 // Taken into the app's service worker: a tap on one of the app's notifications opens the game it
 // names, in the open page when there is one (which opens the game's detail), else in a new page.
 self.addEventListener('notificationclick', (event) => {

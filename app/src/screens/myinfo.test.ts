@@ -82,16 +82,16 @@ describe('user centre', () => {
       expect([text('name'), text('points'), text('gifts')]).toEqual(['点击登录', '0', '0']);
     });
 
-    it.each([...['赚钱获积分', '积分商城', '账号信息', '我的礼包', '消息中心'].map((label): [string, unknown] => [label, LOGIN]), ...SAME_IN_BOTH])(
-      'should answer "%s" with %j',
-      async (label, op) => {
-        t.http.reply(USER, LOGGED_OUT);
-        const { tapEntry } = await openCentre();
-        await tapEntry(label);
-        expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
-        expect(t.http.sent(USER)).toHaveLength(1);
-      },
-    );
+    it.each([
+      ...['赚钱获积分', '积分商城', '账号信息', '我的礼包', '消息中心'].map((label): [string, unknown] => [label, LOGIN]),
+      ...SAME_IN_BOTH,
+    ])('should answer "%s" with %j', async (label, op) => {
+      t.http.reply(USER, LOGGED_OUT);
+      const { tapEntry } = await openCentre();
+      await tapEntry(label);
+      expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
+      expect(t.http.sent(USER)).toHaveLength(1);
+    });
 
     it('should ask for login on a touch-down on the avatar or the name lines, and do nothing for "我的任务"', async () => {
       t.http.reply(USER, LOGGED_OUT);

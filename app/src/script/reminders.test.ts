@@ -76,7 +76,12 @@ describe('the keeper', () => {
     const kept = await keeper([opening('1', '2030-05-06 09:00', { synced: true })], { loginStatus: 'loginSuccess' }, 'web', 0);
     expect(t.ui.confirms.map((c) => c.text)).toEqual(['游戏1「1服」将于 2030-05-06 09:00 开服']);
     expect(t.ops.filter((o) => o.op === 'openWin').map((o) => o.args[1])).toEqual(['farme-game-xq']);
-    expect(t.http.sent('to=kftx&op=tx').map((r) => r.fields)).toEqual([[['kftx', 'go'], ['kfid', '1']]]);
+    expect(t.http.sent('to=kftx&op=tx').map((r) => r.fields)).toEqual([
+      [
+        ['kftx', 'go'],
+        ['kfid', '1'],
+      ],
+    ]);
     await kept.check();
     expect(t.ui.confirms).toHaveLength(1);
     expect(readReminders(s.ctx.prefs).map((r) => r.fired)).toEqual([true]);
@@ -104,7 +109,9 @@ describe('the keeper', () => {
 
   it("should leave the phone's system to show them at their time, moved by the player's minutes", async () => {
     await keeper([opening('1', '2030-05-06 09:00'), opening('2', '2030-05-06 10:00', { fired: true })], {}, 'android');
-    expect(t.platform.notifications.scheduled.map((n) => [n.id, n.gameId, n.at.getTime()])).toEqual([[1, 'g1', at('2030-05-06 08:50').getTime()]]);
+    expect(t.platform.notifications.scheduled.map((n) => [n.id, n.gameId, n.at.getTime()])).toEqual([
+      [1, 'g1', at('2030-05-06 08:50').getTime()],
+    ]);
     s.ctx.prefs.set('REMINDER_MINUTES', '30');
     t.emit('remindersChanged', {});
     await t.flush();
