@@ -156,6 +156,14 @@ describe.each(engines)('the message centre on %s', (engine) => {
     expect((await messages(author.session)).data.map((m) => m.count)).toEqual([1, 2]);
   });
 
+  it('should count likes sent at once into one message', async () => {
+    const author = await player();
+    const postId = await addPost(author.id);
+    const likers = await Promise.all(Array.from({ length: 12 }, () => player()));
+    await Promise.all(likers.map((p) => like(p.session, postId)));
+    expect((await messages(author.session)).data.map((m) => [m.kind, m.count])).toEqual([['like', 12]]);
+  });
+
   it('should write no message when the event fails, and no event when its message cannot be written', async () => {
     const author = await player();
     const other = await player();
