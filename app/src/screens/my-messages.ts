@@ -2,7 +2,11 @@
 import type { PlayerMessage } from '@gamebox/contract';
 import type { ScreenContext } from '../host/types';
 import { openPost } from '../lists/forum/post';
+import type { ListPreset } from '../lists/usePagedList';
 import { game_xq } from '../script/openers';
+
+/** The message centre's pages: a page count in `pagenum`, the next page near the bottom. */
+export const MESSAGES_LIST: ListPreset = { form: 'count', countMember: 'pagenum', threshold: 100 };
 
 /** The headline of a message. */
 export function messageHeadline(m: PlayerMessage): string {
