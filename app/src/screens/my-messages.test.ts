@@ -81,6 +81,21 @@ describe('message centre', () => {
     expect(t.events.map((e) => e.name)).toContain('messagesChanged');
   });
 
+  it('should load the next page near the bottom, and stop past the page count', async () => {
+    t.http
+      .reply('to=xiaoxi', JSON.stringify({ data: [message(1, 'delivered')], pagenum: 2, unread: 2 }))
+      .reply('to=xiaoxi', JSON.stringify({ data: [message(2, 'reminder')], pagenum: 2, unread: 2 }))
+      .reply('to=xiaoxi', JSON.stringify({ data: [], pagenum: 2, unread: 2 }));
+    const s = await t.mount('my-messages');
+    // The list machinery asks one page past the count, as the app's other counted lists do.
+    for (let i = 0; i < 4; i++) {
+      t.contexts('my-messages')[0].view.bottom!.handler();
+      await t.flush();
+    }
+    expect(t.http.sent('to=xiaoxi').map((r) => r.fields.find(([name]) => name === 'pages')?.[1])).toEqual([undefined, '2', '3']);
+    expect(s.wrapper.findAll('[data-test="message"]')).toHaveLength(2);
+  });
+
   it('should ask the player to log in when nobody is', async () => {
     t.http.reply('to=xiaoxi', '{"data":"no"}');
     const s = await t.mount('my-messages');
