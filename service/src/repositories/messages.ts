@@ -33,6 +33,8 @@ export interface MessagePageRows {
 export interface MessagesRepository {
   /** Writes a message in `trx`, the event's transaction; a grouped one counts up its group's row. */
   add(trx: Db, message: NewMessage): Promise<void>;
+  /** Tells the buyer of order `orderId` that it was delivered with `note`, in the delivery's transaction. */
+  tellDelivery(trx: Db, orderId: number, note: string, now: Date): Promise<void>;
   /** Counts a withdrawn like off its group's message, removing the message at none. */
   uncount(trx: Db, userId: number, group: string): Promise<void>;
   /** Page `page` (from 1) of the player's messages, latest change first. */
@@ -87,7 +89,7 @@ export function createMessagesRepository(db: Kysely<Database>): MessagesReposito
     return Number(row?.n ?? 0);
   }
 
-  return {
+  const messages: MessagesRepository = {
     async add(trx, m) {
       const at = m.now.toISOString();
       const values = {
@@ -115,6 +117,17 @@ export function createMessagesRepository(db: Kysely<Database>): MessagesReposito
           })),
         )
         .execute();
+    },
+
+    async tellDelivery(trx, orderId, note, now) {
+      const order = await trx
+        .selectFrom('mall_orders as m')
+        .innerJoin('goods as g', 'g.id', 'm.goods_id')
+        .select(['m.user_id', 'g.spname'])
+        .where('m.id', '=', orderId)
+        .executeTakeFirst();
+      if (order)
+        await messages.add(trx, { userId: order.user_id, kind: 'delivered', subjectId: orderId, title: order.spname, body: note, now });
     },
 
     async uncount(trx, userId, group) {
@@ -181,4 +194,5 @@ export function createMessagesRepository(db: Kysely<Database>): MessagesReposito
       return changed(result);
     },
   };
+  return messages;
 }

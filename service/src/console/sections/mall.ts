@@ -75,20 +75,7 @@ export const deliverOrder: ConsoleHandler<'orderDeliver'> = async (ctx, input) =
       throw exists ? conflict('the order was delivered already') : notFound(`order ${input.id}`);
     }
     // The player hears of the delivery from the transaction that makes it.
-    const order = await trx
-      .selectFrom('mall_orders as m')
-      .innerJoin('goods as g', 'g.id', 'm.goods_id')
-      .select(['m.user_id', 'g.spname'])
-      .where('m.id', '=', input.id)
-      .executeTakeFirstOrThrow();
-    await createMessagesRepository(ctx.db).add(trx, {
-      userId: order.user_id,
-      kind: 'delivered',
-      subjectId: input.id,
-      title: order.spname,
-      body: note,
-      now: ctx.now,
-    });
+    await createMessagesRepository(ctx.db).tellDelivery(trx, input.id, note, ctx.now);
     await ctx.audit(trx, {
       action: 'order.deliver',
       subject: `order ${input.id}`,
