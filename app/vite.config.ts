@@ -163,6 +163,8 @@ export default defineConfig(({ mode, command }) => ({
         clientsClaim: true,
         skipWaiting: false,
         inlineWorkboxRuntime: true,
+        // A tap on a notification (a fired reminder) opens the game it names.
+        importScripts: ['reminder-worker.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Pictures of the service the player has seen (logos, banners, avatars, forum pictures) are
         // kept, a few hundred at most, and served from the cache first: a start without a network

@@ -85,3 +85,7 @@ export function codeIn<T extends CodeTable>(table: T, reply: Reply | undefined, 
 export function codeDecoder<T extends CodeTable>(table: T, member?: string): Decoder<CodeIn<T> | undefined> {
   return (reply) => codeIn(table, reply, member);
 }
+/** A change to the player's messages (`xiaoxi&op=yd`, `qbyd`, `sc`): "unchanged" when nothing was to change. */
+export const MESSAGE_CHANGE = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;
+/** A reminder of a server opening set, cancelled or reported fired (`kftx&op=sz`, `qx`, `tx`). */
+export const REMINDER = { done: 66, unchanged: 1, notLoggedIn: 0 } as const;

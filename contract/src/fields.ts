@@ -34,6 +34,9 @@ export const FIELD_KINDS = {
   ld: ID,
   tid: ID,
   spid: ID,
+  // messages and server openings
+  xxid: ID,
+  kfid: ID,
   tzbt: text(TITLE_MAX_LENGTH),
   fbtznr: text(BODY_MAX_LENGTH),
   uspl: text(COMMENT_MAX_LENGTH),

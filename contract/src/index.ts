@@ -12,6 +12,7 @@ import { catalogueRequests } from './requests/catalogue.js';
 import { detailRequests } from './requests/detail.js';
 import { forumRequests } from './requests/forum.js';
 import { mallRequests } from './requests/mall.js';
+import { playerRequests } from './requests/player.js';
 import { rebateRequests } from './requests/rebates.js';
 import type { FieldNamesOf, ReplyOf, ValuesOf, WireOf } from './types.js';
 
@@ -22,6 +23,7 @@ export const requests = {
   ...rebateRequests,
   ...forumRequests,
   ...mallRequests,
+  ...playerRequests,
 } as const;
 
 export type Requests = typeof requests;
@@ -47,12 +49,15 @@ export * from './records/articles.js';
 export * from './records/forum.js';
 export * from './records/games.js';
 export * from './records/goods.js';
+export * from './records/player.js';
 export * from './replies/catalogue.js';
 export * from './replies/detail.js';
 export * from './replies/forum.js';
 export * from './replies/mall.js';
 export * from './replies/rebates.js';
+export * from './replies/player.js';
 export * from './requests/rebates.js';
+export * from './requests/player.js';
 
 /** The requests whose entry names no wire value; the assertion below keeps this empty. */
 type WithoutWire = { [N in RequestName]: unknown extends WireFor<N> ? N : never }[RequestName];

@@ -80,9 +80,11 @@ describe('rebate application', () => {
     expect(await page.locator('.host-progress').count()).toBe(0);
   });
 
-  it('should open the same empty form in the rebate centre from "我的返利"', async () => {
+  it('should open the same empty form in the rebate centre from "申请返利" of "我的返利"', async () => {
     await page.locator('.tab-bar__item', { hasText: '我的' }).click();
     await page.locator('[data-frame="tb5"] [data-test="entry-我的返利"]').first().click();
+    const mine = page.locator('[data-window="my-rebates"]');
+    await mine.locator('[data-test="apply"]').click();
     const centre = page.locator('[data-window="farme-fanli-header"]');
     await expect.poll(() => centre.locator('.title-bar__title').textContent(), { timeout: 10_000 }).toBe('返利中心');
     const xq = centre.locator('[data-frame="farme-fanli-xq"]');
@@ -92,6 +94,8 @@ describe('rebate application', () => {
     await screenshot(page, 'rebates-5-centre');
     await centre.locator('.title-bar__back').click();
     await expect.poll(() => centre.count(), { timeout: 10_000 }).toBe(0);
+    await mine.locator('.title-bar__back').click();
+    await expect.poll(() => mine.count(), { timeout: 10_000 }).toBe(0);
     // the tab's form keeps what the player entered
     expect(await field('fljsnk').inputValue()).toBe('星河旅人');
   });

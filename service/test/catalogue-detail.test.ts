@@ -115,6 +115,7 @@ describe.each(engines)('catalogue search, openings, articles and the game record
         iosan: expect.any(String),
         xfname: expect.any(String),
         kftimes: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+        kfid: expect.stringMatching(/^\d+$/),
       });
     });
 
@@ -275,13 +276,18 @@ describe.each(engines)('catalogue search, openings, articles and the game record
 
       const servers = await db()
         .selectFrom('server_openings')
-        .select(['xfname', 'day_offset', 'minute_of_day'])
+        .select(['id', 'xfname', 'day_offset', 'minute_of_day'])
         .where('game_id', '=', game.id)
         .execute();
       expect(body.kflist).toHaveLength(servers.length);
-      for (const server of body.kflist) expect(Object.keys(server).sort()).toEqual(['kftimes', 'xfname']);
+      for (const server of body.kflist) expect(Object.keys(server).sort()).toEqual(['kfid', 'kftimes', 'xfname']);
       const today = servers.find((s) => s.day_offset === 0);
-      if (today) expect(body.kflist).toContainEqual({ xfname: today.xfname, kftimes: `2030-06-15 ${clockTime(today.minute_of_day)}` });
+      if (today)
+        expect(body.kflist).toContainEqual({
+          kfid: String(today.id),
+          xfname: today.xfname,
+          kftimes: `2030-06-15 ${clockTime(today.minute_of_day)}`,
+        });
       expect(body.uid).toBe('');
     });
 

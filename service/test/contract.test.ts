@@ -16,6 +16,8 @@ import {
   POST_LIKE,
   PROFILE_CHANGE,
   PURCHASE,
+  MESSAGE_CHANGE,
+  REMINDER,
   readReply,
   RECOVERY,
   REGISTER,
@@ -52,6 +54,8 @@ const games: Check = (v) => {
   expect(page.rows?.length).toBeGreaterThan(0);
   for (const g of page.rows ?? []) isText(g.gmname);
 };
+/** The player's own list, or "nobody logged in". */
+const ownList: Check = (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn);
 const page: Check = (v) => expect(Array.isArray((v as { rows?: unknown }).rows)).toBe(true);
 const posts: Check = (v) => {
   expect((v as unknown[]).length).toBeGreaterThan(0);
@@ -139,10 +143,32 @@ const SHAPES: Record<RequestName, Check> = {
   shangc: (v, loggedIn) => expect((v as { loggedIn: boolean }).loggedIn).toBe(loggedIn),
   shangcSplist: (v) => expect((v as { data: unknown[] }).data.length).toBeGreaterThan(0),
   shangcPaysp: codes(PURCHASE.notLoggedIn, PURCHASE.bought),
+  shangcWddd: ownList,
+  btflWdfl: ownList,
+  kftx: ownList,
+  xiaoxi: ownList,
+  xiaoxiWd: (v, loggedIn) => (loggedIn ? expect(v).toBe(0) : expect(v).toBeNull()),
+  // The player has no messages to change; a coming opening's reminder is set, cancelled, then finds none to fire.
+  xiaoxiYd: codes(MESSAGE_CHANGE.notLoggedIn, MESSAGE_CHANGE.unchanged),
+  xiaoxiQbyd: codes(MESSAGE_CHANGE.notLoggedIn, MESSAGE_CHANGE.unchanged),
+  xiaoxiSc: codes(MESSAGE_CHANGE.notLoggedIn, MESSAGE_CHANGE.unchanged),
+  kftxSz: codes(REMINDER.notLoggedIn, REMINDER.done),
+  kftxQx: codes(REMINDER.notLoggedIn, REMINDER.done),
+  kftxTx: codes(REMINDER.notLoggedIn, REMINDER.unchanged),
 };
 
 /** Identifiers of the seeded catalogue that the requests name. */
-const sample = { gameId: '1', gameName: '', packId: '1', packKey: 'x', articleId: '1', commentId: '1', postId: '1', goodsId: '1' };
+const sample = {
+  gameId: '1',
+  gameName: '',
+  packId: '1',
+  packKey: 'x',
+  articleId: '1',
+  commentId: '1',
+  postId: '1',
+  goodsId: '1',
+  openingId: '1',
+};
 
 /** Values for the free fields of every entry. */
 function valuesFor(): Record<string, string | null> {
@@ -183,6 +209,8 @@ function valuesFor(): Record<string, string | null> {
     fbtznr: '正文',
     tzim: '',
     spid: sample.goodsId,
+    xxid: '1',
+    kfid: sample.openingId,
   };
 }
 
@@ -271,6 +299,8 @@ describe.each(engines)('every request on %s', (engine) => {
     const forum = (await send(app, 'ltList')).raw as { data: { id: string }[] };
     sample.postId = forum.data[0].id;
     const goods = (await send(app, 'shangcSplist')).raw as { data: { id: string; spjf: string; spsl: string }[] };
+    const soon = (await send(app, 'kaifuM')).raw as { xflist: { kfid: string }[] };
+    sample.openingId = soon.xflist[0].kfid;
     sample.goodsId = goods.data.find((g) => Number(g.spsl) > 0 && Number(g.spjf) <= 1000)!.id;
   });
   afterAll(async () => {

@@ -65,6 +65,10 @@ export const screenIds = [
   'main/sq-tzgz-con',
   'shangc/shangcheng',
   'shangc/shangcheng-con',
+  'my-messages',
+  'my-reminders',
+  'my-rebates',
+  'my-orders',
 ] as const;
 
 export type ScreenId = (typeof screenIds)[number];

@@ -17,6 +17,7 @@ import { FakeKeyboard } from './keyboard/fake';
 import { FakeLaunch } from './launch/fake';
 import type { ConnectionType } from './network/definitions';
 import { FakeNetwork } from './network/fake';
+import { FakeNotifications } from './notifications/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeShare } from './share/fake';
 import { FakeStatusBar } from './status-bar/fake';
@@ -39,6 +40,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   share: FakeShare;
   keyboard: FakeKeyboard;
+  notifications: FakeNotifications;
 }
 
 export interface FakePlatformOptions {
@@ -74,6 +76,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     camera: new FakeCamera(),
     share: new FakeShare(),
     keyboard: new FakeKeyboard(),
+    notifications: new FakeNotifications(),
   };
 }
 

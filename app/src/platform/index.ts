@@ -15,6 +15,7 @@ import { createKeptStore, type KeptStore } from './kept';
 import { createKeyboard, type KeyboardService } from './keyboard';
 import { createLaunch, type LaunchService } from './launch';
 import { createNetwork, type NetworkService } from './network';
+import { createNotifications, type NotificationsService } from './notifications';
 import { createPreferences, type PreferencesService } from './preferences';
 import { createShare, type ShareService } from './share';
 import { createStatusBar, type StatusBarService } from './status-bar';
@@ -39,6 +40,7 @@ export interface Platform {
   camera: CameraService;
   share: ShareService;
   keyboard: KeyboardService;
+  notifications: NotificationsService;
 }
 
 export function createPlatform(): Platform {
@@ -60,6 +62,7 @@ export function createPlatform(): Platform {
     camera: createCamera(),
     share: createShare(),
     keyboard: createKeyboard(),
+    notifications: createNotifications(),
   };
 }
 
@@ -94,6 +97,7 @@ export type * from './kept/definitions';
 export type * from './keyboard/definitions';
 export type * from './launch/definitions';
 export type * from './network/definitions';
+export type * from './notifications/definitions';
 export type * from './preferences/definitions';
 export type * from './share/definitions';
 export type * from './status-bar/definitions';

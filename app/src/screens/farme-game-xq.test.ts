@@ -291,16 +291,18 @@ describe('server openings', () => {
 
   it('should list each opening with its status, time and server under the note', async () => {
     const s = await openDetail({
+      ...FULL,
       kflist: [
-        { kftimes: '2024-05-06 10:30', xfname: 'S1' },
-        { kftimes: '2024-05-06 10:29', xfname: 'S2' },
+        { kftimes: '2024-05-06 10:30', xfname: 'S1', kfid: '7' },
+        { kftimes: '2024-05-06 10:29', xfname: 'S2', kfid: '8' },
       ],
     });
     await tab(s, 2);
     expect(get(s, 'pane-2').text()).toContain('开服信息仅供参考，请以游戏内实际开服为准');
+    // Only an opening still to come takes a reminder.
     expect(all(s, 'server').map((r) => r.findAll('td').map((c) => c.text()))).toEqual([
-      ['未开服', '2024-05-06 10:30', 'S1'],
-      ['已开服', '2024-05-06 10:29', 'S2'],
+      ['未开服', '2024-05-06 10:30', 'S1', '提醒我'],
+      ['已开服', '2024-05-06 10:29', 'S2', ''],
     ]);
   });
 });

@@ -42,7 +42,8 @@ const whole = { x: 0, y: 0, w: 'auto', h: 'auto' };
 const fromRight = { bgColor: '#fff', transition: { kind: 'slide-right', duration: 200 } };
 const SAME_IN_BOTH: [string, unknown][] = [
   ['我的游戏', ['openWin', ['us-dows', 'us-dows', {}, { bgColor: '#fff' }]]],
-  ['我的返利', ['openWin', ['farme-fanli-header', 'farme-fanli-header', {}, fromRight]]],
+  ['我的返利', ['openWin', ['my-rebates', 'my-rebates', {}, fromRight]]],
+  ['我的提醒', ['openWin', ['my-reminders', 'my-reminders', {}, fromRight]]],
   ['在线客服', ['openFrame', ['kefu', 'kefu', whole, {}, { bgColor: 'rgba(0,0,0,0.4)', transition: { kind: 'fade', duration: 300 } }]]],
 ];
 
@@ -70,6 +71,8 @@ describe('user centre', () => {
         '我的任务',
         '我的返利',
         '在线客服',
+        '消息中心',
+        '我的提醒',
       ]);
       expect(t.prefs.userid).toBeUndefined();
     });
@@ -79,16 +82,16 @@ describe('user centre', () => {
       expect([text('name'), text('points'), text('gifts')]).toEqual(['点击登录', '0', '0']);
     });
 
-    it.each([...['赚钱获积分', '积分商城', '账号信息', '我的礼包'].map((label): [string, unknown] => [label, LOGIN]), ...SAME_IN_BOTH])(
-      'should answer "%s" with %j',
-      async (label, op) => {
-        t.http.reply(USER, LOGGED_OUT);
-        const { tapEntry } = await openCentre();
-        await tapEntry(label);
-        expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
-        expect(t.http.sent(USER)).toHaveLength(1);
-      },
-    );
+    it.each([
+      ...['赚钱获积分', '积分商城', '账号信息', '我的礼包', '消息中心'].map((label): [string, unknown] => [label, LOGIN]),
+      ...SAME_IN_BOTH,
+    ])('should answer "%s" with %j', async (label, op) => {
+      t.http.reply(USER, LOGGED_OUT);
+      const { tapEntry } = await openCentre();
+      await tapEntry(label);
+      expect(lastOp() && [lastOp()!.op, lastOp()!.args]).toEqual(op);
+      expect(t.http.sent(USER)).toHaveLength(1);
+    });
 
     it('should ask for login on a touch-down on the avatar or the name lines, and do nothing for "我的任务"', async () => {
       t.http.reply(USER, LOGGED_OUT);
@@ -104,6 +107,18 @@ describe('user centre', () => {
   });
 
   describe('logged in', () => {
+    it.each([
+      ['{"unread":3}', '3'],
+      ['{"unread":120}', '99+'],
+      ['{"unread":0}', null],
+      ['{"unread":"no"}', null],
+    ])('should count the unread messages %s on "消息中心" as %s', async (reply, badge) => {
+      t.http.reply(USER, loggedIn()).reply('to=xiaoxi&op=wd', reply);
+      const { s } = await openCentre();
+      const shown = s.wrapper.find('[data-test="entry-消息中心"] [data-test="unread"]');
+      expect(shown.exists() ? shown.text() : null).toBe(badge);
+    });
+
     it('should show the record and write its uid under userid and loginUid', async () => {
       t.http.reply(USER, loggedIn()).reply(GIFTS, gifts(3));
       const { text, avatar } = await openCentre();
@@ -123,6 +138,7 @@ describe('user centre', () => {
       ['赚钱获积分', ['openWin', ['game-fx-xx', 'game-fx-xx', {}, { bgColor: '#fff' }]]],
       ['积分商城', ['openWin', ['shangcheng', 'shangc/shangcheng', {}, fromRight]]],
       ['我的礼包', ['openWin', ['name_libao_header', 'Name_account/name_libao_header', {}, { bgColor: '#fff' }]]],
+      ['消息中心', ['openWin', ['my-messages', 'my-messages', {}, fromRight]]],
       ...SAME_IN_BOTH,
     ])('should answer "%s" with %j', async (label, op) => {
       t.http.reply(USER, loggedIn());

@@ -10,7 +10,7 @@ export function profileParams(user: UserRecord): Record<string, string> {
   return { name: user.nickname, name_logo: user.userlogo, qq: user.qq, ptname: user.ptname, username: user.username };
 }
 
-export type EntryKey = 'earn' | 'mall' | 'account' | 'games' | 'gifts' | 'tasks' | 'rebate' | 'service';
+export type EntryKey = 'earn' | 'mall' | 'account' | 'games' | 'gifts' | 'tasks' | 'rebate' | 'service' | 'messages' | 'reminders';
 
 export interface Entry {
   key: EntryKey;
@@ -28,6 +28,8 @@ export const ENTRIES: readonly Entry[] = [
   { key: 'tasks', label: '我的任务', needsLogin: false },
   { key: 'rebate', label: '我的返利', needsLogin: false },
   { key: 'service', label: '在线客服', needsLogin: false },
+  { key: 'messages', label: '消息中心', needsLogin: true },
+  { key: 'reminders', label: '我的提醒', needsLogin: false },
 ];
 
 const WHITE: OpenOptions = { bgColor: '#fff' };
@@ -42,7 +44,9 @@ export function entryTargets(ctx: ScreenContext): Record<Exclude<EntryKey, 'acco
     mall: () => host.openWin('shangcheng', 'shangc/shangcheng', {}, FROM_RIGHT),
     games: () => host.openWin('us-dows', 'us-dows', {}, WHITE),
     gifts: () => host.openWin('name_libao_header', 'Name_account/name_libao_header', {}, WHITE),
-    rebate: () => host.openWin('farme-fanli-header', 'farme-fanli-header', {}, FROM_RIGHT),
+    rebate: () => host.openWin('my-rebates', 'my-rebates', {}, FROM_RIGHT),
+    messages: () => host.openWin('my-messages', 'my-messages', {}, FROM_RIGHT),
+    reminders: () => host.openWin('my-reminders', 'my-reminders', {}, FROM_RIGHT),
     service: () => host.openFrame('kefu', 'kefu', WHOLE_WINDOW, {}, DIMMED_FADE),
   };
 }

@@ -26,6 +26,10 @@ export interface EventPayloads {
   myEvent: { key: 'dianzan' };
   /** Registration succeeded (no listener). */
   regyes: { key: 'yes' };
+  /** The reminders of server openings changed; their buttons and list redraw, the keeper schedules them again. */
+  remindersChanged: Record<string, never>;
+  /** The player's messages changed (read, deleted, a new one told of); the unread counts are asked again. */
+  messagesChanged: Record<string, never>;
 }
 export type EventName = keyof EventPayloads;
 export type EventPayload<E extends EventName> = EventPayloads[E];

@@ -25,6 +25,10 @@ export interface PrefKeys {
   keepPackages: '0' | '1';
   /** The games downloaded and installed through the box, with their versions (JSON). */
   boxGames: string;
+  /** The reminders of server openings this phone keeps, as JSON (script/reminders.ts). */
+  openingReminders: string;
+  /** Minutes before an opening that its reminder fires, as the player chose; default 10. */
+  REMINDER_MINUTES: string;
 }
 
 /** Families: a fixed prefix followed by an item's identifier. */
@@ -53,6 +57,8 @@ export const PREF_KEYS: readonly (keyof PrefKeys)[] = [
   'downloadWifiOnly',
   'keepPackages',
   'boxGames',
+  'openingReminders',
+  'REMINDER_MINUTES',
 ];
 export const PREF_FAMILIES: readonly PrefFamily[] = ['lblqid', 'lblqkey', 'lblqUid', 'mydianzta'];
 

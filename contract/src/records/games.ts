@@ -141,10 +141,12 @@ export interface ServerOpening {
   iosan: string;
   xfname: string;
   kftimes: string;
+  /** The opening's identifier, which a reminder names. */
+  kfid: string;
 }
 
 /** A server opening as the game record carries it: the game is the record's own. */
-export type DetailServerOpening = Pick<ServerOpening, 'kftimes' | 'xfname'>;
+export type DetailServerOpening = Pick<ServerOpening, 'kftimes' | 'xfname' | 'kfid'>;
 
 export interface GuideSummary {
   id: string;
@@ -248,7 +250,7 @@ export function decodeGameRecord(reply: Reply | undefined): GameRecord | undefin
     screenshots: screenshots && screenshots.length > 0 ? screenshots : undefined,
     related: sectionOf(reply, 'cgm', ['id', 'gmlogo', 'gmname']),
     news: sectionOf(reply, 'news', ['id', 'zxname']),
-    servers: sectionOf(reply, 'kflist', ['kftimes', 'xfname']),
+    servers: sectionOf(reply, 'kflist', ['kftimes', 'xfname', 'kfid']),
     guides: sectionOf(reply, 'nwdata', ['id', 'zxname', 'zxjj', 'times']),
     gifts: sectionOf(reply, 'lb', ['id', 'keyid', 'lbname', 'gmname', 'lbjj', 'jtimes', 'lbsy', 'lbzs']),
     comments: commentPageOf(reply, 'pldata'),

@@ -122,6 +122,7 @@ export function decodeServerOpenings(reply: Reply | undefined): ServerOpenings |
               iosan: textOf(row, 'iosan'),
               xfname: textOf(row, 'xfname'),
               kftimes: textOf(row, 'kftimes'),
+              kfid: textOf(row, 'kfid'),
             },
           ]
         : [],

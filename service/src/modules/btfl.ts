@@ -92,4 +92,15 @@ async function apply(ctx: ContextOf<'btflTjflgm'>): Promise<ReplyOf<'btflTjflgm'
   return ctx.reply.word(stored ? APPLICATION.accepted : APPLICATION.appliedBefore);
 }
 
-export const handlers = [defineHandler(requests.btfl, search), defineHandler(requests.btflTjflgm, apply)];
+/** The player's own applications, newest first. */
+async function mine(ctx: ContextOf<'btflWdfl'>): Promise<ReplyOf<'btflWdfl'>> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.record({ data: 'no' });
+  return ctx.reply.record({ data: await ctx.use(createRebatesRepository).ofPlayer(user.id) });
+}
+
+export const handlers = [
+  defineHandler(requests.btfl, search),
+  defineHandler(requests.btflTjflgm, apply),
+  defineHandler(requests.btflWdfl, mine),
+];

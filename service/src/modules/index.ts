@@ -8,6 +8,7 @@ import * as gmxx from './gmxx.js';
 import * as home from './home.js';
 import * as kaifu from './kaifu.js';
 import * as kefu from './kefu.js';
+import * as kftx from './kftx.js';
 import * as login from './login.js';
 import * as lt from './lt.js';
 import * as ltBk from './lt-bk.js';
@@ -23,6 +24,7 @@ import * as shangc from './shangc.js';
 import * as soso from './soso.js';
 import * as sptu from './sptu.js';
 import * as user from './user.js';
+import * as xiaoxi from './xiaoxi.js';
 
 export const modules: readonly { handlers: readonly Handler[] }[] = [
   sptu,
@@ -48,6 +50,8 @@ export const modules: readonly { handlers: readonly Handler[] }[] = [
   ltFb,
   btfl,
   shangc,
+  xiaoxi,
+  kftx,
 ];
 
 export function allHandlers(): Handler[] {

@@ -44,8 +44,16 @@ async function purchase(ctx: ContextOf<'shangcPaysp'>): Promise<ReplyOf<'shangcP
   return ctx.reply.code(CODES[outcome]);
 }
 
+/** The player's own orders, newest first. */
+async function orders(ctx: ContextOf<'shangcWddd'>): Promise<ReplyOf<'shangcWddd'>> {
+  const user = await ctx.user();
+  if (!user) return ctx.reply.record({ data: 'no' });
+  return ctx.reply.record({ data: await ctx.use(createMallRepository).ordersOf(user.id) });
+}
+
 export const handlers = [
   defineHandler(requests.shangc, points),
   defineHandler(requests.shangcSplist, goodsPage),
   defineHandler(requests.shangcPaysp, purchase),
+  defineHandler(requests.shangcWddd, orders),
 ];

@@ -49,7 +49,7 @@ function timed<T extends Timing>(now: Date) {
 }
 
 const ENTRY = sql.raw(
-  'cast(s.game_id as text) as gid, g.gmname, g.gmlogo, s.iosan, s.xfname, s.day_offset, s.minute_of_day, s.opens_on ' +
+  'cast(s.id as text) as kfid, cast(s.game_id as text) as gid, g.gmname, g.gmlogo, s.iosan, s.xfname, s.day_offset, s.minute_of_day, s.opens_on ' +
     `from server_openings s join games g on g.id = s.game_id and ${LISTED_GAME}`,
 );
 
@@ -79,9 +79,9 @@ export function createCatalogueOpeningsRepository(db: Kysely<Database>): Catalog
       db,
       sql`select ${ENTRY} where s.opens_on < ${''} order by s.opens_on desc, s.minute_of_day desc, s.id limit ${0}`,
     ),
-    game: prepareSql<{ xfname: string } & Timing>(
+    game: prepareSql<{ kfid: string; xfname: string } & Timing>(
       db,
-      sql`select xfname, day_offset, minute_of_day, opens_on from server_openings where game_id = ${0} order by day_offset, minute_of_day, id`,
+      sql`select cast(id as text) as kfid, xfname, day_offset, minute_of_day, opens_on from server_openings where game_id = ${0} order by day_offset, minute_of_day, id`,
     ),
   };
   const dated = { today: q.onToday, soon: q.onSoon, opened: q.onOpened } as const;
@@ -92,7 +92,7 @@ export function createCatalogueOpeningsRepository(db: Kysely<Database>): Catalog
       return merged(seeded.map(timed<EntryRow>(now)), added.map(timed<EntryRow>(now)), window === 'opened', OPENINGS_LIMIT);
     },
     async gameServers(gameId, now) {
-      const servers = (await q.game.run(gameId)).map((row) => ({ kftimes: openingTime(now, row), xfname: row.xfname }));
+      const servers = (await q.game.run(gameId)).map((row) => ({ kftimes: openingTime(now, row), xfname: row.xfname, kfid: row.kfid }));
       return servers.sort((x, y) => (x.kftimes < y.kftimes ? -1 : x.kftimes > y.kftimes ? 1 : 0));
     },
   };

@@ -1,11 +1,12 @@
 // Comments on forum posts and the replies under a comment. Only comments of listed (approved)
 // posts are shown or taken; a post's reply count `tzhfs` counts its comments.
 import type { CommentReply as ForumCommentReply, PostComment as ForumComment } from '@gamebox/contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import { formatSecond } from '../dates.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
+import { createMessagesRepository } from './messages.js';
 
 /** One comment of a post, and one reply under a comment, as the forum's replies carry them. */
 export type { ForumComment, ForumCommentReply };
@@ -57,7 +58,35 @@ const toComment = (row: CommentRow): ForumComment => ({
   ltplnr: row.ltplnr,
 });
 
+/** Longest piece of a reply a message quotes. */
+const QUOTE_LENGTH = 60;
+
+/** "nickname：text" of a reply, as its message quotes it. */
+function quote(nickname: string, text: string): string {
+  const chars = [...text];
+  return `${nickname}：${chars.length > QUOTE_LENGTH ? `${chars.slice(0, QUOTE_LENGTH).join('')}…` : text}`;
+}
+
 export function createForumCommentsRepository(db: Kysely<Database>): ForumCommentsRepository {
+  const messages = createMessagesRepository(db);
+
+  /** Tells `authorId` of a reply by `userId` under post `postId`, in the reply's transaction; none to oneself. */
+  async function tellAuthor(trx: Transaction<Database>, authorId: number, userId: number, postId: number, text: string, now: Date) {
+    if (authorId === userId) return;
+    const [post, replier] = await Promise.all([
+      trx.selectFrom('forum_posts').select('tzname').where('id', '=', postId).executeTakeFirstOrThrow(),
+      trx.selectFrom('users').select('nickname').where('id', '=', userId).executeTakeFirstOrThrow(),
+    ]);
+    await messages.add(trx, {
+      userId: authorId,
+      kind: 'reply',
+      subjectId: postId,
+      title: post.tzname,
+      body: quote(replier.nickname, text),
+      now,
+    });
+  }
+
   const q = {
     listed: prepareSql<{ id: number }>(db, sql`select id from forum_posts where id = ${0} and moderation = 'approved'`),
     page: prepareSql<CommentRow>(
@@ -76,9 +105,9 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           where r.comment_id = ${0} and c.hidden = 0 and p.moderation = 'approved'
           order by r.created_at, r.id`,
     ),
-    commentOfListed: prepareSql<{ id: number }>(
+    commentOfListed: prepareSql<{ id: number; user_id: number }>(
       db,
-      sql`select c.id from forum_comments c join forum_posts p on p.id = c.post_id
+      sql`select c.id, c.user_id from forum_comments c join forum_posts p on p.id = c.post_id
           where c.id = ${0} and c.post_id = ${0} and c.hidden = 0 and p.moderation = 'approved'`,
     ),
   };
@@ -100,22 +129,28 @@ export function createForumCommentsRepository(db: Kysely<Database>): ForumCommen
           .set((eb) => ({ tzhfs: eb('tzhfs', '+', 1) }))
           .where('id', '=', postId)
           .where('moderation', '=', 'approved')
+          .returning('user_id')
           .executeTakeFirst();
-        if (Number(counted.numUpdatedRows) !== 1) return false;
+        if (!counted) return false;
         await trx
           .insertInto('forum_comments')
           .values({ post_id: postId, user_id: userId, ltplnr: text, created_at: now.toISOString() })
           .execute();
+        await tellAuthor(trx, counted.user_id, userId, postId, text, now);
         return true;
       });
     },
 
     async reply({ postId, commentId, userId, toNick, text, now }) {
-      if ((await q.commentOfListed.run(commentId, postId)).length === 0) return false;
-      await db
-        .insertInto('forum_comment_replies')
-        .values({ comment_id: commentId, user_id: userId, to_nick: toNick, ltplnr: text, created_at: now.toISOString() })
-        .execute();
+      const [comment] = await q.commentOfListed.run(commentId, postId);
+      if (!comment) return false;
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('forum_comment_replies')
+          .values({ comment_id: commentId, user_id: userId, to_nick: toNick, ltplnr: text, created_at: now.toISOString() })
+          .execute();
+        await tellAuthor(trx, comment.user_id, userId, postId, text, now);
+      });
       return true;
     },
   };

@@ -10,7 +10,8 @@ import { formatSecond } from '../dates.js';
 import { createForumBars } from './forum-bars.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
-import { createLikeCounter, FORUM_POST_LIKES, type LikeOutcome } from './likes.js';
+import { createLikeCounter, FORUM_POST_LIKES, type LikeListener, type LikeOutcome } from './likes.js';
+import { createMessagesRepository, likeGroup, type MessagesRepository } from './messages.js';
 
 /** One post in every forum list; every value is a text (times "YYYY-MM-DD HH:MM:SS"). */
 export type { PostSummary };
@@ -40,6 +41,8 @@ export type PublishOutcome = 'published' | 'held' | 'over-limit' | { barredUntil
 
 export interface ForumPostsRepository {
   homeTop(): Promise<PostSummary[]>;
+  /** The listed posts among `ids`, as their cards show them (for the messages that tell of them). */
+  summaries(ids: readonly number[]): Promise<PostSummary[]>;
   /** Post cards of all boards, newest first; announcements stand only in the top lists. */
   page(page: number): Promise<PostSummary[]>;
   boardTop(board: BoardName): Promise<PostSummary[]>;
@@ -89,13 +92,28 @@ const COLUMNS = sql`p.id, p.tzname, p.tznr, p.tzim, p.tzzt, p.created_at, u.nick
   p.tzcks, p.tzdzs, p.tzhfs, p.tzfxs`;
 const NEWEST = sql`p.created_at desc, p.id desc`;
 
+/**
+ * The author hears of the likes of their post by others: one message per post and day, counting
+ * them; a like taken back the same day counts off.
+ */
+function likeMessages(messages: MessagesRepository): LikeListener {
+  return async (trx, postId, userId, change) => {
+    const post = await trx.selectFrom('forum_posts').select(['user_id', 'tzname']).where('id', '=', postId).executeTakeFirst();
+    if (!post || post.user_id === userId) return;
+    const now = new Date();
+    const group = likeGroup(postId, now);
+    if (change === 1) await messages.add(trx, { userId: post.user_id, kind: 'like', subjectId: postId, title: post.tzname, group, now });
+    else await messages.uncount(trx, post.user_id, group);
+  };
+}
+
 /** Start of the service's calendar day of `now`, as stored times are written. */
 export function dayStart(now: Date): string {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
 }
 
 export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialect): ForumPostsRepository {
-  const likes = createLikeCounter(db, FORUM_POST_LIKES);
+  const likes = createLikeCounter(db, FORUM_POST_LIKES, likeMessages(createMessagesRepository(db)));
   const q = {
     homeTop: prepareSql<PostRow>(
       db,
@@ -143,6 +161,12 @@ export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialec
   }
 
   return {
+    async summaries(ids) {
+      if (ids.length === 0) return [];
+      const { rows } = await sql<PostRow>`select ${COLUMNS} from forum_posts p join users u on u.id = p.user_id
+        where p.moderation = 'approved' and p.id in (${sql.join([...ids])})`.execute(db);
+      return summaries(rows);
+    },
     homeTop: async () => summaries(await q.homeTop.run()),
     page: async (page) => summaries(await q.page.run(offsetOf(page))),
     boardTop: async (board) => summaries(await q.boardTop.run(board)),

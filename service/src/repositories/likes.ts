@@ -1,7 +1,7 @@
 // Players' likes of what others wrote (game comments, forum posts): one like per player and item,
 // counted on the item's own row. A like and its count change in one transaction, and the (item,
 // player) key makes a second like of the same player a no-op, also when two arrive at once.
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 
 /** What a like or its withdrawal did; 'unknown' when there is no such item to like. */
@@ -33,7 +33,10 @@ export interface LikeCounter {
   remove(itemId: number, userId: number): Promise<Exclude<LikeOutcome, 'unknown'>>;
 }
 
-export function createLikeCounter(db: Kysely<Database>, tables: LikeTables): LikeCounter {
+/** Told of each like that changed (+1 added, -1 taken back), inside the like's own transaction. */
+export type LikeListener = (trx: Transaction<Database>, itemId: number, userId: number, change: 1 | -1) => Promise<void>;
+
+export function createLikeCounter(db: Kysely<Database>, tables: LikeTables, listener?: LikeListener): LikeCounter {
   const likes = sql.table(tables.likes);
   const item = sql.ref(tables.item);
   const items = sql.table(tables.items);
@@ -45,6 +48,7 @@ export function createLikeCounter(db: Kysely<Database>, tables: LikeTables): Lik
           on conflict (${item}, user_id) do nothing`.execute(trx);
         if (Number(added.numAffectedRows ?? 0) !== 1) return 'unchanged';
         await sql`update ${items} set ${counter} = ${counter} + 1 where id = ${itemId}`.execute(trx);
+        await listener?.(trx, itemId, userId, 1);
         return 'changed';
       }),
     remove: (itemId, userId) =>
@@ -52,6 +56,7 @@ export function createLikeCounter(db: Kysely<Database>, tables: LikeTables): Lik
         const removed = await sql`delete from ${likes} where ${item} = ${itemId} and user_id = ${userId}`.execute(trx);
         if (Number(removed.numAffectedRows ?? 0) !== 1) return 'unchanged';
         await sql`update ${items} set ${counter} = ${counter} - 1 where id = ${itemId} and ${counter} > 0`.execute(trx);
+        await listener?.(trx, itemId, userId, -1);
         return 'changed';
       }),
   };

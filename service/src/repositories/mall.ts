@@ -4,7 +4,9 @@
 // only changes a row whose stock or points suffice, and on PostgreSQL a purchase waiting for the
 // row lock of another re-reads the row it then updates.
 import { sql, type Kysely } from 'kysely';
+import { OWN_LIST_LIMIT, type MyOrderWire } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
+import { formatSecond } from '../dates.js';
 import { addPoints } from './points.js';
 import { pageCount, prepareSql } from './queries.js';
 
@@ -27,6 +29,8 @@ export interface MallRepository {
   /** Page `page` (from 1) of the goods in shop order, with the page count. */
   page(page: number): Promise<GoodsPageRows>;
   purchase(goodsId: number, userId: number, now: Date): Promise<PurchaseOutcome>;
+  /** The player's orders, newest first, at most OWN_LIST_LIMIT. */
+  ordersOf(userId: number): Promise<MyOrderWire[]>;
 }
 
 export const GOODS_PER_PAGE = 8;
@@ -79,6 +83,27 @@ export function createMallRepository(db: Kysely<Database>): MallRepository {
         if (err instanceof PurchaseRefused) return err.outcome;
         throw err;
       }
+    },
+
+    // What was bought, as it was bought: the order's own copy of the goods' name, picture and price.
+    async ordersOf(userId) {
+      const rows = await db
+        .selectFrom('mall_orders as m')
+        .select(['m.id', 'm.spname', 'm.splogo', 'm.spjf', 'm.created_at', 'm.delivered_at', 'm.delivery_note'])
+        .where('m.user_id', '=', userId)
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(OWN_LIST_LIMIT)
+        .execute();
+      return rows.map((m) => ({
+        id: Number(m.id),
+        spname: m.spname,
+        splogo: m.splogo,
+        spjf: Number(m.spjf),
+        times: formatSecond(new Date(m.created_at)),
+        delivered: m.delivered_at !== null,
+        note: m.delivery_note,
+      }));
     },
   };
 }

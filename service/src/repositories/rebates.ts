@@ -2,7 +2,9 @@
 // server and recharge time: the unique index `rebate_applications_once` decides, so applications
 // sent at once are refused all but one on both engines.
 import { sql, type Kysely } from 'kysely';
+import { OWN_LIST_LIMIT, type MyRebateWire } from '@gamebox/contract';
 import type { RebateStatus } from '../db/catalogue-types.js';
+import { formatSecond } from '../dates.js';
 import type { Database } from '../db/database.js';
 import { LISTED_GAME, prepareSql } from './queries.js';
 import { isUniqueViolation } from './unique.js';
@@ -31,6 +33,8 @@ export interface RebatesRepository {
   grantsRebates(gmname: string): Promise<boolean>;
   /** Stores a pending application; false when this player applied for the same recharge before. */
   apply(application: NewRebateApplication): Promise<boolean>;
+  /** The player's applications, newest first, at most OWN_LIST_LIMIT. */
+  ofPlayer(userId: number): Promise<MyRebateWire[]>;
 }
 
 /** Most games one search answers with. */
@@ -74,6 +78,28 @@ export function createRebatesRepository(db: Kysely<Database>): RebatesRepository
         if (isUniqueViolation(err)) return false;
         throw err;
       }
+    },
+    async ofPlayer(userId) {
+      const rows = await db
+        .selectFrom('rebate_applications')
+        .select(['id', 'flgmnk', 'flqufu', 'fljsnk', 'fljsml', 'flgmtm', 'status', 'granted_amount', 'reason', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(OWN_LIST_LIMIT)
+        .execute();
+      return rows.map((r) => ({
+        id: Number(r.id),
+        flgmnk: r.flgmnk,
+        flqufu: r.flqufu,
+        fljsnk: r.fljsnk,
+        fljsml: Number(r.fljsml),
+        flgmtm: r.flgmtm,
+        status: r.status,
+        granted: r.granted_amount === null ? null : Number(r.granted_amount),
+        reason: r.reason,
+        times: formatSecond(new Date(r.created_at)),
+      }));
     },
   };
 }

@@ -4,6 +4,7 @@ import { createMallGoods } from '../../repositories/mall-goods.js';
 import { createMallOrders } from '../../repositories/mall-orders.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
+import { createMessagesRepository } from '../../repositories/messages.js';
 
 export const listOrders: ConsoleHandler<'orders'> = async (ctx, input) => {
   const orders = ctx.use(createMallOrders);
@@ -21,6 +22,8 @@ export const deliverOrder: ConsoleHandler<'orderDeliver'> = async (ctx, input) =
     if (!(await orders.deliver(input.id, note, ctx.operator.id, ctx.now, trx))) {
       throw (await orders.one(input.id, trx)) ? conflict('the order was delivered already') : notFound(`order ${input.id}`);
     }
+    // The player hears of the delivery from the transaction that makes it.
+    await ctx.use(createMessagesRepository).tellDelivery(trx, input.id, note, ctx.now);
     await ctx.audit(trx, {
       action: 'order.deliver',
       subject: `order ${input.id}`,

@@ -3,6 +3,7 @@
 import { createRebateReviews, type RebateDecision } from '../../repositories/rebate-reviews.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
+import { createMessagesRepository } from '../../repositories/messages.js';
 
 export const listRebates: ConsoleHandler<'rebates'> = async (ctx, input) => {
   const reviews = ctx.use(createRebateReviews);
@@ -26,12 +27,22 @@ export const decideRebate: ConsoleHandler<'rebateDecide'> = async (ctx, input) =
       const found = await reviews.one(input.id, trx);
       throw found ? conflict(`already ${found.status}`) : notFound(`rebate application ${input.id}`);
     }
+    const decided = (await reviews.one(input.id, trx))!;
+    // The player hears of the decision from the transaction that makes it.
+    await ctx.use(createMessagesRepository).add(trx, {
+      userId: decided.userId,
+      kind: input.decision === 'grant' ? 'rebate-granted' : 'rebate-refused',
+      subjectId: input.id,
+      title: decided.game,
+      body: input.decision === 'grant' ? String(input.amount) : decision.reason,
+      now: ctx.now,
+    });
     await ctx.audit(trx, {
       action: `rebate.${input.decision}`,
       subject: `rebate ${input.id}`,
       before: { status: 'pending' },
       after: decision,
     });
-    return (await reviews.one(input.id, trx))!;
+    return decided;
   });
 };

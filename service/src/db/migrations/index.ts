@@ -12,6 +12,7 @@ import * as operatorsConsole from './010-console.js';
 import * as orderSnapshots from './011-order-snapshots.js';
 import * as packageVersions from './011-package-versions.js';
 import * as postModeration from './011-post-moderation.js';
+import * as messagesReminders from './015-messages-reminders.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011-order-snapshots': orderSnapshots,
   '011-package-versions': packageVersions,
   '011-post-moderation': postModeration,
+  '015-messages-reminders': messagesReminders,
 };
