@@ -6,7 +6,7 @@ import type { PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { formatSecond } from '../dates.js';
+import { formatSecond, platformDayStart } from '../dates.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
 import { createLikeCounter, FORUM_POST_LIKES, type LikeOutcome } from './likes.js';
@@ -87,9 +87,9 @@ const COLUMNS = sql`p.id, p.tzname, p.tznr, p.tzim, p.tzzt, p.created_at, u.nick
   p.tzcks, p.tzdzs, p.tzhfs, p.tzfxs`;
 const NEWEST = sql`p.created_at desc, p.id desc`;
 
-/** Start of the service's calendar day of `now`, as stored times are written. */
+/** Start of the platform's calendar day of `now`, as stored times are written. */
 export function dayStart(now: Date): string {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+  return platformDayStart(now).toISOString();
 }
 
 export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialect): ForumPostsRepository {
