@@ -14,7 +14,8 @@ let t: TestHost;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 6, 10, 30, 20));
+  // 10:30:20 on 6 May 2024 in Shanghai, the zone openings are written in.
+  vi.setSystemTime(new Date('2024-05-06T02:30:20Z'));
   t = createTestHost();
 });
 afterEach(() => {
@@ -274,8 +275,17 @@ describe('server openings', () => {
     ['2024-05-06 10:31', '未开服'],
     ['2023-12-31 23:59', '已开服'],
     [' 2024/05/06 10:29 ', '已开服'],
-  ])('should call %s "%s" at 10:30 on 2024-05-06', (kftimes, word) => {
-    expect(serverStatus(kftimes, new Date(2024, 4, 6, 10, 30, 59))).toBe(word);
+  ])('should call %s "%s" at 10:30 on 2024-05-06 in Shanghai, on a phone anywhere', (kftimes, word) => {
+    const phoneZone = process.env.TZ;
+    try {
+      for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Europe/Berlin']) {
+        process.env.TZ = zone;
+        expect(serverStatus(kftimes, new Date('2024-05-06T02:30:59Z')), zone).toBe(word);
+      }
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ;
+      else process.env.TZ = phoneZone;
+    }
   });
 
   it('should list each opening with its status, time and server under the note', async () => {

@@ -1,9 +1,10 @@
 // The post detail's logic: the relative time, the comment rows with their reply lines and folds,
 // the input bar's modes, sending comments and replies, and the like control.
 import { reactive } from 'vue';
-import { localTimeZone, secondText, TEXT_LIMITS, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
+import { secondText, TEXT_LIMITS, zonedTime, type PostCommentPage, type CommentReply, type PostComment } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
+import { settings } from '../../service/settings';
 import { familyKey } from '../../state/prefs';
 
 // ---------------------------------------------------------------------------------------------
@@ -22,18 +23,21 @@ const UNITS: readonly [number, string][] = [
   [MINUTE, '分钟前'],
 ];
 
-/** A service time "YYYY-MM-DD HH:MM:SS" (seconds optional) read as a local time; undefined otherwise. */
-export function readLocalTime(text: string): number | undefined {
+/**
+ * A service time "YYYY-MM-DD HH:MM:SS" (seconds optional), written in the platform's zone, as ms
+ * since the epoch; undefined for anything else.
+ */
+export function readPlatformTime(text: string): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
   if (!m) return undefined;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-  const time = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((part) => Number(part ?? 0));
+  const time = zonedTime({ year, month, day, hour, minute, second }, settings.platformTimeZone);
   return Number.isNaN(time) ? undefined : time;
 }
 
 /** How long ago `time` was: "刚刚", minutes, hours, days, weeks or months; "" for a time to come. */
 export function getDateDiff(time: string, now: number = Date.now()): string {
-  const at = readLocalTime(time);
+  const at = readPlatformTime(time);
   if (at === undefined) return '刚刚';
   const d = now - at;
   if (d < 0) return '';
@@ -41,9 +45,9 @@ export function getDateDiff(time: string, now: number = Date.now()): string {
   return '刚刚';
 }
 
-/** The phone's time as year-month-day hours:minutes:seconds. */
+/** `d` as the service writes times: year-month-day hours:minutes:seconds in the platform's zone. */
 export function localStamp(d: Date): string {
-  return secondText(d, localTimeZone());
+  return secondText(d, settings.platformTimeZone);
 }
 
 // ---------------------------------------------------------------------------------------------
