@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type MountedScreen, type TestHost, type TestRequest } from '../../host/testing';
 import { fakePicture } from '../../platform/fake';
+import { serviceReach } from '../../service/reach';
 import { json } from '../forum-fixtures';
 
 let t: TestHost;
@@ -105,6 +106,17 @@ describe('publish form', () => {
     // The freed tile takes a new picture.
     await pick(s, 'd.png');
     expect(t.platform.camera.calls.at(-1)?.options).toEqual({ limit: 1 });
+  });
+
+  it('should tell a refused picture by its own message, never as a network down', async () => {
+    const s = await open();
+    t.http.hold(isUpload);
+    await pick(s, 'notes.txt');
+    // The service is up and refuses what is not a picture.
+    t.http.release(uploadIndexes()[0], '', 415);
+    await t.flush();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['图片上传失败，请重新添加']);
+    expect(serviceReach.reachable).toBe(true);
   });
 
   it('should send the form with paragraph marks, and on acceptance tell the forum home and close after a second', async () => {
