@@ -397,7 +397,7 @@ describe('whether the service answered', () => {
       ['an empty body', { body: '' }, { reply: undefined, reached: true }],
       ['a refusal', { status: 415, body: '' }, { reply: undefined, reached: true }],
       ['a gateway without the service', { status: 502, body: '' }, { reply: undefined, reached: false }],
-      ['the service refusing for now', { status: 503, body: '' }, { reply: undefined, reached: true }],
+      ['the service unavailable for now', { status: 503, body: '' }, { reply: undefined, reached: false }],
       ['a gateway timing out', { status: 504, body: '' }, { reply: undefined, reached: false }],
       ['a transport error', { fail: 'network' }, { reply: undefined, reached: false }],
     ];
@@ -410,13 +410,13 @@ describe('whether the service answered', () => {
       ).toEqual(expected);
       expect(reach.reachable, what).toBe(expected.reached);
     }
-    expect(heard).toEqual([false, true, false]);
+    expect(heard).toEqual([false]);
 
     // a kept copy stands in for a cacheable request, and says the service was not reached
     http.reply('to=sptu', { body: [{ imgurl: 'a.png' }] }, { times: 1 });
     expect((await client.sendFor('sptu', {})).reached).toBe(true);
     http.reply('to=sptu', { fail: 'network' }, { times: 1 });
     expect(await client.sendFor('sptu', {})).toEqual({ reply: 'a.png', reached: false });
-    expect(heard).toEqual([false, true, false, true, false]);
+    expect(heard).toEqual([false, true, false]);
   });
 });

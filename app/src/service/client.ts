@@ -273,8 +273,12 @@ class KeptCopies {
  */
 type Outcome = { kind: 'reply'; reply: Reply | undefined } | { kind: 'refused' } | { kind: 'unreachable' };
 
-/** Statuses a gateway in front of the service gives when the service did not answer it. */
-const GATEWAY_NO_REPLY = new Set([502, 504]);
+/**
+ * Statuses that say the service gave no answer to the request: a gateway in front of it found it
+ * down (502) or waited in vain (504), or it is unavailable for now (503, also its own word when
+ * too busy to take the request).
+ */
+const GATEWAY_NO_REPLY = new Set([502, 503, 504]);
 
 function outcomeOf(res: HttpResponse): Outcome {
   if (res.status >= 200 && res.status < 300) return { kind: 'reply', reply: readReply(res.text) };
