@@ -128,6 +128,9 @@ export function keptRecord(kept: unknown): GameRecord | undefined {
   const comments = (kept as Partial<GameRecord>).comments;
   return typeof comments === 'object' && comments !== null ? (kept as GameRecord) : undefined;
 }
+/** What a game's detail says when the service is out of reach and the game was never drawn. */
+export const DETAIL_UNREACHABLE = '当前网络不可用，游戏详情暂时无法显示，请下拉刷新重试';
+
 /** Each of the two steps of the rule; the loading cover goes with the second. */
 export const DETAIL_STEP_MS = 800;
 
