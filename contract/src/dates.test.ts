@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, clockParts, dayText, isTimeZone, minuteText, realDay, secondText } from './dates.js';
+import { addDays, clockParts, dayStart, dayText, isTimeZone, minuteText, realDay, secondText, zonedTime } from './dates.js';
 
 describe('dates in a named zone', () => {
   it.each<[string, string, string]>([
@@ -54,5 +54,56 @@ describe('dates in a named zone', () => {
 
   it('should know zone names and nothing else', () => {
     expect(['Asia/Shanghai', 'UTC', 'Europe/Berlin', 'Mars/Olympus', '+08:00x'].map(isTimeZone)).toEqual([true, true, true, false, false]);
+  });
+
+  // The wall clock is worked out from offsets kept per quarter hour: it must match what Intl says
+  // for every moment, across daylight-saving changes and in zones off the whole hour.
+  it.each(['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Asia/Kathmandu', 'Australia/Lord_Howe', 'America/St_Johns', 'UTC'])(
+    'should read the wall clock in %s as Intl does, every 7 minutes 13 seconds across 2025',
+    (zone) => {
+      const reference = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      const written = (d: Date) => {
+        const p = Object.fromEntries(reference.formatToParts(d).map((x) => [x.type, x.value]));
+        return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+      };
+      const wrong: string[] = [];
+      for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2026, 0, 1); t += 433_000) {
+        const d = new Date(t);
+        if (secondText(d, zone) !== written(d)) wrong.push(d.toISOString());
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
+
+  it('should keep the seconds of old local mean times that are no whole quarter hour', () => {
+    // Shanghai kept +08:05:43 before 1901.
+    expect(secondText(new Date('1890-06-01T00:00:00Z'), 'Asia/Shanghai')).toBe('1890-06-01 08:05:43');
+  });
+
+  it.each<[string, string, string]>([
+    ['2027-01-03 17:39:53', 'Asia/Shanghai', '2027-01-03T09:39:53.000Z'],
+    ['2027-01-03 00:00:00', 'Asia/Shanghai', '2027-01-02T16:00:00.000Z'],
+    ['2025-07-01 12:00:00', 'America/New_York', '2025-07-01T16:00:00.000Z'],
+    ['2025-01-01 12:00:00', 'America/New_York', '2025-01-01T17:00:00.000Z'],
+    ['2025-06-01 08:00:00', 'Asia/Kathmandu', '2025-06-01T02:15:00.000Z'],
+  ])('should find the moment %s in %s is %s', (text, zone, iso) => {
+    const [year, month, day, hour, minute, second] = text.split(/\D/).map(Number);
+    expect(new Date(zonedTime({ year, month, day, hour, minute, second }, zone)).toISOString()).toBe(iso);
+  });
+
+  it("should begin the day at the zone's midnight", () => {
+    // 17:00 UTC on 3 January is already 4 January in Shanghai, still 3 January in Los Angeles.
+    const at = new Date('2027-01-03T17:00:00Z');
+    expect(dayStart(at, 'Asia/Shanghai').toISOString()).toBe('2027-01-03T16:00:00.000Z');
+    expect(dayStart(at, 'America/Los_Angeles').toISOString()).toBe('2027-01-03T08:00:00.000Z');
   });
 });

@@ -5,9 +5,12 @@
 /** The platform's zone where a deployment names none. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
-/** The zone the runtime itself runs in (the phone's, the service host's). */
+let runtimeZone: string | undefined;
+
+/** The zone the runtime itself runs in (the phone's, the service host's), resolved once. */
 export function localTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  runtimeZone ??= new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return runtimeZone;
 }
 
 /** Whether Intl knows `name` as a time zone. */
@@ -50,8 +53,8 @@ function formatterOf(zone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-/** The wall clock of `date` in `zone`. */
-export function clockParts(date: Date, zone: string): ClockParts {
+/** The wall clock of `date` in `zone`, as Intl writes it. */
+function formattedParts(date: Date, zone: string): ClockParts {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
   for (const part of formatterOf(zone).formatToParts(date)) parts[part.type] = Number(part.value);
   return {
@@ -62,6 +65,73 @@ export function clockParts(date: Date, zone: string): ClockParts {
     minute: parts.minute ?? 0,
     second: parts.second ?? 0,
   };
+}
+
+/** The wall clock `c` read as if it were UTC, in ms since the epoch (years below 100 included). */
+function utcOf(c: ClockParts): number {
+  const date = new Date(Date.UTC(2000, c.month - 1, c.day, c.hour, c.minute, c.second));
+  date.setUTCFullYear(c.year);
+  return date.getTime();
+}
+
+// A zone's offset from UTC changes only at its transitions, and every zone of today's tables has
+// offsets and transitions on whole quarter hours: the offset found at the start of a quarter hour
+// holds for all of it. So Intl is asked once per zone and quarter hour, and the wall clock of any
+// moment of that quarter hour is the moment shifted by the offset. An offset that is no whole
+// quarter hour (the local mean times of old dates) is not kept: those moments ask Intl each time.
+const QUARTER_HOUR = 15 * 60_000;
+const KEPT_QUARTERS = 4096;
+const offsets = new Map<string, Map<number, number>>();
+
+function quarterOffset(quarter: number, zone: string): number | null {
+  let kept = offsets.get(zone);
+  if (!kept) offsets.set(zone, (kept = new Map()));
+  let offset = kept.get(quarter);
+  if (offset === undefined) {
+    const start = quarter * QUARTER_HOUR;
+    offset = utcOf(formattedParts(new Date(start), zone)) - start;
+    if (offset % QUARTER_HOUR !== 0) return null;
+    if (kept.size >= KEPT_QUARTERS) kept.clear();
+    kept.set(quarter, offset);
+  }
+  return offset;
+}
+
+/** The wall clock of `date` in `zone`. */
+export function clockParts(date: Date, zone: string): ClockParts {
+  const time = date.getTime();
+  const offset = Number.isFinite(time) ? quarterOffset(Math.floor(time / QUARTER_HOUR), zone) : null;
+  if (offset === null) return formattedParts(date, zone);
+  const wall = new Date(time + offset);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
+}
+
+/** How far the wall clock of `zone` is ahead of UTC at `time` (ms since the epoch), in ms. */
+function offsetAt(time: number, zone: string): number {
+  const whole = Math.floor(time / 1000) * 1000;
+  return utcOf(clockParts(new Date(whole), zone)) - whole;
+}
+
+/**
+ * The moment whose wall clock in `zone` reads `c`, in ms since the epoch. A wall clock that a
+ * zone's daylight-saving change skips or shows twice is read with one of the offsets around it.
+ */
+export function zonedTime(c: ClockParts, zone: string): number {
+  const asUtc = utcOf(c);
+  const before = offsetAt(asUtc - offsetAt(asUtc, zone), zone);
+  return asUtc - before;
+}
+
+/** The moment the calendar day of `date` begins in `zone`. */
+export function dayStart(date: Date, zone: string): Date {
+  return new Date(zonedTime({ ...clockParts(date, zone), hour: 0, minute: 0, second: 0 }, zone));
 }
 
 /** `n` in at least two digits. */

@@ -157,4 +157,22 @@ describe('forum', () => {
     await expect.poll(() => rules.count(), { timeout: 10_000 }).toBe(20);
     await screenshot(page, 'forum-5-rules');
   });
+
+  it("should answer a text file sent as a picture with the picture's refusal, never with the network's", async () => {
+    await page.goBack();
+    const form = page.locator('[data-screen="main/sq-tzfb-con"]');
+    await expect.poll(() => page.locator('[data-screen="main/sq-tzgz-con"]').count(), { timeout: 10_000 }).toBe(0);
+    const chooser = page.waitForEvent('filechooser');
+    await form.locator('[data-test="add"]').tap();
+    // The service takes only pictures: a text file under a picture's name gets 415.
+    const refused = page.waitForResponse((r) => r.url().includes('/upload/ltimg/tzimg/uploadtu.php'), { timeout: 10_000 });
+    await (await chooser).setFiles([{ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }]);
+    expect((await refused).status()).toBe(415);
+    await expect.poll(() => page.getByText('图片上传失败，请重新添加').count(), { timeout: 10_000 }).toBe(1);
+    expect(await form.locator('[data-test="picked"]').count()).toBe(0);
+    // The network notice neither shows nor comes later.
+    expect(await page.locator('[data-test="network-notice"]').count()).toBe(0);
+    await expect.poll(() => page.getByText('图片上传失败，请重新添加').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('[data-test="network-notice"]').count()).toBe(0);
+  });
 });

@@ -47,6 +47,7 @@ import { withUploadedPackages } from './console/packages.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './repositories/temporary-files.js';
 import { PostViewCounter } from './repositories/forum-views.js';
+import { setPlatformTimeZone } from './dates.js';
 
 export { loggedUrl };
 
@@ -183,6 +184,7 @@ function connectionOptions(config: Config): FastifyHttpOptions<Server> {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  setPlatformTimeZone(config.platformTimeZone);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     // Requests are logged by http/request-log.ts, one line each at most.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TIME_ZONE, zonedTime } from '@gamebox/contract';
 import { setCatalogueClock } from '../src/clock.js';
 import { refreshSearchKeys } from '../src/repositories/catalogue-search.js';
 import { createTestEnv, engines, form, type TestEnv, testGameRow } from './helpers.js';
@@ -10,8 +11,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const clockTime = (minuteOfDay: number) => `${pad(Math.floor(minuteOfDay / 60))}:${pad(minuteOfDay % 60)}`;
 
 /** Fixes the catalogue's clock at a local time. */
+/** Fixes the clock at a wall clock of the platform's zone. */
 function fixClock(year: number, month: number, day: number, hour = 12): void {
-  const now = new Date(year, month - 1, day, hour, 0);
+  const now = new Date(zonedTime({ year, month, day, hour, minute: 0, second: 0 }, DEFAULT_TIME_ZONE));
   setCatalogueClock({ now: () => now });
 }
 

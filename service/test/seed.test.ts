@@ -17,6 +17,7 @@ import { COMMENT_TEXTS_BY_STARS } from '../src/seed/words.js';
 import { DEMO_PHONES, seedIfEmpty, type SeedCounts, type SeedOutcome } from '../src/seed/index.js';
 import { ensurePackage, packageOptions } from '../src/seed/packages.js';
 import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../src/repositories/picture-copies.js';
+import { INVITE_POINTS } from '../src/repositories/accounts.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- works on a database of any schema
 type Db = Kysely<any>;
@@ -258,6 +259,11 @@ describe('seedIfEmpty on SQLite', () => {
       sql`select password_hash from users where phone not in (${DEMO_PHONES[0]}, ${DEMO_PHONES[1]}) limit 1`,
     );
     expect(await verifyPassword('demo-pass', others[0].password_hash)).toBe(false);
+  });
+
+  it('should promise points in its notices only where the service grants them: to an inviter, not to a new account', async () => {
+    const notices = (await rows<{ mygg: string }>(db, sql`select mygg from notices`)).map((n) => n.mygg);
+    expect(notices.filter((n) => /\d+积分/.test(n))).toEqual([`邀请好友注册，每邀请一位得${INVITE_POINTS}积分`]);
   });
 
   it('should seed goods with stock, the customer-service numbers and a splash picture', async () => {

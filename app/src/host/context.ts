@@ -8,7 +8,16 @@ import type { EventName, EventPayload } from '../state/events';
 import type { Prefs } from '../state/prefs';
 import type { Platform } from '../platform';
 import type { ScreenInstance } from './model';
-import type { HostOps, PageParams, ProgressOptions, RefreshHeader, ScreenContext, ScreenSendOptions, UiServices } from './types';
+import type {
+  BackHandler,
+  HostOps,
+  PageParams,
+  ProgressOptions,
+  RefreshHeader,
+  ScreenContext,
+  ScreenSendOptions,
+  UiServices,
+} from './types';
 
 /** Sends one request of the catalogue; resolves with its decoded reply. */
 export type ServiceSend = <N extends RequestName>(name: N, values: RequestValues<N>, options?: SendOptions) => Promise<Sent<N>>;
@@ -75,7 +84,7 @@ export class ScreenContextImpl implements ScreenContext {
   readonly platform: Platform;
   readonly inst: ScreenInstance;
   readonly view: ScreenViewState;
-  backHandler: (() => void) | null = null;
+  backHandler: BackHandler | null = null;
   /** The screen's scroll area once mounted (tap-feedback scans run over it). */
   element: HTMLElement | null = null;
 
@@ -191,7 +200,7 @@ export class ScreenContextImpl implements ScreenContext {
     else this.offs.push(fn);
   }
 
-  onBackKey(handler: () => void): void {
+  onBackKey(handler: BackHandler): void {
     if (!this.ended) this.backHandler = handler;
   }
 

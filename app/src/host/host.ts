@@ -26,7 +26,7 @@ import {
   type WindowEntry,
 } from './model';
 import { scanTapFeedback } from './tap-feedback';
-import type { HostOps, OpenOptions, PageParams, Rect, Size, UiServices } from './types';
+import type { BackHandler, HostOps, OpenOptions, PageParams, Rect, Size, UiServices } from './types';
 
 /** The phone services the host itself needs (status bar, launch picture, app exit). */
 export interface HostSystem {
@@ -140,32 +140,28 @@ export class Host {
     return this.contexts.get(inst.uid);
   }
 
-  /** The back key: the top window's screen that asked for it gets it; otherwise the top window closes. */
+  /**
+   * The back key closes exactly the top layer: what the UI layer shows first, then the top window's
+   * screens from the topmost down, each that asked for the key getting it (an overlay closes
+   * itself; a handler that answers false passes it on); otherwise the top window closes.
+   */
   backKey(): void {
     // What the UI layer shows over the screens goes first, as the phone's own dialogs do.
     if (this.deps.dismissUi?.()) return;
     const top = topWindow(this.model);
     if (!top) return;
-    const handler = this.backHandlerOf(top);
-    if (handler) {
-      handler();
-      return;
-    }
+    for (const handler of this.backHandlersOf(top)) if (handler() !== false) return;
     if (this.model.windows.length > 1) this.closeWindow(top.name);
     else if (this.deps.system.native) this.deps.system.exitApp();
   }
 
-  private backHandlerOf(win: WindowEntry): (() => void) | undefined {
+  private backHandlersOf(win: WindowEntry): BackHandler[] {
     const shown: ScreenInstance[] = [];
     for (const layer of win.layers) {
       if (layer.kind === 'frame') shown.push(layer.inst);
       else if (!layer.hidden && layer.frames[layer.index]) shown.push(layer.frames[layer.index]);
     }
-    for (const inst of [...shown.reverse(), win.inst]) {
-      const h = this.contexts.get(inst.uid)?.backHandler;
-      if (h) return h;
-    }
-    return undefined;
+    return [...shown.reverse(), win.inst].flatMap((inst) => this.contexts.get(inst.uid)?.backHandler ?? []);
   }
 
   /** Opens a window on top of the stack; one open under the same name goes. */

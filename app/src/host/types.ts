@@ -16,6 +16,9 @@ export interface Transition {
   duration?: number;
 }
 
+/** What a screen does with the back key; false: nothing, the key goes on down. */
+export type BackHandler = () => boolean | void;
+
 export interface OpenOptions {
   /** Background colour: '#fff' for most windows, 'rgba(0,0,0,0.4)' for dimmed overlays, 'rgba(0,0,0,0)' for transparent ones. */
   bgColor?: string;
@@ -204,8 +207,11 @@ export interface ScreenContext {
   expose(fn: string, impl: (...args: string[]) => void): void;
   /** Restart this screen in place with the same page parameters. */
   reload(): void;
-  /** Back key while this screen's window is the top window; without a handler the top window closes. */
-  onBackKey(handler: () => void): void;
+  /**
+   * Back key while this screen's window is the top window; without a handler the top window
+   * closes. A handler that returns false leaves the key to the screens below and then the window.
+   */
+  onBackKey(handler: BackHandler): void;
   /** Pull-to-refresh header on this screen's scroll area. */
   setRefreshHeader(header: RefreshHeader): void;
   /** Opens the refresh header in its loading state and runs its refresh, as a pull would. */

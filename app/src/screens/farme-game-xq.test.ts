@@ -14,7 +14,8 @@ let t: TestHost;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 4, 6, 10, 30, 20));
+  // 10:30:20 on 6 May 2024 in Shanghai, the zone openings are written in.
+  vi.setSystemTime(new Date('2024-05-06T02:30:20Z'));
   t = createTestHost();
 });
 afterEach(() => {
@@ -111,13 +112,22 @@ describe('game detail screen', () => {
     expect(t.http.sent(RECORD)).toHaveLength(2);
     expect(get(s, 'name').text()).toBe('山海经');
     expect(texts(s, 'related-game').map((x) => x.replace(/\s+/g, ''))).toEqual(['游戏31下载', '游戏32下载']);
+    expect(s.wrapper.find('[data-test="unreachable"]').exists()).toBe(false);
     s.ctx.host.closeWin();
     await t.flush();
 
-    // another game was never drawn: its screen stays as it is
+    // another game was never drawn: its screen says the network is unavailable, and a pull asks again
     const other = await t.mount('farme-game-xq', { params: { id: '26' }, winName: 'game-xqs26' });
     await t.flush();
     expect(other.wrapper.find('[data-test="name"]').text()).toBe('');
+    expect(other.wrapper.get('[data-test="unreachable"]').text()).toBe('当前网络不可用，游戏详情暂时无法显示，请下拉刷新重试');
+    t.http.reply('to=gmxx&id=26', JSON.stringify(FULL));
+    other.ctx.startRefresh();
+    await t.flush();
+    expect(t.http.sent('to=gmxx&id=26')).toHaveLength(2);
+    expect(other.wrapper.get('[data-test="name"]').text()).toBe('山海经');
+    expect(other.wrapper.find('[data-test="unreachable"]').exists()).toBe(false);
+    expect(other.ctx.view.refreshing).toBe(false);
   });
 
   it('should ask for the game record and fill the header, sections and footer', async () => {
@@ -285,8 +295,17 @@ describe('server openings', () => {
     ['2024-05-06 10:31', '未开服'],
     ['2023-12-31 23:59', '已开服'],
     [' 2024/05/06 10:29 ', '已开服'],
-  ])('should call %s "%s" at 10:30 on 2024-05-06', (kftimes, word) => {
-    expect(serverStatus(kftimes, new Date(2024, 4, 6, 10, 30, 59))).toBe(word);
+  ])('should call %s "%s" at 10:30 on 2024-05-06 in Shanghai, on a phone anywhere', (kftimes, word) => {
+    const phoneZone = process.env.TZ;
+    try {
+      for (const zone of ['Asia/Shanghai', 'America/Los_Angeles', 'Europe/Berlin']) {
+        process.env.TZ = zone;
+        expect(serverStatus(kftimes, new Date('2024-05-06T02:30:59Z')), zone).toBe(word);
+      }
+    } finally {
+      if (phoneZone === undefined) delete process.env.TZ;
+      else process.env.TZ = phoneZone;
+    }
   });
 
   it('should list each opening with its status, time and server under the note', async () => {

@@ -3,15 +3,8 @@
 // (claim outcomes, stored claim records and their restore).
 import type { OpenOptions, ScreenContext } from '../host/types';
 import { bonusTexts, chipsOfTexts, type BonusField, type Chip } from '../lists/chips';
-import {
-  CLAIM,
-  localTimeZone,
-  minuteText,
-  type GameDetail as DetailGame,
-  type GameRecord,
-  type GiftClaimReply,
-  type GiftPack,
-} from '@gamebox/contract';
+import { CLAIM, minuteText, type GameDetail as DetailGame, type GameRecord, type GiftClaimReply, type GiftPack } from '@gamebox/contract';
+import { settings } from '../service/settings';
 import type { Prefs } from '../state/prefs';
 import { familyKey } from '../state/prefs';
 
@@ -70,9 +63,9 @@ export function qqGroupLink(uin: string): string {
 
 export type ServerStatus = '已开服' | '未开服';
 
-/** Year, month, day, hour and minute of the phone's clock as twelve digits. */
+/** Year, month, day, hour and minute of `now` in the platform's zone (openings are written in it) as twelve digits. */
 export function clockDigits(now: Date): string {
-  return minuteText(now, localTimeZone()).replace(/\D/g, '');
+  return minuteText(now, settings.platformTimeZone).replace(/\D/g, '');
 }
 
 /** The twelve digits of an opening time written "YYYY-MM-DD HH:MM" (any one separator between). */
@@ -81,7 +74,7 @@ export function openingDigits(kftimes: string): string {
   return t.slice(0, 4) + t.slice(5, 7) + t.slice(8, 10) + t.slice(11, 13) + t.slice(14, 16);
 }
 
-/** "已开服" once the opening minute has passed on the phone's clock; the same minute is still "未开服". */
+/** "已开服" once the opening minute has passed; the same minute is still "未开服". */
 export function serverStatus(kftimes: string, now: Date): ServerStatus {
   return openingDigits(kftimes) < clockDigits(now) ? '已开服' : '未开服';
 }
@@ -135,6 +128,9 @@ export function keptRecord(kept: unknown): GameRecord | undefined {
   const comments = (kept as Partial<GameRecord>).comments;
   return typeof comments === 'object' && comments !== null ? (kept as GameRecord) : undefined;
 }
+/** What a game's detail says when the service is out of reach and the game was never drawn. */
+export const DETAIL_UNREACHABLE = '当前网络不可用，游戏详情暂时无法显示，请下拉刷新重试';
+
 /** Each of the two steps of the rule; the loading cover goes with the second. */
 export const DETAIL_STEP_MS = 800;
 

@@ -10,6 +10,7 @@ import { REMINDER } from '@gamebox/contract';
 import type { ScreenContext } from '../host/types';
 import type { NotificationsService } from '../platform/notifications/definitions';
 import type { Prefs } from '../state/prefs';
+import { readPlatformTime } from '../service/platform-time';
 import { game_xq } from './openers';
 
 /** Minutes before an opening that its reminder fires, unless the player chose otherwise. */
@@ -52,10 +53,11 @@ function writeReminders(prefs: Prefs, list: KeptReminder[]): void {
   prefs.set('openingReminders', JSON.stringify(list));
 }
 
-/** The opening's time, "YYYY-MM-DD HH:MM" on the phone's clock as the openings are shown; null for another text. */
+/** The opening's moment: "YYYY-MM-DD HH:MM" on the platform's clock, as the service writes it; null for another text. */
 export function openingInstant(kftimes: string): Date | null {
-  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d)$/.exec(kftimes);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])) : null;
+  if (!/^\d{4}-\d\d-\d\d \d\d:\d\d$/.test(kftimes)) return null;
+  const at = readPlatformTime(kftimes);
+  return at === undefined ? null : new Date(at);
 }
 
 /** When the reminder fires. */

@@ -169,9 +169,12 @@ describe('kept copies', () => {
     expect(await client.send('lt', {})).toMatchObject([{ id: '1' }]);
     http.reply('to=lt', { body: [{ id: '2' }] }, { times: 1 });
     expect(await client.send('lt', {})).toMatchObject([{ id: '2' }]);
+    // a refusal is an answer: no copy stands in for it, and the copy stays for a later outage
+    http.reply('to=lt', { status: 500, body: '' }, { times: 1 });
+    expect(await client.send('lt', {})).toBeUndefined();
     http.reply('to=lt', { fail: 'network' });
     expect(await client.send('lt', {})).toMatchObject([{ id: '2' }]);
-    expect(http.requests).toHaveLength(3);
+    expect(http.requests).toHaveLength(4);
   });
 
   it('should key copies by the full address and keep none for requests not cacheable', async () => {
@@ -392,7 +395,10 @@ describe('whether the service answered', () => {
     const cases: [string, Parameters<FakeHttp['reply']>[1], { reply: unknown; reached: boolean }][] = [
       ['a list', { body: [{ id: '1', gmname: '甲' }] }, { reply: [{ id: '1', gmname: '甲' }], reached: true }],
       ['an empty body', { body: '' }, { reply: undefined, reached: true }],
-      ['an error status', { status: 503, body: '' }, { reply: undefined, reached: false }],
+      ['a refusal', { status: 415, body: '' }, { reply: undefined, reached: true }],
+      ['a gateway without the service', { status: 502, body: '' }, { reply: undefined, reached: false }],
+      ['the service unavailable for now', { status: 503, body: '' }, { reply: undefined, reached: false }],
+      ['a gateway timing out', { status: 504, body: '' }, { reply: undefined, reached: false }],
       ['a transport error', { fail: 'network' }, { reply: undefined, reached: false }],
     ];
     for (const [what, answer, expected] of cases) {

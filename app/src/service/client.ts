@@ -1,5 +1,7 @@
 // The one way the app talks to the service. `send` never rejects: every failure (transport
-// error, time-out, error status, empty body) is "no reply" (undefined).
+// error, time-out, error status, empty body) is "no reply" (undefined). Only an exchange that got
+// nothing from the service (no connection, a time-out) marks it unreachable; a refusal with an
+// error status is the service's answer, and the request's own no-reply path tells the player.
 //
 // Kept copies: the last reply of each cacheable GET is kept, keyed by its full address, and answers
 // only when the service cannot be reached (the request is always sent first). The copies are held in
@@ -15,7 +17,7 @@ import { requests as catalogue } from '@gamebox/contract';
 import { decodeReply, readReply, isCode } from '@gamebox/contract';
 import { fileAddressOn, type AppSettings } from './settings';
 import type { Base, FieldDef, Reply, ReplyFor, RequestDef, RequestName, RequestValues, SendOptions } from './types';
-import type { HttpRequest, HttpService } from '../platform/http/definitions';
+import type { HttpRequest, HttpResponse, HttpService } from '../platform/http/definitions';
 import type { KeptEntry, KeptStore } from '../platform/kept/definitions';
 import type { ServiceReach } from './reach';
 
@@ -264,7 +266,24 @@ class KeptCopies {
   }
 }
 
-type Outcome = { kind: 'reply'; reply: Reply | undefined } | { kind: 'unreachable' };
+/**
+ * What one exchange came to: a reply, a refusal (an error status from the service: it is there and
+ * said no), or nothing from the service at all (no connection, a time-out, or a gateway saying the
+ * service behind it did not answer).
+ */
+type Outcome = { kind: 'reply'; reply: Reply | undefined } | { kind: 'refused' } | { kind: 'unreachable' };
+
+/**
+ * Statuses that say the service gave no answer to the request: a gateway in front of it found it
+ * down (502) or waited in vain (504), or it is unavailable for now (503, also its own word when
+ * too busy to take the request).
+ */
+const GATEWAY_NO_REPLY = new Set([502, 503, 504]);
+
+function outcomeOf(res: HttpResponse): Outcome {
+  if (res.status >= 200 && res.status < 300) return { kind: 'reply', reply: readReply(res.text) };
+  return GATEWAY_NO_REPLY.has(res.status) ? { kind: 'unreachable' } : { kind: 'refused' };
+}
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -298,7 +317,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
 
   async function exchange(req: HttpRequest): Promise<Outcome> {
     const outcome = await attempt(req);
-    options.reach?.set(outcome.kind === 'reply');
+    options.reach?.set(outcome.kind !== 'unreachable');
     return outcome;
   }
 
@@ -307,8 +326,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       // A time-out that counts progress is the HTTP service's to keep: only it sees the progress.
       const answer = http.request(req);
       const res = await (req.timeoutCounts === 'progress' ? answer : withTimeout(answer, timeoutMs));
-      if (res.status < 200 || res.status >= 300) return { kind: 'unreachable' };
-      return { kind: 'reply', reply: readReply(res.text) };
+      return outcomeOf(res);
     } catch {
       return { kind: 'unreachable' };
     }
@@ -342,6 +360,9 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
         await restoring;
         return { reply: startedIn === session ? kept.get(req.url) : undefined, reached: false };
       }
+      // A refusal is the service's answer: the request's own no-reply path tells the player, and
+      // the kept copy is neither shown for it nor dropped.
+      if (outcome.kind === 'refused') return { reply: undefined, reached: true };
       const reply = outcome.reply;
       if (def.resetsKeptOn !== undefined && isCode(reply, def.resetsKeptOn)) {
         kept.clear();

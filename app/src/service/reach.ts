@@ -1,6 +1,7 @@
-// Whether the service answered the app's latest request. A reply of any kind (an empty one too)
-// says it is reachable; a transport error, a time-out or an error status says it is not. The
-// network notice shows while it is not, and screens that draw what they drew last read it.
+// Whether the service answered the app's latest request. A reply of any kind (an empty one or a
+// refusal with an error status too) says it is reachable; a transport error, a time-out or a
+// 502–504 (no answer from the service behind a gateway) says it is not. The network notice
+// shows while it is not, and screens that draw what they drew last read it.
 
 export interface ServiceReach {
   readonly reachable: boolean;

@@ -153,7 +153,7 @@ export interface ServerOpeningsTable {
   day_offset: number;
   /** opening time of that day, minutes after midnight */
   minute_of_day: number;
-  /** "YYYY-MM-DD" (service's time zone) of an opening an operator added; then day_offset is unused */
+  /** "YYYY-MM-DD" (platform's time zone) of an opening an operator added; then day_offset is unused */
   opens_on: ColumnType<string | null, string | null | undefined, string | null>;
 }
 

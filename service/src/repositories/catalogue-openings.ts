@@ -4,7 +4,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DetailServerOpening, ServerOpening } from '@gamebox/contract';
 import type { Database } from '../db/database.js';
-import { formatDate, formatMinute } from '../dates.js';
+import { addDays } from '@gamebox/contract';
+import { formatDate } from '../dates.js';
 import { LISTED_GAME, prepareSql } from './queries.js';
 
 /** An entry of the server-opening table (the contract's wire record). */
@@ -34,11 +35,13 @@ interface Timing {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The opening time "YYYY-MM-DD HH:MM" of a stored entry, seen from `now`. */
+/**
+ * The opening time "YYYY-MM-DD HH:MM" of a stored entry, seen from `now`: a seeded entry's day is
+ * counted from the platform's calendar day of `now`.
+ */
 export function openingTime(now: Date, { day_offset, minute_of_day, opens_on }: Timing): string {
-  if (opens_on) return `${opens_on} ${pad(Math.floor(minute_of_day / 60))}:${pad(minute_of_day % 60)}`;
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day_offset, 0, minute_of_day);
-  return formatMinute(at);
+  const day = opens_on || addDays(formatDate(now), day_offset);
+  return `${day} ${pad(Math.floor(minute_of_day / 60))}:${pad(minute_of_day % 60)}`;
 }
 
 function timed<T extends Timing>(now: Date) {

@@ -6,7 +6,7 @@ import type { PostReview } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
-import { formatSecond } from '../dates.js';
+import { formatSecond, platformDayStart } from '../dates.js';
 import { createForumBars } from './forum-bars.js';
 import { prepareSql } from './queries.js';
 import { playerLevel } from './catalogue-detail.js';
@@ -107,9 +107,9 @@ function likeMessages(messages: MessagesRepository): LikeListener {
   };
 }
 
-/** Start of the service's calendar day of `now`, as stored times are written. */
+/** Start of the platform's calendar day of `now`, as stored times are written. */
 export function dayStart(now: Date): string {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+  return platformDayStart(now).toISOString();
 }
 
 export function createForumPostsRepository(db: Kysely<Database>, dialect: Dialect): ForumPostsRepository {

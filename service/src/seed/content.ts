@@ -533,9 +533,7 @@ function addPost(c: Context, random: Random, board: BoardName, tzzt: PostState, 
   const title = text?.title ?? (tzzt === 4 ? `【公告】${board}版规与活动说明` : random.pick(words.POST_TITLES[board]));
   const lines =
     text?.lines ??
-    (tzzt === 4
-      ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精并获得积分奖励。']
-      : random.sample(words.POST_LINES, random.int(1, 3)));
+    (tzzt === 4 ? ['请各位玩家遵守论坛规则，文明发言。', '优质帖子将被加精推荐。'] : random.sample(words.POST_LINES, random.int(1, 3)));
   c.rows.forum_posts.push({
     id,
     board,

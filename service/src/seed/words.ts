@@ -1,4 +1,5 @@
 // Word lists of the demo content. Names are composed from these, so no real title is used.
+import { INVITE_POINTS } from '../repositories/accounts.js';
 
 export const NAME_HEADS = [
   '剑影',
@@ -145,7 +146,8 @@ export const NICK_TAILS = ['少年', '剑客', '猫咪', '大侠', '骑士', '�
 export const SERVER_WORDS = ['龙腾', '凤舞', '天启', '星耀', '破军', '青龙', '白虎', '麒麟', '紫电', '惊雷'];
 
 export const NOTICES = [
-  '新用户注册即送20积分，邀请好友再得积分',
+  // Only what the service does: an inviter is credited, a new account starts without points.
+  `邀请好友注册，每邀请一位得${INVITE_POINTS}积分`,
   '本周新游首发，登录领取豪华礼包',
   '返利申请72小时内到账，请耐心等待',
   '积分商城上新，快来兑换心仪好礼',

@@ -28,6 +28,35 @@ describe('getDateDiff', () => {
   });
 });
 
+// The service writes times in the platform's zone (Shanghai): a phone elsewhere reads them so.
+describe.each(['America/Los_Angeles', 'Europe/Berlin', 'UTC'])('times on a phone in %s', (zone) => {
+  let phoneZone: string | undefined;
+  beforeEach(() => {
+    phoneZone = process.env.TZ;
+    process.env.TZ = zone;
+  });
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ;
+    else process.env.TZ = phoneZone;
+  });
+  // 17:39:53 UTC on 3 January is 01:39:53 on 4 January in Shanghai.
+  const now = Date.parse('2027-01-03T17:39:53Z');
+
+  it.each([
+    ['2027-01-03 17:39:53', '8小时前'],
+    ['2027-01-04 01:30:00', '9分钟前'],
+    ['2027-01-04 01:39:53', '刚刚'],
+    ['2027-01-04 01:40:53', ''],
+  ])('should count %s from the moment it names in Shanghai: %j', (time, text) => {
+    expect(new Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+    expect(getDateDiff(time, now)).toBe(text);
+  });
+
+  it("should write its own comment's time as Shanghai time", () => {
+    expect(localStamp(new Date(now))).toBe('2027-01-04 01:39:53');
+  });
+});
+
 let t: TestHost;
 const POST = {
   tzid: '42',

@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import {
   barredNotice,
-  localTimeZone,
   secondText,
   TEXT_LIMITS,
   type CommentOutcome,
@@ -13,6 +12,8 @@ import {
 } from '@gamebox/contract';
 import type { ScreenContext } from '../../host/types';
 import { askLogin } from '../../script/session';
+import { readPlatformTime } from '../../service/platform-time';
+import { settings } from '../../service/settings';
 import { familyKey } from '../../state/prefs';
 
 // ---------------------------------------------------------------------------------------------
@@ -31,18 +32,9 @@ const UNITS: readonly [number, string][] = [
   [MINUTE, '分钟前'],
 ];
 
-/** A service time "YYYY-MM-DD HH:MM:SS" (seconds optional) read as a local time; undefined otherwise. */
-export function readLocalTime(text: string): number | undefined {
-  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?\s*$/.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1);
-  const time = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime();
-  return Number.isNaN(time) ? undefined : time;
-}
-
 /** How long ago `time` was: "刚刚", minutes, hours, days, weeks or months; "" for a time to come. */
 export function getDateDiff(time: string, now: number = Date.now()): string {
-  const at = readLocalTime(time);
+  const at = readPlatformTime(time);
   if (at === undefined) return '刚刚';
   const d = now - at;
   if (d < 0) return '';
@@ -50,9 +42,9 @@ export function getDateDiff(time: string, now: number = Date.now()): string {
   return '刚刚';
 }
 
-/** The phone's time as year-month-day hours:minutes:seconds. */
+/** `d` as the service writes times: year-month-day hours:minutes:seconds in the platform's zone. */
 export function localStamp(d: Date): string {
-  return secondText(d, localTimeZone());
+  return secondText(d, settings.platformTimeZone);
 }
 
 // ---------------------------------------------------------------------------------------------

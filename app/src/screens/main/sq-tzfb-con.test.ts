@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type MountedScreen, type TestHost, type TestRequest } from '../../host/testing';
 import { fakePicture } from '../../platform/fake';
+import { serviceReach } from '../../service/reach';
 import { json } from '../forum-fixtures';
 
 let t: TestHost;
@@ -107,6 +108,17 @@ describe('publish form', () => {
     expect(t.platform.camera.calls.at(-1)?.options).toEqual({ limit: 1 });
   });
 
+  it('should tell a refused picture by its own message, never as a network down', async () => {
+    const s = await open();
+    t.http.hold(isUpload);
+    await pick(s, 'notes.txt');
+    // The service is up and refuses what is not a picture.
+    t.http.release(uploadIndexes()[0], '', 415);
+    await t.flush();
+    expect(t.ui.toasts.map((x) => x.text)).toEqual(['图片上传失败，请重新添加']);
+    expect(serviceReach.reachable).toBe(true);
+  });
+
   it('should send the form with paragraph marks, and on acceptance tell the forum home and close after a second', async () => {
     const s = await open();
     t.http.reply(isPublish, '3');
@@ -157,6 +169,39 @@ describe('publish form', () => {
     expect(t.ui.alerts.map((a) => a.text)).toEqual([text]);
     expect((s.wrapper.find('[data-test="title"]').element as HTMLInputElement).value).toBe('留着');
     expect(t.events).toEqual([]);
+  });
+
+  it('should send one post for a double tap, again once a refusal came, and never after acceptance', async () => {
+    const s = await open();
+    t.http.hold(isPublish);
+    await s.wrapper.find('[data-test="title"]').setValue('双击');
+    await s.wrapper.find('[data-test="body"]').setValue('内容');
+    await publish(s);
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)).toHaveLength(1);
+    t.http.release(t.http.requests.findIndex(isPublish), '5');
+    await t.flush();
+    await publish(s);
+    const sent = t.http.requests.map((r, i) => [r, i] as const).filter(([r]) => isPublish(r));
+    expect(sent).toHaveLength(2);
+    t.http.release(sent[1][1], '3');
+    await t.flush();
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)).toHaveLength(2);
+  });
+
+  it('should say before sending that a body is longer than the service takes', async () => {
+    const s = await open();
+    t.http.reply(isPublish, '3');
+    await s.wrapper.find('[data-test="title"]').setValue('长文');
+    // A line feed goes as a paragraph mark of 7 characters and an emoji counts once: 10,001, then 10,000.
+    await s.wrapper.find('[data-test="body"]').setValue(`${'长'.repeat(9_993)}\n😀`);
+    await publish(s);
+    expect(t.ui.alerts.map((a) => a.text)).toEqual(['帖子内容过长，最多10000字（每次换行占7字）']);
+    expect(t.http.requests.filter(isPublish)).toHaveLength(0);
+    await s.wrapper.find('[data-test="body"]').setValue(`${'长'.repeat(9_992)}\n😀`);
+    await publish(s);
+    expect(t.http.requests.filter(isPublish)).toHaveLength(1);
   });
 
   it('should ask for login before sending when logged out, and after a code 1', async () => {

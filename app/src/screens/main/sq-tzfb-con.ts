@@ -1,6 +1,6 @@
 // The publish form's logic: the picture strip, the uploads and their indicator, the sent body and
 // what each publish code does.
-import { barredNotice, TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
+import { barredNotice, characterCount, TEXT_LIMITS, type PublishOutcome } from '@gamebox/contract';
 import type { Picture } from '../../platform';
 import type { ScreenEvent } from '../../state/events';
 
@@ -28,6 +28,13 @@ export function withoutTile(strip: readonly StripTile[], id: number): StripTile[
 }
 
 export const UPLOAD_FAILED = '图片上传失败，请重新添加';
+
+/** Characters of the body as sent, paragraph marks included (the service counts it so). */
+export const BODY_MAX = TEXT_LIMITS.postBody;
+export const BODY_TOO_LONG = `帖子内容过长，最多${BODY_MAX}字（每次换行占7字）`;
+
+/** Whether the body, as sent, is longer than the service takes. */
+export const bodyTooLong = (body: string): boolean => characterCount(sentBody(body)) > BODY_MAX;
 
 /** The alerts of the publish codes that leave the form as it is. */
 export const PUBLISH_ALERTS: Partial<Record<Exclude<PublishOutcome, object>, string>> = {
