@@ -13,7 +13,8 @@ const opening = (kfid: string, kftimes: string, over: Partial<KeptReminder> = {}
   fired: false,
   ...over,
 });
-const at = (text: string) => new Date(`${text.replace(' ', 'T')}:00`);
+/** A moment named by the platform's wall clock, as the service writes opening times (Asia/Shanghai). */
+const at = (text: string) => new Date(`${text.replace(' ', 'T')}:00+08:00`);
 
 describe('the kept list', () => {
   const list = [opening('1', '2030-05-06 10:30'), opening('2', '2030-05-06 09:00'), opening('3', '2030-05-05 23:59')];
