@@ -49,12 +49,11 @@ describe('reminders of server openings', () => {
   });
 
   it('should fire ten minutes before the opening, as a notice where notifications are not allowed', async () => {
-    const wait = await page.evaluate((text) => {
-      const [day, time] = text.split(' ');
-      const [y, m, d] = day.split('-').map(Number);
-      const [hh, mm] = time.split(':').map(Number);
-      return new Date(y, m - 1, d, hh, mm).getTime() - 10 * 60_000 - Date.now();
-    }, opensAt);
+    // Opening times are the platform's wall clock (Asia/Shanghai, UTC+8, no daylight saving).
+    const wait = await page.evaluate(
+      (text) => new Date(`${text.replace(' ', 'T')}:00+08:00`).getTime() - 10 * 60_000 - Date.now(),
+      opensAt,
+    );
     expect(wait).toBeGreaterThan(0);
     // A minute short of it, nothing fires yet.
     await page.clock.fastForward(wait - 60_000);
@@ -113,12 +112,7 @@ describe('reminders of server openings', () => {
     await expect.poll(() => entry.locator('[data-test="remind"]').textContent()).toContain('已设提醒');
     const name = (await entry.locator('.kaifu__line--server').textContent()) ?? '';
     const wait = await page.evaluate(
-      (text) => {
-        const [day, time] = text.split(' ');
-        const [y, m, d] = day.split('-').map(Number);
-        const [hh, mm] = time.split(':').map(Number);
-        return new Date(y, m - 1, d, hh, mm).getTime() - 10 * 60_000 - Date.now();
-      },
+      (text) => new Date(`${text.replace(' ', 'T')}:00+08:00`).getTime() - 10 * 60_000 - Date.now(),
       (await entry.locator('.kaifu__time span').first().textContent()) ?? '',
     );
     await page.clock.fastForward(wait);
