@@ -8,8 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bannerPreloadTag } from '../src/http/index-page.js';
 import { INVITE_COOKIE } from '../src/http/invite.js';
-import { parseRange, type PackageFile } from '../src/http/packages.js';
-import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/repositories/temporary-files.js';
+import { parseRange } from '../src/http/packages.js';
+import type { PackageFile } from '../src/repositories/package-files.js';
+import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/files/temporary-files.js';
 import { addUser, cookieSet, createTestEnv, type TestEnv } from './helpers.js';
 
 describe('parseRange', () => {
@@ -41,10 +42,15 @@ describe('served files', () => {
 
   beforeAll(async () => {
     env = await createTestEnv();
-    const { dataDir, filesDir, clientDir } = env.config;
-    const path = join(dataDir, 'game.apk');
-    writeFileSync(path, content);
-    pkg = { path, size: content.length, sha256: createHash('sha256').update(content).digest('hex') };
+    const { filesDir, clientDir } = env.config;
+    mkdirSync(join(filesDir, 'upload', 'apk'), { recursive: true });
+    writeFileSync(join(filesDir, 'upload', 'apk', 'game.apk'), content);
+    pkg = {
+      key: 'upload/apk/game.apk',
+      size: content.length,
+      sha256: createHash('sha256').update(content).digest('hex'),
+      modified: new Date(),
+    };
     mkdirSync(join(filesDir, 'upload', 'gmlogo'), { recursive: true });
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.w64.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '));
@@ -54,7 +60,7 @@ describe('served files', () => {
     writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"box"}');
     app = await env.build({
-      packages: async (_dir, name) => {
+      packages: async (name) => {
         asked.push(name);
         return name === 'game.apk' ? pkg : null;
       },
