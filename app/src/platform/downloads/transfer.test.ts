@@ -35,7 +35,7 @@ function bucketIgnoringIfRange(files: Record<string, Uint8Array>) {
     asked.push({ url: String(url), range: headers.Range });
     const body = files[String(url)];
     const start = Number(/^bytes=(\d+)-$/.exec(headers.Range ?? '')?.[1] ?? 0);
-    const rest = body.subarray(start);
+    const rest = body.slice(start) as Uint8Array<ArrayBuffer>;
     const head = { ETag: `"${String(url).slice(-8)}"`, 'Content-Length': String(rest.length) };
     return start > 0
       ? new Response(rest, { status: 206, headers: { ...head, 'Content-Range': `bytes ${start}-${body.length - 1}/${body.length}` } })
