@@ -106,8 +106,8 @@ ceph-osd -c "$conf" -i 0 --pid-file "$dir/osd.pid"
 radosgw -c "$conf" -n client.rgw.gw --pid-file "$dir/radosgw.pid"
 
 if [ ! -f "$dir/keys" ]; then
-  access=$(head -c 15 /dev/urandom | base64 | tr -dc 'A-Z0-9' | head -c 20)
-  secret=$(head -c 30 /dev/urandom | base64 | tr -d '/+=' | head -c 40)
+  access=$(head -c 10 /dev/urandom | od -An -tx1 | tr -d ' \n' | tr 'a-f' 'A-F')
+  secret=$(head -c 20 /dev/urandom | od -An -tx1 | tr -d ' \n')
   radosgw-admin -c "$conf" user create --uid=gamebox --display-name=gamebox --access-key="$access" --secret-key="$secret" >/dev/null
   printf 'FILES_S3_ACCESS_KEY_ID=%s\nFILES_S3_SECRET_ACCESS_KEY=%s\n' "$access" "$secret" > "$dir/keys"
 fi
