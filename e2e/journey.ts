@@ -13,11 +13,15 @@ export interface Journey {
  * Registers the start and the end of a journey in the enclosing `describe`; `ready` receives the
  * journey once it has started, before the hooks that the file registers after this call.
  */
-export function useJourney(ready: (journey: Journey) => void, context: { bypassCSP?: boolean } = {}): void {
+export function useJourney(
+  ready: (journey: Journey) => void,
+  context: { bypassCSP?: boolean } = {},
+  serviceEnv: Record<string, string> = {},
+): void {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    service = await startService();
+    service = await startService(serviceEnv);
     browser = await launchBrowser();
     const ctx = await phoneContext(browser, context);
     ready({ service, page: await ctx.newPage() });

@@ -35,7 +35,8 @@ import { HandlerRegistry, type Handler } from './http/registry.js';
 import { openInvalidationChannel, type InvalidationChannel } from './cache/invalidation.js';
 import { ReplyCache } from './cache/reply-cache.js';
 import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
+import { helmetOptionsFor, registerSecurityHeaders } from './http/security-headers.js';
+import { filesOrigin } from './files/origins.js';
 import { guardSlowClients } from './http/slow-clients.js';
 import { fastifyTrustProxy } from './http/trust-proxy.js';
 import { allHandlers } from './modules/index.js';
@@ -133,7 +134,7 @@ async function openStorage(config: Config, files: FileStore, seed: boolean, log:
 }
 
 async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, helmetOptionsFor(config.filesS3 ? filesOrigin(config.filesS3) : null));
   registerCrossSiteCheck(app, config);
   await app.register(fastifyCompress, {
     // The app never sends compressed bodies.

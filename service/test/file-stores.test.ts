@@ -98,15 +98,25 @@ describe.each(stores)('%s', (_name, open) => {
   it('should write a file from a buffer or a stream and read it back whole and by ranges', async () => {
     const small = bytes(3000);
     const large = bytes(20 * 1024 * 1024 + 17, 3);
-    expect(await files.put('upload/t/small.png', small, 'image/png')).toEqual({ key: 'upload/t/small.png', size: 3000, sha256: sha256(small) });
-    expect(await files.put('upload/t/large.apk', Readable.from([large.subarray(0, 5e6), large.subarray(5e6)]), 'application/octet-stream')).toEqual({
+    expect(await files.put('upload/t/small.png', small, 'image/png')).toEqual({
+      key: 'upload/t/small.png',
+      size: 3000,
+      sha256: sha256(small),
+    });
+    expect(
+      await files.put('upload/t/large.apk', Readable.from([large.subarray(0, 5e6), large.subarray(5e6)]), 'application/octet-stream'),
+    ).toEqual({
       key: 'upload/t/large.apk',
       size: large.length,
       sha256: sha256(large),
     });
     expect((await readAll(await files.read('upload/t/small.png'))).equals(small)).toBe(true);
     expect(sha256(await readAll(await files.read('upload/t/large.apk')))).toBe(sha256(large));
-    expect((await readAll(await files.read('upload/t/large.apk', { start: 19_999_990, end: 20_000_009 }))).equals(large.subarray(19_999_990, 20_000_010))).toBe(true);
+    expect(
+      (await readAll(await files.read('upload/t/large.apk', { start: 19_999_990, end: 20_000_009 }))).equals(
+        large.subarray(19_999_990, 20_000_010),
+      ),
+    ).toBe(true);
     expect(await files.stat('upload/t/large.apk')).toMatchObject({ key: 'upload/t/large.apk', size: large.length });
     expect(await keys(files, 'upload/t/')).toEqual(['upload/t/large.apk', 'upload/t/small.png']);
   });
@@ -125,7 +135,12 @@ describe.each(stores)('%s', (_name, open) => {
 
   it('should name a file by its content, and leave nothing of one its namer refuses', async () => {
     const data = bytes(4096, 5);
-    const written = await files.putNamedByContent(Readable.from([data]), 'upload/apk', (hash) => `g1-${hash}.apk`, 'application/octet-stream');
+    const written = await files.putNamedByContent(
+      Readable.from([data]),
+      'upload/apk',
+      (hash) => `g1-${hash}.apk`,
+      'application/octet-stream',
+    );
     expect(written).toEqual({ key: `upload/apk/g1-${sha256(data)}.apk`, size: 4096, sha256: sha256(data) });
     await expect(
       files.putNamedByContent(
@@ -152,7 +167,9 @@ describe.each(stores)('%s', (_name, open) => {
       let sent = 0;
       const body = new Readable({ read() { if (sent < 40e6) { sent += 1 << 20; this.push(Buffer.alloc(1 << 20, 7)); if (sent >= 20e6) console.log('sent'); } } });
       await files.put('upload/cut/killed.apk', body, 'application/octet-stream');`;
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', () => resolve());
       child.on('exit', (code) => reject(new Error(`the writer ended first (${code})`)));
@@ -181,7 +198,10 @@ describe.each(stores)('%s', (_name, open) => {
     }
   });
 
-  it.each(['', '/upload/a.png', 'upload/../a.png', 'upload//a.png', 'upload/a\\b.png', 'upload/./a.png'])('should refuse the key %j', async (key) => {
-    await expect(files.put(key, bytes(1), 'image/png')).rejects.toThrow('not a file key');
-  });
+  it.each(['', '/upload/a.png', 'upload/../a.png', 'upload//a.png', 'upload/a\\b.png', 'upload/./a.png'])(
+    'should refuse the key %j',
+    async (key) => {
+      await expect(files.put(key, bytes(1), 'image/png')).rejects.toThrow('not a file key');
+    },
+  );
 });

@@ -14,7 +14,10 @@ export function testBucketSettings(prefix = 'gbtest'): S3Settings {
     bucket: `${prefix}-${randomBytes(6).toString('hex')}`,
     region: process.env.TEST_FILES_S3_REGION || 'us-east-1',
     pathStyle: true,
-    credentials: { accessKeyId: process.env.TEST_FILES_S3_ACCESS_KEY_ID ?? '', secretAccessKey: process.env.TEST_FILES_S3_SECRET_ACCESS_KEY ?? '' },
+    credentials: {
+      accessKeyId: process.env.TEST_FILES_S3_ACCESS_KEY_ID ?? '',
+      secretAccessKey: process.env.TEST_FILES_S3_SECRET_ACCESS_KEY ?? '',
+    },
     publicBase: null,
     urlSeconds: 600,
   };
@@ -44,7 +47,9 @@ export async function dropBucket(settings: S3Settings): Promise<void> {
     let token: string | undefined;
     do {
       const page = await client.send(new ListObjectsV2Command({ Bucket: settings.bucket, ContinuationToken: token }));
-      await Promise.all((page.Contents ?? []).map((item) => client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: item.Key }))));
+      await Promise.all(
+        (page.Contents ?? []).map((item) => client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: item.Key }))),
+      );
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
     await client.send(new DeleteBucketCommand({ Bucket: settings.bucket }));
