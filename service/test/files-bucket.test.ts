@@ -12,6 +12,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import { filesMissingFrom, moveFilesToBucket } from '../src/files/moved.js';
 import { s3Store } from '../src/files/s3.js';
+import { sweepUnusedUploads } from '../src/repositories/unused-uploads.js';
 import { bucketEnv, dropBucket, S3_ENDPOINT, testBucketSettings } from './object-store.js';
 import { cookieSet, createTestEnv, multipart, TEST_COST, type TestEnv } from './helpers.js';
 
@@ -127,8 +128,25 @@ describe.skipIf(!S3_ENDPOINT)('the service on a bucket', () => {
         ...multipart({ gameId: '2' }, { field: 'file', filename: 'g.apk', type: 'application/octet-stream', data }),
       });
       expect(uploaded.statusCode, uploaded.body).toBe(200);
-      const got = await fetchThrough(second, `/${uploaded.json().android}`);
-      expect(got.body.equals(data)).toBe(true);
+      const first = uploaded.json().android as string;
+      expect((await fetchThrough(second, `/${first}`)).body.equals(data)).toBe(true);
+
+      // Replaced, the first package stays in the bucket for the grace period, then the sweep takes it.
+      const next = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(100_000, 4)]);
+      const replaced = await app.inject({
+        method: 'POST',
+        url: `/console/api${CONSOLE_UPLOADS.package.path}`,
+        cookies: { [OPERATOR_COOKIE]: cookieSet(login, OPERATOR_COOKIE)!.value },
+        ...multipart({ gameId: '2' }, { field: 'file', filename: 'g.apk', type: 'application/octet-stream', data: next }),
+      });
+      expect((await fetchThrough(second, `/${replaced.json().android}`)).body.equals(next)).toBe(true);
+      expect((await fetchThrough(second, `/${first}`, { range: 'bytes=100-199' })).body.equals(data.subarray(100, 200))).toBe(true);
+      const sweep = (hours: number) =>
+        sweepUnusedUploads(second.storage.db, second.files, { packageGraceMs: env.config.packageGraceMs }, Date.now() + hours * 3_600_000);
+      expect((await sweep(1)).packages).toBe(0);
+      expect((await sweep(env.config.packageGraceMs / 3_600_000 + 1)).packages).toBe(1);
+      expect(await second.files.stat(first)).toBeNull();
+      expect(await second.files.stat(replaced.json().android)).not.toBeNull();
     } finally {
       await other.dispose();
     }
