@@ -68,7 +68,10 @@ const serviceFloors = [
   ],
   [['repositories', 'service/src/repositories']],
   [['cache', 'service/src/cache']],
-  [['db', 'service/src/db']],
+  [
+    ['db', 'service/src/db'],
+    ['files', 'service/src/files'],
+  ],
   [
     ['config', 'service/src/config.ts'],
     ['clock', 'service/src/clock.ts'],

@@ -168,12 +168,15 @@ export default defineConfig(({ mode, command }) => ({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Pictures of the service the player has seen (logos, banners, avatars, forum pictures) are
         // kept, a few hundred at most, and served from the cache first: a start without a network
-        // draws them, and a picture the service replaced gets a new address anyway.
+        // draws them, and a picture the service replaced gets a new address anyway. They are asked
+        // for with CORS, so that a picture the service sends on to a bucket or CDN of another origin
+        // comes back readable, and can be kept, rather than opaque.
         runtimeCaching: [
           {
             urlPattern: ({ request, url }) => request.destination === 'image' && /^\/(files|upload)\//.test(url.pathname),
             handler: 'CacheFirst',
             options: {
+              fetchOptions: { mode: 'cors', credentials: 'omit' },
               cacheName: 'gamebox-pictures',
               expiration: { maxEntries: PICTURES_KEPT, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },

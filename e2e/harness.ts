@@ -46,7 +46,7 @@ async function waitForService(origin: string, child: ChildProcess, timeoutMs = 1
   throw new Error('service did not start in time');
 }
 
-/** Starts the service; `env` adds to its environment (a host zone as TZ, a setting). */
+/** Starts the service; `env` adds to its environment (a host zone as TZ, a setting, a bucket for its files). */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-e2e-'));
   const port = await freePort();

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+import { hasObjectStore, startObjectStore } from './object-store.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const chromium = findChromium();
@@ -12,6 +13,21 @@ if (!chromium) {
   console.error(MISSING_CHROMIUM);
   process.exit(1);
 }
+
+// The bucket's tests run on an object store: the one TEST_FILES_S3_ENDPOINT names, or one started
+// here when the machine has Debian's Ceph packages (.ci/run installs them).
+let objectStore = null;
+if (!process.env.TEST_FILES_S3_ENDPOINT && hasObjectStore()) {
+  console.log('\n=== start an object store for the bucket tests ===');
+  try {
+    objectStore = await startObjectStore();
+    Object.assign(process.env, objectStore.env);
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
+  }
+}
+if (!process.env.TEST_FILES_S3_ENDPOINT) console.log('\nNo object store: the tests of files in a bucket are skipped.');
 
 const reports = mkdtempSync(join(tmpdir(), 'gamebox-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -56,6 +72,7 @@ if (built && consoleBuilt) {
   totals.failed += 1;
 }
 rmSync(reports, { recursive: true, force: true });
+objectStore?.stop();
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join('; ')}`);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { hasObjectStore, startObjectStore } from '../../scripts/object-store.mjs';
 
 const PACKAGE = '/upload/apk/bench-50mb.apk';
 const RUNS = Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3);
@@ -108,7 +109,7 @@ self.onmessage = async (e: MessageEvent<{ url: string; name: string }>) => {
 }
 
 function curl(url: string): { ms: number; bytes: number } {
-  const r = spawnSync('curl', ['-s', '-o', '/dev/null', '-w', '%{size_download} %{time_total}', url], { encoding: 'utf8' });
+  const r = spawnSync('curl', ['-sL', '-o', '/dev/null', '-w', '%{size_download} %{time_total}', url], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`curl failed: ${r.stderr}`);
   const [bytes, seconds] = r.stdout.trim().split(' ').map(Number);
   return { ms: seconds * 1000, bytes };
@@ -117,11 +118,18 @@ function curl(url: string): { ms: number; bytes: number } {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 
-async function main(): Promise<void> {
-  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-download-'));
-  await buildBenchPage(clientDir);
-  process.env.CLIENT_DIR = clientDir;
-  const service = await startService();
+interface Measured {
+  bytes: number;
+  client: number[];
+  plain: number[];
+  tool: number[];
+  hash: { ms: number; hex: string };
+  etag: string | undefined;
+}
+
+/** Runs the three fetchers in turns against a service started with `env`, the client's page served by it. */
+async function measure(env: Record<string, string>): Promise<Measured> {
+  const service = await startService(env);
   const browser = await launchBrowser();
   try {
     const url = service.origin + PACKAGE;
@@ -131,10 +139,7 @@ async function main(): Promise<void> {
     await page.goto(service.origin + '/');
     await page.waitForFunction(() => 'benchDownload' in window);
 
-    const client: number[] = [];
-    const plain: number[] = [];
-    const tool: number[] = [];
-    let bytes = 0;
+    const measured: Measured = { bytes: 0, client: [], plain: [], tool: [], hash: { ms: 0, hex: '' }, etag: undefined };
     // In turns, so that each figure sees the same state of the machine.
     for (let i = 0; i < RUNS; i++) {
       const c = await page.evaluate(([u, p]) => (window as unknown as BenchWindow).benchDownload(u, p), [url, 'jiac/bench'] as const);
@@ -142,32 +147,82 @@ async function main(): Promise<void> {
       const k = curl(url);
       if (c.bytes !== k.bytes || w.bytes !== k.bytes)
         throw new Error(`the client stored ${c.bytes} bytes, the plain worker ${w.bytes}, curl fetched ${k.bytes}`);
-      bytes = c.bytes;
-      client.push(rate(c.bytes, c.ms));
-      plain.push(rate(w.bytes, w.ms));
-      tool.push(rate(k.bytes, k.ms));
+      measured.bytes = c.bytes;
+      measured.client.push(rate(c.bytes, c.ms));
+      measured.plain.push(rate(w.bytes, w.ms));
+      measured.tool.push(rate(k.bytes, k.ms));
     }
-    const hash = await page.evaluate((p) => (window as unknown as BenchWindow).benchHash(p), 'jiac/bench');
-    const served = await fetch(service.origin + PACKAGE, { method: 'HEAD' });
-    const etag = served.headers.get('ETag')?.replace(/"/g, '');
-
-    const c = median(client);
-    const w = median(plain);
-    const k = median(tool);
-    const share = c / w;
-    console.log(`package download, ${(bytes / MB).toFixed(1)} MB from the local service, median of ${RUNS} runs`);
-    console.log(`client (Chromium, fetch → OPFS):  ${c.toFixed(1)} MB/s   runs: ${client.map((x) => x.toFixed(1)).join(', ')}`);
-    console.log(`plain worker (same page, OPFS):   ${w.toFixed(1)} MB/s   runs: ${plain.map((x) => x.toFixed(1)).join(', ')}`);
-    console.log(`curl (to /dev/null):              ${k.toFixed(1)} MB/s   runs: ${tool.map((x) => x.toFixed(1)).join(', ')}`);
-    console.log(`client / plain worker:            ${share.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${share >= GOAL ? 'met' : 'NOT met'}`);
-    console.log(`client / curl:                    ${(c / k).toFixed(2)}`);
-    if (share < GOAL) process.exitCode = 1;
-    console.log(
-      `SHA-256 check of the stored file: ${hash.ms.toFixed(0)} ms (${rate(bytes, hash.ms).toFixed(1)} MB/s), ${hash.hex === etag ? 'matches' : 'DOES NOT match'} the service's digest`,
-    );
+    measured.hash = await page.evaluate((p) => (window as unknown as BenchWindow).benchHash(p), 'jiac/bench');
+    const served = await fetch(service.origin + PACKAGE, { method: 'HEAD', redirect: 'manual' });
+    measured.etag = served.headers.get('ETag')?.replace(/"/g, '');
+    return measured;
   } finally {
     await browser.close();
     await service.stop();
+  }
+}
+
+const runs = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+
+function report(where: string, m: Measured): number {
+  const c = median(m.client);
+  const w = median(m.plain);
+  const k = median(m.tool);
+  console.log(`package download, ${(m.bytes / MB).toFixed(1)} MB ${where}, median of ${RUNS} runs`);
+  console.log(`client (Chromium, fetch → OPFS):  ${c.toFixed(1)} MB/s   runs: ${runs(m.client)}`);
+  console.log(`plain worker (same page, OPFS):   ${w.toFixed(1)} MB/s   runs: ${runs(m.plain)}`);
+  console.log(`curl (to /dev/null):              ${k.toFixed(1)} MB/s   runs: ${runs(m.tool)}`);
+  console.log(`client / plain worker:            ${(c / w).toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${c / w >= GOAL ? 'met' : 'NOT met'}`);
+  console.log(`client / curl:                    ${(c / k).toFixed(2)}`);
+  console.log(
+    `SHA-256 check of the stored file: ${m.hash.ms.toFixed(0)} ms (${rate(m.bytes, m.hash.ms).toFixed(1)} MB/s), ${m.hash.hex === m.etag ? 'matches' : 'DOES NOT match'} the service's digest`,
+  );
+  return c / w;
+}
+
+/** The object store of the test run, or one started for this benchmark; null when the machine has none. */
+async function objectStore(): Promise<{ env: Record<string, string>; stop(): void } | null> {
+  const given = process.env.TEST_FILES_S3_ENDPOINT;
+  const started = given || !hasObjectStore() ? null : await startObjectStore();
+  const settings = given ? process.env : started?.env;
+  if (!settings?.TEST_FILES_S3_ENDPOINT) return null;
+  return {
+    env: {
+      FILES_S3_ENDPOINT: settings.TEST_FILES_S3_ENDPOINT,
+      FILES_S3_BUCKET: `gbbench-${Date.now().toString(36)}`,
+      FILES_S3_REGION: settings.TEST_FILES_S3_REGION ?? 'us-east-1',
+      FILES_S3_PATH_STYLE: 'true',
+      FILES_S3_ACCESS_KEY_ID: settings.TEST_FILES_S3_ACCESS_KEY_ID ?? '',
+      FILES_S3_SECRET_ACCESS_KEY: settings.TEST_FILES_S3_SECRET_ACCESS_KEY ?? '',
+    },
+    stop: () => started?.stop(),
+  };
+}
+
+async function main(): Promise<void> {
+  const clientDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-download-'));
+  await buildBenchPage(clientDir);
+  process.env.CLIENT_DIR = clientDir;
+  try {
+    const folder = await measure({});
+    const share = report('from the local service (the data folder)', folder);
+    if (share < GOAL) process.exitCode = 1;
+    const store = await objectStore();
+    if (!store) {
+      console.log('bucket: no object store on this machine (Debian ceph-mon, ceph-osd, radosgw), not measured');
+      return;
+    }
+    try {
+      const bucket = await measure(store.env);
+      console.log('');
+      report('through a presigned address of a local Ceph RADOS Gateway bucket', bucket);
+      console.log(
+        `bucket client / folder client:    ${(median(bucket.client) / median(folder.client)).toFixed(2)}   (no goal: the gateway's own speed)`,
+      );
+    } finally {
+      store.stop();
+    }
+  } finally {
     rmSync(clientDir, { recursive: true, force: true });
   }
 }

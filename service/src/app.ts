@@ -29,12 +29,14 @@ import { parseUrlEncodedBody } from './http/form.js';
 import './http/instance.js';
 import { registerInvitePage } from './http/invite.js';
 import { createLimiter } from './http/limits.js';
-import { registerPackages, type PackageSource } from './http/packages.js';
+import { registerPackages } from './http/packages.js';
+import type { PackageSource } from './repositories/package-files.js';
 import { HandlerRegistry, type Handler } from './http/registry.js';
 import { openInvalidationChannel, type InvalidationChannel } from './cache/invalidation.js';
 import { ReplyCache } from './cache/reply-cache.js';
 import { loggedUrl, markLogged, registerRequestLog } from './http/request-log.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
+import { helmetOptionsFor, registerSecurityHeaders } from './http/security-headers.js';
+import { filesOrigin } from './files/origins.js';
 import { guardSlowClients } from './http/slow-clients.js';
 import { fastifyTrustProxy } from './http/trust-proxy.js';
 import { allHandlers } from './modules/index.js';
@@ -43,9 +45,12 @@ import { startUploadSweeper } from './repositories/unused-uploads.js';
 import { seedIfEmpty } from './seed/index.js';
 import { refreshSearchKeys } from './repositories/catalogue-search.js';
 import { registerConsole } from './console/index.js';
-import { withUploadedPackages } from './console/packages.js';
+import { withUploadedPackages } from './repositories/package-files.js';
 import { ensurePackage } from './seed/packages.js';
-import { removeLeftoverTemporaries } from './repositories/temporary-files.js';
+import { removeLeftoverTemporaries } from './files/temporary-files.js';
+import { openFileStore } from './files/index.js';
+import type { FileStore } from './files/store.js';
+import { reportMissingFiles } from './files/moved.js';
 import { PostViewCounter } from './repositories/forum-views.js';
 import { setPlatformTimeZone } from './dates.js';
 
@@ -90,9 +95,13 @@ function elapsedMs(since: bigint): number {
 }
 
 /** Opens the database, migrates and seeds it, with one log line for each of the two steps. */
-async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
-  const leftovers = await removeLeftoverTemporaries(config.filesDir);
-  if (leftovers > 0) log.info({ removed: leftovers }, `removed ${leftovers} temporary files that an interrupted run left behind`);
+async function openStorage(config: Config, files: FileStore, seed: boolean, log: FastifyBaseLogger): Promise<Storage> {
+  if (files.kind === 'folder') {
+    const leftovers = await removeLeftoverTemporaries(config.filesDir);
+    if (leftovers > 0) log.info({ removed: leftovers }, `removed ${leftovers} temporary files that an interrupted run left behind`);
+  } else {
+    await reportMissingFiles(config.filesDir, files, log);
+  }
   const storage = await createDatabase(config, { log });
   try {
     let started = process.hrtime.bigint();
@@ -103,7 +112,7 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
     if (seed) {
       started = process.hrtime.bigint();
       const { counts, filesWritten } = await seedIfEmpty(storage.db, {
-        dataDir: config.dataDir,
+        files,
         demoPassword: config.demoPassword,
         hashPassword,
         now: new Date(),
@@ -113,8 +122,8 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
       const rows = counts
         ? `seeded ${counts.games} games, ${counts.users} players and ${counts.articles} articles`
         : 'the demo data was already there';
-      const files = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
-      log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${files} (${seedMs} ms)`);
+      const written = filesWritten > 0 ? `wrote ${filesWritten} missing files` : 'no file was missing';
+      log.info({ seeded: counts !== null, filesWritten, ms: seedMs }, `seeding: ${rows}; ${written} (${seedMs} ms)`);
     }
     const keyed = await refreshSearchKeys(storage.db);
     if (keyed > 0) log.info({ games: keyed }, `made the search keys of ${keyed} games`);
@@ -126,7 +135,7 @@ async function openStorage(config: Config, seed: boolean, log: FastifyBaseLogger
 }
 
 async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, helmetOptionsFor(config.filesS3 ? filesOrigin(config.filesS3) : null));
   registerCrossSiteCheck(app, config);
   await app.register(fastifyCompress, {
     // The app never sends compressed bodies.
@@ -199,8 +208,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
   });
+  const files = openFileStore(config, app.log);
   try {
-    const storage = await openStorage(config, options.seed ?? true, app.log);
+    try {
+      await files.prepare();
+    } catch (err) {
+      throw new Error(`cannot reach the file store: ${(err as Error)?.message}`, { cause: err });
+    }
+    app.decorate('files', files);
+    const storage = await openStorage(config, files, options.seed ?? true, app.log);
     guardSlowClients(app.server, config);
     configurePasswordWork({ concurrency: config.passwordConcurrency, queue: config.passwordQueue });
     let invalidation: InvalidationChannel;
@@ -218,7 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     shareSessionEnds(sessions, sessionCache, invalidation);
     app.decorate('sessions', sessions);
     app.decorate('replyCache', new ReplyCache(invalidation));
-    const uploadSweeper = startUploadSweeper(storage.db, config.filesDir, app.log);
+    const uploadSweeper = startUploadSweeper(storage.db, files, app.log, { packageGraceMs: config.packageGraceMs });
     const postViews = new PostViewCounter(storage.db, {
       everyMs: options.viewFlushMs,
       onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write post views; kept for the next try'),
@@ -229,6 +245,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await uploadSweeper.stop();
       await invalidation.close();
       await storage.close();
+      files.close();
     });
     await app.sessions.purgeExpired(new Date());
 
@@ -256,16 +273,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     registerPackages(
       app,
-      config.dataDir,
-      options.packages ?? withUploadedPackages(storage.db, (dataDir, name) => ensurePackage(dataDir, name, config.seedGames)),
+      files,
+      options.packages ?? withUploadedPackages(storage.db, files, (name) => ensurePackage(files, name, config.seedGames)),
     );
     registerInvitePage(app);
     await registerConsole(app, config.consoleDir);
-    await registerFiles(app, config.clientDir, config.filesDir);
+    await registerFiles(app, config.clientDir, files, config.filesDir);
     await app.ready();
     return app;
   } catch (err) {
     await app.close();
+    files.close();
     throw err;
   }
 }

@@ -195,6 +195,36 @@ const trustProxy: Schema<TrustProxy> = z
 /** A size in megabytes from 1 to `max`, read in bytes. */
 const megabytes = (max: number, fallback: number): Schema<number> => count(max, fallback).transform((mb) => mb * 1024 * 1024);
 
+/** On or off: 1/true/yes/on or 0/false/no/off. */
+const flag = (fallback: boolean): Schema<boolean> =>
+  z
+    .string()
+    .transform((raw) => raw.toLowerCase())
+    .refine((word) => TRUE_WORDS.includes(word) || FALSE_WORDS.includes(word), { error: 'must be true or false' })
+    .transform((word) => TRUE_WORDS.includes(word))
+    .default(fallback);
+
+/** An http(s) address with an optional path, written without a trailing slash; null when unset. */
+const webAddress = orNull(
+  z.string().transform((raw, ctx) => {
+    const url = URL.canParse(raw) ? new URL(raw) : null;
+    if (url && (url.protocol === 'http:' || url.protocol === 'https:') && !url.search && !url.hash && !url.username)
+      return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+    ctx.issues.push({ code: 'custom', message: `must be an http(s) address such as https://files.example.com, not "${raw}"`, input: raw });
+    return z.NEVER;
+  }),
+);
+
+/** A bucket name as S3 allows it: 3 to 63 lower-case letters, digits, dots and hyphens; null when unset. */
+const bucketName = orNull(
+  z
+    .string()
+    .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, { error: 'must be a bucket name: 3 to 63 lower-case letters, digits, "." and "-"' }),
+);
+
+/** A duration in whole hours from 1, read in ms. */
+const hours = (fallback: number): Schema<number> => count(100_000, fallback).transform((h) => h * 3_600_000);
+
 /** A time zone by its IANA name ("Asia/Shanghai"). */
 const timeZone: Schema<string> = z
   .string()
@@ -275,6 +305,23 @@ const SETTINGS = {
    * cookies; empty: none. With any, the cookies are SameSite=None; Secure.
    */
   corsOrigins: setting('CORS_ORIGINS', exactOrigins),
+  /** An S3-compatible store's address: with it every file lives in the bucket; unset: in DATA_DIR/files. */
+  filesS3Endpoint: setting('FILES_S3_ENDPOINT', webAddress),
+  filesS3Bucket: setting('FILES_S3_BUCKET', bucketName),
+  filesS3Region: setting('FILES_S3_REGION', text('us-east-1')),
+  /** Addresses of the form endpoint/bucket/key (most self-hosted stores) instead of bucket.endpoint/key. */
+  filesS3PathStyle: setting('FILES_S3_PATH_STYLE', flag(false)),
+  filesS3AccessKeyId: setting('FILES_S3_ACCESS_KEY_ID', optionalText, { verbatim: true }),
+  filesS3SecretAccessKey: setting('FILES_S3_SECRET_ACCESS_KEY', optionalText, { verbatim: true }),
+  /** A CDN or public address that serves the bucket's keys under it; unset: presigned addresses. */
+  filesPublicBase: setting('FILES_PUBLIC_BASE', webAddress),
+  /** How long a presigned address of a file works. */
+  filesUrlMs: setting('FILES_URL_TTL', seconds(3600)),
+  /**
+   * How long a replaced package stays readable, so that a download under way when it was replaced
+   * can still finish from its partial file.
+   */
+  packageGraceMs: setting('PACKAGE_GRACE_HOURS', hours(168)),
   /** The zone of the platform's calendar (an IANA name): "today" of the rebate window is its day. */
   platformTimeZone: setting('PLATFORM_TIME_ZONE', timeZone),
 };
@@ -282,7 +329,33 @@ const SETTINGS = {
 type Settings = typeof SETTINGS;
 type SettingValues = { [K in keyof Settings]: Settings[K] extends Setting<infer T> ? T : never };
 
-export interface Config extends Omit<SettingValues, 'dataFolder' | 'clientFolder' | 'consoleFolder'> {
+/** Where the bucket of the files is and how it is reached. */
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  pathStyle: boolean;
+  /** Null: the SDK's own chain (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a profile, a role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** A CDN (or public bucket address) that serves the bucket's keys under it; null: presigned addresses. */
+  publicBase: string | null;
+  /** How long a presigned address works, in seconds. */
+  urlSeconds: number;
+}
+
+type FileStoreSettings =
+  | 'filesS3Endpoint'
+  | 'filesS3Bucket'
+  | 'filesS3Region'
+  | 'filesS3PathStyle'
+  | 'filesS3AccessKeyId'
+  | 'filesS3SecretAccessKey'
+  | 'filesPublicBase'
+  | 'filesUrlMs';
+
+export interface Config extends Omit<SettingValues, 'dataFolder' | 'clientFolder' | 'consoleFolder' | FileStoreSettings> {
+  /** The bucket that holds every file; null: the folder `filesDir`. */
+  filesS3: S3Settings | null;
   /** Absolute folder of the SQLite file, uploaded and seeded files and package files. */
   dataDir: string;
   /** Folder whose files are served at their relative paths ("upload/…"). */
@@ -324,9 +397,39 @@ function readSettings(env: Env, problems: string[]): SettingValues {
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const problems: string[] = [];
   const { dataFolder, clientFolder, consoleFolder, ...values } = readSettings(env, problems);
+  const {
+    filesS3Endpoint,
+    filesS3Bucket,
+    filesS3Region,
+    filesS3PathStyle,
+    filesS3AccessKeyId,
+    filesS3SecretAccessKey,
+    filesPublicBase,
+    filesUrlMs,
+    ...rest
+  } = values;
   const dataDir = resolve(cwd, dataFolder);
+  if (filesS3Endpoint && !filesS3Bucket) problems.push('FILES_S3_BUCKET must name the bucket when FILES_S3_ENDPOINT is set');
+  if ((filesS3AccessKeyId === null) !== (filesS3SecretAccessKey === null))
+    problems.push('FILES_S3_ACCESS_KEY_ID and FILES_S3_SECRET_ACCESS_KEY are set together or not at all');
+  if (!filesS3Endpoint && filesPublicBase) problems.push('FILES_PUBLIC_BASE needs FILES_S3_ENDPOINT');
   const config: Config = {
-    ...values,
+    ...rest,
+    filesS3:
+      filesS3Endpoint && filesS3Bucket
+        ? {
+            endpoint: filesS3Endpoint,
+            bucket: filesS3Bucket,
+            region: filesS3Region,
+            pathStyle: filesS3PathStyle,
+            credentials:
+              filesS3AccessKeyId && filesS3SecretAccessKey
+                ? { accessKeyId: filesS3AccessKeyId, secretAccessKey: filesS3SecretAccessKey }
+                : null,
+            publicBase: filesPublicBase,
+            urlSeconds: Math.max(1, Math.round(filesUrlMs / 1000)),
+          }
+        : null,
     dataDir,
     filesDir: resolve(dataDir, 'files'),
     clientDir: clientFolder ? resolve(cwd, clientFolder) : resolve(serviceRoot, '../app/dist'),

@@ -16,6 +16,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import { formatDate } from '../src/dates.js';
 import { createCatalogueDetailRepository } from '../src/repositories/catalogue-detail.js';
+import { sweepUnusedUploads } from '../src/repositories/unused-uploads.js';
 import sharp from 'sharp';
 import { cookieSet, createTestEnv, engines, form, multipart, TEST_COST, type TestEnv } from './helpers.js';
 
@@ -221,7 +222,7 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
       sha256,
       packageSize: data.length,
       sizeMb: 1,
-      android: `upload/apk/game${game.id}-${sha256.slice(0, 12)}.apk`,
+      android: `upload/apk/game${game.id}-${sha256}.apk`,
     });
 
     const record = (await appGet(`to=gmxx&id=${game.id}`)).json().gmxx[0];
@@ -233,10 +234,24 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(data.subarray(1000, 2000))).toBe(true);
 
-    // A new package takes the old one's place on disk.
+    // A new package gets a name of its own; a download of the old one that was under way continues
+    // with the old bytes, never the new ones, until the grace period has passed.
     const next = zipOf(300 * 1024, 7);
     const replaced: GameRow = (await upload('package', { gameId: String(game.id) }, next)).json();
     expect(replaced.packageSize).toBe(next.length);
+    expect(replaced.android).not.toBe(stored.android);
+    expect((await appGet(`to=gmxx&id=${game.id}`)).json().gmxx[0].Android).toBe(`http://localhost:80/${replaced.android}`);
+    const resumed = await app.inject({
+      method: 'GET',
+      url: `/${stored.android}`,
+      headers: { range: 'bytes=2000-', 'if-range': `"${sha256}"` },
+    });
+    expect(resumed.statusCode).toBe(206);
+    expect(resumed.rawPayload.equals(data.subarray(2000))).toBe(true);
+    const sweep = (hoursLater: number) =>
+      sweepUnusedUploads(app.storage.db, app.files, { packageGraceMs: env.config.packageGraceMs }, Date.now() + hoursLater * 3_600_000);
+    expect((await sweep(1)).packages).toBe(0);
+    expect((await sweep(env.config.packageGraceMs / 3_600_000 + 1)).packages).toBe(1);
     expect(apkFiles().filter((name) => name.startsWith(`game${game.id}-`))).toEqual([replaced.android.slice('upload/apk/'.length)]);
     expect((await app.inject({ method: 'GET', url: `/${stored.android}` })).statusCode).toBe(404);
     // Sent without a version, the new package has none known.

@@ -1,5 +1,6 @@
 // Console decisions taken at once, through two instances on one database (PostgreSQL) or twice
 // through one (SQLite): one winner, the loser told 409, counts exact and every audit row true.
+import { sweepUnusedUploads } from '../src/repositories/unused-uploads.js';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -208,12 +209,18 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
       });
     const folder = join(env.config.filesDir, 'upload', 'apk');
     const mine = () => (existsSync(folder) ? readdirSync(folder).filter((name) => name.startsWith(`game${game.id}-`)) : []);
+    const named = async () =>
+      (await a.storage.db.selectFrom('games').select('android').where('id', '=', game.id).executeTakeFirstOrThrow()).android;
     for (let round = 0; round < 3; round++) {
       const both = await Promise.all([upload(a, 2 * round + 1), upload(b, 2 * round + 2)]);
       expect(both.map((r) => r.statusCode)).toEqual([200, 200]);
-      const stored = await a.storage.db.selectFrom('games').select('android').where('id', '=', game.id).executeTakeFirstOrThrow();
-      expect(mine().map((name) => `upload/apk/${name}`)).toEqual([stored.android]);
+      expect(mine().map((name) => `upload/apk/${name}`)).toContain(await named());
     }
+    // The replaced ones stay for the downloads under way; once their grace period has passed the
+    // sweep takes every one of them, so none is left behind for good.
+    const later = Date.now() + env.config.packageGraceMs + 3_600_000;
+    await sweepUnusedUploads(a.storage.db, a.files, { packageGraceMs: env.config.packageGraceMs }, later);
+    expect(mine().map((name) => `upload/apk/${name}`)).toEqual([await named()]);
   });
 
   it('should add an operator and its audit row together or not at all', async () => {

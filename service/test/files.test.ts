@@ -8,8 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bannerPreloadTag } from '../src/http/index-page.js';
 import { INVITE_COOKIE } from '../src/http/invite.js';
-import { parseRange, type PackageFile } from '../src/http/packages.js';
-import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/repositories/temporary-files.js';
+import { parseRange } from '../src/http/packages.js';
+import type { PackageFile } from '../src/repositories/package-files.js';
+import { hostTag, removeLeftoverTemporaries, temporaryPath, THIS_WRITER, type Writer } from '../src/files/temporary-files.js';
 import { addUser, cookieSet, createTestEnv, type TestEnv } from './helpers.js';
 
 describe('parseRange', () => {
@@ -44,15 +45,20 @@ describe('served files', () => {
 
   beforeAll(async () => {
     env = await createTestEnv();
-    const { dataDir, filesDir, clientDir } = env.config;
-    const path = join(dataDir, 'game.apk');
-    writeFileSync(path, content);
-    pkg = { path, size: content.length, sha256: createHash('sha256').update(content).digest('hex') };
-    const bigPath = join(dataDir, 'big.apk');
+    const { filesDir, clientDir } = env.config;
+    mkdirSync(join(filesDir, 'upload', 'apk'), { recursive: true });
+    writeFileSync(join(filesDir, 'upload', 'apk', 'game.apk'), content);
+    pkg = {
+      key: 'upload/apk/game.apk',
+      size: content.length,
+      sha256: createHash('sha256').update(content).digest('hex'),
+      modified: new Date(),
+    };
+    const bigPath = join(filesDir, 'upload', 'apk', 'big.apk');
     writeFileSync(bigPath, '');
     truncateSync(bigPath, 2 ** 31 + 2 ** 20);
     appendFileSync(bigPath, bigTail);
-    big = { path: bigPath, size: 2 ** 31 + 2 ** 20 + bigTail.length, sha256: 'b'.repeat(64) };
+    big = { key: 'upload/apk/big.apk', size: 2 ** 31 + 2 ** 20 + bigTail.length, sha256: 'b'.repeat(64), modified: new Date() };
     mkdirSync(join(filesDir, 'upload', 'gmlogo'), { recursive: true });
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     writeFileSync(join(filesDir, 'upload', 'gmlogo', '12.w64.webp'), Buffer.from('RIFF\0\0\0\0WEBPVP8 '));
@@ -62,7 +68,7 @@ describe('served files', () => {
     writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"box"}');
     app = await env.build({
-      packages: async (_dir, name) => {
+      packages: async (name) => {
         asked.push(name);
         return name === 'game.apk' ? pkg : name === 'big.apk' ? big : null;
       },

@@ -9,7 +9,10 @@ import { reviewOf } from '../src/modules/lt-fb.js';
 import { formatSecond } from '../src/dates.js';
 import { AVATAR_FOLDER } from '../src/repositories/accounts-avatars.js';
 import { FORUM_PICTURE_FOLDER, FORUM_PICTURE_MAX_BYTES } from '../src/repositories/forum-pictures.js';
+import { folderStore } from '../src/files/folder.js';
 import { sweepUnusedUploads } from '../src/repositories/unused-uploads.js';
+
+const SWEEP = { packageGraceMs: 7 * 24 * 3_600_000 };
 import { createUsersRepository } from '../src/repositories/users.js';
 import { post } from './account-helpers.js';
 import { createTestEnv, engines, multipart, type TestEnv, type Upload } from './helpers.js';
@@ -550,7 +553,8 @@ describe.each(engines)('forum on %s', (engine) => {
         utimesSync(path, dayAgo, dayAgo);
 
       // Two instances sweeping at once.
-      await Promise.all([sweepUnusedUploads(db(), env.config.filesDir), sweepUnusedUploads(db(), env.config.filesDir)]);
+      const files = folderStore(env.config.filesDir);
+      await Promise.all([sweepUnusedUploads(db(), files, SWEEP), sweepUnusedUploads(db(), files, SWEEP)]);
       const left = (folder: string, names: string[]) => names.filter((name) => existsSync(join(folder, name)));
       expect(left(pictures, [shown, unnamed, fresh, 'seed-99-1.svg'])).toEqual([shown, fresh, 'seed-99-1.svg']);
       expect(left(avatars, [worn, old])).toEqual([worn]);

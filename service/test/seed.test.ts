@@ -1,3 +1,4 @@
+import { folderStore } from '../src/files/folder.js';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,7 +42,13 @@ async function freshSqlite(): Promise<Db> {
 }
 
 function seedOutcome(db: Db, dataDir: string, now = NOW): Promise<SeedOutcome> {
-  return seedIfEmpty(db, { dataDir, demoPassword: 'demo-pass', hashPassword: fastHash, now, gameCount: DEFAULT_SEED_GAMES });
+  return seedIfEmpty(db, {
+    files: folderStore(join(dataDir, 'files')),
+    demoPassword: 'demo-pass',
+    hashPassword: fastHash,
+    now,
+    gameCount: DEFAULT_SEED_GAMES,
+  });
 }
 
 async function seed(db: Db, dataDir: string, now = NOW): Promise<SeedCounts | null> {
@@ -311,17 +318,18 @@ describe('seedIfEmpty on SQLite', () => {
     );
     const game = games[0];
     const name = game.android.replace('upload/apk/', '');
+    const files = folderStore(join(dataDir, 'files'));
     const [file, again] = await Promise.all([
-      ensurePackage(dataDir, name, DEFAULT_SEED_GAMES),
-      ensurePackage(dataDir, name, DEFAULT_SEED_GAMES),
+      ensurePackage(files, name, DEFAULT_SEED_GAMES),
+      ensurePackage(files, name, DEFAULT_SEED_GAMES),
     ]);
     expect(again).toEqual(file);
-    expect(file!.path).toBe(join(dataDir, 'files', game.android));
-    const bytes = readFileSync(file!.path);
+    expect(file!.key).toBe(game.android);
+    const bytes = readFileSync(join(dataDir, 'files', game.android));
     expect(bytes.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
     expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([game.package_size, game.gmsha256]);
     expect(game.gmmb).toBe(Math.round(game.package_size / 2 ** 20));
-    expect(await ensurePackage(dataDir, name, DEFAULT_SEED_GAMES)).toEqual(file);
+    expect(await ensurePackage(files, name, DEFAULT_SEED_GAMES)).toEqual(file);
   });
 
   it("should read like a real catalogue: no test addresses, no repeated titles, tags of the game's own genre", async () => {
@@ -386,7 +394,7 @@ describe('seedIfEmpty on SQLite', () => {
 
 describe('ensurePackage names', () => {
   it.each(['../game-001.apk', 'a/b.apk', '.', '..', '', 'unknown.apk', 'game-001.apk/'])('should refuse %j', async (name) => {
-    expect(await ensurePackage(tempDir(), name, DEFAULT_SEED_GAMES)).toBeNull();
+    expect(await ensurePackage(folderStore(tempDir()), name, DEFAULT_SEED_GAMES)).toBeNull();
   });
 });
 

@@ -34,31 +34,35 @@ import { changePoints, findPlayers } from './sections/players.js';
 import { decideRebate, listRebates } from './sections/rebates.js';
 import { createSignIn } from './sign-in.js';
 import { registerConsoleUploads } from './uploads.js';
+import { filesOrigin } from '../files/origins.js';
 
 /**
- * The console's pages load only their own scripts and styles, call only this service, and are
- * framed by nobody. Element Plus sets inline styles on its components.
+ * The console's pages load only their own scripts and styles, call only this service, show pictures
+ * of this service (or of the bucket it keeps them in), and are framed by nobody. Element Plus sets inline styles on its components.
  */
-export const CONSOLE_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "script-src-attr 'none'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const consoleCsp = (filesOrigin: string | null) =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${filesOrigin ? ` ${filesOrigin}` : ''}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 const HINT = '<!doctype html><meta charset="utf-8"><title>console</title><p>The console is not built: run <code>npm run build</code>.</p>';
 
 export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
+  const files = app.appConfig.filesS3;
+  const csp = consoleCsp(files ? filesOrigin(files) : null);
   await app.register(async (scope) => {
     scope.addHook('onSend', (_request, reply, payload, done) => {
-      reply.header('Content-Security-Policy', CONSOLE_CSP);
+      reply.header('Content-Security-Policy', csp);
       reply.header('X-Frame-Options', 'DENY');
       reply.header('Referrer-Policy', 'same-origin');
       done(null, payload);

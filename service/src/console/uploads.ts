@@ -2,7 +2,6 @@
 // banner and screenshots, pictures for rich text, and a game's package. Pictures are taken only by
 // their first bytes (PNG, JPEG, WebP, GIF) and stored under a random name with their type's
 // extension; packages are streamed to disk (see packages.ts). Each change is audited.
-import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -20,7 +19,7 @@ import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 /** Names the console's picture uploads are written under. */
 const OWN_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 import { answerRefusal, ConsoleRefusal, invalid, notFound, operatorCall, type ConsoleContext } from './api.js';
-import { removeUploadedPackage, storePackage } from './packages.js';
+import { removeUploadedPackage, retireUploadedPackage, storePackage } from './packages.js';
 import { gameRow, gamesChanged } from './sections/catalogue.js';
 
 const FOLDERS: Record<Exclude<ConsoleUploadKind, 'package'>, string> = {
@@ -55,7 +54,7 @@ async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: st
   if (part.file.truncated) throw tooLarge(CONSOLE_PICTURE_LIMIT);
   const type = imageTypeOf(data);
   if (!type) throw wrongFile('a PNG, JPEG, WebP or GIF picture is expected');
-  const name = await pictureFolder(join(ctx.app.appConfig.filesDir, folder), OWN_NAME).write(data, type);
+  const name = await pictureFolder(ctx.app.files, folder, OWN_NAME).write(data, type);
   return `${folder}/${name}`;
 }
 
@@ -98,8 +97,9 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
     throw invalid('the version holds digits, letters and . - _ + (at most 32 characters)');
   }
   const gameId = await gameOf(ctx, part);
-  const { dataDir, packageUploadLimit } = ctx.app.appConfig;
-  const stored = await storePackage(dataDir, gameId, part.file, () => part.file.truncated);
+  const { packageUploadLimit } = ctx.app.appConfig;
+  const files = ctx.app.files;
+  const stored = await storePackage(files, gameId, part.file, () => part.file.truncated);
   if (stored.kind === 'too-large') throw tooLarge(packageUploadLimit);
   if (stored.kind === 'not-a-package') throw wrongFile('an Android package (a zip archive) is expected');
   let previous = '';
@@ -119,10 +119,11 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
       await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after: { ...after, version } });
     });
   } catch (err) {
-    await removeUploadedPackage(dataDir, stored.name);
+    if (previous !== stored.name) await removeUploadedPackage(files, stored.name);
     throw err;
   }
-  if (previous !== stored.name) await removeUploadedPackage(dataDir, previous);
+  // Downloads of the replaced package may be under way: it stays for the grace period.
+  if (previous !== stored.name) await retireUploadedPackage(files, previous, ctx.now);
   gamesChanged(ctx);
   return gameRow(ctx, gameId);
 }

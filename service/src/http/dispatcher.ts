@@ -94,6 +94,7 @@ class RequestContext implements HandlerContext {
   readonly db: HandlerContext['db'];
   readonly dialect: HandlerContext['dialect'];
   readonly config: HandlerContext['config'];
+  readonly files: HandlerContext['files'];
   readonly cache: HandlerContext['cache'];
   readonly reply = replies;
   private controls: SessionControls | null = null;
@@ -111,6 +112,7 @@ class RequestContext implements HandlerContext {
     this.db = app.storage.db;
     this.dialect = app.storage.dialect;
     this.config = app.appConfig;
+    this.files = app.files;
     this.cache = app.replyCache;
   }
 

@@ -2,6 +2,7 @@
 import type { SessionStore } from '../auth/sessions.js';
 import type { Config } from '../config.js';
 import type { Storage } from '../db/database.js';
+import type { FileStore } from '../files/store.js';
 import type { InvalidationChannel } from '../cache/invalidation.js';
 import type { ReplyCache } from '../cache/reply-cache.js';
 import type { PostViewCounter } from '../repositories/forum-views.js';
@@ -10,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     appConfig: Config;
     storage: Storage;
+    /** Pictures, avatars and packages: the folder or the bucket. */
+    files: FileStore;
     sessions: SessionStore;
     /** Tells the other instances what to forget of what they keep. */
     invalidation: InvalidationChannel;

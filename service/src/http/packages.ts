@@ -1,22 +1,9 @@
-// Game packages at /upload/apk/<name>, with range requests so a paused download resumes.
-import { join } from 'node:path';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+// Game packages at /upload/apk/<name>, with range requests so a paused download resumes. From the
+// folder the service streams them itself; from a bucket it sends the client to the bucket's address
+// of the package, where the ranges are answered.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-
-export interface PackageFile {
-  path: string;
-  size: number;
-  sha256: string;
-}
-
-/** Where the package file `name` lives under the data folder. */
-export function packagePath(dataDir: string, name: string): string {
-  return join(dataDir, 'files', 'upload', 'apk', name);
-}
-
-/** Finds (or makes) the package file of `name`; null for names it does not know. */
-export type PackageSource = (dataDir: string, name: string) => Promise<PackageFile | null>;
+import type { FileStore } from '../files/store.js';
+import type { PackageFile, PackageSource } from '../repositories/package-files.js';
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}\.apk$/;
 
@@ -62,10 +49,9 @@ function etagListMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
-async function sendPackage(request: FastifyRequest, reply: FastifyReply, file: PackageFile): Promise<FastifyReply> {
-  const { mtime } = await stat(file.path);
+async function sendPackage(request: FastifyRequest, reply: FastifyReply, files: FileStore, file: PackageFile): Promise<FastifyReply> {
   const etag = `"${file.sha256}"`;
-  const lastModified = mtime.toUTCString();
+  const lastModified = file.modified.toUTCString();
   reply
     .header('Accept-Ranges', 'bytes')
     .header('ETag', etag)
@@ -82,20 +68,30 @@ async function sendPackage(request: FastifyRequest, reply: FastifyReply, file: P
   }
   if (range === null) {
     reply.header('Content-Length', file.size);
-    return reply.send(createReadStream(file.path));
+    return reply.send(await files.read(file.key));
   }
   reply
     .code(206)
     .header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`)
     .header('Content-Length', range.end - range.start + 1);
-  return reply.send(createReadStream(file.path, { start: range.start, end: range.end }));
+  return reply.send(await files.read(file.key, range));
 }
 
-export function registerPackages(app: FastifyInstance, dataDir: string, source: PackageSource): void {
+export function registerPackages(app: FastifyInstance, files: FileStore, source: PackageSource): void {
   app.get<{ Params: { name: string } }>('/upload/apk/:name', { compress: false }, async (request, reply) => {
     const { name } = request.params;
-    const file = PACKAGE_NAME.test(name) && !name.includes('..') ? await source(dataDir, name) : null;
+    const file = PACKAGE_NAME.test(name) && !name.includes('..') ? await source(name) : null;
     if (!file) return reply.callNotFound();
-    return sendPackage(request, reply, file);
+    const direct = await files.directUrl(file.key);
+    if (direct !== null) return sendToBucket(reply, direct, file);
+    return sendPackage(request, reply, files, file);
   });
+}
+
+/**
+ * Sends the client to the bucket's address of the package. The address changes with every
+ * signature but the package under it never does, so a download continues there with its ranges.
+ */
+function sendToBucket(reply: FastifyReply, address: string, file: PackageFile): FastifyReply {
+  return reply.code(302).header('Location', address).header('Cache-Control', 'no-store').header('ETag', `"${file.sha256}"`).send();
 }

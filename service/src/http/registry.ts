@@ -19,6 +19,7 @@ import type { Config } from '../config.js';
 import type { UserRow } from '../db/account-types.js';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
+import type { FileStore } from '../files/store.js';
 import type { FormValues, UploadedFile } from './form.js';
 import type { LimitResult, LimitRule } from './limits.js';
 import type { ReplyCache } from '../cache/reply-cache.js';
@@ -56,6 +57,8 @@ export interface HandlerContext<W = unknown, F extends string = string> {
   db: Kysely<Database>;
   dialect: Dialect;
   config: Config;
+  /** Where pictures, avatars and packages are kept. */
+  files: FileStore;
   cache: ReplyCache;
   session: SessionControls;
   reply: Replies<W>;

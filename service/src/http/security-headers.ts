@@ -31,6 +31,28 @@ export const HELMET_OPTIONS: Readonly<HelmetOptions> = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
 };
 
+/**
+ * The options for a service whose pictures and packages come from `filesOrigin` (a bucket or its
+ * CDN): pages may show and fetch them there.
+ */
+export function helmetOptionsFor(filesOrigin: string | null): Readonly<HelmetOptions> {
+  if (filesOrigin === null) return HELMET_OPTIONS;
+  const policy = HELMET_OPTIONS.contentSecurityPolicy as { directives: Record<string, string[]> };
+  const { imgSrc, connectSrc, mediaSrc } = policy.directives;
+  return {
+    ...HELMET_OPTIONS,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...policy.directives,
+        imgSrc: [...imgSrc, filesOrigin],
+        connectSrc: [...connectSrc, filesOrigin],
+        mediaSrc: [...mediaSrc, filesOrigin],
+      },
+    },
+  };
+}
+
 /** The headers Helmet sets for `options`, as a plain name → value map. */
 export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -83,7 +83,7 @@ async function uploadPicture(ctx: ContextOf<'ltUpload'>): Promise<ReplyOf<'ltUpl
   const overBudget = async () => ctx.reply.status(429, await pictures.secondsUntilBudgetGrows(user.id, now));
   // Over the day's budget: refused before the file is written, and again as it is recorded.
   if ((await pictures.bytesToday(user.id, now)) + file.data.length > forumPictureDailyBytes) return overBudget();
-  const files = createForumPictureFiles(ctx.config.filesDir);
+  const files = createForumPictureFiles(ctx.files);
   const name = await files.write(file.data, type);
   let recorded: boolean;
   try {

@@ -120,7 +120,7 @@ export const handlers = [
       return ctx.reply.code(AVATAR.failed);
     const type = imageTypeOf(file.data);
     if (!type) return ctx.reply.code(AVATAR.failed);
-    const store = createAvatarStore(ctx.config.filesDir);
+    const store = createAvatarStore(ctx.files);
     const path = await store.save(file.data, type);
     let replaced: string;
     try {

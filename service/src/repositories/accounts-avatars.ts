@@ -3,7 +3,7 @@
 // A replaced avatar is not deleted: lists drawn before the change still show it. Its file's
 // modification time is set to the moment it was replaced, so a file that no account names and
 // that was last touched more than a day ago is one nobody has been shown for a day.
-import { join } from 'node:path';
+import type { FileStore } from '../files/store.js';
 import { pictureFolder, type ImageType } from './picture-files.js';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
@@ -24,8 +24,8 @@ export interface AvatarStore {
   retire(path: string, at: Date): Promise<void>;
 }
 
-export function createAvatarStore(filesDir: string): AvatarStore {
-  const folder = pictureFolder(join(filesDir, AVATAR_FOLDER), OWN_NAME);
+export function createAvatarStore(files: FileStore): AvatarStore {
+  const folder = pictureFolder(files, AVATAR_FOLDER, OWN_NAME);
   const prefix = `${AVATAR_FOLDER}/`;
   const nameOf = (path: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : null);
   return {

@@ -1,10 +1,10 @@
 // Pictures for forum posts, under <filesDir>/upload/ltimg/tzimg/: a picture folder (picture-files.ts)
 // whose pictures are recorded with their uploader.
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Dialect } from '../db/dialect.js';
 import { lockKey } from '../db/locks.js';
+import type { FileStore } from '../files/store.js';
 import { pictureFolder, type PictureFolder } from './picture-files.js';
 
 export const FORUM_PICTURE_MAX_BYTES = 5 * 1024 * 1024;
@@ -81,6 +81,6 @@ export function createForumPicturesRepository(db: Kysely<Database>, dialect: Dia
 }
 
 /** The forum's picture files: written under new names, removed only by a name this folder gives. */
-export function createForumPictureFiles(filesDir: string): PictureFolder {
-  return pictureFolder(join(filesDir, FORUM_PICTURE_FOLDER), FORUM_PICTURE_NAME);
+export function createForumPictureFiles(files: FileStore): PictureFolder {
+  return pictureFolder(files, FORUM_PICTURE_FOLDER, FORUM_PICTURE_NAME);
 }

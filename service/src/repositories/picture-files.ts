@@ -1,9 +1,8 @@
-// Uploaded pictures on disk. An upload is taken only when its first bytes are those of a PNG, JPEG,
+// Uploaded pictures in the file store. An upload is taken only when its first bytes are those of a PNG, JPEG,
 // WebP or GIF picture; it is stored under a random name with that type's extension, so it is always
 // served as a picture and never as a page or a script.
 import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, utimes, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { contentTypeOf, type FileStore } from '../files/store.js';
 
 export type ImageType = 'png' | 'jpeg' | 'webp' | 'gif';
 
@@ -32,28 +31,21 @@ export interface PictureFolder {
   touch(name: string, at: Date): Promise<void>;
 }
 
-async function ignoringMissing(work: Promise<void>): Promise<void> {
-  try {
-    await work;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-}
-
-/** The pictures in `folder`: new ones get a random name with their type's extension. */
-export function pictureFolder(folder: string, ownName: RegExp): PictureFolder {
+/** The pictures under `folder` ("upload/…") of `files`: new ones get a random name with their type's extension. */
+export function pictureFolder(files: FileStore, folder: string, ownName: RegExp): PictureFolder {
+  const keyOf = (name: string) => `${folder}/${name}`;
   return {
     async write(data, type) {
-      await mkdir(folder, { recursive: true });
+      // 128 random bits: a name is never drawn twice, so a write never replaces another picture.
       const name = `${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[type]}`;
-      await writeFile(join(folder, name), data, { flag: 'wx', mode: 0o644 });
+      await files.put(keyOf(name), data, contentTypeOf(name));
       return name;
     },
     async remove(name) {
-      if (ownName.test(name)) await ignoringMissing(unlink(join(folder, name)));
+      if (ownName.test(name)) await files.remove(keyOf(name));
     },
     async touch(name, at) {
-      if (ownName.test(name)) await ignoringMissing(utimes(join(folder, name), at, at));
+      if (ownName.test(name)) await files.touch(keyOf(name), at);
     },
   };
 }

@@ -1,9 +1,7 @@
-// Seeds the demo data into an empty database: rows in one transaction, pictures under
-// `<dataDir>/files/`. The pictures are written whenever they are missing, also on a database seeded
+// Seeds the demo data into an empty database: rows in one transaction, pictures in the file store
+// under "upload/…". The pictures are written whenever they are missing, also on a database seeded
 // earlier (a new instance or a data folder that was not kept). Package files are written later, when
 // first downloaded (packages.ts).
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf, type Dialect } from '../db/dialect.js';
 import { uidForId } from '../repositories/users.js';
@@ -19,13 +17,13 @@ import {
   type SeedTable,
 } from './content.js';
 import { packageSha256, packageOptions } from './packages.js';
-import { temporaryPath } from '../repositories/temporary-files.js';
+import { contentTypeOf, type FileStore } from '../files/store.js';
 
 export { DEMO_PHONES } from './content.js';
 
 export interface SeedOptions {
-  /** folder of the service's data; files go to `<dataDir>/files/<path>` */
-  dataDir: string;
+  /** where the pictures go, each under its path */
+  files: FileStore;
   /** password of the two demo accounts */
   demoPassword: string;
   hashPassword(password: string): Promise<string>;
@@ -90,15 +88,6 @@ async function packageInfo(gameCount: number): Promise<Map<string, PackageInfo>>
   return info;
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The seed's pictures alone. They depend on neither the time nor the passwords nor the packages, so
  * the rows built alongside are dropped and the package columns get placeholders.
@@ -111,18 +100,17 @@ function seedFiles(gameCount: number): SeedFile[] {
   return buildSeedContent({ now: new Date(0), demoHashes: [NO_LOGIN, NO_LOGIN], packages, gameCount }).files;
 }
 
-/** Writes the files that are missing, each through a temporary file so none is left half written; returns how many. */
-async function writeFiles(dataDir: string, files: SeedFile[]): Promise<number> {
-  const queue = [...files];
+/** Writes the files that are missing, each whole or not at all; returns how many. */
+async function writeFiles(store: FileStore, files: SeedFile[]): Promise<number> {
+  const present = new Set<string>();
+  for await (const file of store.list('upload/')) present.add(file.key);
+  const queue = files.filter((file) => !present.has(file.path));
   let written = 0;
   const worker = async (): Promise<void> => {
     for (let file = queue.shift(); file; file = queue.shift()) {
-      const target = join(dataDir, 'files', file.path);
-      if (await exists(target)) continue;
-      await mkdir(dirname(target), { recursive: true });
-      const temp = temporaryPath(target);
-      await writeFile(temp, await file.render());
-      await rename(temp, target);
+      const drawn = await file.render();
+      const data = typeof drawn === 'string' ? Buffer.from(drawn) : Buffer.from(drawn.buffer, drawn.byteOffset, drawn.byteLength);
+      await store.put(file.path, data, contentTypeOf(file.path));
       written += 1;
     }
   };
@@ -217,12 +205,12 @@ function countRows(rows: SeedRows, files: number, packages: number): SeedCounts 
  * holds rows, only the seed's missing files are written. Safe to call from several instances at once.
  */
 export async function seedIfEmpty(db: AnyDb, options: SeedOptions): Promise<SeedOutcome> {
-  if (!(await catalogueIsEmpty(db))) return { counts: null, filesWritten: await writeFiles(options.dataDir, seedFiles(options.gameCount)) };
+  if (!(await catalogueIsEmpty(db))) return { counts: null, filesWritten: await writeFiles(options.files, seedFiles(options.gameCount)) };
   const dialect = dialectOf(db);
   const demoHashes: [string, string] = [await options.hashPassword(options.demoPassword), await options.hashPassword(options.demoPassword)];
   const packages = await packageInfo(options.gameCount);
   const { rows, files } = buildSeedContent({ now: options.now, demoHashes, packages, gameCount: options.gameCount });
-  const filesWritten = await writeFiles(options.dataDir, files);
+  const filesWritten = await writeFiles(options.files, files);
   const inserted = await db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, dialect);
     if (!(await catalogueIsEmpty(trx))) return false;

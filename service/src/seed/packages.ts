@@ -1,15 +1,11 @@
-// Game package files: deterministic bytes generated on first request into
-// `<dataDir>/files/upload/apk/<name>`, so downloads show real progress without shipping packages.
-import { packagePath } from '../http/packages.js';
+// Game package files: deterministic bytes generated on first request into the file store under
+// "upload/apk/<name>", so downloads show real progress without shipping packages.
 import { createCipheriv, createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { Readable } from 'node:stream';
+import type { FileStore } from '../files/store.js';
+import { packageKey, type PackageFile } from '../repositories/package-files.js';
 import { BENCH_PACKAGE, buildCatalogue } from './catalogue.js';
 import { hashText } from './random.js';
-import { temporaryPath } from '../repositories/temporary-files.js';
 
 const MIB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -20,13 +16,6 @@ export interface PackageOptions {
   name: string;
   size: number;
   seed: string;
-}
-
-export interface PackageFile {
-  /** absolute path of the file */
-  path: string;
-  size: number;
-  sha256: string;
 }
 
 const packageNames = new Map<number, Set<string>>();
@@ -93,52 +82,34 @@ export function packageSha256(pkg: PackageOptions): Promise<string> {
   return pending;
 }
 
-async function existingSize(path: string): Promise<number | null> {
-  try {
-    return (await stat(path)).size;
-  } catch {
-    return null;
-  }
+async function writePackage(files: FileStore, pkg: PackageOptions, key: string): Promise<PackageFile> {
+  const found = await files.stat(key);
+  if (found?.size === pkg.size) return { key, size: pkg.size, sha256: await packageSha256(pkg), modified: found.modified };
+  const written = await files.put(key, packageStream(pkg), 'application/vnd.android.package-archive');
+  if (!hashes.has(pkg.seed)) hashes.set(pkg.seed, Promise.resolve(written.sha256));
+  const stored = await files.stat(key);
+  return { key, size: written.size, sha256: written.sha256, modified: stored?.modified ?? new Date() };
 }
 
-async function writePackage(pkg: PackageOptions, path: string): Promise<PackageFile> {
-  if ((await existingSize(path)) === pkg.size) return { path, size: pkg.size, sha256: await packageSha256(pkg) };
-  await mkdir(join(path, '..'), { recursive: true });
-  const temp = temporaryPath(path);
-  const hash = createHash('sha256');
-  const tap = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      hash.update(chunk);
-      done(null, chunk);
-    },
-  });
-  try {
-    await pipeline(packageStream(pkg), tap, createWriteStream(temp));
-    await rename(temp, path);
-  } catch (error) {
-    await rm(temp, { force: true });
-    throw error;
-  }
-  const sha256 = hash.digest('hex');
-  if (!hashes.has(pkg.seed)) hashes.set(pkg.seed, Promise.resolve(sha256));
-  return { path, size: pkg.size, sha256 };
-}
-
-const writes = new Map<string, Promise<PackageFile>>();
+/** The writes under way, per store and key. */
+const writes = new WeakMap<FileStore, Map<string, Promise<PackageFile>>>();
 
 /**
  * The package file of a game of the catalogue of `gameCount` games, written on first ask (to a
- * temporary file, then renamed, so a reader never sees a partial package). Concurrent calls share one
+ * store's whole-or-nothing write, so a reader never sees a partial package). Concurrent calls share one
  * write. Null for other names.
  */
-export function ensurePackage(dataDir: string, name: string, gameCount: number): Promise<PackageFile | null> {
+export function ensurePackage(files: FileStore, name: string, gameCount: number): Promise<PackageFile | null> {
   const pkg = packageOptions(name, gameCount);
   if (!pkg) return Promise.resolve(null);
-  const path = packagePath(dataDir, name);
-  let pending = writes.get(path);
+  const key = packageKey(name);
+  let underway = writes.get(files);
+  if (!underway) writes.set(files, (underway = new Map()));
+  let pending = underway.get(key);
   if (!pending) {
-    pending = writePackage(pkg, path).finally(() => writes.delete(path));
-    writes.set(path, pending);
+    const own = underway;
+    pending = writePackage(files, pkg, key).finally(() => own.delete(key));
+    underway.set(key, pending);
   }
   return pending;
 }

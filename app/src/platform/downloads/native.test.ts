@@ -6,7 +6,7 @@ import type { DownloadProgress } from './definitions';
 import { NativeDownloads } from './native';
 import type { PackageDownloadsPlugin, PluginFetchOptions, PluginProgress } from './plugin';
 import { FakePackageDownloads } from './plugin-fake';
-import { localValidators } from './transfer';
+import { localValidators, validatorFor } from './transfer';
 
 const URL_ = 'http://iip.test/upload/apk/g.apk';
 const PKG = 'jiac/游戏 (1)';
@@ -132,7 +132,7 @@ describe('native downloads over the download plugin', () => {
     const file: Served = { body, etag: '"v1"', holdAt: 1500 };
     const d = setup(file);
     for (let i = 0; i < 50 && (d.files.files.get(PART)?.data?.length ?? 0) < 1500; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(d.validators.get(PART)).toBe('"v1"');
+    expect(validatorFor(d.validators, PART, URL_)).toBe('"v1"');
     expect((await d.downloads.status({ url: URL_ })).running).toBe(true);
     await d.downloads.cancel({ url: URL_ });
     expect((await d.downloads.status({ url: URL_ })).running).toBe(false);

@@ -26,7 +26,9 @@ import {
   replyHeaders,
   resumeHeaders,
   STALL_TIMEOUT_MS,
+  validatorFor,
   validatorOf,
+  keepValidator,
   type ValidatorStore,
 } from './transfer';
 
@@ -49,6 +51,8 @@ interface Running {
   listener: DownloadListener;
   /** The partial file, whose validator a reply's first event sets. */
   partial: string;
+  /** The address it is fetched from. */
+  url: string;
   /** The offset the current attempt continues from. */
   offset: number;
   /** The notification's title. */
@@ -102,6 +106,7 @@ export class NativeDownloads implements DownloadsService {
       cancelled: false,
       listener: onProgress,
       partial,
+      url: options.url,
       offset: 0,
       title: options.title,
       done: Promise.resolve(),
@@ -165,7 +170,7 @@ export class NativeDownloads implements DownloadsService {
     const plan = planReply(status, reply, run.offset);
     if (plan.kind !== 'append' && plan.kind !== 'restart') return;
     const next = validatorOf(reply);
-    if (next) this.deps.validators.set(run.partial, next);
+    if (next) keepValidator(this.deps.validators, run.partial, run.url, next);
     else this.deps.validators.remove(run.partial);
   }
 
@@ -218,7 +223,7 @@ export class NativeDownloads implements DownloadsService {
         (s) => s.size,
         () => 0,
       );
-      const validator = fresh ? null : deps.validators.get(run.partial);
+      const validator = fresh ? null : validatorFor(deps.validators, run.partial, url);
       run.offset = validator ? size : 0;
       // A cancel during the look at the file: the plugin is never asked.
       if (run.cancelled) return;

@@ -54,6 +54,26 @@ export function localValidators(prefix = 'gamebox.download.validator:'): Validat
   };
 }
 
+/**
+ * The validator a partial file continues under. It is kept with the address the file came from: a
+ * package never changes under its address and a new one comes under a new address, so a partial
+ * file of another address starts over rather than continuing (a store that ignores If-Range would
+ * append the new package's bytes to the old one's). A validator kept alone, by an earlier build,
+ * holds for any address, as it did then.
+ */
+export function validatorFor(store: ValidatorStore, partial: string, url: string): string | null {
+  const kept = store.get(partial);
+  if (kept === null) return null;
+  const cut = kept.indexOf('\n');
+  if (cut < 0) return kept;
+  return kept.slice(0, cut) === url ? kept.slice(cut + 1) : null;
+}
+
+/** Keeps `validator` for the partial file of `url` (validatorFor reads it). */
+export function keepValidator(store: ValidatorStore, partial: string, url: string, validator: string): void {
+  store.set(partial, `${url}\n${validator}`);
+}
+
 /** The request headers that continue a partial file of `offset` bytes ({} for a fresh start). */
 export function resumeHeaders(offset: number, validator: string | null): Record<string, string> {
   if (offset <= 0 || !validator) return {};
@@ -211,7 +231,7 @@ export async function transfer(o: TransferOptions): Promise<void> {
 async function transferWatched(o: TransferOptions, signal: AbortSignal, heard: () => void): Promise<void> {
   for (let fresh = false; ; fresh = true) {
     const offset = o.sink.size;
-    const validator = fresh ? null : o.validators.get(o.partial);
+    const validator = fresh ? null : validatorFor(o.validators, o.partial, o.url);
     if (offset > 0 && !validator) await o.sink.truncate();
     const headers = resumeHeaders(o.sink.size, validator);
     let res: Response;
@@ -240,7 +260,7 @@ async function transferWatched(o: TransferOptions, signal: AbortSignal, heard: (
     }
     if (plan.kind === 'restart' && o.sink.size > 0) await o.sink.truncate();
     const next = validatorOf(res.headers);
-    if (next) o.validators.set(o.partial, next);
+    if (next) keepValidator(o.validators, o.partial, o.url, next);
     else o.validators.remove(o.partial);
     await copyBody(res, plan.total, o, heard);
     return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import type { DownloadProgress } from './definitions';
-import { localValidators, parseContentRange, type ChunkSink } from './transfer';
+import { localValidators, parseContentRange, validatorFor, type ChunkSink } from './transfer';
 import { WebDownloads } from './web';
 
 const URL_ = 'http://iip.test/upload/apk/g.apk';
@@ -150,7 +150,7 @@ describe('web downloads', () => {
     await d.downloads.cancel({ url: URL_ });
     expect(d.reports.every((r) => r.state === 0)).toBe(true);
     expect(d.files.files.get(PART)?.data).toEqual(body.slice(0, 1500));
-    expect(d.validators.get(PART)).toBe('"v1"');
+    expect(validatorFor(d.validators, PART, URL_)).toBe('"v1"');
 
     file.holdAt = undefined;
     const reports: DownloadProgress[] = [];
