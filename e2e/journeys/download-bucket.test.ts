@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { screenshot, type RunningService } from '../harness.js';
-import { useJourney, waitForDetail } from '../journey.js';
+import { storedPref, useJourney, waitForDetail } from '../journey.js';
 
 type Gamebox = { gamebox: { openWin(name: string, screen: string, params?: Record<string, string>): void } };
 interface GameRecord {
@@ -76,6 +76,14 @@ describe.skipIf(!endpoint)('a package downloaded from a bucket', () => {
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toMatch(/^下载中（([3-9]|\d\d)%）$/);
     await button.click();
     await expect.poll(() => button.textContent()).toBe('继续下载');
+
+    // 保留安装包, so that the finished package stays in the folder to be checked.
+    await page.evaluate(() => (window as unknown as Gamebox).gamebox.openWin('us-dows', 'us-dows', {}));
+    const keep = page.locator('[data-window="us-dows"] [data-test="keep-packages"]');
+    await keep.check({ timeout: 10_000 });
+    await expect.poll(() => storedPref(page, 'keepPackages')).toBe('1');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-window="us-dows"]').count(), { timeout: 5000 }).toBe(0);
 
     await throttle(-1);
     const saved = page.waitForEvent('download', { timeout: 30_000 });
