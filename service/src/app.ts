@@ -47,6 +47,8 @@ import { withUploadedPackages } from './console/packages.js';
 import { ensurePackage } from './seed/packages.js';
 import { removeLeftoverTemporaries } from './repositories/temporary-files.js';
 import { PostViewCounter } from './repositories/forum-views.js';
+import { SearchCounter } from './repositories/search-counts.js';
+import { catalogueNow } from './clock.js';
 
 export { loggedUrl };
 
@@ -222,7 +224,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write post views; kept for the next try'),
     });
     app.decorate('postViews', postViews);
+    const searchCounts = new SearchCounter(storage.db, {
+      now: catalogueNow,
+      onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write search counts; kept for the next try'),
+    });
+    app.decorate('searchCounts', searchCounts);
     app.addHook('onClose', async () => {
+      await searchCounts.close();
       await postViews.close();
       await uploadSweeper.stop();
       await invalidation.close();

@@ -17,10 +17,11 @@ import type { AccountTables } from './account-types.js';
 import type { CatalogueTables } from './catalogue-types.js';
 import type { ConsoleTables } from './console-types.js';
 import type { Dialect } from './dialect.js';
+import type { SearchTables } from './search-types.js';
 import { migrations } from './migrations/index.js';
 import { attachPostgresStatements, attachSqliteStatements } from './prepared.js';
 
-export type Database = AccountTables & CatalogueTables & ConsoleTables;
+export type Database = AccountTables & CatalogueTables & ConsoleTables & SearchTables;
 
 export interface Storage {
   db: Kysely<Database>;

@@ -5,6 +5,7 @@ import type { Storage } from '../db/database.js';
 import type { InvalidationChannel } from '../cache/invalidation.js';
 import type { ReplyCache } from '../cache/reply-cache.js';
 import type { PostViewCounter } from '../repositories/forum-views.js';
+import type { SearchCounter } from '../repositories/search-counts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,5 +17,7 @@ declare module 'fastify' {
     replyCache: ReplyCache;
     /** Views of forum posts, written about once a second. */
     postViews: PostViewCounter;
+    /** Searches per text, for the hot searches; written every few seconds. */
+    searchCounts: SearchCounter;
   }
 }

@@ -1,24 +1,53 @@
-// to=soso: games found by the typed text: by name, full pinyin or initials (catalogue-search.ts).
-import { requests } from '@gamebox/contract';
+// to=soso: games found by the typed text: by name, full pinyin or initials (catalogue-search.ts);
+// the suggestions while the player types (op=tip), and the texts searched most (op=hot).
+import { HOT_SEARCHES_LIMIT, requests, SEARCH_TIPS_LIMIT } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { serializeReply } from '../cache/reply-cache.js';
+import { serializeReply, type CachedReply } from '../cache/reply-cache.js';
 import { createCatalogueSearch, SEARCH_LIMIT } from '../repositories/catalogue-search.js';
+import { matchedPart } from '../repositories/search-index.js';
 
 /** Longer texts are the name of no game. */
 const MAX_TEXT_LENGTH = 64;
 
+/** The player's text as searched, or null for none or one too long to be a name. */
+function typedText(raw: string | undefined): string | null {
+  const text = raw?.trim() ?? '';
+  return text === '' || text.length > MAX_TEXT_LENGTH ? null : text;
+}
+
+/** What the search answers: the serialized hits, and the folded text they were found for. */
+interface Found {
+  body: CachedReply;
+  text: string;
+}
+
 export const handlers = [
   defineHandler(requests.soso, async (ctx) => {
-    const raw = ctx.form.get('soids');
-    if (raw === undefined) return ctx.reply.empty();
-    const text = raw.trim();
-    if (text === '' || text.length > MAX_TEXT_LENGTH) return ctx.reply.empty();
+    const text = typedText(ctx.form.get('soids'));
+    if (text === null) return ctx.reply.empty();
     // No list at all is the client's sign that nothing matched (it then recommends other games).
     const found = await ctx
       .use(createCatalogueSearch)
-      .answer(ctx.cache, text, 'games', SEARCH_LIMIT, (hits) =>
-        hits.length === 0 ? null : serializeReply(hits.map((game) => ({ id: String(game.id), gmname: game.gmname }))),
+      .answer(ctx.cache, text, 'games', SEARCH_LIMIT, (hits, query): Found | null =>
+        hits.length === 0
+          ? null
+          : { body: serializeReply(hits.map((game) => ({ id: String(game.id), gmname: game.gmname }))), text: query.text },
       );
-    return found ? ctx.reply.cached(found) : ctx.reply.empty();
+    if (!found) return ctx.reply.empty();
+    ctx.request.server.searchCounts.count(found.text);
+    return ctx.reply.cached(found.body);
   }),
+
+  defineHandler(requests.sosoTip, async (ctx) => {
+    const text = typedText(ctx.form.get('soids'));
+    if (text === null) return ctx.reply.list([]);
+    const found = await ctx
+      .use(createCatalogueSearch)
+      .answer(ctx.cache, text, 'tips', SEARCH_TIPS_LIMIT, (hits, query) =>
+        serializeReply(hits.map((game) => ({ id: String(game.id), gmname: game.gmname, hit: matchedPart(game, query) }))),
+      );
+    return found ? ctx.reply.cached(found) : ctx.reply.list([]);
+  }),
+
+  defineHandler(requests.sosoHot, async (ctx) => ctx.reply.list(await ctx.request.server.searchCounts.hot(HOT_SEARCHES_LIMIT))),
 ];

@@ -9,6 +9,7 @@ import * as searchKeys from './007-search-keys.js';
 import * as serviceSecrets from './008-service-secrets.js';
 import * as forumPictureBytes from './009-forum-picture-bytes.js';
 import * as operatorsConsole from './010-console.js';
+import * as searchCounts from './011-search-counts.js';
 
 export const migrations: Record<string, Migration> = {
   '001-accounts': accounts,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008-service-secrets': serviceSecrets,
   '009-forum-picture-bytes': forumPictureBytes,
   '010-console': operatorsConsole,
+  '011-search-counts': searchCounts,
 };
