@@ -2,7 +2,6 @@
 // the suggestions while the player types (op=tip), and the texts searched most (op=hot).
 import { HOT_SEARCHES_LIMIT, requests, SEARCH_TIPS_LIMIT } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
-import { serializeReply, type CachedReply } from '../cache/reply-cache.js';
 import { createCatalogueSearch, SEARCH_LIMIT } from '../repositories/catalogue-search.js';
 import { matchedPart } from '../repositories/search-index.js';
 
@@ -15,11 +14,17 @@ function typedText(raw: string | undefined): string | null {
   return text === '' || text.length > MAX_TEXT_LENGTH ? null : text;
 }
 
-/** What the search answers: the serialized hits, and the folded text they were found for. */
+/**
+ * What the search answers: the hits as JSON, and the folded text they were found for. The answers
+ * are not validated by the client (the requests are not cacheable), so they carry no ETag and are
+ * not gzipped ahead: a fresh text costs only its matching.
+ */
 interface Found {
-  body: CachedReply;
+  body: Buffer;
   text: string;
 }
+
+const jsonOf = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
 
 export const handlers = [
   defineHandler(requests.soso, async (ctx) => {
@@ -29,13 +34,11 @@ export const handlers = [
     const found = await ctx
       .use(createCatalogueSearch)
       .answer(ctx.cache, text, 'games', SEARCH_LIMIT, (hits, query): Found | null =>
-        hits.length === 0
-          ? null
-          : { body: serializeReply(hits.map((game) => ({ id: String(game.id), gmname: game.gmname }))), text: query.text },
+        hits.length === 0 ? null : { body: jsonOf(hits.map((game) => ({ id: String(game.id), gmname: game.gmname }))), text: query.text },
       );
     if (!found) return ctx.reply.empty();
     ctx.request.server.searchCounts.count(found.text);
-    return ctx.reply.cached(found.body);
+    return ctx.reply.serialized(found.body);
   }),
 
   defineHandler(requests.sosoTip, async (ctx) => {
@@ -44,9 +47,9 @@ export const handlers = [
     const found = await ctx
       .use(createCatalogueSearch)
       .answer(ctx.cache, text, 'tips', SEARCH_TIPS_LIMIT, (hits, query) =>
-        serializeReply(hits.map((game) => ({ id: String(game.id), gmname: game.gmname, hit: matchedPart(game, query) }))),
+        jsonOf(hits.map((game) => ({ id: String(game.id), gmname: game.gmname, hit: matchedPart(game, query) }))),
       );
-    return found ? ctx.reply.cached(found) : ctx.reply.list([]);
+    return found ? ctx.reply.serialized(found) : ctx.reply.list([]);
   }),
 
   defineHandler(requests.sosoHot, async (ctx) => ctx.reply.list(await ctx.request.server.searchCounts.hot(HOT_SEARCHES_LIMIT))),

@@ -40,7 +40,6 @@ const TYPO_PREFIX = 5;
 /** The same anywhere in the pinyin, for texts of TYPO_ANYWHERE_LENGTH letters or more. */
 const TYPO_CONTAINS = 6;
 const NONE = 7;
-const KINDS = NONE;
 
 /**
  * Texts tolerated with one typo: letters and digits only (pinyin or initials as typed), at least
@@ -62,9 +61,19 @@ const QUERY_FORM: Record<KeyName, keyof SearchQuery> = { name: 'text', initials:
 /** The distinct pieces of `text`: the letter itself for one letter, else every two-letter piece. */
 function piecesOf(text: string): string[] {
   if (text.length === 1) return [text];
-  const pieces = new Set<string>();
-  for (let i = 0; i + 1 < text.length; i++) pieces.add(text.slice(i, i + 2));
-  return [...pieces];
+  const pieces: string[] = [];
+  for (let i = 0; i + 1 < text.length; i++) {
+    const piece = text.slice(i, i + 2);
+    if (!pieces.includes(piece)) pieces.push(piece);
+  }
+  return pieces;
+}
+
+/** Whether `text` from `from` on stands in `key` at `at`. */
+function standsAt(text: string, from: number, key: string, at: number): boolean {
+  if (at + text.length - from > key.length) return false;
+  for (let i = from; i < text.length; i++) if (text.charCodeAt(i) !== key.charCodeAt(at + i - from)) return false;
+  return true;
 }
 
 /**
@@ -74,26 +83,31 @@ function piecesOf(text: string): string[] {
 function oneEditAt(text: string, key: string, start: number, whole = false): number {
   let i = 0;
   while (i < text.length && start + i < key.length && text.charCodeAt(i) === key.charCodeAt(start + i)) i++;
-  const ends = (end: number) => !whole || end === key.length;
-  if (i === text.length) return ends(start + i) ? start + i : -1;
   const at = start + i;
-  const rest = text.slice(i + 1);
+  const n = text.length;
+  let end = -1;
+  if (i === n) end = at;
   // a wrong letter
-  if (at < key.length && key.startsWith(rest, at + 1) && ends(at + 1 + rest.length)) return at + 1 + rest.length;
+  else if (at < key.length && standsAt(text, i + 1, key, at + 1) && (!whole || at + n - i === key.length)) end = at + n - i;
   // a letter missing from the text
-  if (key.startsWith(text.slice(i), at + 1) && ends(at + 1 + text.length - i)) return at + 1 + text.length - i;
+  else if (standsAt(text, i, key, at + 1) && (!whole || at + 1 + n - i === key.length)) end = at + 1 + n - i;
   // a letter too many in the text
-  if (key.startsWith(rest, at) && ends(at + rest.length)) return at + rest.length;
+  else if (standsAt(text, i + 1, key, at) && (!whole || at + n - i - 1 === key.length)) end = at + n - i - 1;
   // two neighbours swapped
-  if (text[i] === key[at + 1] && text[i + 1] === key[at] && key.startsWith(text.slice(i + 2), at + 2) && ends(start + text.length))
-    return start + text.length;
-  return -1;
+  else if (i + 1 < n && text[i] === key[at + 1] && text[i + 1] === key[at] && standsAt(text, i + 2, key, at + 2)) end = start + n;
+  return end >= 0 && whole && end !== key.length ? -1 : end;
 }
 
 /** The span of `key` one edit from `text`: at its start when `prefixOnly`, else anywhere; null for none. */
 function typoSpan(text: string, key: string, prefixOnly: boolean): [number, number] | null {
   const last = prefixOnly ? 0 : key.length - text.length + 1;
+  const first = text.charCodeAt(0);
+  const second = text.charCodeAt(1);
   for (let start = 0; start <= last; start++) {
+    // Whatever the edit, one of the first two letters stands at the start or just after it.
+    const here = key.charCodeAt(start);
+    const next = key.charCodeAt(start + 1);
+    if (here !== first && here !== second && next !== first && next !== second) continue;
     const end = oneEditAt(text, key, start);
     if (end > start) return [start, end];
   }
@@ -144,6 +158,10 @@ export function matchedPart(entry: SearchEntry, query: SearchQuery): [number, nu
   if (!spans || end > spans.length) return [0, 0];
   return [spans[start][0], spans[end - 1][1]];
 }
+
+const NO_GAMES: number[] = [];
+const shortestFirst = (a: number[], b: number[]) => a.length - b.length;
+const ascending = (a: number, b: number) => a - b;
 
 export class SearchIndex {
   private readonly answers = new Map<string, unknown>();
@@ -198,7 +216,7 @@ export class SearchIndex {
 
   /** The best `limit` hits of `query` in `scope`, by kind of match, then in the entries' order. */
   match(query: SearchQuery, scope: SearchScope, limit: number): SearchEntry[] {
-    const byRank: SearchEntry[][] = Array.from({ length: KINDS }, () => []);
+    const byRank: SearchEntry[][] = [[], [], [], [], [], [], []];
     let exact = 0;
     for (const position of this.holding(query)) {
       const entry = this.entries[position];
@@ -210,10 +228,9 @@ export class SearchIndex {
       }
     }
     if (exact < limit && toleratesTypo(query)) {
-      const taken = new Set(byRank.flat());
       for (const position of this.sharing(query.text)) {
         const entry = this.entries[position];
-        if ((scope === 'rebates' && !entry.rebates) || taken.has(entry)) continue;
+        if ((scope === 'rebates' && !entry.rebates) || exactRankOf(entry, query) !== NONE) continue;
         const rank = typoMatch(entry, query.text)?.rank ?? NONE;
         if (rank !== NONE && byRank[rank].length < limit) byRank[rank].push(entry);
       }
@@ -225,8 +242,9 @@ export class SearchIndex {
   private holding(query: SearchQuery): number[] {
     const found: number[] = [];
     for (const key of KEY_NAMES) {
-      const lists = piecesOf(query[QUERY_FORM[key]]).map((piece) => this.pieces[key].get(piece) ?? []);
-      lists.sort((a, b) => a.length - b.length);
+      const lists: number[][] = [];
+      for (const piece of piecesOf(query[QUERY_FORM[key]])) lists.push(this.pieces[key].get(piece) ?? NO_GAMES);
+      lists.sort(shortestFirst);
       if (lists[0].length === 0) continue;
       const counts = this.counts;
       for (let i = 0; i < lists.length; i++) for (const position of lists[i]) if (counts[position] === i) counts[position] = i + 1;
@@ -239,7 +257,7 @@ export class SearchIndex {
       }
     }
     for (const position of found) this.marks[position] = 0;
-    return found.sort((a, b) => a - b);
+    return found.sort(ascending);
   }
 
   /**
@@ -270,6 +288,6 @@ export class SearchIndex {
       }
     }
     for (const position of found) this.marks[position] = 0;
-    return found.sort((a, b) => a - b);
+    return found.sort(ascending);
   }
 }

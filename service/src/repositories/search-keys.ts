@@ -37,15 +37,33 @@ export function foldText(text: string): string {
   return wide.toLowerCase().replace(NOT_LETTER_OR_DIGIT, '');
 }
 
-function syllables(folded: string, pattern: 'pinyin' | 'first'): string {
-  if (PLAIN.test(folded)) return folded;
-  const parts = pinyin(folded, { pattern, toneType: 'none', type: 'array', nonZh: 'consecutive', v: true });
-  return parts.join('').toLowerCase();
+/**
+ * The full pinyin and the initials of `folded`, from one reading of its syllables: pinyin-pro gives
+ * one syllable per Chinese character and a run of other letters as it stands, which stays whole.
+ */
+function syllables(folded: string): { pinyin: string; initials: string } {
+  if (PLAIN.test(folded)) return { pinyin: folded, initials: folded };
+  const parts = pinyin(folded, { toneType: 'none', type: 'array', nonZh: 'consecutive', v: true });
+  let full = '';
+  let initials = '';
+  let at = 0;
+  for (const raw of parts) {
+    const part = raw.toLowerCase();
+    full += part;
+    if (folded.startsWith(part, at)) {
+      initials += part;
+      at += part.length;
+    } else {
+      initials += part.charAt(0);
+      at += folded.codePointAt(at)! > 0xffff ? 2 : 1;
+    }
+  }
+  return { pinyin: full, initials };
 }
 
 export function searchKeysOf(name: string): SearchKeys {
   const folded = foldText(name);
-  return { name: folded, pinyin: syllables(folded, 'pinyin'), initials: syllables(folded, 'first') };
+  return { name: folded, ...syllables(folded) };
 }
 
 /** Raw texts whose folding is remembered; the oldest is dropped first. */
@@ -68,7 +86,7 @@ export function searchQueryOf(text: string): SearchQuery | null {
   const known = folds.get(text);
   if (known !== undefined) return known;
   const folded = foldText(text);
-  const query = folded === '' ? null : { text: folded, initials: syllables(folded, 'first'), pinyin: syllables(folded, 'pinyin') };
+  const query = folded === '' ? null : { text: folded, ...syllables(folded) };
   return remember(folds, FOLDS_REMEMBERED, text, query);
 }
 
