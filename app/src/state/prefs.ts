@@ -15,6 +15,8 @@ export interface PrefKeys {
   gmid: string;
   /** "0" while the last download runs, "1" once it was paused. */
   dowzt: '0' | '1';
+  /** The texts last searched on this phone, newest first, as a JSON list (screens/search-history.ts). */
+  searchHistory: string;
 }
 
 /** Families: a fixed prefix followed by an item's identifier. */
@@ -32,7 +34,7 @@ export interface PrefFamilies {
 export type PrefFamily = keyof PrefFamilies;
 export type PrefKey = keyof PrefKeys | `${PrefFamily}${string}`;
 
-export const PREF_KEYS: readonly (keyof PrefKeys)[] = ['loginStatus', 'loginUid', 'userid', 'gmid', 'dowzt'];
+export const PREF_KEYS: readonly (keyof PrefKeys)[] = ['loginStatus', 'loginUid', 'userid', 'gmid', 'dowzt', 'searchHistory'];
 export const PREF_FAMILIES: readonly PrefFamily[] = ['lblqid', 'lblqkey', 'lblqUid', 'mydianzta'];
 
 /** The key of `family` for item `id` (`familyKey('mydianzta', '12')` → "mydianzta12"). */
