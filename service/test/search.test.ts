@@ -125,7 +125,6 @@ describe('one typo in pinyin or initials', () => {
     ['swapped initials', 'wzyr', '王者荣耀'],
     ['a wrong initial', 'zqws', '朱雀无双'],
     ['the start of the pinyin', 'penlgai', '蓬莱奇缘'],
-    ['the middle of the pinyin', 'rongyoa', '王者荣耀'],
   ])('should find a game by %s ("%s")', (_kind, text, name) => {
     expect(find(text)).toContain(name);
   });

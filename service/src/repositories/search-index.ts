@@ -4,8 +4,10 @@
 //
 // An index of the keys' pieces (every letter and every two-letter piece, per kind of key) narrows
 // the games checked: a key holds the text only if it holds each of the text's pieces, so only the
-// games on the shortest lists of the text's pieces are ranked. The same lists find the games whose
-// keys are one typo away: such a key shares all but at most three of the text's two-letter pieces.
+// games on the shortest list of the text's pieces are checked. A second index, of how the keys start
+// (their first four letters, and three of the four), gives the games whose keys start as the text
+// does, and those one typo from it: whatever the typo, three of its first four letters are left in
+// their place or moved by one.
 import { highlightSpans, type SearchQuery } from './search-keys.js';
 
 export interface SearchEntry {
@@ -36,21 +38,16 @@ const CONTAINS = 4;
  * One letter wrong, missing, extra or two neighbours swapped: in the whole initials, or at the
  * start of the pinyin. (Initials are typed whole; a typo of a prefix of them is most of the games.)
  */
-const TYPO_PREFIX = 5;
-/** The same anywhere in the pinyin, for texts of TYPO_ANYWHERE_LENGTH letters or more. */
-const TYPO_CONTAINS = 6;
-const NONE = 7;
+const TYPO = 5;
+const NONE = 6;
 
 /**
  * Texts tolerated with one typo: letters and digits only (pinyin or initials as typed), at least
  * this long. Shorter texts are one edit away from too many keys to mean anything.
  */
 const TYPO_MIN_LENGTH = 4;
-/**
- * Any text is one edit from every key that holds all but one of its letters, so a typo in the
- * middle of the keys is looked for only in texts this long (a shorter one would match most games).
- */
-const TYPO_ANYWHERE_LENGTH = 6;
+/** How many first letters of the keys the index of their starts holds. */
+const PREFIX_DEPTH = 4;
 const LATIN = /^[a-z0-9]+$/;
 
 type KeyName = 'name' | 'initials' | 'pinyin';
@@ -98,22 +95,6 @@ function oneEditAt(text: string, key: string, start: number, whole = false): num
   return end >= 0 && whole && end !== key.length ? -1 : end;
 }
 
-/** The span of `key` one edit from `text`: at its start when `prefixOnly`, else anywhere; null for none. */
-function typoSpan(text: string, key: string, prefixOnly: boolean): [number, number] | null {
-  const last = prefixOnly ? 0 : key.length - text.length + 1;
-  const first = text.charCodeAt(0);
-  const second = text.charCodeAt(1);
-  for (let start = 0; start <= last; start++) {
-    // Whatever the edit, one of the first two letters stands at the start or just after it.
-    const here = key.charCodeAt(start);
-    const next = key.charCodeAt(start + 1);
-    if (here !== first && here !== second && next !== first && next !== second) continue;
-    const end = oneEditAt(text, key, start);
-    if (end > start) return [start, end];
-  }
-  return null;
-}
-
 function exactRankOf(entry: SearchEntry, query: SearchQuery): number {
   if (entry.name === query.text) return EXACT;
   if (entry.name.startsWith(query.text)) return NAME_PREFIX;
@@ -127,12 +108,10 @@ function exactRankOf(entry: SearchEntry, query: SearchQuery): number {
 const wholeTypo = (text: string, key: string): boolean => Math.abs(key.length - text.length) <= 1 && oneEditAt(text, key, 0, true) >= 0;
 
 /** Where `text` matched the keys of `entry` with one typo: the key and the span in it; null for nowhere. */
-function typoMatch(entry: SearchEntry, text: string): { rank: number; key: 'initials' | 'pinyin'; span: [number, number] } | null {
-  if (wholeTypo(text, entry.initials)) return { rank: TYPO_PREFIX, key: 'initials', span: [0, entry.initials.length] };
-  const start = typoSpan(text, entry.pinyin, true);
-  if (start) return { rank: TYPO_PREFIX, key: 'pinyin', span: start };
-  const anywhere = text.length >= TYPO_ANYWHERE_LENGTH ? typoSpan(text, entry.pinyin, false) : null;
-  return anywhere && { rank: TYPO_CONTAINS, key: 'pinyin', span: anywhere };
+function typoMatch(entry: SearchEntry, text: string): { key: 'initials' | 'pinyin'; span: [number, number] } | null {
+  if (wholeTypo(text, entry.initials)) return { key: 'initials', span: [0, entry.initials.length] };
+  const end = oneEditAt(text, entry.pinyin, 0);
+  return end > 0 ? { key: 'pinyin', span: [0, end] } : null;
 }
 
 /** Whether `query` is matched with one typo as well. */
@@ -160,20 +139,23 @@ export function matchedPart(entry: SearchEntry, query: SearchQuery): [number, nu
 }
 
 const NO_GAMES: number[] = [];
-const shortestFirst = (a: number[], b: number[]) => a.length - b.length;
 const ascending = (a: number, b: number) => a - b;
 
 export class SearchIndex {
   private readonly answers = new Map<string, unknown>();
   /** Per kind of key, per piece: the positions in `entries` of the games whose key holds it, ascending. */
   private readonly pieces: Record<KeyName, Map<string, number[]>>;
-  /** Scratch counts per entry, all zero between calls. */
-  private readonly counts: Uint8Array;
+  /**
+   * The positions of the games by how their keys start: "^abcd" for keys that start with "abcd" (and
+   * "^abc", "^ab", "^a" for theirs), "3abd" for keys that start "ab?d", "4acd" for "a?cd", "5bcd"
+   * for "?bcd"; ascending.
+   */
+  private readonly starts = new Map<string, number[]>();
+  /** Scratch marks per entry, all zero between calls. */
   private readonly marks: Uint8Array;
 
   /** `entries` in the order hits of one kind are listed: the most downloaded first. */
   constructor(private readonly entries: readonly SearchEntry[]) {
-    this.counts = new Uint8Array(entries.length);
     this.marks = new Uint8Array(entries.length);
     this.pieces = { name: new Map(), initials: new Map(), pinyin: new Map() };
     entries.forEach((entry, position) => {
@@ -189,6 +171,16 @@ export class SearchIndex {
           const list = index.get(piece);
           if (list) list.push(position);
           else index.set(piece, [position]);
+        }
+      }
+      for (const key of new Set([entry.name, entry.initials, entry.pinyin])) {
+        const starts: string[] = [];
+        for (let depth = 1; depth <= Math.min(PREFIX_DEPTH, key.length); depth++) starts.push(`^${key.slice(0, depth)}`);
+        if (key.length >= 4) starts.push(`3${key[0]}${key[1]}${key[3]}`, `4${key[0]}${key[2]}${key[3]}`, `5${key[1]}${key[2]}${key[3]}`);
+        for (const start of starts) {
+          const list = this.starts.get(start);
+          if (!list) this.starts.set(start, [position]);
+          else if (list.at(-1) !== position) list.push(position);
         }
       }
     });
@@ -214,80 +206,117 @@ export class SearchIndex {
     return answer;
   }
 
-  /** The best `limit` hits of `query` in `scope`, by kind of match, then in the entries' order. */
+  /**
+   * The best `limit` hits of `query` in `scope`, by kind of match, then in the entries' order.
+   * The games whose keys start as the text does are ranked first; only as many games holding it
+   * as the limit leaves room for are looked for then, and as many one typo away after them.
+   */
   match(query: SearchQuery, scope: SearchScope, limit: number): SearchEntry[] {
-    const byRank: SearchEntry[][] = [[], [], [], [], [], [], []];
-    let exact = 0;
-    for (const position of this.holding(query)) {
+    const byRank: SearchEntry[][] = [[], [], [], [], [], []];
+    let found = 0;
+    for (const position of this.startingAs(query)) {
       const entry = this.entries[position];
       if (scope === 'rebates' && !entry.rebates) continue;
       const rank = exactRankOf(entry, query);
-      if (rank !== NONE && byRank[rank].length < limit) {
+      if (rank < CONTAINS && byRank[rank].length < limit) {
         byRank[rank].push(entry);
-        exact++;
+        found++;
       }
     }
-    if (exact < limit && toleratesTypo(query)) {
-      for (const position of this.sharing(query.text)) {
+    if (found < limit) found += this.containing(query, scope, limit - found, byRank[CONTAINS]);
+    if (found < limit && toleratesTypo(query)) {
+      const typos = byRank[TYPO];
+      for (const position of this.startingNear(query.text)) {
+        if (typos.length >= limit - found) break;
         const entry = this.entries[position];
         if ((scope === 'rebates' && !entry.rebates) || exactRankOf(entry, query) !== NONE) continue;
-        const rank = typoMatch(entry, query.text)?.rank ?? NONE;
-        if (rank !== NONE && byRank[rank].length < limit) byRank[rank].push(entry);
+        if (typoMatch(entry, query.text)) typos.push(entry);
       }
     }
     return byRank.flat().slice(0, limit);
   }
 
-  /** The positions of the games one of whose keys holds every piece of its form of `query`, ascending. */
-  private holding(query: SearchQuery): number[] {
+  /** The positions of the games one of whose keys starts as its form of `query` does (its first PREFIX_DEPTH letters); ascending. */
+  private startingAs(query: SearchQuery): number[] {
     const found: number[] = [];
     for (const key of KEY_NAMES) {
-      const lists: number[][] = [];
-      for (const piece of piecesOf(query[QUERY_FORM[key]])) lists.push(this.pieces[key].get(piece) ?? NO_GAMES);
-      lists.sort(shortestFirst);
-      if (lists[0].length === 0) continue;
-      const counts = this.counts;
-      for (let i = 0; i < lists.length; i++) for (const position of lists[i]) if (counts[position] === i) counts[position] = i + 1;
-      for (const position of lists[0]) {
-        if (counts[position] === lists.length && this.marks[position] === 0) {
-          this.marks[position] = 1;
-          found.push(position);
-        }
-        counts[position] = 0;
-      }
+      const form = query[QUERY_FORM[key]];
+      this.collect(this.starts.get(`^${form.slice(0, PREFIX_DEPTH)}`) ?? NO_GAMES, found);
     }
+    return this.collected(found);
+  }
+
+  /**
+   * Puts into `into` the first `wanted` games that hold the text somewhere but start otherwise,
+   * from the shortest list of its pieces per kind of key, merged in the entries' order; returns how
+   * many it put.
+   */
+  private containing(query: SearchQuery, scope: SearchScope, wanted: number, into: SearchEntry[]): number {
+    const lists: number[][] = [];
+    for (const key of KEY_NAMES) {
+      let shortest: number[] | null = null;
+      for (const piece of piecesOf(query[QUERY_FORM[key]])) {
+        const list = this.pieces[key].get(piece) ?? NO_GAMES;
+        if (shortest === null || list.length < shortest.length) shortest = list;
+      }
+      if (shortest && shortest.length > 0) lists.push(shortest);
+    }
+    const at = [0, 0, 0];
+    let last = -1;
+    while (into.length < wanted) {
+      let next = -1;
+      for (let i = 0; i < lists.length; i++) {
+        while (at[i] < lists[i].length && lists[i][at[i]] <= last) at[i]++;
+        if (at[i] < lists[i].length && (next < 0 || lists[i][at[i]] < next)) next = lists[i][at[i]];
+      }
+      if (next < 0) break;
+      last = next;
+      const entry = this.entries[next];
+      if ((scope !== 'rebates' || entry.rebates) && exactRankOf(entry, query) === CONTAINS) into.push(entry);
+    }
+    return into.length;
+  }
+
+  private collect(list: readonly number[], into: number[]): void {
+    for (const position of list)
+      if (this.marks[position] === 0) {
+        this.marks[position] = 1;
+        into.push(position);
+      }
+  }
+
+  private collected(found: number[]): number[] {
     for (const position of found) this.marks[position] = 0;
     return found.sort(ascending);
   }
 
   /**
-   * The positions of the games whose initials or pinyin may lie one edit from `text`: those sharing
-   * all but three of its two-letter pieces (an edit changes at most three), every game when that
-   * leaves none to share; ascending.
+   * The positions of the games whose initials or pinyin may start one edit from `text` (of four
+   * letters or more), by the first four letters: a typo after the third letter leaves the first
+   * three; one at the third, second or first letter leaves the other three of the four where they
+   * were, or moves them one place; ascending.
    */
-  private sharing(text: string): Iterable<number> {
-    const pieces = piecesOf(text);
-    const needed = pieces.length - 3;
-    if (needed <= 0) return this.entries.keys();
-    const counts = this.counts;
+  private startingNear(text: string): number[] {
+    const [t0, t1, t2, t3] = text;
     const found: number[] = [];
-    for (const key of ['initials', 'pinyin'] as const) {
-      const touched: number[] = [];
-      for (const piece of pieces)
-        for (const position of this.pieces[key].get(piece) ?? []) {
-          if (counts[position] === 0) touched.push(position);
-          // The counts only need to reach `needed`, which fits a byte for any text searched.
-          if (counts[position] < 255) counts[position]++;
-        }
-      for (const position of touched) {
-        if (counts[position] >= needed && this.marks[position] === 0) {
-          this.marks[position] = 1;
-          found.push(position);
-        }
-        counts[position] = 0;
-      }
-    }
-    for (const position of found) this.marks[position] = 0;
-    return found.sort(ascending);
+    const near = [
+      `^${t0}${t1}${t2}`,
+      // at the third letter: wrong, missing, extra or swapped with the fourth
+      `3${t0}${t1}${t3}`,
+      `3${t0}${t1}${t2}`,
+      `^${t0}${t1}${t3}`,
+      // at the second
+      `4${t0}${t2}${t3}`,
+      `4${t0}${t1}${t2}`,
+      `^${t0}${t2}${t3}`,
+      `^${t0}${t2}${t1}`,
+      // at the first
+      `5${t1}${t2}${t3}`,
+      `5${t0}${t1}${t2}`,
+      `^${t1}${t2}${t3}`,
+      `^${t1}${t0}${t2}`,
+    ];
+    for (const start of near) this.collect(this.starts.get(start) ?? NO_GAMES, found);
+    return this.collected(found);
   }
 }
