@@ -2,12 +2,12 @@
 // substring, never a pattern) against the folded query; the answers of the texts asked most
 // recently are remembered until the catalogue changes (the index is then built anew).
 //
-// An index of the keys' pieces (every letter and every two-letter piece, per kind of key) narrows
+// An index of the keys' pieces (every piece of one to three letters, per kind of key) narrows
 // the games checked: a key holds the text only if it holds each of the text's pieces, so only the
-// games on the shortest list of the text's pieces are checked. A second index, of how the keys start
-// (their first four letters, and three of the four), gives the games whose keys start as the text
-// does, and those one typo from it: whatever the typo, three of its first four letters are left in
-// their place or moved by one.
+// games on the shortest list of the text's pieces are checked, and only until the answer is full. A
+// second index, of how the keys start (their first four letters, and three of the four), gives the
+// games whose keys start as the text does, in the order they are listed, and those one typo from
+// it: whatever the typo, three of its first four letters are left in their place or moved by one.
 import { highlightSpans, type SearchQuery } from './search-keys.js';
 
 export interface SearchEntry {
@@ -46,6 +46,8 @@ const NONE = 6;
  * this long. Shorter texts are one edit away from too many keys to mean anything.
  */
 const TYPO_MIN_LENGTH = 4;
+/** The longest pieces of the keys indexed. */
+const PIECE = 3;
 /** How many first letters of the keys the index of their starts holds. */
 const PREFIX_DEPTH = 4;
 const LATIN = /^[a-z0-9]+$/;
@@ -55,12 +57,12 @@ const KEY_NAMES: readonly KeyName[] = ['name', 'initials', 'pinyin'];
 /** Which form of the query is matched against which key. */
 const QUERY_FORM: Record<KeyName, keyof SearchQuery> = { name: 'text', initials: 'initials', pinyin: 'pinyin' };
 
-/** The distinct pieces of `text`: the letter itself for one letter, else every two-letter piece. */
+/** The distinct pieces of `text`: its three-letter pieces, or the text itself when shorter. */
 function piecesOf(text: string): string[] {
-  if (text.length === 1) return [text];
+  if (text.length <= PIECE) return [text];
   const pieces: string[] = [];
-  for (let i = 0; i + 1 < text.length; i++) {
-    const piece = text.slice(i, i + 2);
+  for (let i = 0; i + PIECE <= text.length; i++) {
+    const piece = text.slice(i, i + PIECE);
     if (!pieces.includes(piece)) pieces.push(piece);
   }
   return pieces;
@@ -139,16 +141,19 @@ export function matchedPart(entry: SearchEntry, query: SearchQuery): [number, nu
 }
 
 const NO_GAMES: number[] = [];
+/** The keys the index of starts holds: names, initials, pinyin. */
+type StartKind = 'n' | 'i' | 'p';
 const ascending = (a: number, b: number) => a - b;
 
 export class SearchIndex {
   private readonly answers = new Map<string, unknown>();
-  /** Per kind of key, per piece: the positions in `entries` of the games whose key holds it, ascending. */
+  /** Per kind of key, per piece of one to three letters: the positions in `entries` of the games whose key holds it, ascending. */
   private readonly pieces: Record<KeyName, Map<string, number[]>>;
   /**
-   * The positions of the games by how their keys start: "^abcd" for keys that start with "abcd" (and
-   * "^abc", "^ab", "^a" for theirs), "3abd" for keys that start "ab?d", "4acd" for "a?cd", "5bcd"
-   * for "?bcd"; ascending.
+   * The positions of the games by how their keys start, per kind (`StartKind`): "p^abcd" for pinyin
+   * that starts with "abcd" (and "p^abc", "p^ab", "p^a" for theirs), "p3abd" for pinyin that
+   * starts "ab?d", "p4acd" for "a?cd", "p5bcd" for "?bcd"; the same for initials, and the first
+   * kind alone for names; ascending.
    */
   private readonly starts = new Map<string, number[]>();
   /** Scratch marks per entry, all zero between calls. */
@@ -163,24 +168,27 @@ export class SearchIndex {
         const index = this.pieces[key];
         const text = entry[key];
         const seen = new Set<string>();
-        for (let i = 0; i < text.length; i++) {
-          seen.add(text[i]);
-          if (i + 1 < text.length) seen.add(text.slice(i, i + 2));
-        }
+        for (let i = 0; i < text.length; i++)
+          for (let size = 1; size <= PIECE && i + size <= text.length; size++) seen.add(text.slice(i, i + size));
         for (const piece of seen) {
           const list = index.get(piece);
           if (list) list.push(position);
           else index.set(piece, [position]);
         }
       }
-      for (const key of new Set([entry.name, entry.initials, entry.pinyin])) {
+      for (const [kind, key] of [
+        ['n', entry.name],
+        ['i', entry.initials],
+        ['p', entry.pinyin],
+      ] as const) {
         const starts: string[] = [];
-        for (let depth = 1; depth <= Math.min(PREFIX_DEPTH, key.length); depth++) starts.push(`^${key.slice(0, depth)}`);
-        if (key.length >= 4) starts.push(`3${key[0]}${key[1]}${key[3]}`, `4${key[0]}${key[2]}${key[3]}`, `5${key[1]}${key[2]}${key[3]}`);
+        for (let depth = 1; depth <= Math.min(PREFIX_DEPTH, key.length); depth++) starts.push(`${kind}^${key.slice(0, depth)}`);
+        if (kind !== 'n' && key.length >= 4)
+          starts.push(`${kind}3${key[0]}${key[1]}${key[3]}`, `${kind}4${key[0]}${key[2]}${key[3]}`, `${kind}5${key[1]}${key[2]}${key[3]}`);
         for (const start of starts) {
           const list = this.starts.get(start);
-          if (!list) this.starts.set(start, [position]);
-          else if (list.at(-1) !== position) list.push(position);
+          if (list) list.push(position);
+          else this.starts.set(start, [position]);
         }
       }
     });
@@ -213,15 +221,29 @@ export class SearchIndex {
    */
   match(query: SearchQuery, scope: SearchScope, limit: number): SearchEntry[] {
     const byRank: SearchEntry[][] = [[], [], [], [], [], []];
-    let found = 0;
-    for (const position of this.startingAs(query)) {
+    const rebatesOnly = scope === 'rebates';
+    // The exact name and the names that start with the text, wherever they stand.
+    for (const position of this.startList('n', query.text)) {
       const entry = this.entries[position];
-      if (scope === 'rebates' && !entry.rebates) continue;
-      const rank = exactRankOf(entry, query);
-      if (rank < CONTAINS && byRank[rank].length < limit) {
-        byRank[rank].push(entry);
-        found++;
-      }
+      if (rebatesOnly && !entry.rebates) continue;
+      const rank = entry.name === query.text ? EXACT : entry.name.startsWith(query.text) ? NAME_PREFIX : NONE;
+      if (rank !== NONE && byRank[rank].length < limit) byRank[rank].push(entry);
+    }
+    let found = byRank[EXACT].length + byRank[NAME_PREFIX].length;
+    // Then initials and pinyin that start with it, as many as fit.
+    for (const position of this.startList('i', query.initials)) {
+      if (found >= limit) break;
+      const entry = this.entries[position];
+      if ((rebatesOnly && !entry.rebates) || !entry.initials.startsWith(query.initials) || entry.name.startsWith(query.text)) continue;
+      byRank[INITIALS_PREFIX].push(entry);
+      found++;
+    }
+    for (const position of this.startList('p', query.pinyin)) {
+      if (found >= limit) break;
+      const entry = this.entries[position];
+      if ((rebatesOnly && !entry.rebates) || exactRankOf(entry, query) !== PINYIN_PREFIX) continue;
+      byRank[PINYIN_PREFIX].push(entry);
+      found++;
     }
     if (found < limit) found += this.containing(query, scope, limit - found, byRank[CONTAINS]);
     if (found < limit && toleratesTypo(query)) {
@@ -236,14 +258,9 @@ export class SearchIndex {
     return byRank.flat().slice(0, limit);
   }
 
-  /** The positions of the games one of whose keys starts as its form of `query` does (its first PREFIX_DEPTH letters); ascending. */
-  private startingAs(query: SearchQuery): number[] {
-    const found: number[] = [];
-    for (const key of KEY_NAMES) {
-      const form = query[QUERY_FORM[key]];
-      this.collect(this.starts.get(`^${form.slice(0, PREFIX_DEPTH)}`) ?? NO_GAMES, found);
-    }
-    return this.collected(found);
+  /** The positions of the games whose key of `kind` starts as `form` does (its first PREFIX_DEPTH letters); ascending. */
+  private startList(kind: StartKind, form: string): readonly number[] {
+    return this.starts.get(`${kind}^${form.slice(0, PREFIX_DEPTH)}`) ?? NO_GAMES;
   }
 
   /**
@@ -316,7 +333,10 @@ export class SearchIndex {
       `^${t1}${t2}${t3}`,
       `^${t1}${t0}${t2}`,
     ];
-    for (const start of near) this.collect(this.starts.get(start) ?? NO_GAMES, found);
+    for (const start of near) {
+      this.collect(this.starts.get(`i${start}`) ?? NO_GAMES, found);
+      this.collect(this.starts.get(`p${start}`) ?? NO_GAMES, found);
+    }
     return this.collected(found);
   }
 }
