@@ -220,6 +220,13 @@ describe('search overlay', () => {
       expect(JSON.parse(t.prefs.searchHistory)).toEqual(['王者<b>荣耀</b>']);
     });
 
+    it('should say the network is unavailable when the suggestions get no reply', async () => {
+      const s = await openSearch();
+      await type(s, '征');
+      expect(s.wrapper.get('[data-test="unreachable"]').text()).toBe('当前网络不可用，请检查网络后再试');
+      expect(t.http.sent(SOSO)).toHaveLength(0);
+    });
+
     it('should fall back to the search, and its apology, when nothing is suggested', async () => {
       t.http.reply(TIP, '[]');
       t.http.reply(SOSO, '');

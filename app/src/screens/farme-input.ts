@@ -41,8 +41,11 @@ export interface SearchState {
    * undefined for an empty text (which shows the start at once and sends nothing).
    */
   change(text: string): number | undefined;
-  /** The suggestions for the text of `ticket`: undefined for no reply, which leaves what shows. */
-  settleTips(ticket: number, reply: SearchTip[] | undefined): void;
+  /**
+   * The suggestions for the text of `ticket`: undefined with `reached` for a reply that is no list
+   * (what shows stays), without it for a service that could not be reached.
+   */
+  settleTips(ticket: number, reply: SearchTip[] | undefined, reached?: boolean): void;
   /**
    * The reply of the search with `ticket`: undefined with `reached` for "nothing found", without it
    * for a service that could not be reached.
@@ -77,9 +80,10 @@ export function createSearchState(onChange: (results: SearchResults) => void): S
       }
       return ticket;
     },
-    settleTips(ticket, reply) {
-      if (ticket < shown || !reply) return;
-      show({ kind: 'tips', tips: reply }, ticket);
+    settleTips(ticket, reply, reached = true) {
+      if (ticket < shown) return;
+      if (reply) show({ kind: 'tips', tips: reply }, ticket);
+      else if (!reached) show({ kind: 'unreachable' }, ticket);
     },
     settleSearch(ticket, reply, reached = true) {
       if (ticket < shown) return 'none';
