@@ -3,7 +3,7 @@
 import { HOT_SEARCHES_LIMIT, requests, SEARCH_TIPS_LIMIT } from '@gamebox/contract';
 import { defineHandler } from '../http/registry.js';
 import { createCatalogueSearch, SEARCH_LIMIT } from '../repositories/catalogue-search.js';
-import { matchedPart } from '../repositories/search-index.js';
+import { matchedPart, type SearchEntry } from '../repositories/search-index.js';
 
 /** Longer texts are the name of no game. */
 const MAX_TEXT_LENGTH = 64;
@@ -24,7 +24,33 @@ interface Found {
   text: string;
 }
 
-const jsonOf = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
+/** Each game's part of a reply, made once per game (the index keeps the same entries until the games change). */
+const gameParts = new WeakMap<SearchEntry, string>();
+
+/** `{"id":"…","gmname":"…"` of `game`, without its closing brace. */
+function gamePart(game: SearchEntry): string {
+  let part = gameParts.get(game);
+  if (part === undefined) {
+    part = `{"id":${JSON.stringify(String(game.id))},"gmname":${JSON.stringify(game.gmname)}`;
+    gameParts.set(game, part);
+  }
+  return part;
+}
+
+/** The hits as the JSON list of `{ id, gmname }` (and `hit` where given). */
+function listOf(hits: SearchEntry[], hit?: (game: SearchEntry) => [number, number]): Buffer {
+  let json = '[';
+  for (let i = 0; i < hits.length; i++) {
+    if (i > 0) json += ',';
+    json += gamePart(hits[i]);
+    if (hit) {
+      const [start, end] = hit(hits[i]);
+      json += `,"hit":[${start},${end}]`;
+    }
+    json += '}';
+  }
+  return Buffer.from(json + ']');
+}
 
 export const handlers = [
   defineHandler(requests.soso, async (ctx) => {
@@ -34,7 +60,7 @@ export const handlers = [
     const found = await ctx
       .use(createCatalogueSearch)
       .answer(ctx.cache, text, 'games', SEARCH_LIMIT, (hits, query): Found | null =>
-        hits.length === 0 ? null : { body: jsonOf(hits.map((game) => ({ id: String(game.id), gmname: game.gmname }))), text: query.text },
+        hits.length === 0 ? null : { body: listOf(hits), text: query.text },
       );
     if (!found) return ctx.reply.empty();
     ctx.request.server.searchCounts.count(found.text);
@@ -46,9 +72,7 @@ export const handlers = [
     if (text === null) return ctx.reply.list([]);
     const found = await ctx
       .use(createCatalogueSearch)
-      .answer(ctx.cache, text, 'tips', SEARCH_TIPS_LIMIT, (hits, query) =>
-        jsonOf(hits.map((game) => ({ id: String(game.id), gmname: game.gmname, hit: matchedPart(game, query) }))),
-      );
+      .answer(ctx.cache, text, 'tips', SEARCH_TIPS_LIMIT, (hits, query) => listOf(hits, (game) => matchedPart(game, query)));
     return found ? ctx.reply.serialized(found) : ctx.reply.list([]);
   }),
 

@@ -222,39 +222,47 @@ export class SearchIndex {
   match(query: SearchQuery, scope: SearchScope, limit: number): SearchEntry[] {
     const byRank: SearchEntry[][] = [[], [], [], [], [], []];
     const rebatesOnly = scope === 'rebates';
+    /** The positions ranked so far, marked so the later kinds pass them by. */
+    const ranked: number[] = [];
+    const marks = this.marks;
     // The exact name and the names that start with the text, wherever they stand.
     for (const position of this.startList('n', query.text)) {
       const entry = this.entries[position];
       if (rebatesOnly && !entry.rebates) continue;
       const rank = entry.name === query.text ? EXACT : entry.name.startsWith(query.text) ? NAME_PREFIX : NONE;
-      if (rank !== NONE && byRank[rank].length < limit) byRank[rank].push(entry);
+      if (rank === NONE || byRank[rank].length >= limit) continue;
+      byRank[rank].push(entry);
+      marks[position] = 1;
+      ranked.push(position);
     }
-    let found = byRank[EXACT].length + byRank[NAME_PREFIX].length;
     // Then initials and pinyin that start with it, as many as fit.
     for (const position of this.startList('i', query.initials)) {
-      if (found >= limit) break;
+      if (ranked.length >= limit) break;
       const entry = this.entries[position];
-      if ((rebatesOnly && !entry.rebates) || !entry.initials.startsWith(query.initials) || entry.name.startsWith(query.text)) continue;
+      if (marks[position] === 1 || (rebatesOnly && !entry.rebates) || !entry.initials.startsWith(query.initials)) continue;
       byRank[INITIALS_PREFIX].push(entry);
-      found++;
+      marks[position] = 1;
+      ranked.push(position);
     }
     for (const position of this.startList('p', query.pinyin)) {
-      if (found >= limit) break;
+      if (ranked.length >= limit) break;
       const entry = this.entries[position];
-      if ((rebatesOnly && !entry.rebates) || exactRankOf(entry, query) !== PINYIN_PREFIX) continue;
+      if (marks[position] === 1 || (rebatesOnly && !entry.rebates) || !entry.pinyin.startsWith(query.pinyin)) continue;
       byRank[PINYIN_PREFIX].push(entry);
-      found++;
+      marks[position] = 1;
+      ranked.push(position);
     }
-    if (found < limit) found += this.containing(query, scope, limit - found, byRank[CONTAINS]);
-    if (found < limit && toleratesTypo(query)) {
+    if (ranked.length < limit) this.containing(query, scope, limit - ranked.length, byRank[CONTAINS], ranked);
+    if (ranked.length < limit && toleratesTypo(query)) {
       const typos = byRank[TYPO];
+      // The games ranked already are marked, so they are not among these.
       for (const position of this.startingNear(query.text)) {
-        if (typos.length >= limit - found) break;
+        if (typos.length >= limit - ranked.length) break;
         const entry = this.entries[position];
-        if ((scope === 'rebates' && !entry.rebates) || exactRankOf(entry, query) !== NONE) continue;
-        if (typoMatch(entry, query.text)) typos.push(entry);
+        if ((!rebatesOnly || entry.rebates) && typoMatch(entry, query.text)) typos.push(entry);
       }
     }
+    for (const position of ranked) marks[position] = 0;
     return byRank.flat().slice(0, limit);
   }
 
@@ -264,11 +272,10 @@ export class SearchIndex {
   }
 
   /**
-   * Puts into `into` the first `wanted` games that hold the text somewhere but start otherwise,
-   * from the shortest list of its pieces per kind of key, merged in the entries' order; returns how
-   * many it put.
+   * Puts into `into` the first `wanted` games not ranked yet that hold the text somewhere, from the
+   * shortest list of its pieces per kind of key, merged in the entries' order; marks them ranked.
    */
-  private containing(query: SearchQuery, scope: SearchScope, wanted: number, into: SearchEntry[]): number {
+  private containing(query: SearchQuery, scope: SearchScope, wanted: number, into: SearchEntry[], ranked: number[]): void {
     const lists: number[][] = [];
     for (const key of KEY_NAMES) {
       let shortest: number[] | null = null;
@@ -288,10 +295,14 @@ export class SearchIndex {
       }
       if (next < 0) break;
       last = next;
+      if (this.marks[next] === 1) continue;
       const entry = this.entries[next];
-      if ((scope !== 'rebates' || entry.rebates) && exactRankOf(entry, query) === CONTAINS) into.push(entry);
+      if ((scope !== 'rebates' || entry.rebates) && exactRankOf(entry, query) === CONTAINS) {
+        into.push(entry);
+        this.marks[next] = 1;
+        ranked.push(next);
+      }
     }
-    return into.length;
   }
 
   private collect(list: readonly number[], into: number[]): void {
