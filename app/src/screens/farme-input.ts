@@ -1,6 +1,6 @@
 // What the search overlay shows. An empty box shows the history and the hot searches; every change
 // of the text asks for its own suggestions; the search key (or a text picked from the history or
-// the hot searches) sends the search, whose results are the spec's rows, apology or notice. A
+// the hot searches) sends the search, whose results are the rows, the apology or the notice. A
 // reply only lands while no reply to a later text (nor the clearing of the box) has landed, so
 // what shows always belongs to the text in the box or to one typed before it, never to an older
 // text than what shows.
