@@ -15,6 +15,33 @@ describe('tag names', () => {
   });
 });
 
+describe('search suggestions and hot searches', () => {
+  const tip = (hit: unknown) => [{ id: '3', gmname: '王者荣耀', hit }];
+  it.each([
+    ['a span inside the name', [1, 3], [1, 3]],
+    ['a span past the end, cut at it', [2, 99], [2, 4]],
+    ['a reversed span, none', [3, 1], [0, 0]],
+    ['no span', undefined, [0, 0]],
+    ['a span of texts, none', ['0', '2'], [0, 0]],
+  ])('should read %s', (_kind, hit, read) => {
+    expect(decode('sosoTip', tip(hit))).toEqual([{ id: '3', gmname: '王者荣耀', hit: read }]);
+  });
+
+  it('should leave out suggestions without a game and keep at most 8; no list is no reply', () => {
+    const rows = [{ id: '', gmname: 'x' }, 'junk', ...Array.from({ length: 9 }, (_, i) => ({ id: String(i), gmname: `游戏${i}` }))];
+    expect((decode('sosoTip', rows) as unknown[]).length).toBe(8);
+    expect(decode('sosoTip', null)).toBeUndefined();
+  });
+
+  it('should read the hot searches as texts, at most 10', () => {
+    expect(decode('sosoHot', ['太虚', 3, ' ', null, ...Array.from({ length: 12 }, (_, i) => `t${i}`)])).toEqual([
+      '太虚',
+      ...Array.from({ length: 9 }, (_, i) => `t${i}`),
+    ]);
+    expect(decode('sosoHot', { data: [] })).toEqual([]);
+  });
+});
+
 describe('splash picture path', () => {
   it.each([
     ['a list with a picture', [{ imgurl: 'upload/sp/1.jpg' }, { imgurl: 'upload/sp/2.jpg' }], 'upload/sp/1.jpg'],

@@ -25,6 +25,9 @@ describe('game search', () => {
     await input.waitFor({ timeout: 10_000 });
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.pressSequentially(seeded.gmname, { delay: 30 });
+    // Suggestions while typing, the typed part marked.
+    await overlay().locator('[data-test="tip"]', { hasText: seeded.gmname }).first().waitFor({ timeout: 10_000 });
+    await input.press('Enter');
     const row = overlay().locator('.search-row', { hasText: seeded.gmname }).first();
     await row.waitFor({ timeout: 10_000 });
     // The rows belong to the whole name once every reply is in.
@@ -45,12 +48,27 @@ describe('game search', () => {
     await input.waitFor({ timeout: 10_000 });
     // 太虚英雄 of the seeded catalogue: "txyx" by its initials, ahead of the games that only hold the letters.
     await input.pressSequentially('txyx', { delay: 30 });
-    await expect.poll(async () => (await overlay().locator('.search-row').allTextContents())[0], { timeout: 10_000 }).toBe('太虚英雄');
+    const tips = overlay().locator('[data-test="tip"]');
+    await expect.poll(async () => (await tips.allTextContents())[0], { timeout: 10_000 }).toBe('太虚英雄');
     await screenshot(page, 'search-3-initials');
-    await overlay().locator('.search-row').first().click();
+    await tips.first().click();
     const detail = page.locator('[data-window="game-xqs"]');
     await detail.waitFor({ timeout: 10_000 });
     await detail.getByText('太虚英雄').first().waitFor({ timeout: 10_000 });
+  });
+
+  it('should keep what was searched in the history, newest first, until "清空"', async () => {
+    await page.goBack().catch(() => undefined);
+    await openApp(page, service.origin, 'skip');
+    await expect.poll(() => page.locator('[data-frame="start-index"]').count(), { timeout: 5000 }).toBe(0);
+    await page.getByText('搜索游戏', { exact: true }).click({ timeout: 15_000 });
+    const history = overlay().locator('[data-test="history-text"]');
+    await expect.poll(() => history.allTextContents(), { timeout: 10_000 }).toEqual(['太虚英雄', seeded.gmname]);
+    await screenshot(page, 'search-4-history');
+    await overlay().getByText('清空', { exact: true }).click();
+    await expect.poll(() => history.count(), { timeout: 5000 }).toBe(0);
+    await overlay().getByText('取消', { exact: true }).click();
+    await expect.poll(() => overlay().count(), { timeout: 5000 }).toBe(0);
   });
 
   it('should show the apology for a name nothing matches, and close on "取消"', async () => {

@@ -53,6 +53,8 @@ import type { FileStore } from './files/store.js';
 import { reportMissingFiles } from './files/moved.js';
 import { PostViewCounter } from './repositories/forum-views.js';
 import { setPlatformTimeZone } from './dates.js';
+import { SearchCounter } from './repositories/search-counts.js';
+import { catalogueNow } from './clock.js';
 
 export { loggedUrl };
 
@@ -240,7 +242,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write post views; kept for the next try'),
     });
     app.decorate('postViews', postViews);
+    const searchCounts = new SearchCounter(storage.db, {
+      now: catalogueNow,
+      onError: (err) => app.log.warn({ err: { message: (err as Error)?.message } }, 'could not write search counts; kept for the next try'),
+    });
+    app.decorate('searchCounts', searchCounts);
     app.addHook('onClose', async () => {
+      await searchCounts.close();
       await postViews.close();
       await uploadSweeper.stop();
       await invalidation.close();

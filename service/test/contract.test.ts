@@ -78,6 +78,8 @@ const SHAPES: Record<RequestName, Check> = {
   gamesBq: (v) => expect(Array.isArray(v)).toBe(true),
   gamesNew: games,
   soso: (v) => expect((v as unknown[]).length).toBeGreaterThan(0),
+  sosoTip: (v) => expect((v as { gmname: string; hit: number[] }[])[0].hit[1]).toBeGreaterThan(0),
+  sosoHot: (v) => expect(Array.isArray(v)).toBe(true),
   kaifu: (v) => expect(v).toHaveProperty('entries'),
   kaifuM: (v) => expect(v).toHaveProperty('entries'),
   kaifuL: (v) => expect(v).toHaveProperty('entries'),

@@ -29,7 +29,7 @@ describe.each(engines)('the moderation state of posts on %s', (engine) => {
     for (const [title, review, hidden] of old)
       await sql`insert into forum_posts (board, user_id, tzname, tznr, tzim, tzzt, review, tzcks, tzdzs, tzhfs, tzfxs, created_at, hidden)
         values ('小说专区', 1, ${title}, '正文', '', 1, ${review}, 0, 0, 0, 0, '2026-01-01T00:00:00.000Z', ${hidden})`.execute(storage.db);
-    expect(await migrateToLatest(storage.db)).toContain('011-post-moderation');
+    expect(await migrateToLatest(storage.db)).toContain('012-post-moderation');
     const rows = await storage.db.selectFrom('forum_posts').select(['tzname', 'moderation']).orderBy('id').execute();
     expect(rows.map((r) => r.moderation)).toEqual(['approved', 'held', 'hidden']);
     await storage.close();

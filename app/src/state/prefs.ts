@@ -29,6 +29,8 @@ export interface PrefKeys {
   openingReminders: string;
   /** Minutes before an opening that its reminder fires, as the player chose; default 10. */
   REMINDER_MINUTES: string;
+  /** The texts last searched on this phone, newest first, as a JSON list (screens/search-history.ts). */
+  searchHistory: string;
 }
 
 /** Families: a fixed prefix followed by an item's identifier. */
@@ -59,6 +61,7 @@ export const PREF_KEYS: readonly (keyof PrefKeys)[] = [
   'boxGames',
   'openingReminders',
   'REMINDER_MINUTES',
+  'searchHistory',
 ];
 export const PREF_FAMILIES: readonly PrefFamily[] = ['lblqid', 'lblqkey', 'lblqUid', 'mydianzta'];
 

@@ -95,6 +95,51 @@ export function decodeTagNames(reply: Reply | undefined): string[] {
   );
 }
 
+/** A suggestion while the player types: a game, and the part of its name the text matched. */
+export interface SearchTip {
+  id: string;
+  gmname: string;
+  /** [start, end) of the matched part of `gmname`, in its UTF-16 units; start = end for none. */
+  hit: [number, number];
+}
+
+/** The wire form of a suggestion. */
+export type SearchTipWire = { id: string; gmname: string; hit: [number, number] };
+
+/** Most suggestions one text gets. */
+export const SEARCH_TIPS_LIMIT = 8;
+/** Most texts the hot searches list. */
+export const HOT_SEARCHES_LIMIT = 10;
+
+function spanOf(value: Reply | undefined, length: number): [number, number] {
+  if (!Array.isArray(value) || value.length !== 2) return [0, 0];
+  const [start, end] = value.map((n) => (typeof n === 'number' && Number.isInteger(n) ? Math.min(Math.max(n, 0), length) : 0));
+  return start < end ? [start, end] : [0, 0];
+}
+
+/**
+ * Suggestions: a bare list, each with a game's `id`, `gmname` and the matched part `hit`; elements
+ * without an identifier or a name are left out, a `hit` outside the name marks nothing. Undefined
+ * when the reply is no list.
+ */
+export function decodeSearchTips(reply: Reply | undefined): SearchTip[] | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  return reply
+    .flatMap((row) => {
+      if (!isRecord(row)) return [];
+      const id = textOf(row, 'id');
+      const gmname = textOf(row, 'gmname');
+      return id !== '' && gmname !== '' ? [{ id, gmname, hit: spanOf(row.hit, gmname.length) }] : [];
+    })
+    .slice(0, SEARCH_TIPS_LIMIT);
+}
+
+/** The hot searches: the texts of a bare list, most searched first; [] for anything else. */
+export function decodeHotSearches(reply: Reply | undefined): string[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.flatMap((text) => (typeof text === 'string' && text.trim() !== '' ? [text] : [])).slice(0, HOT_SEARCHES_LIMIT);
+}
+
 /** Search hits: a bare list of games; undefined when the reply is no list. */
 export function decodeSearchHits(reply: Reply | undefined): GameSummary[] | undefined {
   return Array.isArray(reply) ? gamesOf(reply) : undefined;

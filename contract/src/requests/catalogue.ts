@@ -6,11 +6,14 @@ import {
   decodeAllGamesPage,
   decodeGamePage,
   decodeRankingPage,
+  decodeHotSearches,
   decodeSearchHits,
+  decodeSearchTips,
   decodeServerOpenings,
   decodeSplashPicture,
   decodeTagNames,
   decodeTopSections,
+  type SearchTipWire,
 } from '../replies/catalogue.js';
 import { request } from '../types.js';
 
@@ -124,6 +127,24 @@ export const catalogueRequests = {
     cacheable: false,
     fields: [['sogm', 'soso'], 'soids'],
     decode: decodeSearchHits,
+  }),
+  // suggestions while the player types, through the same index as the search
+  sosoTip: request<SearchTipWire[]>()({
+    base: 'iip',
+    query: 'to=soso&op=tip',
+    method: 'GET',
+    cacheable: false,
+    fields: [['sotip', 'go'], 'soids'],
+    decode: decodeSearchTips,
+  }),
+  // the texts searched most in the last seven days
+  sosoHot: request<string[]>()({
+    base: 'iip',
+    query: 'to=soso&op=hot',
+    method: 'GET',
+    cacheable: false,
+    fields: [['sohot', 'go']],
+    decode: decodeHotSearches,
   }),
   kaifu: request<ServerOpeningsWire>()({
     base: 'iip',

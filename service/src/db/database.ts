@@ -20,8 +20,9 @@ import type { Dialect } from './dialect.js';
 import type { FeatureTables } from './feature-types.js';
 import { migrations } from './migrations/index.js';
 import { attachPostgresStatements, attachSqliteStatements } from './prepared.js';
+import type { SearchTables } from './search-types.js';
 
-export type Database = AccountTables & CatalogueTables & ConsoleTables & FeatureTables;
+export type Database = AccountTables & CatalogueTables & ConsoleTables & FeatureTables & SearchTables;
 
 export interface Storage {
   db: Kysely<Database>;

@@ -6,6 +6,7 @@ import type { FileStore } from '../files/store.js';
 import type { InvalidationChannel } from '../cache/invalidation.js';
 import type { ReplyCache } from '../cache/reply-cache.js';
 import type { PostViewCounter } from '../repositories/forum-views.js';
+import type { SearchCounter } from '../repositories/search-counts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,5 +20,7 @@ declare module 'fastify' {
     replyCache: ReplyCache;
     /** Views of forum posts, written about once a second. */
     postViews: PostViewCounter;
+    /** Searches per text, for the hot searches; written every few seconds. */
+    searchCounts: SearchCounter;
   }
 }

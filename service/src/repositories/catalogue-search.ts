@@ -5,13 +5,14 @@
 // in memory (search-index.ts), one index per instance, built again when the catalogue changes.
 //
 // Order of the hits: the exact name, then names that start with the text, then initials, then full
-// pinyin that start with it, then any key that holds it; within each, the most downloaded first.
+// pinyin that start with it, then any key that holds it, then initials or pinyin one typo away
+// (search-index.ts); within each, the most downloaded first.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { LISTED_GAME, prepareSql } from './queries.js';
 import { SearchIndex, type SearchEntry, type SearchScope } from './search-index.js';
-import { searchKeysOf, searchQueryOf } from './search-keys.js';
+import { searchKeysOf, searchQueryOf, type SearchQuery } from './search-keys.js';
 
 /** What keeps the index: the reply cache, which forgets it when the games change on any instance. */
 export interface IndexKeeper {
@@ -38,7 +39,13 @@ export interface CatalogueSearch {
    * What `shape` makes of the best hits of `text` in `scope`, at most `limit`, remembered per text
    * (SearchIndex.answer); null when nothing of the text is left to match. The index is kept by `keeper`.
    */
-  answer<T>(keeper: IndexKeeper, text: string, scope: SearchScope, limit: number, shape: (hits: SearchEntry[]) => T): Promise<T | null>;
+  answer<T>(
+    keeper: IndexKeeper,
+    text: string,
+    scope: SearchScope,
+    limit: number,
+    shape: (hits: SearchEntry[], query: SearchQuery) => T,
+  ): Promise<T | null>;
 }
 
 export function createCatalogueSearch(db: Kysely<Database>): CatalogueSearch {
@@ -63,7 +70,7 @@ export function createCatalogueSearch(db: Kysely<Database>): CatalogueSearch {
       const query = searchQueryOf(text);
       if (!query) return null;
       const index = await keeper.keep(INDEX_KEY, [CATALOGUE_TAGS.games], load);
-      return index.answer(query, scope, limit, shape);
+      return index.answer(query, scope, limit, (hits) => shape(hits, query));
     },
   };
 }

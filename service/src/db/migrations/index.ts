@@ -10,8 +10,9 @@ import * as serviceSecrets from './008-service-secrets.js';
 import * as forumPictureBytes from './009-forum-picture-bytes.js';
 import * as operatorsConsole from './010-console.js';
 import * as orderSnapshots from './011-order-snapshots.js';
-import * as packageVersions from './011-package-versions.js';
-import * as postModeration from './011-post-moderation.js';
+import * as postModeration from './012-post-moderation.js';
+import * as packageVersions from './013-package-versions.js';
+import * as searchCounts from './014-search-counts.js';
 import * as messagesReminders from './015-messages-reminders.js';
 
 export const migrations: Record<string, Migration> = {
@@ -25,7 +26,8 @@ export const migrations: Record<string, Migration> = {
   '009-forum-picture-bytes': forumPictureBytes,
   '010-console': operatorsConsole,
   '011-order-snapshots': orderSnapshots,
-  '011-package-versions': packageVersions,
-  '011-post-moderation': postModeration,
+  '012-post-moderation': postModeration,
+  '013-package-versions': packageVersions,
+  '014-search-counts': searchCounts,
   '015-messages-reminders': messagesReminders,
 };

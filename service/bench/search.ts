@@ -1,0 +1,258 @@
+// Requests per second of the game search and its suggestions, against a bare node:http server
+// answering the same bytes for the same addresses, on SQLite and on PostgreSQL, with 128 and with
+// 2,000 seeded games. The service runs as `npm start` runs it, at the default log level. Exits 1
+// when a ratio is below its goal.
+//
+// A fresh text is one the service has neither answered nor folded lately: every request names the
+// next of FRESH_TEXTS texts (pinyin, initials and parts of the names of the seeded games), more
+// than the service remembers answers or foldings of, so each is matched and folded anew. A
+// repeated text is one text asked again and again.
+//
+// autocannon opens 50 connections: the service allows 64 per client address, as it ships.
+// PostgreSQL runs on a throw-away database made on TEST_DATABASE_URL's server (skipped without it).
+//
+// Run in service/: npx tsx bench/search.ts [sqlite|postgres]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
+import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
+import { searchKeysOf } from '../src/repositories/search-keys.js';
+import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result, type Role } from './lib/harness.js';
+
+interface Target {
+  name: string;
+  /** The addresses asked, one after the other. */
+  paths: string[];
+}
+
+/** Each ratio to bare must reach this. */
+const GOAL = 0.5;
+const GAME_COUNTS = [128, 2000];
+/** More than the service remembers answers (512) or foldings (4,096) of. */
+const FRESH_TEXTS = 4500;
+/** A repeated text in traditional characters: the folding (NFKC, to simplified, pinyin) has work to do. */
+const REPEATED_CJK = '龍城';
+const REPEATED_LATIN = 'taixu';
+
+const CONNECTIONS = 50;
+/** Each target is measured in rounds, the service and the bare server in turn, so that a change in the machine's load meets both. */
+const ROUNDS = 4;
+const ROUND_S = 2;
+const WARMUP_S = 1;
+/** The whole run ends by then, whatever happens. */
+const DEADLINE_MS = 15 * 60_000;
+
+const searchPath = (text: string) => `/appapi.php?to=soso&sogm=soso&soids=${encodeURIComponent(text)}`;
+const tipPath = (text: string) => `/appapi.php?to=soso&op=tip&sotip=go&soids=${encodeURIComponent(text)}`;
+
+// ---- child processes -------------------------------------------------------------------------
+
+function serveBare(): void {
+  let bodies = new Map<string, Buffer>();
+  process.on('message', (message: Message) => {
+    if ('bodies' in message) {
+      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
+      process.send!({ port: 0 } satisfies Message);
+    }
+  });
+  const server = createServer((request, response) => {
+    const body = bodies.get(request.url ?? '');
+    request.resume();
+    if (!body) return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    reportPort(server);
+  });
+}
+
+// ---- load generator --------------------------------------------------------------------------
+
+/** Texts players type for the seeded games: starts of pinyin and initials, and parts of names; shuffled, distinct. */
+function freshTexts(names: string[]): string[] {
+  const texts = new Set<string>();
+  for (const name of names) {
+    const { pinyin, initials } = searchKeysOf(name);
+    for (let end = 2; end <= pinyin.length; end++) texts.add(pinyin.slice(0, end));
+    for (let end = 2; end <= initials.length; end++) texts.add(initials.slice(0, end));
+    const chars = [...name];
+    // initials then characters, "tx英雄"
+    for (let k = 1; k < chars.length && k < initials.length; k++) texts.add(initials.slice(0, k) + chars.slice(k).join(''));
+    for (let start = 0; start < chars.length; start++)
+      for (let end = start + 1; end <= chars.length; end++) texts.add(chars.slice(start, end).join(''));
+    for (let start = 1; start < pinyin.length; start++)
+      for (let length = 2; length <= 7 && start + length <= pinyin.length; length++) texts.add(pinyin.slice(start, start + length));
+  }
+  // A fixed shuffle, so every run asks the same texts in the same order.
+  const list = [...texts];
+  let seed = 7;
+  for (let i = list.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  if (list.length < FRESH_TEXTS) throw new Error(`only ${list.length} distinct texts for ${names.length} games`);
+  return list.slice(0, FRESH_TEXTS);
+}
+
+async function measure(port: number, target: Target, seconds: number): Promise<Result> {
+  let next = 0;
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request: { path: string }) => {
+          request.path = target.paths[next++ % target.paths.length];
+          return request;
+        },
+      },
+    ],
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function row(cells: (string | number)[]): string {
+  const widths = [10, 6, 34, 10, 10, 7];
+  return cells.map((cell, i) => (i < 3 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
+}
+
+async function seededNames(port: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let page = 1; ; page++) {
+    const response = await fetch(`http://127.0.0.1:${port}/appapi.php?op=openallgm&allgm=go&pages=${page}`);
+    const games = ((await response.json()) as { allgm?: { gmname: string }[] }).allgm ?? [];
+    if (games.length === 0) return names;
+    names.push(...games.map((g) => g.gmname));
+  }
+}
+
+/** Measures every target on one engine and catalogue size; returns the ratios to bare. */
+async function runOne(engine: string, databaseUrl: string, games: number, bare: Role, barePort: number): Promise<number[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
+  const service = await startShippedService({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    SEED_GAMES: String(games),
+    CLIENT_DIR: join(dataDir, 'client'),
+  });
+  try {
+    const port = service.port;
+    const texts = freshTexts(await seededNames(port));
+    const targets: Target[] = [
+      { name: 'to=soso, a fresh text', paths: texts.map(searchPath) },
+      { name: `to=soso, a repeated CJK text`, paths: [searchPath(REPEATED_CJK)] },
+      { name: `to=soso, a repeated Latin text`, paths: [searchPath(REPEATED_LATIN)] },
+      { name: 'to=soso&op=tip, a fresh text', paths: texts.map(tipPath) },
+      { name: 'to=soso&op=tip, a repeated CJK text', paths: [tipPath(REPEATED_CJK)] },
+      { name: 'to=soso&op=hot', paths: ['/appapi.php?to=soso&op=hot&sohot=go'] },
+    ];
+    const bodies: Record<string, string> = {};
+    for (const target of targets)
+      for (const path of target.paths) {
+        if (path in bodies) continue;
+        const response = await fetch(`http://127.0.0.1:${port}${path}`, { headers: { 'accept-encoding': 'identity' } });
+        if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+        bodies[path] = Buffer.from(await response.arrayBuffer()).toString('base64');
+      }
+    bare.child.send({ bodies } satisfies Message);
+    await bare.next();
+
+    const ratios: number[] = [];
+    for (const target of targets) {
+      await measure(port, target, WARMUP_S);
+      await measure(barePort, target, WARMUP_S);
+      const rounds: { ours: number; plain: number }[] = [];
+      let failures = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const ours = await measure(port, target, ROUND_S);
+        const plain = await measure(barePort, target, ROUND_S);
+        failures += ours.non2xx + ours.errors + ours.timeouts + plain.non2xx + plain.errors + plain.timeouts;
+        rounds.push({ ours: ours.requests.average, plain: plain.requests.average });
+      }
+      const ratio = median(rounds.map((r) => r.ours / r.plain));
+      ratios.push(ratio);
+      const perRound = rounds.map((r) => (r.ours / r.plain).toFixed(2)).join(' ');
+      console.log(
+        row([
+          engine,
+          games,
+          target.name,
+          median(rounds.map((r) => r.ours)).toFixed(0),
+          median(rounds.map((r) => r.plain)).toFixed(0),
+          ratio.toFixed(2),
+        ]) +
+          `   rounds ${perRound}` +
+          (failures > 0 ? `   (${failures} failed responses)` : ''),
+      );
+    }
+    console.log(`${''.padEnd(18)}the service wrote ${service.logLines()} log lines while measured`);
+    return ratios;
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(only: string | undefined): Promise<void> {
+  const children: ChildProcess[] = [];
+  const databases: ThrowAwayDatabase[] = [];
+  const cleanUp = async () => {
+    children.forEach(stop);
+    for (const database of databases)
+      await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
+  };
+  const deadline = setTimeout(() => {
+    console.error('benchmark over its time limit');
+    void cleanUp().finally(() => process.exit(1));
+  }, DEADLINE_MS);
+  try {
+    const bare = startRole(import.meta.url, 'serve-bare');
+    children.push(bare.child);
+    const barePort = await bare.next();
+    console.log(
+      `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s for the service and the bare server in turn, after ${WARMUP_S} s of warm-up;` +
+        ` ratio and req/s are medians of the rounds; a fresh text is the next of ${FRESH_TEXTS}; machine load ${loadavg()[0].toFixed(1)};` +
+        ` goal: every ratio ≥ ${GOAL.toFixed(2)}`,
+    );
+    console.log(row(['engine', 'games', 'request', 'service/s', 'bare/s', 'ratio']));
+    const lowest: Record<string, number> = {};
+    for (const engine of ['sqlite', 'postgres']) {
+      if (only && only !== engine) continue;
+      const adminUrl = process.env.TEST_DATABASE_URL;
+      if (engine === 'postgres' && !adminUrl) {
+        console.log('postgres: skipped (set TEST_DATABASE_URL to a server the bench may create a database on)');
+        continue;
+      }
+      for (const games of GAME_COUNTS) {
+        let url = '';
+        if (engine === 'postgres') {
+          const database = await createThrowAwayDatabase(adminUrl!, 'gbbench');
+          databases.push(database);
+          url = database.url;
+        }
+        const ratios = await runOne(engine, url, games, bare, barePort);
+        lowest[`${engine} ${games}`] = Math.min(...ratios);
+      }
+    }
+    for (const [key, ratio] of Object.entries(lowest))
+      console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`);
+    if (Object.values(lowest).some((ratio) => ratio < GOAL)) process.exitCode = 1;
+  } finally {
+    clearTimeout(deadline);
+    await cleanUp();
+  }
+}
+
+const [role] = process.argv.slice(2);
+if (role === 'serve-bare') serveBare();
+else await main(role);
