@@ -1,0 +1,49 @@
+// The points mall: orders and goods.
+import { Type } from '@sinclair/typebox';
+import { Empty, Id, OPERATIONS, Page, Points, get, post, text, words, type ListPage } from './endpoint.js';
+
+export interface OrderRow {
+  id: number;
+  userId: number;
+  uid: string;
+  phone: string;
+  goods: string;
+  points: number;
+  createdAt: string;
+  deliveredAt: string | null;
+  note: string;
+  deliveredBy: string | null;
+}
+
+export interface GoodsRow {
+  id: number;
+  name: string;
+  picture: string;
+  price: number;
+  stock: number;
+  sort: number;
+}
+
+const OrderQuery = Type.Object(
+  { page: Page, state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('delivered')])) },
+  { additionalProperties: false },
+);
+const OrderDelivery = Type.Object({ id: Id, note: words(500) }, { additionalProperties: false });
+const GoodsSave = Type.Object(
+  {
+    id: Type.Optional(Id),
+    name: words(64),
+    picture: text(200),
+    price: Points,
+    stock: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  },
+  { additionalProperties: false },
+);
+
+export const mallEndpoints = {
+  orders: get<typeof OrderQuery, ListPage<OrderRow>>('/orders', OPERATIONS, OrderQuery),
+  orderDeliver: post<typeof OrderDelivery, OrderRow>('/orders/deliver', OPERATIONS, OrderDelivery),
+  goods: get<typeof Empty, GoodsRow[]>('/goods', OPERATIONS, Empty),
+  goodsSave: post<typeof GoodsSave, GoodsRow>('/goods/save', OPERATIONS, GoodsSave),
+} as const;

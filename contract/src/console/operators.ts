@@ -1,0 +1,45 @@
+// Signing in, the operators themselves and the audit log.
+import { Type } from '@sinclair/typebox';
+import { ADMIN, ANY, Empty, Id, OPERATOR_ROLES, Page, get, post, text, words, type ListPage, type OperatorRole } from './endpoint.js';
+
+export interface OperatorSelf {
+  id: number;
+  name: string;
+  role: OperatorRole;
+}
+
+export interface OperatorRow extends OperatorSelf {
+  disabled: boolean;
+  createdAt: string;
+}
+
+export interface AuditRow {
+  id: number;
+  operator: string;
+  at: string;
+  action: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+}
+
+const Login = Type.Object({ name: words(64), password: text(256, 1) }, { additionalProperties: false });
+const AuditQuery = Type.Object({ page: Page }, { additionalProperties: false });
+const OperatorSave = Type.Object(
+  { name: words(64), role: Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), password: text(256, 10) },
+  { additionalProperties: false },
+);
+const OperatorChange = Type.Object(
+  { id: Id, role: Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), disabled: Type.Boolean() },
+  { additionalProperties: false },
+);
+
+export const operatorEndpoints = {
+  login: post<typeof Login, OperatorSelf>('/login', ANY, Login),
+  logout: post<typeof Empty, { ok: true }>('/logout', ANY, Empty),
+  me: get<typeof Empty, OperatorSelf>('/me', ANY, Empty),
+  audit: get<typeof AuditQuery, ListPage<AuditRow>>('/audit', ADMIN, AuditQuery),
+  operators: get<typeof Empty, OperatorRow[]>('/operators', ADMIN, Empty),
+  operatorAdd: post<typeof OperatorSave, OperatorRow>('/operators/add', ADMIN, OperatorSave),
+  operatorChange: post<typeof OperatorChange, OperatorRow>('/operators/change', ADMIN, OperatorChange),
+} as const;
