@@ -30,6 +30,7 @@ export * from './mall.js';
 export * from './operators.js';
 export * from './players.js';
 export * from './rebates.js';
+export * from './refusals.js';
 export * from './uploads.js';
 
 export const consoleApi = {

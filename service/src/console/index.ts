@@ -1,10 +1,11 @@
 // The operators' console, served by the service under /console/: the built console's files with a
 // Content-Security-Policy of their own, and its JSON API under /console/api/.
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONSOLE_API_PATH, CONSOLE_PATH } from '@gamebox/contract/console';
 import { registerConsoleApi, type ConsoleHandlers } from './api.js';
 import { catalogueGame, listCatalogueGames, removeScreenshot, saveGame, setGameVisibility } from './sections/catalogue.js';
@@ -55,8 +56,36 @@ export const CONSOLE_CSP = [
 
 const HINT = '<!doctype html><meta charset="utf-8"><title>console</title><p>The console is not built: run <code>npm run build</code>.</p>';
 
+/** The origin a request was sent to, as a browser writes it ("https://ops.example.com"). */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`.toLowerCase();
+}
+
+/**
+ * Serves the console's page for an address of one of its sections ("/console/rebates"), so that a
+ * section's address survives a reload; files keep their own addresses.
+ */
+function registerSectionAddresses(scope: FastifyInstance, consoleDir: string): void {
+  let page: Promise<Buffer> | undefined;
+  scope.get(`${CONSOLE_PATH}:section(^[a-z][a-z-]{0,31}$)`, async (_request, reply) => {
+    page ??= readFile(join(consoleDir, 'index.html'));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(await page);
+  });
+}
+
 export async function registerConsole(app: FastifyInstance, consoleDir: string): Promise<void> {
   await app.register(async (scope) => {
+    const only = app.appConfig.consoleOrigin;
+    if (only) {
+      // The console and its API answer on their own origin only; elsewhere they are not there.
+      scope.addHook('onRequest', async (request, reply) => {
+        if (originOf(request) !== only.toLowerCase())
+          return reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not-found' });
+      });
+    }
     scope.addHook('onSend', (_request, reply, payload, done) => {
       reply.header('Content-Security-Policy', CONSOLE_CSP);
       reply.header('X-Frame-Options', 'DENY');
@@ -118,7 +147,10 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
     scope.all(`${CONSOLE_API_PATH}/*`, async (_request, reply) =>
       reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not-found' }),
     );
+    // The console's address without its closing slash is the console.
+    scope.get(CONSOLE_PATH.slice(0, -1), async (_request, reply) => reply.redirect(CONSOLE_PATH, 301));
     if (existsSync(join(consoleDir, 'index.html'))) {
+      registerSectionAddresses(scope, consoleDir);
       await scope.register(fastifyStatic, {
         root: consoleDir,
         prefix: CONSOLE_PATH,

@@ -4,7 +4,7 @@
 // extension; packages are streamed to disk (see packages.ts). Each change is audited.
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CONSOLE_API_PATH,
   CONSOLE_ERRORS,
@@ -134,6 +134,26 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
   return gameRow(ctx.db, gameId);
 }
 
+/**
+ * A refusal sent before the body was read ends the connection once it is sent, so that a large
+ * file the caller keeps sending is not read to its end.
+ */
+function closeAfterRefusal(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => request.raw.destroy());
+}
+
+/** An error of the multipart reader itself (a body that is no well-formed multipart). */
+function malformed(err: unknown): boolean {
+  if (err instanceof ConsoleRefusal) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = err instanceof Error ? err.message : '';
+  return (
+    (typeof code === 'string' && code.startsWith('FST_')) ||
+    /multipart|boundary|part header|unexpected end of form|malformed/i.test(message)
+  );
+}
+
 /** Registers the upload routes in `scope` (the console's, where the multipart reader is registered). */
 export function registerConsoleUploads(scope: FastifyInstance): void {
   for (const [kind, upload] of Object.entries(CONSOLE_UPLOADS) as [ConsoleUploadKind, (typeof CONSOLE_UPLOADS)[ConsoleUploadKind]][]) {
@@ -141,7 +161,10 @@ export function registerConsoleUploads(scope: FastifyInstance): void {
       reply.header('Cache-Control', 'no-store');
       try {
         const ctx = await operatorCall(scope, request, reply, upload.roles);
-        if (!ctx) return reply;
+        if (!ctx) {
+          closeAfterRefusal(request, reply);
+          return reply;
+        }
         if (!request.isMultipart()) throw invalid('a multipart body is expected');
         const fileSize = kind === 'package' ? ctx.app.appConfig.packageUploadLimit : CONSOLE_PICTURE_LIMIT;
         const part = await request.file({ throwFileSizeLimit: false, limits: { fileSize, files: 1, fields: 2, fieldSize: 64, parts: 3 } });
@@ -151,6 +174,10 @@ export function registerConsoleUploads(scope: FastifyInstance): void {
         }
         return kind === 'package' ? await uploadPackage(ctx, part) : await uploadPicture(ctx, part, kind);
       } catch (err) {
+        if (malformed(err)) {
+          closeAfterRefusal(request, reply);
+          return answerRefusal(reply, invalid('the multipart body is malformed'));
+        }
         return answerRefusal(reply, err);
       }
     });

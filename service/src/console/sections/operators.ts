@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../../auth/passwords.js';
 import { conflict, ConsoleRefusal, notFound, type ConsoleHandler } from '../api.js';
+import { lookAlikeOf } from '../names.js';
 import { createOperatorsRepository, publicOperator } from '../operators.js';
 import { countOf, pageOf } from './paging.js';
 
@@ -9,6 +10,11 @@ export const listOperators: ConsoleHandler<'operators'> = async (ctx) => createO
 
 export const addOperator: ConsoleHandler<'operatorAdd'> = async (ctx, input) => {
   const operators = createOperatorsRepository(ctx.db);
+  const lookAlike = lookAlikeOf(
+    input.name,
+    (await operators.list()).map((row) => row.name),
+  );
+  if (lookAlike !== null) throw conflict(`an operator is named ${lookAlike} already, which looks the same`);
   const hash = await hashPassword(input.password);
   const added = await operators.add(input.name.trim(), input.role, hash, ctx.now);
   if (!added) throw conflict(`an operator is named ${input.name.trim()} already`);
