@@ -10,7 +10,7 @@ import { lookAlikeOf, nameSkeleton } from '../src/console/names.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import { sanitizeRichText } from '../src/console/rich-text.js';
 import { createUsersRepository } from '../src/repositories/users.js';
-import { cookieSet, createTestEnv, engines, form, multipart, TEST_COST, type TestEnv } from './helpers.js';
+import { cookieSet, createTestEnv, engines, form, TEST_COST, type TestEnv } from './helpers.js';
 
 describe.each(engines)('the console API under attack on %s', (engine) => {
   let env: TestEnv;

@@ -9,7 +9,7 @@ import { JSDOM } from 'jsdom';
 import { RICH_TEXT_POLICY } from '@gamebox/contract/rich-text';
 
 /** A root-relative address of this service ("/upload/…"), not "//host/…" nor "/\\host". */
-const OWN_FILE = /^\/(?![\/\\])/;
+const OWN_FILE = /^\/(?![/\\])/;
 
 type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
