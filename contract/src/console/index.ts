@@ -7,6 +7,7 @@
 import type { Static } from '@sinclair/typebox';
 import { catalogueEndpoints } from './catalogue.js';
 import { codeEndpoints } from './codes.js';
+import { dashboardEndpoints } from './dashboard.js';
 import { forumEndpoints } from './forum.js';
 import { mallEndpoints } from './mall.js';
 import { operatorEndpoints } from './operators.js';
@@ -15,6 +16,7 @@ import { rebateEndpoints } from './rebates.js';
 
 export * from './catalogue.js';
 export * from './codes.js';
+export * from './dashboard.js';
 export {
   CONSOLE_ERRORS,
   CONSOLE_PAGE_SIZE,
@@ -34,6 +36,7 @@ export * from './refusals.js';
 export * from './uploads.js';
 
 export const consoleApi = {
+  ...dashboardEndpoints,
   ...operatorEndpoints,
   ...rebateEndpoints,
   ...forumEndpoints,

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CONSOLE_API_PATH, CONSOLE_PATH } from '@gamebox/contract/console';
 import { registerConsoleApi, type ConsoleHandlers } from './api.js';
+import { registerConsoleExports } from './exports.js';
 import { catalogueGame, listCatalogueGames, removeScreenshot, saveGame, setGameVisibility } from './sections/catalogue.js';
 import {
   addHomeItem,
@@ -26,6 +27,7 @@ import {
   saveOpening,
   saveTag,
 } from './sections/catalogue-content.js';
+import { dashboard, waitingWork } from './sections/dashboard.js';
 import { addCodes, findGames, listPacks, savePack } from './sections/codes.js';
 import { barPlayer, listComments, listPosts, moderateComment, moderatePost } from './sections/forum.js';
 import { deliverOrder, listGoods, listOrders, saveGoods } from './sections/mall.js';
@@ -94,6 +96,8 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
     });
     const signIn = createSignIn(app);
     const handlers: ConsoleHandlers = {
+      dashboard,
+      waiting: waitingWork,
       logout: signIn.logout,
       me: signIn.me,
       rebates: listRebates,
@@ -143,6 +147,7 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
     await scope.register(fastifyMultipart, { limits: { files: 1, fields: 2, fieldSize: 64, parts: 3 } });
     registerConsoleApi(scope, signIn.login, handlers);
     registerConsoleUploads(scope);
+    registerConsoleExports(scope);
     // Anything else under the API's path is no endpoint.
     scope.all(`${CONSOLE_API_PATH}/*`, async (_request, reply) =>
       reply.code(404).header('Cache-Control', 'no-store').send({ error: 'not-found' }),

@@ -1,0 +1,99 @@
+// The dashboard's figures and the CSV exports, read after the changes they count.
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/auth/passwords.js';
+import { plainCell } from '../src/console/exports.js';
+import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
+import { addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
+
+describe.each(engines)('the dashboard and the exports on %s', (engine) => {
+  let env: TestEnv;
+  let app: FastifyInstance;
+  let session = '';
+  const post = (path: string) =>
+    app.inject({
+      method: 'POST',
+      url: `/console/api${path}`,
+      headers: { 'content-type': 'application/json' },
+      cookies: { [OPERATOR_COOKIE]: session },
+      payload: '{}',
+    });
+
+  beforeAll(async () => {
+    env = await createTestEnv(engine);
+    app = await env.build({ seed: true });
+    await createOperatorsRepository(app.storage.db).add('ops', 'operations', await hashPassword('ops-password-1', TEST_COST), new Date());
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'ops', password: 'ops-password-1' }),
+    });
+    session = cookieSet(res, OPERATOR_COOKIE)!.value;
+  });
+  afterAll(() => env.dispose());
+
+  it("should count a new rebate application as waiting work and as today's arrival", async () => {
+    const before = (await post('/dashboard')).json();
+    const player = await addUser(app, '13955550001', 'secret-123');
+    await app.storage.db
+      .insertInto('rebate_applications')
+      .values({
+        user_id: player.id,
+        flgmnk: '游戏',
+        fljsnk: '=HYPERLINK("http://x")',
+        fljsid: '-12',
+        flqufu: '1服',
+        fljsnm: '@acct',
+        fljsml: 328,
+        flgmtm: '2027-01-01 10:00',
+        status: 'pending',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const after = (await post('/dashboard')).json();
+    expect(after.waiting.rebates).toBe(before.waiting.rebates + 1);
+    expect(after.rebatesApplied.today).toBe(before.rebatesApplied.today + 1);
+    expect(after.newPlayers.today).toBe(before.newPlayers.today + 1);
+    expect(after.days).toHaveLength(7);
+    expect((await post('/waiting')).json()).toEqual(after.waiting);
+  });
+
+  it('should stream the rebates as CSV a spreadsheet opens: BOM, quoted fields, no formulas', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/console/api/export/rebates.csv?status=pending',
+      cookies: { [OPERATOR_COOKIE]: session },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['content-disposition']).toContain("filename*=UTF-8''");
+    const body = res.rawPayload;
+    expect([...body.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = body.toString('utf8').slice(1).trim().split('\r\n');
+    expect(lines[0].startsWith('"编号","申请时间"')).toBe(true);
+    const row = lines.find((line) => line.includes('13955550001'))!;
+    expect(row).toContain(`"'=HYPERLINK(""http://x"")"`);
+    expect(row).toContain(`"'-12"`);
+    expect(row).toContain(`"'@acct"`);
+    expect(row).toContain('"待审核"');
+    expect(lines.every((line) => line.startsWith('"'))).toBe(true);
+  });
+
+  it('should refuse an export without a session, and the audit log to operations', async () => {
+    expect((await app.inject({ method: 'GET', url: '/console/api/export/orders.csv' })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'GET', url: '/console/api/export/audit.csv', cookies: { [OPERATOR_COOKIE]: session } })).statusCode,
+    ).toBe(403);
+  });
+
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+86', "'+86"],
+    ['\tx', "'\tx"],
+    ['a=b', 'a=b'],
+    ['礼包', '礼包'],
+  ])('should make %j plain text as %j', (cell, plain) => {
+    expect(plainCell(cell)).toBe(plain);
+  });
+});
