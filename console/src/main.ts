@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import 'element-plus/dist/index.css';
 import App from './App.vue';
+import { router } from './router';
 
-createApp(App).mount('#console');
+createApp(App).use(router).mount('#console');

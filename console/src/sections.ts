@@ -1,37 +1,33 @@
-// The console's sections, each shown to the roles its endpoints admit.
+// The console's sections, each shown to the roles its endpoints admit, each at its own address
+// (/console/<key>) and in a script of its own that is loaded when the section is first opened.
 import type { Component } from 'vue';
 import type { OperatorRole } from '@gamebox/contract/console';
-import ArticlesSection from './sections/ArticlesSection.vue';
-import AuditSection from './sections/AuditSection.vue';
-import CodesSection from './sections/CodesSection.vue';
-import CommentsSection from './sections/CommentsSection.vue';
-import GamesSection from './sections/GamesSection.vue';
-import HomeSection from './sections/HomeSection.vue';
-import MallSection from './sections/MallSection.vue';
-import OpeningsSection from './sections/OpeningsSection.vue';
-import OperatorsSection from './sections/OperatorsSection.vue';
-import PlayersSection from './sections/PlayersSection.vue';
-import PostsSection from './sections/PostsSection.vue';
-import RebatesSection from './sections/RebatesSection.vue';
 
 export interface Section {
   key: string;
   title: string;
   roles: readonly OperatorRole[];
-  component: Component;
+  component: () => Promise<{ default: Component }>;
+  /** the dashboard's count of waiting work shown beside the menu item */
+  waiting?: 'rebates' | 'posts' | 'orders';
 }
 
+const ALL: readonly OperatorRole[] = ['admin', 'moderator', 'operations'];
+const OPERATIONS: readonly OperatorRole[] = ['admin', 'operations'];
+const MODERATION: readonly OperatorRole[] = ['admin', 'moderator'];
+
 export const SECTIONS: Section[] = [
-  { key: 'rebates', title: '返利审核', roles: ['admin', 'operations'], component: RebatesSection },
-  { key: 'posts', title: '帖子审核', roles: ['admin', 'moderator'], component: PostsSection },
-  { key: 'comments', title: '评论管理', roles: ['admin', 'moderator'], component: CommentsSection },
-  { key: 'players', title: '玩家', roles: ['admin', 'moderator', 'operations'], component: PlayersSection },
-  { key: 'games', title: '游戏', roles: ['admin', 'operations'], component: GamesSection },
-  { key: 'home', title: '首页与标签', roles: ['admin', 'operations'], component: HomeSection },
-  { key: 'openings', title: '开服表', roles: ['admin', 'operations'], component: OpeningsSection },
-  { key: 'articles', title: '活动与资讯', roles: ['admin', 'operations'], component: ArticlesSection },
-  { key: 'codes', title: '礼包码', roles: ['admin', 'operations'], component: CodesSection },
-  { key: 'mall', title: '积分商城', roles: ['admin', 'operations'], component: MallSection },
-  { key: 'audit', title: '操作日志', roles: ['admin'], component: AuditSection },
-  { key: 'operators', title: '运营账号', roles: ['admin'], component: OperatorsSection },
+  { key: 'dashboard', title: '工作台', roles: ALL, component: () => import('./sections/DashboardSection.vue') },
+  { key: 'rebates', title: '返利审核', roles: OPERATIONS, component: () => import('./sections/RebatesSection.vue'), waiting: 'rebates' },
+  { key: 'posts', title: '帖子审核', roles: MODERATION, component: () => import('./sections/PostsSection.vue'), waiting: 'posts' },
+  { key: 'comments', title: '评论管理', roles: MODERATION, component: () => import('./sections/CommentsSection.vue') },
+  { key: 'players', title: '玩家', roles: ALL, component: () => import('./sections/PlayersSection.vue') },
+  { key: 'games', title: '游戏', roles: OPERATIONS, component: () => import('./sections/GamesSection.vue') },
+  { key: 'home', title: '首页与标签', roles: OPERATIONS, component: () => import('./sections/HomeSection.vue') },
+  { key: 'openings', title: '开服表', roles: OPERATIONS, component: () => import('./sections/OpeningsSection.vue') },
+  { key: 'articles', title: '活动与资讯', roles: OPERATIONS, component: () => import('./sections/ArticlesSection.vue') },
+  { key: 'codes', title: '礼包码', roles: OPERATIONS, component: () => import('./sections/CodesSection.vue') },
+  { key: 'mall', title: '积分商城', roles: OPERATIONS, component: () => import('./sections/MallSection.vue'), waiting: 'orders' },
+  { key: 'audit', title: '操作日志', roles: ['admin'], component: () => import('./sections/AuditSection.vue') },
+  { key: 'operators', title: '运营账号', roles: ['admin'], component: () => import('./sections/OperatorsSection.vue') },
 ];

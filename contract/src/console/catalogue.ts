@@ -1,6 +1,7 @@
 // The catalogue: games, tags, the home sections, notices, articles and server openings.
 import { Type } from '@sinclair/typebox';
 import { ById, Empty, Id, OPERATIONS, Page, get, post, short, text, words } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 import type { ListPage } from './endpoint.js';
 
 /** The catalogue's categories (the app's category tabs), by code. */
@@ -178,24 +179,24 @@ const OpeningSave = Type.Object(
 );
 
 export const catalogueEndpoints = {
-  catalogueGames: get<typeof GameListQuery, ListPage<GameRow>>('/catalogue/games', OPERATIONS, GameListQuery),
-  catalogueGame: get<typeof ById, GameRow>('/catalogue/game', OPERATIONS, ById),
-  gameSave: post<typeof GameSave, GameRow>('/catalogue/games/save', OPERATIONS, GameSave),
-  gameVisibility: post<typeof GameVisibility, GameRow>('/catalogue/games/visibility', OPERATIONS, GameVisibility),
-  screenshotRemove: post<typeof ScreenshotRemove, GameRow>('/catalogue/games/screenshot-remove', OPERATIONS, ScreenshotRemove),
-  tags: get<typeof Empty, TagRow[]>('/catalogue/tags', OPERATIONS, Empty),
-  tagSave: post<typeof TagSave, TagRow>('/catalogue/tags/save', OPERATIONS, TagSave),
-  tagRemove: post<typeof ById, { ok: true }>('/catalogue/tags/remove', OPERATIONS, ById),
-  homeItems: get<typeof Empty, HomeItemRow[]>('/catalogue/home', OPERATIONS, Empty),
-  homeItemAdd: post<typeof HomeItemAdd, HomeItemRow>('/catalogue/home/add', OPERATIONS, HomeItemAdd),
-  homeItemRemove: post<typeof ById, { ok: true }>('/catalogue/home/remove', OPERATIONS, ById),
-  notices: get<typeof Empty, NoticeRow[]>('/catalogue/notices', OPERATIONS, Empty),
-  noticeSave: post<typeof NoticeSave, NoticeRow>('/catalogue/notices/save', OPERATIONS, NoticeSave),
-  noticeRemove: post<typeof ById, { ok: true }>('/catalogue/notices/remove', OPERATIONS, ById),
-  articles: get<typeof ArticleQuery, ListPage<ArticleRow>>('/catalogue/articles', OPERATIONS, ArticleQuery),
-  articleSave: post<typeof ArticleSave, ArticleRow>('/catalogue/articles/save', OPERATIONS, ArticleSave),
-  articleRemove: post<typeof ById, { ok: true }>('/catalogue/articles/remove', OPERATIONS, ById),
-  openings: get<typeof Empty, OpeningRow[]>('/catalogue/openings', OPERATIONS, Empty),
-  openingSave: post<typeof OpeningSave, OpeningRow>('/catalogue/openings/save', OPERATIONS, OpeningSave),
-  openingRemove: post<typeof ById, { ok: true }>('/catalogue/openings/remove', OPERATIONS, ById),
+  catalogueGames: get<typeof GameListQuery, ListPage<GameRow>>(CONSOLE_PATHS.catalogueGames, OPERATIONS, GameListQuery),
+  catalogueGame: get<typeof ById, GameRow>(CONSOLE_PATHS.catalogueGame, OPERATIONS, ById),
+  gameSave: post<typeof GameSave, GameRow>(CONSOLE_PATHS.gameSave, OPERATIONS, GameSave),
+  gameVisibility: post<typeof GameVisibility, GameRow>(CONSOLE_PATHS.gameVisibility, OPERATIONS, GameVisibility),
+  screenshotRemove: post<typeof ScreenshotRemove, GameRow>(CONSOLE_PATHS.screenshotRemove, OPERATIONS, ScreenshotRemove),
+  tags: get<typeof Empty, TagRow[]>(CONSOLE_PATHS.tags, OPERATIONS, Empty),
+  tagSave: post<typeof TagSave, TagRow>(CONSOLE_PATHS.tagSave, OPERATIONS, TagSave),
+  tagRemove: post<typeof ById, { ok: true }>(CONSOLE_PATHS.tagRemove, OPERATIONS, ById),
+  homeItems: get<typeof Empty, HomeItemRow[]>(CONSOLE_PATHS.homeItems, OPERATIONS, Empty),
+  homeItemAdd: post<typeof HomeItemAdd, HomeItemRow>(CONSOLE_PATHS.homeItemAdd, OPERATIONS, HomeItemAdd),
+  homeItemRemove: post<typeof ById, { ok: true }>(CONSOLE_PATHS.homeItemRemove, OPERATIONS, ById),
+  notices: get<typeof Empty, NoticeRow[]>(CONSOLE_PATHS.notices, OPERATIONS, Empty),
+  noticeSave: post<typeof NoticeSave, NoticeRow>(CONSOLE_PATHS.noticeSave, OPERATIONS, NoticeSave),
+  noticeRemove: post<typeof ById, { ok: true }>(CONSOLE_PATHS.noticeRemove, OPERATIONS, ById),
+  articles: get<typeof ArticleQuery, ListPage<ArticleRow>>(CONSOLE_PATHS.articles, OPERATIONS, ArticleQuery),
+  articleSave: post<typeof ArticleSave, ArticleRow>(CONSOLE_PATHS.articleSave, OPERATIONS, ArticleSave),
+  articleRemove: post<typeof ById, { ok: true }>(CONSOLE_PATHS.articleRemove, OPERATIONS, ById),
+  openings: get<typeof Empty, OpeningRow[]>(CONSOLE_PATHS.openings, OPERATIONS, Empty),
+  openingSave: post<typeof OpeningSave, OpeningRow>(CONSOLE_PATHS.openingSave, OPERATIONS, OpeningSave),
+  openingRemove: post<typeof ById, { ok: true }>(CONSOLE_PATHS.openingRemove, OPERATIONS, ById),
 } as const;

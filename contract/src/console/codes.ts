@@ -1,6 +1,7 @@
 // Gift packs and their codes.
 import { Type } from '@sinclair/typebox';
 import { Id, OPERATIONS, get, post, text, words } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 
 export interface GamePick {
   id: number;
@@ -50,8 +51,8 @@ export const CODE_MAX_LENGTH = 64;
 const CodesAdd = Type.Object({ packId: Id, text: text(CODES_TEXT_LIMIT, 1) }, { additionalProperties: false });
 
 export const codeEndpoints = {
-  games: get<typeof GameQuery, GamePick[]>('/games', OPERATIONS, GameQuery),
-  packs: get<typeof PackQuery, PackRow[]>('/packs', OPERATIONS, PackQuery),
-  packSave: post<typeof PackSave, PackRow>('/packs/save', OPERATIONS, PackSave),
-  codesAdd: post<typeof CodesAdd, CodesAdded>('/packs/codes', OPERATIONS, CodesAdd),
+  games: get<typeof GameQuery, GamePick[]>(CONSOLE_PATHS.games, OPERATIONS, GameQuery),
+  packs: get<typeof PackQuery, PackRow[]>(CONSOLE_PATHS.packs, OPERATIONS, PackQuery),
+  packSave: post<typeof PackSave, PackRow>(CONSOLE_PATHS.packSave, OPERATIONS, PackSave),
+  codesAdd: post<typeof CodesAdd, CodesAdded>(CONSOLE_PATHS.codesAdd, OPERATIONS, CodesAdd),
 } as const;

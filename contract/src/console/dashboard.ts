@@ -1,6 +1,6 @@
 // The dashboard: today's and this week's figures, the waiting work and the exports.
-import { Type } from '@sinclair/typebox';
 import { ANY, Empty, OPERATIONS, get, type OperatorRole } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 
 /** Work that waits for an operator, counted beside the menu items. */
 export interface WaitingWork {
@@ -50,8 +50,8 @@ export interface Dashboard {
 export const LOW_PACK_CODES = 20;
 
 export const dashboardEndpoints = {
-  dashboard: get<typeof Empty, Dashboard>('/dashboard', ANY, Empty),
-  waiting: get<typeof Empty, WaitingWork>('/waiting', ANY, Empty),
+  dashboard: get<typeof Empty, Dashboard>(CONSOLE_PATHS.dashboard, ANY, Empty),
+  waiting: get<typeof Empty, WaitingWork>(CONSOLE_PATHS.waiting, ANY, Empty),
 } as const;
 
 /**
@@ -65,12 +65,3 @@ export const CONSOLE_EXPORTS = {
   audit: { path: '/export/audit.csv', roles: ['admin'] as readonly OperatorRole[], file: '操作日志' },
 } as const satisfies Record<string, { path: string; roles: readonly OperatorRole[]; file: string }>;
 export type ConsoleExportKind = keyof typeof CONSOLE_EXPORTS;
-
-export const ExportQuery = Type.Object(
-  {
-    status: Type.Optional(Type.String({ maxLength: 16 })),
-    state: Type.Optional(Type.String({ maxLength: 16 })),
-    packId: Type.Optional(Type.String({ pattern: '^[1-9]\\d{0,9}$' })),
-  },
-  { additionalProperties: false },
-);

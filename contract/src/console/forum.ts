@@ -1,6 +1,7 @@
 // Forum moderation: posts, comments and bars.
 import { Type } from '@sinclair/typebox';
 import { Id, MODERATION, Page, get, post, text, words, type ListPage } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 import type { PlayerRow } from './players.js';
 
 export const POST_REVIEWS = ['pending', 'approved', 'hidden'] as const;
@@ -63,9 +64,9 @@ const PlayerBar = Type.Object(
 );
 
 export const forumEndpoints = {
-  posts: get<typeof PostQuery, ListPage<PostRow>>('/posts', MODERATION, PostQuery),
-  postModerate: post<typeof PostModeration, PostRow>('/posts/moderate', MODERATION, PostModeration),
-  comments: get<typeof CommentQuery, ListPage<CommentRow>>('/comments', MODERATION, CommentQuery),
-  commentModerate: post<typeof CommentModeration, CommentRow>('/comments/moderate', MODERATION, CommentModeration),
-  playerBar: post<typeof PlayerBar, PlayerRow>('/players/bar', MODERATION, PlayerBar),
+  posts: get<typeof PostQuery, ListPage<PostRow>>(CONSOLE_PATHS.posts, MODERATION, PostQuery),
+  postModerate: post<typeof PostModeration, PostRow>(CONSOLE_PATHS.postModerate, MODERATION, PostModeration),
+  comments: get<typeof CommentQuery, ListPage<CommentRow>>(CONSOLE_PATHS.comments, MODERATION, CommentQuery),
+  commentModerate: post<typeof CommentModeration, CommentRow>(CONSOLE_PATHS.commentModerate, MODERATION, CommentModeration),
+  playerBar: post<typeof PlayerBar, PlayerRow>(CONSOLE_PATHS.playerBar, MODERATION, PlayerBar),
 } as const;

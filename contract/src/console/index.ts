@@ -30,6 +30,7 @@ export {
 export * from './forum.js';
 export * from './mall.js';
 export * from './operators.js';
+export * from './paths.js';
 export * from './players.js';
 export * from './rebates.js';
 export * from './refusals.js';

@@ -1,6 +1,7 @@
 // The points mall: orders and goods.
 import { Type } from '@sinclair/typebox';
 import { Empty, Id, OPERATIONS, Page, Points, get, post, text, words, type ListPage } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 
 export interface OrderRow {
   id: number;
@@ -42,8 +43,8 @@ const GoodsSave = Type.Object(
 );
 
 export const mallEndpoints = {
-  orders: get<typeof OrderQuery, ListPage<OrderRow>>('/orders', OPERATIONS, OrderQuery),
-  orderDeliver: post<typeof OrderDelivery, OrderRow>('/orders/deliver', OPERATIONS, OrderDelivery),
-  goods: get<typeof Empty, GoodsRow[]>('/goods', OPERATIONS, Empty),
-  goodsSave: post<typeof GoodsSave, GoodsRow>('/goods/save', OPERATIONS, GoodsSave),
+  orders: get<typeof OrderQuery, ListPage<OrderRow>>(CONSOLE_PATHS.orders, OPERATIONS, OrderQuery),
+  orderDeliver: post<typeof OrderDelivery, OrderRow>(CONSOLE_PATHS.orderDeliver, OPERATIONS, OrderDelivery),
+  goods: get<typeof Empty, GoodsRow[]>(CONSOLE_PATHS.goods, OPERATIONS, Empty),
+  goodsSave: post<typeof GoodsSave, GoodsRow>(CONSOLE_PATHS.goodsSave, OPERATIONS, GoodsSave),
 } as const;

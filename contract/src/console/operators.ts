@@ -1,6 +1,7 @@
 // Signing in, the operators themselves and the audit log.
 import { Type } from '@sinclair/typebox';
 import { ADMIN, ANY, Empty, Id, OPERATOR_ROLES, Page, get, post, text, words, type ListPage, type OperatorRole } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 
 export interface OperatorSelf {
   id: number;
@@ -35,11 +36,11 @@ const OperatorChange = Type.Object(
 );
 
 export const operatorEndpoints = {
-  login: post<typeof Login, OperatorSelf>('/login', ANY, Login),
-  logout: post<typeof Empty, { ok: true }>('/logout', ANY, Empty),
-  me: get<typeof Empty, OperatorSelf>('/me', ANY, Empty),
-  audit: get<typeof AuditQuery, ListPage<AuditRow>>('/audit', ADMIN, AuditQuery),
-  operators: get<typeof Empty, OperatorRow[]>('/operators', ADMIN, Empty),
-  operatorAdd: post<typeof OperatorSave, OperatorRow>('/operators/add', ADMIN, OperatorSave),
-  operatorChange: post<typeof OperatorChange, OperatorRow>('/operators/change', ADMIN, OperatorChange),
+  login: post<typeof Login, OperatorSelf>(CONSOLE_PATHS.login, ANY, Login),
+  logout: post<typeof Empty, { ok: true }>(CONSOLE_PATHS.logout, ANY, Empty),
+  me: get<typeof Empty, OperatorSelf>(CONSOLE_PATHS.me, ANY, Empty),
+  audit: get<typeof AuditQuery, ListPage<AuditRow>>(CONSOLE_PATHS.audit, ADMIN, AuditQuery),
+  operators: get<typeof Empty, OperatorRow[]>(CONSOLE_PATHS.operators, ADMIN, Empty),
+  operatorAdd: post<typeof OperatorSave, OperatorRow>(CONSOLE_PATHS.operatorAdd, ADMIN, OperatorSave),
+  operatorChange: post<typeof OperatorChange, OperatorRow>(CONSOLE_PATHS.operatorChange, ADMIN, OperatorChange),
 } as const;

@@ -1,6 +1,7 @@
 // Players: looking them up, one player's record and point changes.
 import { Type } from '@sinclair/typebox';
 import { Id, OPERATIONS, PLAYERS, get, post, text, words } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 import type { PostRow } from './forum.js';
 import type { OrderRow } from './mall.js';
 import type { RebateRow } from './rebates.js';
@@ -30,7 +31,7 @@ const PointsChange = Type.Object(
 );
 
 export const playerEndpoints = {
-  players: get<typeof PlayerQuery, PlayerRow[]>('/players', PLAYERS, PlayerQuery),
-  player: get<typeof PlayerId, PlayerDetail>('/player', PLAYERS, PlayerId),
-  playerPoints: post<typeof PointsChange, PlayerRow>('/players/points', OPERATIONS, PointsChange),
+  players: get<typeof PlayerQuery, PlayerRow[]>(CONSOLE_PATHS.players, PLAYERS, PlayerQuery),
+  player: get<typeof PlayerId, PlayerDetail>(CONSOLE_PATHS.player, PLAYERS, PlayerId),
+  playerPoints: post<typeof PointsChange, PlayerRow>(CONSOLE_PATHS.playerPoints, OPERATIONS, PointsChange),
 } as const;

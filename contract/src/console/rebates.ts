@@ -1,6 +1,7 @@
 // Recharge rebates: the applications and their decisions.
 import { Type } from '@sinclair/typebox';
 import { Id, OPERATIONS, Page, get, post, text, words, type ListPage } from './endpoint.js';
+import { CONSOLE_PATHS } from './paths.js';
 
 export const REBATE_STATES = ['pending', 'granted', 'rejected'] as const;
 export type RebateState = (typeof REBATE_STATES)[number];
@@ -42,6 +43,6 @@ const RebateDecision = Type.Union([
 ]);
 
 export const rebateEndpoints = {
-  rebates: get<typeof RebateQuery, ListPage<RebateRow>>('/rebates', OPERATIONS, RebateQuery),
-  rebateDecide: post<typeof RebateDecision, RebateRow>('/rebates/decide', OPERATIONS, RebateDecision),
+  rebates: get<typeof RebateQuery, ListPage<RebateRow>>(CONSOLE_PATHS.rebates, OPERATIONS, RebateQuery),
+  rebateDecide: post<typeof RebateDecision, RebateRow>(CONSOLE_PATHS.rebateDecide, OPERATIONS, RebateDecision),
 } as const;
