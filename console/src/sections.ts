@@ -1,13 +1,13 @@
 // The console's sections, each shown to the roles its endpoints admit, each at its own address
 // (/console/<key>) and in a script of its own that is loaded when the section is first opened.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { OperatorRole } from '@gamebox/contract/console';
 
 export interface Section {
   key: string;
   title: string;
   roles: readonly OperatorRole[];
-  component: () => Promise<{ default: Component }>;
+  component: Component;
   /** the dashboard's count of waiting work shown beside the menu item */
   waiting?: 'rebates' | 'posts' | 'orders';
 }
@@ -17,17 +17,50 @@ const OPERATIONS: readonly OperatorRole[] = ['admin', 'operations'];
 const MODERATION: readonly OperatorRole[] = ['admin', 'moderator'];
 
 export const SECTIONS: Section[] = [
-  { key: 'dashboard', title: '工作台', roles: ALL, component: () => import('./sections/DashboardSection.vue') },
-  { key: 'rebates', title: '返利审核', roles: OPERATIONS, component: () => import('./sections/RebatesSection.vue'), waiting: 'rebates' },
-  { key: 'posts', title: '帖子审核', roles: MODERATION, component: () => import('./sections/PostsSection.vue'), waiting: 'posts' },
-  { key: 'comments', title: '评论管理', roles: MODERATION, component: () => import('./sections/CommentsSection.vue') },
-  { key: 'players', title: '玩家', roles: ALL, component: () => import('./sections/PlayersSection.vue') },
-  { key: 'games', title: '游戏', roles: OPERATIONS, component: () => import('./sections/GamesSection.vue') },
-  { key: 'home', title: '首页与标签', roles: OPERATIONS, component: () => import('./sections/HomeSection.vue') },
-  { key: 'openings', title: '开服表', roles: OPERATIONS, component: () => import('./sections/OpeningsSection.vue') },
-  { key: 'articles', title: '活动与资讯', roles: OPERATIONS, component: () => import('./sections/ArticlesSection.vue') },
-  { key: 'codes', title: '礼包码', roles: OPERATIONS, component: () => import('./sections/CodesSection.vue') },
-  { key: 'mall', title: '积分商城', roles: OPERATIONS, component: () => import('./sections/MallSection.vue'), waiting: 'orders' },
-  { key: 'audit', title: '操作日志', roles: ['admin'], component: () => import('./sections/AuditSection.vue') },
-  { key: 'operators', title: '运营账号', roles: ['admin'], component: () => import('./sections/OperatorsSection.vue') },
+  { key: 'dashboard', title: '工作台', roles: ALL, component: defineAsyncComponent(() => import('./sections/DashboardSection.vue')) },
+  {
+    key: 'rebates',
+    title: '返利审核',
+    roles: OPERATIONS,
+    component: defineAsyncComponent(() => import('./sections/RebatesSection.vue')),
+    waiting: 'rebates',
+  },
+  {
+    key: 'posts',
+    title: '帖子审核',
+    roles: MODERATION,
+    component: defineAsyncComponent(() => import('./sections/PostsSection.vue')),
+    waiting: 'posts',
+  },
+  {
+    key: 'comments',
+    title: '评论管理',
+    roles: MODERATION,
+    component: defineAsyncComponent(() => import('./sections/CommentsSection.vue')),
+  },
+  { key: 'players', title: '玩家', roles: ALL, component: defineAsyncComponent(() => import('./sections/PlayersSection.vue')) },
+  { key: 'games', title: '游戏', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/GamesSection.vue')) },
+  { key: 'home', title: '首页与标签', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/HomeSection.vue')) },
+  { key: 'openings', title: '开服表', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/OpeningsSection.vue')) },
+  {
+    key: 'articles',
+    title: '活动与资讯',
+    roles: OPERATIONS,
+    component: defineAsyncComponent(() => import('./sections/ArticlesSection.vue')),
+  },
+  { key: 'codes', title: '礼包码', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/CodesSection.vue')) },
+  {
+    key: 'mall',
+    title: '积分商城',
+    roles: OPERATIONS,
+    component: defineAsyncComponent(() => import('./sections/MallSection.vue')),
+    waiting: 'orders',
+  },
+  { key: 'audit', title: '操作日志', roles: ['admin'], component: defineAsyncComponent(() => import('./sections/AuditSection.vue')) },
+  {
+    key: 'operators',
+    title: '运营账号',
+    roles: ['admin'],
+    component: defineAsyncComponent(() => import('./sections/OperatorsSection.vue')),
+  },
 ];

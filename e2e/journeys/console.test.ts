@@ -59,7 +59,7 @@ describe('the operators console', () => {
     await service?.stop();
   });
 
-  const section = (title: string) => page.locator('.el-menu-item', { hasText: title }).click();
+  const section = (title: string) => page.locator('nav .menu-item', { hasText: title }).click();
   const toast = (text: string) => page.locator('.el-message', { hasText: text }).first().waitFor();
   const confirmPrompt = async (value?: string) => {
     const box = page.locator('.el-message-box');
