@@ -13,11 +13,18 @@ const serviceDir = join(new URL('../..', import.meta.url).pathname, 'service');
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Latin tokens a Chinese console may show: brands, formats and the names of fields players know so. */
-const ALLOWED = new Set(['CSV', 'WebP', 'QQ', 'UID', 'ID', 'VIP', 'BT', 'iOS', 'APK', 'PNG', 'JPEG', 'GIF', 'V']);
+const ALLOWED = new Set(['CSV', 'WebP', 'QQ', 'UID', 'ID', 'VIP', 'BT', 'iOS', 'APK', 'PNG', 'JPEG', 'GIF', 'V', 'MB']);
 
-/** The Latin words of the page's visible text that are not on the allow-list. */
+/**
+ * The Latin words of the page's visible text that are not on the allow-list. What players typed
+ * (an account name, a post) is shown as they typed it, marked `player-text`, and not counted.
+ */
 async function englishWords(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => document.body.innerText);
+  const text = await page.evaluate(() => {
+    let shown = document.body.innerText;
+    for (const typed of document.querySelectorAll<HTMLElement>('.player-text')) shown = shown.split(typed.innerText).join(' ');
+    return shown;
+  });
   return [...new Set(text.match(/[A-Za-z]{2,}/g) ?? [])].filter((word) => !ALLOWED.has(word));
 }
 
