@@ -2,6 +2,7 @@
 // banner and screenshots, pictures for rich text, and a game's package. Pictures are taken only by
 // their first bytes (PNG, JPEG, WebP, GIF) and stored under a random name with their type's
 // extension; packages are streamed to disk (see packages.ts). Each change is audited.
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -13,6 +14,8 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
+import sharp from 'sharp';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -47,13 +50,32 @@ async function gameOf(ctx: ConsoleContext, part: MultipartFile): Promise<number>
   throw gameId === null ? invalid('a gameId field is expected before the file') : notFound(`game ${gameId}`);
 }
 
-/** Stores a picture under `folder`; returns its path ("upload/…"). */
-async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: string): Promise<string> {
+/** The widths of the WebP copies the phone asks for, by kind of picture (see picture-copies.ts). */
+const COPY_WIDTHS: Partial<Record<ConsoleUploadKind, readonly number[]>> = { logo: LOGO_WIDTHS, banner: BANNER_WIDTHS };
+
+/**
+ * Writes the WebP copies of an uploaded picture beside it, as the seed does for its own, so that
+ * the phone finds the sizes it asks for. A picture the image library cannot read gets none (the
+ * phone then shows the original).
+ */
+async function writeCopies(ctx: ConsoleContext, path: string, data: Buffer, widths: readonly number[]): Promise<void> {
+  await Promise.all(
+    widths.map(async (width) => {
+      const copy = await sharp(data).resize({ width, withoutEnlargement: true }).webp({ quality: 80, effort: 4 }).toBuffer();
+      await writeFile(join(ctx.app.appConfig.filesDir, variantPath(path, width)), copy);
+    }),
+  ).catch((err: unknown) => ctx.request.log.warn({ err, path }, 'no WebP copies of an uploaded picture'));
+}
+
+/** Stores a picture under `folder`, with its WebP copies for `kind`; returns its path ("upload/…"). */
+async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: string, kind: ConsoleUploadKind): Promise<string> {
   const data = await part.toBuffer();
   if (part.file.truncated) throw tooLarge(CONSOLE_PICTURE_LIMIT);
   const type = imageTypeOf(data);
   if (!type) throw wrongFile('a PNG, JPEG, WebP or GIF picture is expected');
   const name = await pictureFolder(join(ctx.app.appConfig.filesDir, folder), OWN_NAME).write(data, type);
+  const widths = COPY_WIDTHS[kind];
+  if (widths) await writeCopies(ctx, `${folder}/${name}`, data, widths);
   return `${folder}/${name}`;
 }
 
@@ -63,12 +85,12 @@ async function uploadPicture(
   kind: Exclude<ConsoleUploadKind, 'package'>,
 ): Promise<ConsoleUploadReply> {
   if (kind === 'picture') {
-    const path = await storePicture(ctx, part, FOLDERS.picture);
+    const path = await storePicture(ctx, part, FOLDERS.picture, kind);
     await ctx.db.transaction().execute((trx) => ctx.audit(trx, { action: 'picture.add', subject: path, before: null, after: { path } }));
     return { path: `/${path}` };
   }
   const gameId = await gameOf(ctx, part);
-  const path = await storePicture(ctx, part, FOLDERS[kind]);
+  const path = await storePicture(ctx, part, FOLDERS[kind], kind);
   await ctx.db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('games').select(['gmlogo', 'gmapplbt']).where('id', '=', gameId).executeTakeFirstOrThrow();
     if (kind === 'screenshot') {
