@@ -1,5 +1,5 @@
 // What every section does with a call: run it, tell the operator when it failed, and say when it worked.
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessage } from 'element-plus';
 import { localTimeZone, minuteText } from '@gamebox/contract';
 import { ApiError } from './api';
 
@@ -17,11 +17,4 @@ export async function attempt<T>(work: () => Promise<T>, done?: string): Promise
 /** "YYYY-MM-DD HH:MM" of a stored time, in the operator's own time zone; '' for none. */
 export function formatTime(iso: string | null): string {
   return iso ? minuteText(new Date(iso), localTimeZone()) : '';
-}
-
-/** Asks before a change that removes something or changes who may do what; the text names it. */
-export async function confirmed(message: string, title = '请确认'): Promise<boolean> {
-  return ElMessageBox.confirm(message, title, { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' })
-    .then(() => true)
-    .catch(() => false);
 }

@@ -7,9 +7,24 @@ export interface Section {
   key: string;
   title: string;
   roles: readonly OperatorRole[];
+  /** the section's script, fetched once */
+  load: () => Promise<{ default: Component }>;
   component: Component;
   /** the dashboard's count of waiting work shown beside the menu item */
   waiting?: 'rebates' | 'posts' | 'orders';
+}
+
+/** A section's script, loaded when the section is first drawn or asked for earlier with `load`. */
+function lazy(load: () => Promise<{ default: Component }>): Pick<Section, 'load' | 'component'> {
+  return { load, component: defineAsyncComponent(load) };
+}
+
+/** Starts fetching the script of the section at `path` ("/console/rebates"), beside the first calls. */
+export function preloadSectionAt(path: string): void {
+  const key = path.replace(/^\/console\/?/, '').split('/')[0] || 'dashboard';
+  void SECTIONS.find((s) => s.key === key)
+    ?.load()
+    .catch(() => undefined);
 }
 
 const ALL: readonly OperatorRole[] = ['admin', 'moderator', 'operations'];
@@ -17,50 +32,50 @@ const OPERATIONS: readonly OperatorRole[] = ['admin', 'operations'];
 const MODERATION: readonly OperatorRole[] = ['admin', 'moderator'];
 
 export const SECTIONS: Section[] = [
-  { key: 'dashboard', title: '工作台', roles: ALL, component: defineAsyncComponent(() => import('./sections/DashboardSection.vue')) },
+  { key: 'dashboard', title: '工作台', roles: ALL, ...lazy(() => import('./sections/DashboardSection.vue')) },
   {
     key: 'rebates',
     title: '返利审核',
     roles: OPERATIONS,
-    component: defineAsyncComponent(() => import('./sections/RebatesSection.vue')),
+    ...lazy(() => import('./sections/RebatesSection.vue')),
     waiting: 'rebates',
   },
   {
     key: 'posts',
     title: '帖子审核',
     roles: MODERATION,
-    component: defineAsyncComponent(() => import('./sections/PostsSection.vue')),
+    ...lazy(() => import('./sections/PostsSection.vue')),
     waiting: 'posts',
   },
   {
     key: 'comments',
     title: '评论管理',
     roles: MODERATION,
-    component: defineAsyncComponent(() => import('./sections/CommentsSection.vue')),
+    ...lazy(() => import('./sections/CommentsSection.vue')),
   },
-  { key: 'players', title: '玩家', roles: ALL, component: defineAsyncComponent(() => import('./sections/PlayersSection.vue')) },
-  { key: 'games', title: '游戏', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/GamesSection.vue')) },
-  { key: 'home', title: '首页与标签', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/HomeSection.vue')) },
-  { key: 'openings', title: '开服表', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/OpeningsSection.vue')) },
+  { key: 'players', title: '玩家', roles: ALL, ...lazy(() => import('./sections/PlayersSection.vue')) },
+  { key: 'games', title: '游戏', roles: OPERATIONS, ...lazy(() => import('./sections/GamesSection.vue')) },
+  { key: 'home', title: '首页与标签', roles: OPERATIONS, ...lazy(() => import('./sections/HomeSection.vue')) },
+  { key: 'openings', title: '开服表', roles: OPERATIONS, ...lazy(() => import('./sections/OpeningsSection.vue')) },
   {
     key: 'articles',
     title: '活动与资讯',
     roles: OPERATIONS,
-    component: defineAsyncComponent(() => import('./sections/ArticlesSection.vue')),
+    ...lazy(() => import('./sections/ArticlesSection.vue')),
   },
-  { key: 'codes', title: '礼包码', roles: OPERATIONS, component: defineAsyncComponent(() => import('./sections/CodesSection.vue')) },
+  { key: 'codes', title: '礼包码', roles: OPERATIONS, ...lazy(() => import('./sections/CodesSection.vue')) },
   {
     key: 'mall',
     title: '积分商城',
     roles: OPERATIONS,
-    component: defineAsyncComponent(() => import('./sections/MallSection.vue')),
+    ...lazy(() => import('./sections/MallSection.vue')),
     waiting: 'orders',
   },
-  { key: 'audit', title: '操作日志', roles: ['admin'], component: defineAsyncComponent(() => import('./sections/AuditSection.vue')) },
+  { key: 'audit', title: '操作日志', roles: ['admin'], ...lazy(() => import('./sections/AuditSection.vue')) },
   {
     key: 'operators',
     title: '运营账号',
     roles: ['admin'],
-    component: defineAsyncComponent(() => import('./sections/OperatorsSection.vue')),
+    ...lazy(() => import('./sections/OperatorsSection.vue')),
   },
 ];
