@@ -5,8 +5,10 @@ import App from './App.vue';
 import { keepAppContext } from './context';
 import { router } from './router';
 import { preloadSectionAt } from './sections';
+import { checkSession } from './session';
 
-// The section of the address is fetched at once, beside the check of the session.
+// The session is checked first and the section of the address fetched beside it.
+checkSession();
 preloadSectionAt(location.pathname);
 const app = createApp(App);
 // Element Plus in Chinese everywhere, the message boxes and toasts (drawn outside the page's tree)
