@@ -173,6 +173,27 @@ describe.each(engines)('the console API under attack on %s', (engine) => {
     expect(res.statusCode, res.body).toBe(status);
   });
 
+  it('should let an admin set a new password for another operator, ending their sessions, and show the last sign-in', async () => {
+    const operators = createOperatorsRepository(app.storage.db);
+    const forgetful = await operators.add('forgetful', 'operations', await hashPassword('old-password-1', TEST_COST), new Date());
+    const rowOf = async () =>
+      ((await call('operators', {}, admin)).json() as { id: number; lastSignInAt: string | null }[]).find((r) => r.id === forgetful!.id)!;
+    expect((await rowOf()).lastSignInAt).toBeNull();
+    const session = cookieSet(await call('login', { name: 'forgetful', password: 'old-password-1' }), OPERATOR_COOKIE)!.value;
+    expect((await rowOf()).lastSignInAt).not.toBeNull();
+
+    expect((await call('operatorPassword', { id: forgetful!.id, password: 'short' }, admin)).statusCode).toBe(400);
+    expect((await call('operatorPassword', { id: forgetful!.id, password: 'new-password-1' }, session)).statusCode).toBe(403);
+    const reset = await call('operatorPassword', { id: forgetful!.id, password: 'new-password-1' }, admin);
+    expect(reset.statusCode, reset.body).toBe(200);
+    expect((await call('me', {}, session)).statusCode).toBe(401);
+    expect((await call('login', { name: 'forgetful', password: 'old-password-1' }, undefined, '10.5.0.1')).statusCode).toBe(401);
+    expect((await call('login', { name: 'forgetful', password: 'new-password-1' }, undefined, '10.5.0.1')).statusCode).toBe(200);
+    const audit = (await call('audit', {}, admin)).json().rows as { action: string; after: unknown }[];
+    const entry = audit.find((row) => row.action === 'operator.password')!;
+    expect(JSON.stringify(entry.after)).not.toContain('new-password-1');
+  });
+
   it('should check operators passwords apart from a flood of player logins', async () => {
     configurePasswordWork({ concurrency: 1, queue: 1 });
     try {

@@ -12,6 +12,8 @@ export interface OperatorSelf {
 export interface OperatorRow extends OperatorSelf {
   disabled: boolean;
   createdAt: string;
+  /** the operator's last sign-in, null before the first */
+  lastSignInAt: string | null;
 }
 
 export interface AuditRow {
@@ -35,6 +37,8 @@ const OperatorChange = Type.Object(
   { additionalProperties: false },
 );
 
+const OperatorPassword = Type.Object({ id: Id, password: text(256, 10) }, { additionalProperties: false });
+
 export const operatorEndpoints = {
   login: post<typeof Login, OperatorSelf>(CONSOLE_PATHS.login, ANY, Login),
   logout: post<typeof Empty, { ok: true }>(CONSOLE_PATHS.logout, ANY, Empty),
@@ -43,4 +47,5 @@ export const operatorEndpoints = {
   operators: get<typeof Empty, OperatorRow[]>(CONSOLE_PATHS.operators, ADMIN, Empty),
   operatorAdd: post<typeof OperatorSave, OperatorRow>(CONSOLE_PATHS.operatorAdd, ADMIN, OperatorSave),
   operatorChange: post<typeof OperatorChange, OperatorRow>(CONSOLE_PATHS.operatorChange, ADMIN, OperatorChange),
+  operatorPassword: post<typeof OperatorPassword, OperatorRow>(CONSOLE_PATHS.operatorPassword, ADMIN, OperatorPassword),
 } as const;

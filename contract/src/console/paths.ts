@@ -48,5 +48,6 @@ export const CONSOLE_PATHS = {
   comments: '/comments',
   rebates: '/rebates',
   audit: '/audit',
+  operatorPassword: '/operators/password',
 } as const;
 export type ConsoleEndpointKey = keyof typeof CONSOLE_PATHS;

@@ -31,6 +31,7 @@ import { dashboard, waitingWork } from './sections/dashboard.js';
 import { addCodes, findGames, listPacks, savePack } from './sections/codes.js';
 import { barPlayer, listComments, listPosts, moderateComment, moderatePost } from './sections/forum.js';
 import { deliverOrder, listGoods, listOrders, saveGoods } from './sections/mall.js';
+import { resetOperatorPassword } from './sections/operator-passwords.js';
 import { addOperator, changeOperator, listAudit, listOperators } from './sections/operators.js';
 import { playerDetail } from './sections/player-detail.js';
 import { changePoints, findPlayers } from './sections/players.js';
@@ -142,6 +143,7 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
       operators: listOperators,
       operatorAdd: addOperator,
       operatorChange: changeOperator,
+      operatorPassword: resetOperatorPassword,
     };
     // Uploads of the console only: their limits are set per route (see uploads.ts).
     await scope.register(fastifyMultipart, { limits: { files: 1, fields: 2, fieldSize: 64, parts: 3 } });

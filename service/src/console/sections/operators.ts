@@ -2,11 +2,18 @@
 import { sql } from 'kysely';
 import { hashPassword } from '../../auth/passwords.js';
 import { conflict, ConsoleRefusal, notFound, type ConsoleHandler } from '../api.js';
+import { createOperatorSignInsRepository } from '../../repositories/operator-sign-ins.js';
 import { lookAlikeOf } from '../names.js';
 import { createOperatorsRepository, publicOperator } from '../operators.js';
 import { countOf, pageOf } from './paging.js';
 
-export const listOperators: ConsoleHandler<'operators'> = async (ctx) => createOperatorsRepository(ctx.db).list();
+export const listOperators: ConsoleHandler<'operators'> = async (ctx) => {
+  const [rows, lastSignIns] = await Promise.all([
+    createOperatorsRepository(ctx.db).list(),
+    createOperatorSignInsRepository(ctx.db).lastSignIns(),
+  ]);
+  return rows.map((row) => ({ ...row, lastSignInAt: lastSignIns.get(row.id) ?? null }));
+};
 
 export const addOperator: ConsoleHandler<'operatorAdd'> = async (ctx, input) => {
   const operators = createOperatorsRepository(ctx.db);
