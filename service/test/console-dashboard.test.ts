@@ -88,6 +88,23 @@ describe.each(engines)('the dashboard and the exports on %s', (engine) => {
   });
 
   it.each([
+    ['1395555', ['13955550001']],
+    ['玩家0001', ['13955550001']],
+    ['13955550001', ['13955550001']],
+    ['955550001', []],
+    ['%', []],
+  ])('should find players by %j: phone prefix, part of a nickname', async (q, phones) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/players',
+      headers: { 'content-type': 'application/json' },
+      cookies: { [OPERATOR_COOKIE]: session },
+      payload: JSON.stringify({ q }),
+    });
+    expect((res.json() as { phone: string }[]).map((p) => p.phone)).toEqual(phones);
+  });
+
+  it.each([
     ['=1+1', "'=1+1"],
     ['+86', "'+86"],
     ['\tx', "'\tx"],

@@ -1,4 +1,4 @@
-// Players: looked up by phone number or uid, with their points, orders, rebate applications and
+// Players: looked up by the first digits of a phone number, a uid or part of a nickname, with their points, orders, rebate applications and
 // posts; points adjusted with a reason. An adjustment is one relative UPDATE that cannot take the
 // points below zero, so it stays exact beside purchases running at the same time.
 import { sql, type Kysely } from 'kysely';
@@ -6,6 +6,7 @@ import type { PlayerRow } from '@gamebox/contract/console';
 import type { Database } from '../../db/database.js';
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
+import { containing } from './paging.js';
 
 export async function playerRows(db: Kysely<Database>, where: { id?: number; phoneOrUid?: string }, now: Date): Promise<PlayerRow[]> {
   let query = db
@@ -15,7 +16,15 @@ export async function playerRows(db: Kysely<Database>, where: { id?: number; pho
   if (where.id !== undefined) query = query.where('u.id', '=', where.id);
   if (where.phoneOrUid !== undefined) {
     const text = where.phoneOrUid;
-    query = query.where((eb) => eb.or([eb('u.phone', '=', text), eb('u.uid', '=', text)]));
+    // A phone number by its first digits, a uid whole, a nickname by any part of it.
+    const prefix = `${containing(text).slice(0, -1).replace(/^%/, '')}%`;
+    query = query.where((eb) =>
+      eb.or([
+        eb('u.uid', '=', text),
+        sql<boolean>`u.phone like ${prefix} escape '\\'`,
+        sql<boolean>`u.nickname like ${containing(text)} escape '\\'`,
+      ]),
+    );
   }
   const rows = await query.orderBy('u.id').limit(20).execute();
   return rows.map((u) => ({
