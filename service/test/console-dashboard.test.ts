@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { plainCell } from '../src/console/exports.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
-import { addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
+import { addGiftPack, addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
 
 describe.each(engines)('the dashboard and the exports on %s', (engine) => {
   let env: TestEnv;
@@ -85,6 +85,49 @@ describe.each(engines)('the dashboard and the exports on %s', (engine) => {
     expect(
       (await app.inject({ method: 'GET', url: '/console/api/export/audit.csv', cookies: { [OPERATOR_COOKIE]: session } })).statusCode,
     ).toBe(403);
+  });
+
+  it("should show a pack's codes with who claimed each, edit a pack, and remove one only while no player holds a code", async () => {
+    const call = (path: string, body: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: `/console/api${path}`,
+        headers: { 'content-type': 'application/json' },
+        cookies: { [OPERATOR_COOKIE]: session },
+        payload: JSON.stringify(body),
+      });
+    const player = await addUser(app, '13722220077', 'secret-123');
+    const held = await addGiftPack(app.storage.db, 3);
+    await app.storage.db
+      .updateTable('gift_codes')
+      .set({ user_id: player.id, claimed_at: new Date().toISOString() })
+      .where('code', '=', held.codes[1])
+      .execute();
+    const codes = (await call('/packs/codes/list', { packId: held.id })).json();
+    expect(codes.total).toBe(3);
+    expect(codes.rows[0]).toMatchObject({ code: held.codes[1], claimedByPhone: '13722220077' });
+    expect(codes.rows.slice(1).map((c: { claimedByPhone: string | null }) => c.claimedByPhone)).toEqual([null, null]);
+
+    const edited = await call('/packs/edit', {
+      id: held.id,
+      name: '改名礼包',
+      contents: '钻石x20',
+      usage: '',
+      validity: '长期',
+      endsAt: '',
+      cost: 5,
+    });
+    expect(edited.json()).toMatchObject({ id: held.id, name: '改名礼包', cost: 5, codes: 3, codesLeft: 2 });
+    expect((await app.inject({ method: 'GET', url: `/appapi.php?to=gmxx&id=1` })).body).toContain('改名礼包');
+
+    const refused = await call('/packs/remove', { id: held.id });
+    expect(refused.statusCode).toBe(409);
+    expect((await call('/packs/codes/list', { packId: held.id })).json().total).toBe(3);
+
+    const free = await addGiftPack(app.storage.db, 2);
+    expect((await call('/packs/remove', { id: free.id })).statusCode).toBe(200);
+    expect((await call('/packs/codes/list', { packId: free.id })).json().total).toBe(0);
+    expect((await call('/packs/remove', { id: free.id })).statusCode).toBe(404);
   });
 
   it.each([

@@ -49,5 +49,8 @@ export const CONSOLE_PATHS = {
   rebates: '/rebates',
   audit: '/audit',
   operatorPassword: '/operators/password',
+  packCodes: '/packs/codes/list',
+  packEdit: '/packs/edit',
+  packRemove: '/packs/remove',
 } as const;
 export type ConsoleEndpointKey = keyof typeof CONSOLE_PATHS;

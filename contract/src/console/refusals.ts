@@ -26,6 +26,7 @@ export const CONSOLE_CONFLICT_TEXTS: Partial<Record<string, string>> = {
   playerPoints: '扣除后积分将低于零，请减少扣除的数量',
   tagSave: '已有同名标签，请换一个名称',
   operatorAdd: '已有同名或外观相同的账号，请换一个名称',
+  packRemove: '该礼包已有玩家领取过礼包码，不能删除；可以修改它的截止时间或内容',
   operatorChange: '不能停用自己或取消自己的管理员角色，至少要保留一名管理员',
 };
 
@@ -36,6 +37,8 @@ export const CONSOLE_NOT_FOUND_TEXTS: Partial<Record<string, string>> = {
   playerBar: '该玩家不存在',
   gameSave: '该游戏已不存在',
   operatorPassword: '该账号已不存在',
+  packEdit: '该礼包已不存在',
+  packRemove: '该礼包已不存在',
   packSave: '该游戏已不存在，请重新选择',
   openingSave: '所选游戏已不存在，请重新选择',
   articleSave: '所选游戏已不存在，请重新选择',

@@ -28,6 +28,7 @@ import {
   saveTag,
 } from './sections/catalogue-content.js';
 import { dashboard, waitingWork } from './sections/dashboard.js';
+import { editPack, packCodes, removePack } from './sections/packs.js';
 import { addCodes, findGames, listPacks, savePack } from './sections/codes.js';
 import { barPlayer, listComments, listPosts, moderateComment, moderatePost } from './sections/forum.js';
 import { deliverOrder, listGoods, listOrders, saveGoods } from './sections/mall.js';
@@ -119,6 +120,9 @@ export async function registerConsole(app: FastifyInstance, consoleDir: string):
       packs: listPacks,
       packSave: savePack,
       codesAdd: addCodes,
+      packCodes,
+      packEdit: editPack,
+      packRemove: removePack,
       catalogueGames: listCatalogueGames,
       catalogueGame,
       gameSave: saveGame,
