@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { plainCell } from '../src/console/exports.js';
+import { dayStart } from '../src/console/sections/day-range.js';
+import { addDays, dayText } from '@gamebox/contract';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import { addGiftPack, addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
 
@@ -128,6 +130,44 @@ describe.each(engines)('the dashboard and the exports on %s', (engine) => {
     expect((await call('/packs/remove', { id: free.id })).statusCode).toBe(200);
     expect((await call('/packs/codes/list', { packId: free.id })).json().total).toBe(0);
     expect((await call('/packs/remove', { id: free.id })).statusCode).toBe(404);
+  });
+
+  it('should filter rebates by days of the platform's zone', async () => {
+    const list = async (path: string, body: unknown) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/console/api${path}`,
+          headers: { 'content-type': 'application/json' },
+          cookies: { [OPERATOR_COOKIE]: session },
+          payload: JSON.stringify(body),
+        })
+      ).json();
+    const today = dayText(new Date(), env.config.platformTimeZone);
+    const phones = async (range: object) => (await list('/rebates', { player: '13955550001', ...range })).rows.length;
+    expect(await phones({ from: today, to: today })).toBe(1);
+    expect(await phones({ to: addDays(today, -1) })).toBe(0);
+    expect(await phones({ from: addDays(today, 1) })).toBe(0);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/console/api/rebates',
+          headers: { 'content-type': 'application/json' },
+          cookies: { [OPERATOR_COOKIE]: session },
+          payload: JSON.stringify({ from: '2027-13-01' }),
+        })
+      ).statusCode,
+    ).toBe(400);
+  });
+
+  it.each([
+    ['2027-01-03', 'Asia/Shanghai', '2027-01-02T16:00:00.000Z'],
+    ['2027-01-03', 'UTC', '2027-01-03T00:00:00.000Z'],
+    ['2027-03-14', 'America/New_York', '2027-03-14T05:00:00.000Z'],
+    ['2027-03-15', 'America/New_York', '2027-03-15T04:00:00.000Z'],
+  ])('should begin the day %s of %s at %s', (day, zone, instant) => {
+    expect(dayStart(day, zone)).toBe(instant);
   });
 
   it.each([

@@ -160,6 +160,9 @@ describe.each(engines)('the console API under attack on %s', (engine) => {
     const actions = (audit.json().rows as { action: string }[]).map((row) => row.action);
     expect(actions).toContain('operator.sign-in');
     expect(actions.filter((a) => a === 'operator.sign-in-failed')).toHaveLength(10);
+    const failed = (await call('audit', { action: 'operator.sign-in-failed', operator: 'keeper' }, admin)).json();
+    expect(failed.total).toBe(10);
+    expect((await call('audit', { action: 'operator.sign-in-failed', operator: 'admin' }, admin)).json().total).toBe(0);
   });
 
   it.each([

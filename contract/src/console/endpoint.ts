@@ -47,6 +47,10 @@ export const text = (maxLength: number, minLength = 0) => Type.String({ minLengt
 export const words = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
 export const Points = Type.Integer({ minimum: 0, maximum: 100_000_000 });
 export const Empty = Type.Object({}, { additionalProperties: false });
+/** A day "YYYY-MM-DD" of the platform's time zone. */
+export const Day = Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' });
+/** A range of days, both included; either end may be left open. */
+export const DayRange = { from: Type.Optional(Day), to: Type.Optional(Day) };
 export const short = (maxLength: number) => Type.String({ maxLength });
 export const ById = Type.Object({ id: Id }, { additionalProperties: false });
 

@@ -1,6 +1,6 @@
 // Forum moderation: posts, comments and bars.
 import { Type } from '@sinclair/typebox';
-import { Id, MODERATION, Page, get, post, text, words, type ListPage } from './endpoint.js';
+import { Id, MODERATION, Page, get, post, text, words, type ListPage, DayRange } from './endpoint.js';
 import { CONSOLE_PATHS } from './paths.js';
 import type { PlayerRow } from './players.js';
 
@@ -37,7 +37,7 @@ export interface CommentRow {
 }
 
 const PostQuery = Type.Object(
-  { page: Page, review: Type.Optional(Type.Union(POST_REVIEWS.map((s) => Type.Literal(s)))), q: Type.Optional(text(64)) },
+  { ...DayRange, page: Page, review: Type.Optional(Type.Union(POST_REVIEWS.map((s) => Type.Literal(s)))), q: Type.Optional(text(64)) },
   { additionalProperties: false },
 );
 export const POST_ACTIONS = ['approve', 'remove', 'hide', 'show', 'pin', 'unpin'] as const;

@@ -1,6 +1,6 @@
 // The points mall: orders and goods.
 import { Type } from '@sinclair/typebox';
-import { Empty, Id, OPERATIONS, Page, Points, get, post, text, words, type ListPage } from './endpoint.js';
+import { Empty, Id, OPERATIONS, Page, Points, get, post, text, words, type ListPage, DayRange } from './endpoint.js';
 import { CONSOLE_PATHS } from './paths.js';
 
 export interface OrderRow {
@@ -26,7 +26,7 @@ export interface GoodsRow {
 }
 
 const OrderQuery = Type.Object(
-  { page: Page, state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('delivered')])) },
+  { ...DayRange, page: Page, state: Type.Optional(Type.Union([Type.Literal('open'), Type.Literal('delivered')])) },
   { additionalProperties: false },
 );
 const OrderDelivery = Type.Object({ id: Id, note: words(500) }, { additionalProperties: false });

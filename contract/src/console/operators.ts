@@ -1,6 +1,20 @@
 // Signing in, the operators themselves and the audit log.
 import { Type } from '@sinclair/typebox';
-import { ADMIN, ANY, Empty, Id, OPERATOR_ROLES, Page, get, post, text, words, type ListPage, type OperatorRole } from './endpoint.js';
+import {
+  ADMIN,
+  ANY,
+  Empty,
+  Id,
+  OPERATOR_ROLES,
+  Page,
+  get,
+  post,
+  text,
+  words,
+  type ListPage,
+  type OperatorRole,
+  DayRange,
+} from './endpoint.js';
 import { CONSOLE_PATHS } from './paths.js';
 
 export interface OperatorSelf {
@@ -27,7 +41,10 @@ export interface AuditRow {
 }
 
 const Login = Type.Object({ name: words(64), password: text(256, 1) }, { additionalProperties: false });
-const AuditQuery = Type.Object({ page: Page }, { additionalProperties: false });
+const AuditQuery = Type.Object(
+  { ...DayRange, operator: Type.Optional(text(64)), action: Type.Optional(text(64)), page: Page },
+  { additionalProperties: false },
+);
 const OperatorSave = Type.Object(
   { name: words(64), role: Type.Union(OPERATOR_ROLES.map((r) => Type.Literal(r))), password: text(256, 10) },
   { additionalProperties: false },

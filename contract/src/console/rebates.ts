@@ -1,6 +1,6 @@
 // Recharge rebates: the applications and their decisions.
 import { Type } from '@sinclair/typebox';
-import { Id, OPERATIONS, Page, get, post, text, words, type ListPage } from './endpoint.js';
+import { Id, OPERATIONS, Page, get, post, text, words, type ListPage, DayRange } from './endpoint.js';
 import { CONSOLE_PATHS } from './paths.js';
 
 export const REBATE_STATES = ['pending', 'granted', 'rejected'] as const;
@@ -27,6 +27,7 @@ export interface RebateRow {
 
 const RebateQuery = Type.Object(
   {
+    ...DayRange,
     page: Page,
     status: Type.Optional(Type.Union(REBATE_STATES.map((s) => Type.Literal(s)))),
     game: Type.Optional(text(64)),

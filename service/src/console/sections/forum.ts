@@ -12,6 +12,7 @@ import { CATALOGUE_TAGS } from '../../cache/tags.js';
 import { FORUM_CACHE_TAG } from '../../repositories/forum-posts.js';
 import { conflict, notFound, type ConsoleContext, type ConsoleHandler } from '../api.js';
 import { containing, countOf, pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 import { playerRow } from './players.js';
 
 const PINNED = 3;
@@ -67,6 +68,9 @@ export const listPosts: ConsoleHandler<'posts'> = async (ctx, input) => {
   let query = postsQuery(ctx.db);
   if (input.review === 'hidden') query = query.where('p.hidden', '=', 1);
   else if (input.review) query = query.where('p.review', '=', input.review).where('p.hidden', '=', 0);
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  if (days.from) query = query.where('p.created_at', '>=', days.from);
+  if (days.before) query = query.where('p.created_at', '<', days.before);
   if (input.q)
     query = query.where(sql<boolean>`(p.tzname like ${containing(input.q)} escape '\\' or p.tznr like ${containing(input.q)} escape '\\')`);
   return pageOf(

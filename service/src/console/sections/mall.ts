@@ -7,6 +7,7 @@ import type { Database } from '../../db/database.js';
 import { GOODS_TAG } from '../../cache/tags.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { countOf, pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 
 function ordersQuery(db: Kysely<Database>) {
   return db
@@ -53,6 +54,9 @@ export const listOrders: ConsoleHandler<'orders'> = async (ctx, input) => {
   let query = ordersQuery(ctx.db);
   if (input.state === 'open') query = query.where('m.delivered_at', 'is', null);
   if (input.state === 'delivered') query = query.where('m.delivered_at', 'is not', null);
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  if (days.from) query = query.where('m.created_at', '>=', days.from);
+  if (days.before) query = query.where('m.created_at', '<', days.before);
   return pageOf(
     input.page,
     async () => countOf(await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()),

@@ -6,6 +6,7 @@ import { createOperatorSignInsRepository } from '../../repositories/operator-sig
 import { lookAlikeOf } from '../names.js';
 import { createOperatorsRepository, publicOperator } from '../operators.js';
 import { countOf, pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 
 export const listOperators: ConsoleHandler<'operators'> = async (ctx) => {
   const [rows, lastSignIns] = await Promise.all([
@@ -61,7 +62,12 @@ export const changeOperator: ConsoleHandler<'operatorChange'> = async (ctx, inpu
 };
 
 export const listAudit: ConsoleHandler<'audit'> = async (ctx, input) => {
-  const query = ctx.db.selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
+  let query = ctx.db.selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  if (days.from) query = query.where('a.at', '>=', days.from);
+  if (days.before) query = query.where('a.at', '<', days.before);
+  if (input.operator) query = query.where('o.name', '=', input.operator.trim());
+  if (input.action) query = query.where('a.action', '=', input.action);
   return pageOf(
     input.page,
     async () => countOf(await query.select(sql<number>`count(*)`.as('n')).executeTakeFirst()),

@@ -6,6 +6,7 @@ import type { RebateRow } from '@gamebox/contract/console';
 import type { Database } from '../../db/database.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { containing, countOf, pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 
 function rebatesQuery(db: Kysely<Database>) {
   return db
@@ -66,6 +67,9 @@ export function rebatesOf(db: Kysely<Database>, userId: number): Promise<RebateR
 export const listRebates: ConsoleHandler<'rebates'> = async (ctx, input) => {
   let query = rebatesQuery(ctx.db);
   if (input.status) query = query.where('r.status', '=', input.status);
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  if (days.from) query = query.where('r.created_at', '>=', days.from);
+  if (days.before) query = query.where('r.created_at', '<', days.before);
   if (input.game) query = query.where(sql<boolean>`r.flgmnk like ${containing(input.game)} escape '\\'`);
   if (input.player) {
     const player = input.player.trim();
