@@ -132,7 +132,7 @@ describe.each(engines)('the dashboard and the exports on %s', (engine) => {
     expect((await call('/packs/remove', { id: free.id })).statusCode).toBe(404);
   });
 
-  it('should filter rebates by days of the platform's zone', async () => {
+  it("should filter rebates by days of the platform's zone", async () => {
     const list = async (path: string, body: unknown) =>
       (
         await app.inject({
