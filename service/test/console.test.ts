@@ -187,8 +187,15 @@ describe.each(engines)('the operators console on %s', (engine) => {
       barredUntil: expect.any(String),
     });
     expect((await publish()).body).toBe('5');
+    // The moderator sees why and since when, and who barred the player.
+    const barred = await ok('player', { id: author.id }, 'moderator');
+    expect(barred.barReason).toBe('灌水');
+    expect(barred.bars).toMatchObject([{ operator: 'moderator1', lifted: false, reason: '灌水', until: expect.any(String) }]);
     await ok('playerBar', { userId: author.id, days: 0, reason: '解除' }, 'moderator');
     expect((await publish()).body).toBe('3');
+    const lifted = await ok('player', { id: author.id }, 'moderator');
+    expect(lifted.barReason).toBe('');
+    expect(lifted.bars.map((b: { lifted: boolean }) => b.lifted)).toEqual([true, false]);
   });
 
   it('should add pasted codes once each, count what it refused, and let the app claim one', async () => {

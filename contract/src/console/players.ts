@@ -16,11 +16,24 @@ export interface PlayerRow {
   barredUntil: string | null;
 }
 
+/** One bar from publishing, or its lifting, as an operator set it. */
+export interface BarEntry {
+  at: string;
+  operator: string;
+  /** the bar was lifted */
+  lifted: boolean;
+  until: string | null;
+  reason: string;
+}
+
 export interface PlayerDetail {
   player: PlayerRow;
   orders: OrderRow[];
   rebates: RebateRow[];
   posts: PostRow[];
+  /** the current bar's reason, '' when not barred */
+  barReason: string;
+  bars: BarEntry[];
 }
 
 const PlayerQuery = Type.Object({ q: text(32, 1) }, { additionalProperties: false });
