@@ -10,7 +10,17 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: '/console/',
   plugins: [vue(), ElementPlus({})],
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      output: {
+        advancedChunks: {
+          groups: [{ name: 'section-kit', test: /src[\\/](lists|bulk|boxes|ExportLink|ListPager|DayRangePicker|words)|element-plus[\\/]es[\\/]components[\\/](table|pagination|checkbox|tag|select|option|date-picker|message-box|tooltip|popper|scrollbar|radio|image|dialog|overlay)/, minShareCount: 2 }],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/console/api': { target: process.env.CONSOLE_DEV_TARGET ?? 'http://127.0.0.1:8080', changeOrigin: false } },
   },

@@ -72,7 +72,41 @@ export async function upload<K extends ConsoleUploadKind>(
   return answerOf(response, 'upload');
 }
 
-export async function call<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
+/** A call's key: its name and its input with the fields in one order. */
+function keyOf(name: string, input: object): string {
+  return `${name}?${JSON.stringify(Object.entries(input).sort(([a], [b]) => a.localeCompare(b)))}`;
+}
+
+/** Calls sent ahead, as the console starts, that the first identical call takes over once. */
+const early = new Map<string, Promise<unknown>>();
+
+/**
+ * Sends a call now whose answer a section will ask for as it opens (its first list), so that the
+ * answer is on its way while the section's script is still arriving.
+ */
+export function callAhead<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): void {
+  const sent = send(name, input);
+  sent.catch(() => undefined);
+  early.set(keyOf(name, input), sent);
+}
+
+export function call<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
+  const key = keyOf(name, input);
+  const ahead = early.get(key);
+  if (ahead) {
+    early.delete(key);
+    // Sent before the operator signed in, it may have been refused: then it is sent again.
+    return (ahead as Promise<ConsoleOutput<N>>).catch(() => send(name, input));
+  }
+  return send(name, input);
+}
+
+/** Drops the calls sent ahead that no section took (the operator went elsewhere first). */
+export function forgetCallsAhead(): void {
+  early.clear();
+}
+
+async function send<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
   let response: Response;
   try {
     response = await fetch(`${CONSOLE_API_PATH}${CONSOLE_PATHS[name]}`, {

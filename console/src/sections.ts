@@ -2,6 +2,7 @@
 // (/console/<key>) and in a script of its own that is loaded when the section is first opened.
 import { defineAsyncComponent, type Component } from 'vue';
 import type { OperatorRole } from '@gamebox/contract/console';
+import { callAhead } from './api';
 
 export interface Section {
   key: string;
@@ -19,12 +20,26 @@ function lazy(load: () => Promise<{ default: Component }>): Pick<Section, 'load'
   return { load, component: defineAsyncComponent(load) };
 }
 
-/** Starts fetching the script of the section at `path` ("/console/rebates"), beside the first calls. */
+/**
+ * The first call of the sections whose first view is one list, with the input their list sends
+ * first (its default filter, empty fields left out).
+ */
+const FIRST_CALLS: Record<string, () => void> = {
+  dashboard: () => callAhead('dashboard', {}),
+  rebates: () => callAhead('rebates', { status: 'pending', page: 1 }),
+  posts: () => callAhead('posts', { review: 'pending', page: 1 }),
+};
+
+/**
+ * Starts fetching the script of the section at `path` ("/console/rebates") and its first list,
+ * beside the check of the session.
+ */
 export function preloadSectionAt(path: string): void {
   const key = path.replace(/^\/console\/?/, '').split('/')[0] || 'dashboard';
-  void SECTIONS.find((s) => s.key === key)
-    ?.load()
-    .catch(() => undefined);
+  const section = SECTIONS.find((s) => s.key === key);
+  if (!section) return;
+  void section.load().catch(() => undefined);
+  FIRST_CALLS[key]?.();
 }
 
 const ALL: readonly OperatorRole[] = ['admin', 'moderator', 'operations'];
