@@ -198,6 +198,13 @@ describe("an operator's day in the console", () => {
       await page.locator('h2', { hasText: title }).waitFor();
       await look(name);
     }
+    // The menu is reached and followed from the keyboard.
+    await page.locator('.top button', { hasText: '退出' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toContain('工作台');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('h2', { hasText: '返利审核' }).waitFor();
     await page.locator('nav .menu-item', { hasText: '操作日志' }).click();
     await page.locator('[data-test="audit"] tr', { hasText: '发放返利' }).first().waitFor();
     expect(await page.locator('[data-test="audit"]').textContent()).toContain('登录');
