@@ -16,7 +16,13 @@ export default defineConfig({
     rollupOptions: {
       output: {
         advancedChunks: {
-          groups: [{ name: 'section-kit', test: /src[\\/](lists|bulk|boxes|ExportLink|ListPager|DayRangePicker|words)|element-plus[\\/]es[\\/]components[\\/](table|pagination|checkbox|tag|select|option|date-picker|message-box|tooltip|popper|scrollbar|radio|image|dialog|overlay)/, minShareCount: 2 }],
+          groups: [
+            {
+              name: 'section-kit',
+              test: /src[\\/](lists|bulk|boxes|ExportLink|ListPager|DayRangePicker|words)|element-plus[\\/]es[\\/]components[\\/](table|pagination|checkbox|tag|select|option|date-picker|message-box|tooltip|popper|scrollbar|radio|image|dialog|overlay)/,
+              minShareCount: 2,
+            },
+          ],
         },
       },
     },
