@@ -2,7 +2,9 @@
 // Vite passes its API calls on to a service started on CONSOLE_DEV_TARGET (default 127.0.0.1:8080),
 // keeping the browser's Host so that the service takes the calls as coming from its own pages.
 // Element Plus is taken per component with each component's own styles (unplugin-element-plus),
-// and each section is a chunk of its own, loaded when it is opened.
+// and each section is a chunk of its own, loaded when it is opened; what several sections share (the
+// list machinery, the table, the pickers, the message boxes) is one chunk, so that opening a section
+// costs a few requests rather than a dozen.
 import vue from '@vitejs/plugin-vue';
 import ElementPlus from 'unplugin-element-plus/vite';
 import { defineConfig } from 'vite';
