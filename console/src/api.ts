@@ -2,7 +2,7 @@
 // decoded as the entry's shape, a refusal thrown as an ApiError with a text an operator reads.
 import {
   CONSOLE_API_PATH,
-  consoleApi,
+  CONSOLE_PATHS,
   type ConsoleEndpointName,
   type ConsoleError,
   type ConsoleInput,
@@ -10,28 +10,31 @@ import {
   CONSOLE_UPLOADS,
   type ConsoleUploadKind,
   type GameRow,
+  CONSOLE_CONFLICT_TEXTS,
+  CONSOLE_ERROR_TEXTS,
+  CONSOLE_NOT_FOUND_TEXTS,
 } from '@gamebox/contract/console';
 
-const TEXTS: Record<ConsoleError['error'], string> = {
-  invalid: '填写的内容不符合要求',
-  unauthenticated: '请先登录',
-  forbidden: '没有权限进行此操作',
-  'wrong-credentials': '账号或密码错误',
-  'too-many-tries': '尝试次数过多，请稍后再试',
-  busy: '服务繁忙，请稍后再试',
-  'not-found': '记录不存在',
-  conflict: '操作与当前状态冲突',
-  'too-large': '文件超过大小限制',
-  'wrong-file': '文件类型不符',
-};
+/** Words of Chinese in a text: the service's own detail is shown only when it is written for operators. */
+const CHINESE = /[\u4e00-\u9fff]/;
+
+/** What the operator reads for a refusal of `endpoint`: what went wrong and what to change. */
+function refusalText(endpoint: string, status: number, code: ConsoleError['error'] | null, detail: string | undefined): string {
+  if (!code) return status ? `请求失败（状态 ${status}），请稍后再试` : '网络不可用，请检查网络后再试';
+  if (code === 'invalid' && detail && CHINESE.test(detail)) return detail;
+  if (code === 'conflict') return CONSOLE_CONFLICT_TEXTS[endpoint] ?? CONSOLE_ERROR_TEXTS.conflict;
+  if (code === 'not-found') return CONSOLE_NOT_FOUND_TEXTS[endpoint] ?? CONSOLE_ERROR_TEXTS['not-found'];
+  return CONSOLE_ERROR_TEXTS[code];
+}
 
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     readonly code: ConsoleError['error'] | null,
     readonly detail: string | undefined,
+    endpoint = '',
   ) {
-    super(code ? `${TEXTS[code]}${detail ? `：${detail}` : ''}` : `请求失败（${status || '网络不可用'}）`);
+    super(refusalText(endpoint, status, code, detail));
   }
 }
 
@@ -41,11 +44,11 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
-async function answerOf<T>(response: Response, signedInCall: boolean): Promise<T> {
+async function answerOf<T>(response: Response, endpoint: string): Promise<T> {
   if (response.ok) return (await response.json()) as T;
   const body = (await response.json().catch(() => null)) as ConsoleError | null;
-  if (response.status === 401 && signedInCall) onSignedOut();
-  throw new ApiError(response.status, body?.error ?? null, body?.detail);
+  if (response.status === 401 && endpoint !== 'login') onSignedOut();
+  throw new ApiError(response.status, body?.error ?? null, body?.detail, endpoint);
 }
 
 /**
@@ -69,13 +72,47 @@ export async function upload<K extends ConsoleUploadKind>(
   } catch {
     throw new ApiError(0, null, undefined);
   }
-  return answerOf(response, true);
+  return answerOf(response, 'upload');
 }
 
-export async function call<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
+/** A call's key: its name and its input with the fields in one order. */
+function keyOf(name: string, input: object): string {
+  return `${name}?${JSON.stringify(Object.entries(input).sort(([a], [b]) => a.localeCompare(b)))}`;
+}
+
+/** Calls sent ahead, as the console starts, that the first identical call takes over once. */
+const early = new Map<string, Promise<unknown>>();
+
+/**
+ * Sends a call now whose answer a section will ask for as it opens (its first list), so that the
+ * answer is on its way while the section's script is still arriving.
+ */
+export function callAhead<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): void {
+  const sent = send(name, input);
+  sent.catch(() => undefined);
+  early.set(keyOf(name, input), sent);
+}
+
+export function call<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
+  const key = keyOf(name, input);
+  const ahead = early.get(key);
+  if (ahead) {
+    early.delete(key);
+    // Sent before the operator signed in, it may have been refused: then it is sent again.
+    return (ahead as Promise<ConsoleOutput<N>>).catch(() => send(name, input));
+  }
+  return send(name, input);
+}
+
+/** Drops the calls sent ahead that no section took (the operator went elsewhere first). */
+export function forgetCallsAhead(): void {
+  early.clear();
+}
+
+async function send<N extends ConsoleEndpointName>(name: N, input: ConsoleInput<N>): Promise<ConsoleOutput<N>> {
   let response: Response;
   try {
-    response = await fetch(`${CONSOLE_API_PATH}${consoleApi[name].path}`, {
+    response = await fetch(`${CONSOLE_API_PATH}${CONSOLE_PATHS[name]}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       credentials: 'same-origin',
@@ -84,5 +121,5 @@ export async function call<N extends ConsoleEndpointName>(name: N, input: Consol
   } catch {
     throw new ApiError(0, null, undefined);
   }
-  return answerOf<ConsoleOutput<N>>(response, name !== 'login');
+  return answerOf<ConsoleOutput<N>>(response, name);
 }

@@ -59,7 +59,7 @@ describe('the operators console', () => {
     await service?.stop();
   });
 
-  const section = (title: string) => page.locator('.el-menu-item', { hasText: title }).click();
+  const section = (title: string) => page.locator('nav .menu-item', { hasText: title }).click();
   const toast = (text: string) => page.locator('.el-message', { hasText: text }).first().waitFor();
   const confirmPrompt = async (value?: string) => {
     const box = page.locator('.el-message-box');
@@ -260,7 +260,7 @@ describe('the operators console', () => {
     await confirmPrompt(`SF${stamp}`);
     await toast('已发货');
     await section('操作日志');
-    await page.locator('[data-test="audit"]').getByText('order.deliver').waitFor();
+    await page.locator('[data-test="audit"]').getByText('订单发货').waitFor();
     await screenshot(page, 'console-6-audit');
   });
 
@@ -272,7 +272,7 @@ describe('the operators console', () => {
     await mod.locator('input[name="password"]').fill('moderator-password-1');
     await mod.getByRole('button', { name: '登录' }).click();
     await expect.poll(() => mod.locator('[data-test="operator"]').textContent()).toContain('mod1（版主）');
-    expect(await mod.locator('.el-menu-item').allTextContents()).toEqual(['帖子审核', '评论管理', '玩家']);
+    expect(await mod.locator('nav .menu-title').allTextContents()).toEqual(['工作台', '帖子审核', '评论管理', '玩家']);
     const statuses = await mod.evaluate(async () => {
       const post = (path: string, body: unknown) =>
         fetch(`/console/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(

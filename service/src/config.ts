@@ -266,6 +266,11 @@ const SETTINGS = {
   clientFolder: setting('CLIENT_DIR', optionalText),
   /** The folder of the built operators' console as given; null: the console built beside the service. */
   consoleFolder: setting('CONSOLE_DIR', optionalText),
+  /**
+   * The only origin the console and its API answer on (its own host or port behind a proxy), so
+   * that no script of an app page shares the operator's origin; null: the console answers on any.
+   */
+  consoleOrigin: setting('CONSOLE_ORIGIN', webOrigin),
   /** Largest game package the console takes, in bytes. */
   packageUploadLimit: setting('PACKAGE_UPLOAD_LIMIT_MB', megabytes(65_536, 2048)),
   logLevel: setting('LOG_LEVEL', oneOf(LOG_LEVELS, 'info')),

@@ -202,6 +202,16 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     expect(logo).toMatch(/^upload\/gmlogo\/[0-9a-f]{32}\.png$/);
     const served = await app.inject({ method: 'GET', url: `/${logo}` });
     expect(served.rawPayload.equals(PNG)).toBe(true);
+    // The phone asks for WebP copies at the widths it draws; an uploaded logo has them as a seeded one does.
+    for (const width of [64, 128, 160]) {
+      const copy = await app.inject({ method: 'GET', url: `/${logo.replace(/\.png$/, `.w${width}.webp`)}` });
+      expect(copy.statusCode, `w${width}`).toBe(200);
+      expect((await sharp(copy.rawPayload).metadata()).format).toBe('webp');
+    }
+    const banner = (await upload('banner', { gameId: String(game.id) }, PNG)).json().banner as string;
+    for (const width of [375, 750]) {
+      expect((await app.inject({ method: 'GET', url: `/${banner.replace(/\.png$/, `.w${width}.webp`)}` })).statusCode).toBe(200);
+    }
     const shot = (await upload('screenshot', { gameId: String(game.id) }, PNG)).json() as GameRow;
     expect(shot.screenshots).toHaveLength(1);
     expect((await appGet(`to=gmxx&id=${game.id}`)).json().gmimg).toEqual([{ imgs: shot.screenshots[0] }]);

@@ -196,9 +196,17 @@ describe.each(engines)('the operators console on %s', (engine) => {
     expect((await comment({ pid: '1', aname: '某人' })).json()).toEqual({ mgs: POST_COMMENT.barred, until });
     expect(barredNotice(until)).toMatch(/^您已被禁言，解封时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
 
+    // The moderator sees why and since when, and who barred the player.
+    const shown = await ok('player', { id: author.id }, 'moderator');
+    expect(shown.barReason).toBe('灌水');
+    expect(shown.bars).toMatchObject([{ operator: 'moderator1', lifted: false, reason: '灌水', until: expect.any(String) }]);
+
     await ok('playerBar', { userId: author.id, days: 0, reason: '解除' }, 'moderator');
     expect((await publish()).body).toBe('3');
     expect((await comment()).json()).toMatchObject({ mgs: POST_COMMENT.accepted });
+    const lifted = await ok('player', { id: author.id }, 'moderator');
+    expect(lifted.barReason).toBe('');
+    expect(lifted.bars.map((b: { lifted: boolean }) => b.lifted)).toEqual([true, false]);
   });
 
   it('should add pasted codes once each, count what it refused, and let the app claim one', async () => {

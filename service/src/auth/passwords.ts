@@ -59,6 +59,14 @@ class PasswordWork {
 }
 
 const work = new PasswordWork(DEFAULT_WORK_LIMITS);
+/**
+ * The console's own line of password checks: one at a time, a short queue. A flood of player
+ * logins fills the players' queue, never this one, so operators still sign in.
+ */
+const consoleWork = new PasswordWork({ concurrency: 1, queue: 8 });
+
+/** Whose password is checked: a player's (the default) or an operator's, each in its own queue. */
+export type PasswordLine = 'players' | 'console';
 
 export function configurePasswordWork(limits: PasswordWorkLimits): void {
   work.limits = limits;
@@ -104,10 +112,13 @@ function parseHash(stored: string): ParsedHash | null {
  * True when `password` matches `stored`; false for a wrong password or a malformed stored hash.
  * Throws PasswordsBusy when the queue of password work is full.
  */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, line: PasswordLine = 'players'): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await work.run(() => scrypt(password, parsed.salt, parsed.key.length, parsed.cost), true);
+  const key = await (line === 'console' ? consoleWork : work).run(
+    () => scrypt(password, parsed.salt, parsed.key.length, parsed.cost),
+    true,
+  );
   return timingSafeEqual(key, parsed.key);
 }
 

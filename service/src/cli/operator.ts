@@ -9,6 +9,7 @@ import { createInterface } from 'node:readline';
 import { OPERATOR_ROLES, type OperatorRole } from '@gamebox/contract/console';
 import { hashPassword } from '../auth/passwords.js';
 import { ConfigError, loadConfig } from '../config.js';
+import { lookAlikeOf } from '../console/names.js';
 import { createOperatorsRepository } from '../console/operators.js';
 import { createDatabase, migrateToLatest } from '../db/database.js';
 
@@ -98,6 +99,14 @@ async function main(): Promise<number> {
     const operators = createOperatorsRepository(storage.db);
     const hash = await hashPassword(password);
     if (command.verb === 'add') {
+      const lookAlike = lookAlikeOf(
+        command.name,
+        (await operators.list()).map((row) => row.name),
+      );
+      if (lookAlike !== null && lookAlike !== command.name) {
+        console.error(`an operator is named ${lookAlike} already, which looks the same as ${command.name}`);
+        return 1;
+      }
       const added = await operators.add(command.name, command.role, hash, new Date());
       if (!added) {
         console.error(`an operator is named ${command.name} already`);

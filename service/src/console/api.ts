@@ -13,6 +13,7 @@ import {
   type ConsoleErrorCode,
   type ConsoleInput,
   type ConsoleOutput,
+  fieldFaultText,
   type OperatorRole,
 } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
@@ -142,6 +143,42 @@ export type LoginHandler = (
   input: ConsoleInput<'login'>,
 ) => Promise<unknown>;
 
+interface SchemaFault {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** The refusal of a body that failed its schema, in the words the console shows. */
+function validationDetail(faults: readonly SchemaFault[] | undefined): string {
+  const fault = faults?.find((f) => f.keyword !== 'anyOf') ?? faults?.[0];
+  if (!fault) return fieldFaultText({ field: '', keyword: '' });
+  const path = fault.instancePath.split('/').filter((part) => part !== '' && !/^\d+$/.test(part));
+  const field = typeof fault.params.missingProperty === 'string' ? fault.params.missingProperty : (path.at(-1) ?? '');
+  const limit = typeof fault.params.limit === 'number' ? fault.params.limit : undefined;
+  return fieldFaultText({ field, keyword: fault.keyword, limit });
+}
+
+/**
+ * The first field of a body (nested at any depth) whose text holds a NUL character, which no
+ * database column takes; undefined when there is none.
+ */
+export function fieldWithNul(value: unknown, field = ''): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') ? field : undefined;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const found = fieldWithNul(item, field);
+      if (found !== undefined) return found;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = fieldWithNul(item, key);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
 /** Registers every endpoint under /console/api/ in `app` (a scope of the console's own). */
 export function registerConsoleApi(app: FastifyInstance, login: LoginHandler, handlers: ConsoleHandlers): void {
   for (const [name, endpoint] of Object.entries(consoleApi) as [ConsoleEndpointName, (typeof consoleApi)[ConsoleEndpointName]][]) {
@@ -154,15 +191,21 @@ export function registerConsoleApi(app: FastifyInstance, login: LoginHandler, ha
       },
       async (request, reply) => {
         reply.header('Cache-Control', 'no-store');
-        if (request.validationError) {
-          return refuse(reply, 400, { error: CONSOLE_ERRORS.invalid, detail: request.validationError.message.slice(0, 200) });
-        }
         try {
+          // Who calls is checked before what they sent: a caller without a session learns nothing
+          // of the endpoint's fields.
+          const ctx = name === 'login' ? null : await operatorCall(app, request, reply, endpoint.roles);
+          if (name !== 'login' && !ctx) return reply;
+          if (request.validationError) {
+            const faults = (request.validationError as { validation?: SchemaFault[] }).validation;
+            return refuse(reply, 400, { error: CONSOLE_ERRORS.invalid, detail: validationDetail(faults) });
+          }
+          const nul = fieldWithNul(request.body);
+          if (nul !== undefined)
+            return refuse(reply, 400, { error: CONSOLE_ERRORS.invalid, detail: fieldFaultText({ field: nul, keyword: 'text' }) });
           if (name === 'login') return await login(app, request, reply, request.body as ConsoleInput<'login'>);
-          const ctx = await operatorCall(app, request, reply, endpoint.roles);
-          if (!ctx) return reply;
           const handler = handlers[name] as ConsoleHandler<SignedInEndpoint>;
-          return await handler(ctx, request.body as never);
+          return await handler(ctx!, request.body as never);
         } catch (err) {
           return answerRefusal(reply, err);
         }

@@ -3,7 +3,7 @@
 // their first bytes (PNG, JPEG, WebP, GIF) and stored under a random name with their type's
 // extension; packages are streamed to disk (see packages.ts). Each change is audited.
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CONSOLE_API_PATH,
   CONSOLE_ERRORS,
@@ -12,8 +12,10 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
+import sharp from 'sharp';
 import { createCatalogueEditing } from '../repositories/catalogue-editing.js';
 import { createCataloguePackagesRepository, PACKAGE_VERSION } from '../repositories/catalogue-packages.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -48,13 +50,32 @@ async function gameOf(ctx: ConsoleContext, part: MultipartFile): Promise<number>
   throw gameId === null ? invalid('a gameId field is expected before the file') : notFound(`game ${gameId}`);
 }
 
-/** Stores a picture under `folder`; returns its path ("upload/…"). */
-async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: string): Promise<string> {
+/** The widths of the WebP copies the phone asks for, by kind of picture (see picture-copies.ts). */
+const COPY_WIDTHS: Partial<Record<ConsoleUploadKind, readonly number[]>> = { logo: LOGO_WIDTHS, banner: BANNER_WIDTHS };
+
+/**
+ * Writes the WebP copies of an uploaded picture beside it, as the seed does for its own, so that
+ * the phone finds the sizes it asks for. A picture the image library cannot read gets none (the
+ * phone then shows the original).
+ */
+async function writeCopies(ctx: ConsoleContext, path: string, data: Buffer, widths: readonly number[]): Promise<void> {
+  await Promise.all(
+    widths.map(async (width) => {
+      const copy = await sharp(data).resize({ width, withoutEnlargement: true }).webp({ quality: 80, effort: 4 }).toBuffer();
+      await ctx.app.files.put(variantPath(path, width), copy, 'image/webp');
+    }),
+  ).catch((err: unknown) => ctx.request.log.warn({ err, path }, 'no WebP copies of an uploaded picture'));
+}
+
+/** Stores a picture under `folder`, with its WebP copies for `kind`; returns its path ("upload/…"). */
+async function storePicture(ctx: ConsoleContext, part: MultipartFile, folder: string, kind: ConsoleUploadKind): Promise<string> {
   const data = await part.toBuffer();
   if (part.file.truncated) throw tooLarge(CONSOLE_PICTURE_LIMIT);
   const type = imageTypeOf(data);
   if (!type) throw wrongFile('a PNG, JPEG, WebP or GIF picture is expected');
   const name = await pictureFolder(ctx.app.files, folder, OWN_NAME).write(data, type);
+  const widths = COPY_WIDTHS[kind];
+  if (widths) await writeCopies(ctx, `${folder}/${name}`, data, widths);
   return `${folder}/${name}`;
 }
 
@@ -64,12 +85,12 @@ async function uploadPicture(
   kind: Exclude<ConsoleUploadKind, 'package'>,
 ): Promise<ConsoleUploadReply> {
   if (kind === 'picture') {
-    const path = await storePicture(ctx, part, FOLDERS.picture);
+    const path = await storePicture(ctx, part, FOLDERS.picture, kind);
     await ctx.transaction((trx) => ctx.audit(trx, { action: 'picture.add', subject: path, before: null, after: { path } }));
     return { path: `/${path}` };
   }
   const gameId = await gameOf(ctx, part);
-  const path = await storePicture(ctx, part, FOLDERS[kind]);
+  const path = await storePicture(ctx, part, FOLDERS[kind], kind);
   await ctx.transaction(async (trx) => {
     const was = await ctx.use(createCatalogueEditing).setPicture(gameId, kind, path, trx);
     await ctx.audit(trx, {
@@ -128,6 +149,26 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
   return gameRow(ctx, gameId);
 }
 
+/**
+ * A refusal sent before the body was read ends the connection once it is sent, so that a large
+ * file the caller keeps sending is not read to its end.
+ */
+function closeAfterRefusal(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close');
+  reply.raw.once('finish', () => request.raw.destroy());
+}
+
+/** An error of the multipart reader itself (a body that is no well-formed multipart). */
+function malformed(err: unknown): boolean {
+  if (err instanceof ConsoleRefusal) return false;
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = err instanceof Error ? err.message : '';
+  return (
+    (typeof code === 'string' && code.startsWith('FST_')) ||
+    /multipart|boundary|part header|unexpected end of form|malformed/i.test(message)
+  );
+}
+
 /** Registers the upload routes in `scope` (the console's, where the multipart reader is registered). */
 export function registerConsoleUploads(scope: FastifyInstance): void {
   for (const [kind, upload] of Object.entries(CONSOLE_UPLOADS) as [ConsoleUploadKind, (typeof CONSOLE_UPLOADS)[ConsoleUploadKind]][]) {
@@ -135,7 +176,10 @@ export function registerConsoleUploads(scope: FastifyInstance): void {
       reply.header('Cache-Control', 'no-store');
       try {
         const ctx = await operatorCall(scope, request, reply, upload.roles);
-        if (!ctx) return reply;
+        if (!ctx) {
+          closeAfterRefusal(request, reply);
+          return reply;
+        }
         if (!request.isMultipart()) throw invalid('a multipart body is expected');
         const fileSize = kind === 'package' ? ctx.app.appConfig.packageUploadLimit : CONSOLE_PICTURE_LIMIT;
         const part = await request.file({ throwFileSizeLimit: false, limits: { fileSize, files: 1, fields: 2, fieldSize: 64, parts: 3 } });
@@ -145,6 +189,10 @@ export function registerConsoleUploads(scope: FastifyInstance): void {
         }
         return kind === 'package' ? await uploadPackage(ctx, part) : await uploadPicture(ctx, part, kind);
       } catch (err) {
+        if (malformed(err)) {
+          closeAfterRefusal(request, reply);
+          return answerRefusal(reply, invalid('the multipart body is malformed'));
+        }
         return answerRefusal(reply, err);
       }
     });

@@ -11,14 +11,33 @@ export interface AuditEntry {
   after: unknown;
 }
 
+/** Which rows a listing shows; every part is optional. */
+export interface AuditFilter {
+  /** the first instant shown (ISO) */
+  from?: string;
+  /** the first instant no longer shown (ISO) */
+  before?: string;
+  /** the operator's name */
+  operator?: string;
+  action?: string;
+}
+
 export interface AuditLog {
   record(trx: Transaction<Database>, operatorId: number, at: Date, entry: AuditEntry): Promise<void>;
-  count(): Promise<number>;
+  count(filter?: AuditFilter): Promise<number>;
   /** Rows newest first. */
-  rows(offset: number, limit: number): Promise<AuditRow[]>;
+  rows(offset: number, limit: number, filter?: AuditFilter): Promise<AuditRow[]>;
 }
 
 export function createAuditLog(db: Kysely<Database>): AuditLog {
+  const filtered = (filter: AuditFilter = {}) => {
+    let query = db.selectFrom('audit_log as a').innerJoin('operators as o', 'o.id', 'a.operator_id');
+    if (filter.from) query = query.where('a.at', '>=', filter.from);
+    if (filter.before) query = query.where('a.at', '<', filter.before);
+    if (filter.operator) query = query.where('o.name', '=', filter.operator.trim());
+    if (filter.action) query = query.where('a.action', '=', filter.action);
+    return query;
+  };
   return {
     async record(trx, operatorId, at, entry) {
       await trx
@@ -33,17 +52,14 @@ export function createAuditLog(db: Kysely<Database>): AuditLog {
         })
         .execute();
     },
-    async count() {
-      const row = await db
-        .selectFrom('audit_log')
+    async count(filter) {
+      const row = await filtered(filter)
         .select(sql<number>`count(*)`.as('n'))
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
-    async rows(offset, limit) {
-      const rows = await db
-        .selectFrom('audit_log as a')
-        .innerJoin('operators as o', 'o.id', 'a.operator_id')
+    async rows(offset, limit, filter) {
+      const rows = await filtered(filter)
         .select(['a.id', 'o.name', 'a.at', 'a.action', 'a.subject', 'a.before_json', 'a.after_json'])
         .orderBy('a.id', 'desc')
         .limit(limit)

@@ -21,6 +21,10 @@ export interface PostFilter {
   review?: PostReviewState;
   /** text within the title or the body */
   q?: string;
+  /** the first instant shown (ISO) */
+  from?: string;
+  /** the first instant no longer shown (ISO) */
+  before?: string;
 }
 
 export type ModerationOutcome =
@@ -67,9 +71,11 @@ function refusalOf(action: PostAction, before: PostRow): string | null {
 export function createForumModeration(db: Kysely<Database>, dialect: Dialect): ForumModeration {
   const postsBase = (on: Kysely<Database> = db) => on.selectFrom('forum_posts as p').innerJoin('users as u', 'u.id', 'p.user_id');
   type PostQuery = ReturnType<typeof postsBase>;
-  const filteredPosts = ({ review, q }: PostFilter) => {
+  const filteredPosts = ({ review, q, from, before }: PostFilter) => {
     let query = postsBase();
     if (review) query = query.where('p.moderation', '=', MODERATION_OF[review]);
+    if (from) query = query.where('p.created_at', '>=', from);
+    if (before) query = query.where('p.created_at', '<', before);
     if (q)
       query = query.where(
         sql<boolean>`(p.tzname like ${likeContains(q.trim())} escape '\\' or p.tznr like ${likeContains(q.trim())} escape '\\')`,

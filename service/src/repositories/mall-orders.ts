@@ -3,12 +3,13 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { OrderRow } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
+import type { TimeRange } from './queries.js';
 
 export type OrderState = 'open' | 'delivered';
 
 export interface MallOrders {
-  count(state?: OrderState): Promise<number>;
-  page(state: OrderState | undefined, offset: number, limit: number): Promise<OrderRow[]>;
+  count(state?: OrderState, range?: TimeRange): Promise<number>;
+  page(state: OrderState | undefined, offset: number, limit: number, range?: TimeRange): Promise<OrderRow[]>;
   ofPlayer(userId: number): Promise<OrderRow[]>;
   one(id: number, trx?: Transaction<Database>): Promise<OrderRow | null>;
   /** Marks an open order delivered; false when it is not open (delivered before, or unknown). */
@@ -19,8 +20,10 @@ export function createMallOrders(db: Kysely<Database>): MallOrders {
   const base = (on: Kysely<Database> = db) =>
     on.selectFrom('mall_orders as m').innerJoin('users as u', 'u.id', 'm.user_id').leftJoin('operators as o', 'o.id', 'm.delivered_by');
   type Query = ReturnType<typeof base>;
-  const inState = (state: OrderState | undefined) => {
-    const query = base();
+  const inState = (state: OrderState | undefined, range: TimeRange = {}) => {
+    let query = base();
+    if (range.from) query = query.where('m.created_at', '>=', range.from);
+    if (range.before) query = query.where('m.created_at', '<', range.before);
     if (state === 'open') return query.where('m.delivered_at', 'is', null);
     if (state === 'delivered') return query.where('m.delivered_at', 'is not', null);
     return query;
@@ -56,14 +59,14 @@ export function createMallOrders(db: Kysely<Database>): MallOrders {
   }
 
   return {
-    async count(state) {
-      const row = await inState(state)
+    async count(state, range) {
+      const row = await inState(state, range)
         .select(sql<number>`count(*)`.as('n'))
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
-    page: (state, offset, limit) =>
-      rows(inState(state).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset)),
+    page: (state, offset, limit, range) =>
+      rows(inState(state, range).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset)),
     ofPlayer: (userId) => rows(base().where('m.user_id', '=', userId).orderBy('m.id', 'desc').limit(50)),
     async one(id, trx) {
       return (await rows(base(trx).where('m.id', '=', id)))[0] ?? null;

@@ -67,7 +67,14 @@ function stored(row: Row): StoredOperator {
 }
 
 export function publicOperator(operator: StoredOperator): OperatorRow {
-  return { id: operator.id, name: operator.name, role: operator.role, disabled: operator.disabled, createdAt: operator.createdAt };
+  return {
+    id: operator.id,
+    name: operator.name,
+    role: operator.role,
+    disabled: operator.disabled,
+    createdAt: operator.createdAt,
+    lastSignInAt: null,
+  };
 }
 
 export function createOperatorsStore(db: Kysely<Database>, dialect: Dialect): OperatorsStore {

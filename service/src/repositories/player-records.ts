@@ -1,15 +1,17 @@
-// Players as operators see them: found by phone number or uid with their points and any bar from
+// Players as operators see them: found by the first digits of a phone number, a uid or part of a
+// nickname, with their points and any bar from
 // the forum, and points adjusted with a reason.
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { PlayerRow } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
 import { addPoints } from './points.js';
+import { likeContains, likeStarts } from './queries.js';
 
 export type PointsOutcome = { kind: 'changed'; before: number; after: number } | { kind: 'unknown' } | { kind: 'below-zero' };
 
 export interface PlayerRecords {
-  /** At most 20 players whose phone number or uid is `phoneOrUid`. */
-  find(phoneOrUid: string, now: Date): Promise<PlayerRow[]>;
+  /** At most 20 players whose phone number starts with `text`, whose uid is `text` or whose nickname holds it. */
+  find(text: string, now: Date): Promise<PlayerRow[]>;
   one(id: number, now: Date, trx?: Transaction<Database>): Promise<PlayerRow | null>;
   /**
    * Adds `delta` (may be negative) to a player's points in one relative UPDATE, exact beside
@@ -27,7 +29,13 @@ export function createPlayerRecords(db: Kysely<Database>): PlayerRecords {
     if (where.id !== undefined) query = query.where('u.id', '=', where.id);
     if (where.phoneOrUid !== undefined) {
       const text = where.phoneOrUid;
-      query = query.where((eb) => eb.or([eb('u.phone', '=', text), eb('u.uid', '=', text)]));
+      query = query.where((eb) =>
+        eb.or([
+          eb('u.uid', '=', text),
+          sql<boolean>`u.phone like ${likeStarts(text)} escape '\\'`,
+          sql<boolean>`u.nickname like ${likeContains(text)} escape '\\'`,
+        ]),
+      );
     }
     const found = await query.orderBy('u.id').limit(20).execute();
     return found.map((u) => ({

@@ -13,6 +13,11 @@ export function likeContains(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** A LIKE pattern (with escape '\\') matching texts that start with `text`. */
+export function likeStarts(text: string): string {
+  return `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** A raw SQL query compiled once; its parameters are swapped per call (see db/prepared.ts). */
 export function prepareSql<Row>(db: Kysely<Database>, query: RawBuilder<Row>): PreparedQuery<Row> {
   const compiled = query.compile(db);
@@ -24,3 +29,9 @@ export function prepareSql<Row>(db: Kysely<Database>, query: RawBuilder<Row>): P
  * no list, search or detail. Every query of the app over games adds it.
  */
 export const LISTED_GAME = 'g.hidden = 0';
+
+/** Instants that bound a listing (ISO times, as stored): from `from` on, before `before`. */
+export interface TimeRange {
+  from?: string;
+  before?: string;
+}

@@ -12,6 +12,10 @@ export interface RebateFilter {
   game?: string;
   /** the player's phone number or uid */
   player?: string;
+  /** the first instant shown (ISO) */
+  from?: string;
+  /** the first instant no longer shown (ISO) */
+  before?: string;
 }
 
 export type RebateDecision =
@@ -37,6 +41,8 @@ export function createRebateReviews(db: Kysely<Database>): RebateReviews {
   const filtered = (filter: RebateFilter) => {
     let query = base();
     if (filter.status) query = query.where('r.status', '=', filter.status);
+    if (filter.from) query = query.where('r.created_at', '>=', filter.from);
+    if (filter.before) query = query.where('r.created_at', '<', filter.before);
     if (filter.game) query = query.where(sql<boolean>`r.flgmnk like ${likeContains(filter.game.trim())} escape '\\'`);
     if (filter.player) {
       const player = filter.player.trim();

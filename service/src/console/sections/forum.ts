@@ -7,11 +7,13 @@ import { FORUM_CACHE_TAG } from '../../repositories/forum-posts.js';
 import { createForumBars } from '../../repositories/forum-bars.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 import { playerRow } from './players.js';
 
 export const listPosts: ConsoleHandler<'posts'> = async (ctx, input) => {
   const forum = ctx.use(createForumModeration);
-  const filter = { review: input.review, q: input.q };
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  const filter = { review: input.review, q: input.q, from: days.from, before: days.before };
   return pageOf(
     input.page,
     () => forum.countPosts(filter),

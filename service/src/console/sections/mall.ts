@@ -5,13 +5,15 @@ import { createMallOrders } from '../../repositories/mall-orders.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
 import { createMessagesRepository } from '../../repositories/messages.js';
+import { dayRange } from './day-range.js';
 
 export const listOrders: ConsoleHandler<'orders'> = async (ctx, input) => {
   const orders = ctx.use(createMallOrders);
+  const range = dayRange(input, ctx.app.appConfig.platformTimeZone);
   return pageOf(
     input.page,
-    () => orders.count(input.state),
-    (offset, limit) => orders.page(input.state, offset, limit),
+    () => orders.count(input.state, range),
+    (offset, limit) => orders.page(input.state, offset, limit, range),
   );
 };
 

@@ -1,13 +1,27 @@
 // Operators (admins only) and the audit log of every change made in the console.
 import { hashPassword } from '../../auth/passwords.js';
 import { createAuditLog } from '../../repositories/audit-log.js';
+import { createOperatorSignInsRepository } from '../../repositories/operator-sign-ins.js';
 import { createOperatorsStore, publicOperator } from '../../repositories/operators.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
+import { lookAlikeOf } from '../names.js';
 import { pageOf } from './paging.js';
+import { dayRange } from './day-range.js';
 
-export const listOperators: ConsoleHandler<'operators'> = async (ctx) => ctx.use(createOperatorsStore).list();
+export const listOperators: ConsoleHandler<'operators'> = async (ctx) => {
+  const [rows, lastSignIns] = await Promise.all([
+    ctx.use(createOperatorsStore).list(),
+    ctx.use(createOperatorSignInsRepository).lastSignIns(),
+  ]);
+  return rows.map((row) => ({ ...row, lastSignInAt: lastSignIns.get(row.id) ?? null }));
+};
 
 export const addOperator: ConsoleHandler<'operatorAdd'> = async (ctx, input) => {
+  const lookAlike = lookAlikeOf(
+    input.name,
+    (await ctx.use(createOperatorsStore).list()).map((row) => row.name),
+  );
+  if (lookAlike !== null) throw conflict(`an operator is named ${lookAlike} already, which looks the same`);
   const hash = await hashPassword(input.password);
   const name = input.name.trim();
   // The operator and its audit row land together or not at all.
@@ -50,9 +64,11 @@ export const changeOperator: ConsoleHandler<'operatorChange'> = async (ctx, inpu
 
 export const listAudit: ConsoleHandler<'audit'> = async (ctx, input) => {
   const audit = ctx.use(createAuditLog);
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  const filter = { from: days.from, before: days.before, operator: input.operator, action: input.action };
   return pageOf(
     input.page,
-    () => audit.count(),
-    (offset, limit) => audit.rows(offset, limit),
+    () => audit.count(filter),
+    (offset, limit) => audit.rows(offset, limit, filter),
   );
 };

@@ -1,16 +1,20 @@
-// One player as the console shows them: the record, orders, rebate applications and posts.
+// One player as the console shows them: the record, orders, rebate applications, posts and bars.
 import { createForumModeration } from '../../repositories/forum-moderation.js';
 import { createMallOrders } from '../../repositories/mall-orders.js';
 import { createRebateReviews } from '../../repositories/rebate-reviews.js';
+import { barHistory } from '../../repositories/console-bars.js';
 import type { ConsoleHandler } from '../api.js';
 import { playerRow } from './players.js';
 
 export const playerDetail: ConsoleHandler<'player'> = async (ctx, input) => {
   const player = await playerRow(ctx, input.id);
-  const [orders, rebates, posts] = await Promise.all([
+  const [orders, rebates, posts, bars] = await Promise.all([
     ctx.use(createMallOrders).ofPlayer(input.id),
     ctx.use(createRebateReviews).ofPlayer(input.id),
     ctx.use(createForumModeration).postsOf(input.id),
+    barHistory(ctx.db, input.id),
   ]);
-  return { player, orders, rebates, posts };
+  // The bar in force is the latest one set, while it lasts.
+  const barReason = player.barredUntil && bars[0] && !bars[0].lifted ? bars[0].reason : '';
+  return { player, orders, rebates, posts, barReason, bars };
 };

@@ -1,4 +1,4 @@
-// Players: looked up by phone number or uid, with their points, orders, rebate applications and
+// Players: looked up by the first digits of a phone number, a uid or part of a nickname, with their points, orders, rebate applications and
 // posts; points adjusted with a reason, exact beside purchases running at the same time.
 import type { Transaction } from 'kysely';
 import type { PlayerRow } from '@gamebox/contract/console';

@@ -4,10 +4,12 @@ import { createRebateReviews, type RebateDecision } from '../../repositories/reb
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { pageOf } from './paging.js';
 import { createMessagesRepository } from '../../repositories/messages.js';
+import { dayRange } from './day-range.js';
 
 export const listRebates: ConsoleHandler<'rebates'> = async (ctx, input) => {
   const reviews = ctx.use(createRebateReviews);
-  const filter = { status: input.status, game: input.game, player: input.player };
+  const days = dayRange(input, ctx.app.appConfig.platformTimeZone);
+  const filter = { status: input.status, game: input.game, player: input.player, from: days.from, before: days.before };
   return pageOf(
     input.page,
     () => reviews.count(filter),
