@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CONSOLE_ERRORS, CONSOLE_PATH, type ConsoleInput, type OperatorSelf } from '@gamebox/contract/console';
 import { DEFAULT_COST, PasswordsBusy, verifyPassword } from '../auth/passwords.js';
 import { createLimiter, defineLimit, type ConsumeLimit, type LimitResult } from '../http/limits.js';
-import { createOperatorSignInsRepository } from '../repositories/operator-sign-ins.js';
+import { createAuditLog } from '../repositories/audit-log.js';
 import { ConsoleRefusal, type ConsoleHandler } from './api.js';
 import { isKnownConsole, rememberConsole } from './known-consoles.js';
 import { foldName, nameSkeleton } from './names.js';
@@ -82,14 +82,14 @@ export function createSignIn(app: FastifyInstance): {
         reply.header('Retry-After', '1');
         throw new ConsoleRefusal(503, CONSOLE_ERRORS.busy);
       }
-      const signIns = createOperatorSignInsRepository(app.storage.db);
+      const signIns = createAuditLog(app.storage.db);
       if (!operator || !matches || operator.disabled) {
-        if (operator) await signIns.record(operator.id, false, request.ip, now);
+        if (operator) await signIns.recordSignIn(operator.id, false, request.ip, now);
         throw new ConsoleRefusal(401, CONSOLE_ERRORS.wrongCredentials);
       }
       await giveBack();
       const sessionId = await createOperatorsRepository(app.storage.db).startSession(operator.id, now);
-      await signIns.record(operator.id, true, request.ip, now);
+      await signIns.recordSignIn(operator.id, true, request.ip, now);
       reply.setCookie(OPERATOR_COOKIE, sessionId, { ...operatorCookieOptions(request), maxAge: OPERATOR_SESSION_SECONDS });
       rememberConsole(request, reply, operator.id, now);
       return { id: operator.id, name: operator.name, role: operator.role };

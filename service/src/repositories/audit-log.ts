@@ -1,7 +1,8 @@
 // The audit log of the console: one row per change an operator made, written in the transaction of
-// the change it records, so that a change and its row land together or not at all.
+// the change it records, so that a change and its row land together or not at all; and one per
+// sign-in and refused password, with the client's address.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { AuditRow } from '@gamebox/contract/console';
+import type { AuditRow, BarEntry } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
 
 export interface AuditEntry {
@@ -22,8 +23,17 @@ export interface AuditFilter {
   action?: string;
 }
 
+/** The actions a sign-in writes: one row per sign-in and per refused password. */
+export const SIGN_IN_ACTIONS = { ok: 'operator.sign-in', failed: 'operator.sign-in-failed' } as const;
+
 export interface AuditLog {
   record(trx: Transaction<Database>, operatorId: number, at: Date, entry: AuditEntry): Promise<void>;
+  /** A sign-in of the operator, or a refused password, with the client's address. */
+  recordSignIn(operatorId: number, ok: boolean, address: string, now: Date): Promise<void>;
+  /** The time of each operator's last sign-in, by operator id. */
+  lastSignIns(): Promise<Map<number, string>>;
+  /** A player's bars from publishing as the log keeps them: who, when, until when and why, the latest first. */
+  barHistory(userId: number): Promise<BarEntry[]>;
   count(filter?: AuditFilter): Promise<number>;
   /** Rows newest first. */
   rows(offset: number, limit: number, filter?: AuditFilter): Promise<AuditRow[]>;
@@ -51,6 +61,49 @@ export function createAuditLog(db: Kysely<Database>): AuditLog {
           after_json: JSON.stringify(entry.after ?? null),
         })
         .execute();
+    },
+    async recordSignIn(operatorId, ok, address, now) {
+      await db
+        .insertInto('audit_log')
+        .values({
+          operator_id: operatorId,
+          at: now.toISOString(),
+          action: ok ? SIGN_IN_ACTIONS.ok : SIGN_IN_ACTIONS.failed,
+          subject: `operator ${operatorId}`,
+          before_json: 'null',
+          after_json: JSON.stringify({ address }),
+        })
+        .execute();
+    },
+    async lastSignIns() {
+      const rows = await db
+        .selectFrom('audit_log')
+        .select(['operator_id', (eb) => eb.fn.max('at').as('at')])
+        .where('action', '=', SIGN_IN_ACTIONS.ok)
+        .groupBy('operator_id')
+        .execute();
+      return new Map(rows.map((row) => [Number(row.operator_id), String(row.at)]));
+    },
+    async barHistory(userId) {
+      const rows = await db
+        .selectFrom('audit_log as a')
+        .innerJoin('operators as o', 'o.id', 'a.operator_id')
+        .select(['a.at', 'o.name', 'a.action', 'a.after_json'])
+        .where('a.subject', '=', `player ${userId}`)
+        .where('a.action', 'in', ['player.bar', 'player.unbar'])
+        .orderBy('a.id', 'desc')
+        .limit(50)
+        .execute();
+      return rows.map((row) => {
+        const after = JSON.parse(row.after_json) as { until?: string; reason?: string } | null;
+        return {
+          at: row.at,
+          operator: row.name,
+          lifted: row.action === 'player.unbar',
+          until: after?.until ?? null,
+          reason: after?.reason ?? '',
+        };
+      });
     },
     async count(filter) {
       const row = await filtered(filter)

@@ -1,7 +1,6 @@
 // Operators (admins only) and the audit log of every change made in the console.
 import { hashPassword } from '../../auth/passwords.js';
 import { createAuditLog } from '../../repositories/audit-log.js';
-import { createOperatorSignInsRepository } from '../../repositories/operator-sign-ins.js';
 import { createOperatorsStore, publicOperator } from '../../repositories/operators.js';
 import { conflict, notFound, type ConsoleHandler } from '../api.js';
 import { lookAlikeOf } from '../names.js';
@@ -11,7 +10,7 @@ import { dayRange } from './day-range.js';
 export const listOperators: ConsoleHandler<'operators'> = async (ctx) => {
   const [rows, lastSignIns] = await Promise.all([
     ctx.use(createOperatorsStore).list(),
-    ctx.use(createOperatorSignInsRepository).lastSignIns(),
+    ctx.use(createAuditLog).lastSignIns(),
   ]);
   return rows.map((row) => ({ ...row, lastSignInAt: lastSignIns.get(row.id) ?? null }));
 };

@@ -1,7 +1,7 @@
 // A gift pack's codes and who claimed each; a pack's texts edited; a pack removed with its codes
 // while no player holds one. Every change clears the app's kept pack replies.
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
-import { createConsolePacksRepository, removePack as removeStoredPack } from '../../repositories/console-packs.js';
+import { createConsolePacksRepository, removePack as removeStoredPack } from '../../repositories/gift-packs.js';
 import { conflict, notFound, type ConsoleContext, type ConsoleHandler } from '../api.js';
 import { listPacks } from './codes.js';
 import { pageOf } from './paging.js';

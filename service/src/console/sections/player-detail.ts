@@ -2,7 +2,7 @@
 import { createForumModeration } from '../../repositories/forum-moderation.js';
 import { createMallOrders } from '../../repositories/mall-orders.js';
 import { createRebateReviews } from '../../repositories/rebate-reviews.js';
-import { barHistory } from '../../repositories/console-bars.js';
+import { createAuditLog } from '../../repositories/audit-log.js';
 import type { ConsoleHandler } from '../api.js';
 import { playerRow } from './players.js';
 
@@ -12,7 +12,7 @@ export const playerDetail: ConsoleHandler<'player'> = async (ctx, input) => {
     ctx.use(createMallOrders).ofPlayer(input.id),
     ctx.use(createRebateReviews).ofPlayer(input.id),
     ctx.use(createForumModeration).postsOf(input.id),
-    barHistory(ctx.db, input.id),
+    ctx.use(createAuditLog).barHistory(input.id),
   ]);
   // The bar in force is the latest one set, while it lasts.
   const barReason = player.barredUntil && bars[0] && !bars[0].lifted ? bars[0].reason : '';
