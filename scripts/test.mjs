@@ -1,5 +1,7 @@
 // Runs every check of the project: lint and format, type checks, client unit and screen tests,
-// service tests and the browser journeys. Prints one closing line with the totals of all test runs.
+// service tests and the browser journeys. Prints one closing line with the totals of all test runs
+// and every failure that fails the run: failed tests, failures outside a test (a file that cannot
+// load, a hook that threw), errors no test caught, and the steps that failed.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,8 +16,9 @@ if (!chromium) {
 }
 
 const reports = mkdtempSync(join(tmpdir(), 'gamebox-test-'));
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, failedOutsideTests: 0, unhandledErrors: 0 };
 const failedSteps = [];
+const reporter = join(root, 'scripts', 'vitest-totals.mjs');
 
 function run(title, cmd, args, cwd, env = {}) {
   console.log(`\n=== ${title} ===`);
@@ -26,15 +29,21 @@ function run(title, cmd, args, cwd, env = {}) {
 
 function vitest(title, cwd, env = {}) {
   const out = join(reports, `${cwd}.json`);
-  run(title, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], cwd, env);
+  const ran = run(title, 'npx', ['vitest', 'run', '--reporter=default', `--reporter=${reporter}`], cwd, {
+    ...env,
+    GAMEBOX_TOTALS_FILE: out,
+  });
+  let counted;
   try {
-    const r = JSON.parse(readFileSync(out, 'utf8'));
-    totals.passed += r.numPassedTests;
-    totals.failed += r.numFailedTests;
-    totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+    counted = JSON.parse(readFileSync(out, 'utf8'));
   } catch {
-    totals.failed += 1;
+    // The run ended before it could report (it crashed, or could not start): a failure of its own.
+    totals.failedOutsideTests += 1;
+    return;
   }
+  for (const key of Object.keys(totals)) totals[key] += counted[key] ?? 0;
+  // A run that failed for a reason none of its counts shows still fails the closing line.
+  if (!ran && !counted.failed && !counted.failedOutsideTests && !counted.unhandledErrors) totals.failedOutsideTests += 1;
 }
 
 run('engines of the locked packages', 'node', ['scripts/engines.mjs'], '.');
@@ -50,13 +59,19 @@ vitest('client unit and screen tests', 'app');
 vitest('service tests', 'service');
 const built = run('build the client', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'app');
 const consoleBuilt = run('build the console', 'npx', ['vite', 'build', '--logLevel', 'warn'], 'console');
-if (built && consoleBuilt) {
-  vitest('browser journeys', 'e2e', { CHROMIUM_PATH: chromium });
-} else {
-  totals.failed += 1;
-}
+// Without a build the journeys cannot run; the failed build step says so in the closing line.
+if (built && consoleBuilt) vitest('browser journeys', 'e2e', { CHROMIUM_PATH: chromium });
 rmSync(reports, { recursive: true, force: true });
 
-if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join('; ')}`);
-console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
-process.exit(failedSteps.length || totals.failed ? 1 : 0);
+const { passed, failed, skipped, failedOutsideTests, unhandledErrors } = totals;
+const failures = [
+  failed && `${failed} failed`,
+  failedOutsideTests && `${failedOutsideTests} failed outside a test (a file, suite or hook)`,
+  unhandledErrors && `${unhandledErrors} unhandled ${unhandledErrors === 1 ? 'error' : 'errors'}`,
+  failedSteps.length && `failed steps: ${failedSteps.join('; ')}`,
+].filter(Boolean);
+console.log(
+  `\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped` +
+    (failures.length ? ` — FAILED: ${failures.join(', ')}` : ' — every step passed'),
+);
+process.exit(failures.length ? 1 : 0);
