@@ -18,7 +18,7 @@ interface HotRequest {
 }
 
 const HOT: HotRequest[] = [
-  { name: 'op=index&topgm=go', method: 'POST', path: '/appapi.php?op=index&topgm=go' },
+  { name: 'op=index&topgm=go', method: 'GET', path: '/appapi.php?op=index&topgm=go' },
   { name: 'op=openallgm&allgm=go', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go' },
   { name: 'openallgm, past the end', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go&pages=20' },
   { name: 'to=games', method: 'GET', path: '/appapi.php?to=games&gmlist=go&open=wy&type=new' },

@@ -58,7 +58,7 @@ describe('home screen', () => {
   it('should fill every curated section from one reply and ask for the first page of all games', async () => {
     const s = await openHome();
     const [top, all] = t.http.requests;
-    expect(top).toMatchObject({ query: INDEX, base: 'iip', method: 'POST', fields: [] });
+    expect(top).toMatchObject({ query: INDEX, base: 'iip', method: 'GET', fields: [] });
     expect(all).toMatchObject({ query: ALL, base: 'iip', method: 'GET', fields: [] });
 
     // The first banner loads at once; the next ones once the browser is idle, before they slide in.
