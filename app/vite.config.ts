@@ -92,6 +92,45 @@ function earlyRequests(iip: string | undefined): Plugin {
   };
 }
 
+/** The files of a chunk as the bundle holds them (the part of Rollup's output chunk used here). */
+interface BuiltChunk {
+  type: 'chunk' | 'asset';
+  name?: string;
+  fileName: string;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/**
+ * Preloads the home screen's code and styles from the page's head: the home is the first screen
+ * under the splash, and its file would otherwise be asked for only once the entry has arrived and
+ * run. The browser fetches both beside the entry.
+ */
+function preloadHomeScreen(): Plugin {
+  let base = '/';
+  return {
+    name: 'gamebox-preload-home',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const home = Object.values((ctx.bundle ?? {}) as Record<string, BuiltChunk>).find((f) => f.type === 'chunk' && f.name === 'home');
+        if (!home) return [];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + home.fileName }, injectTo: 'head' as const },
+          ...[...(home.viteMetadata?.importedCss ?? [])].map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + css },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 /** V8's hint, on a script's first line, to compile every function of the script at once. */
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 
@@ -126,6 +165,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     vue(),
     compileEntryEagerly(),
+    preloadHomeScreen(),
     earlyRequests(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_IIP),
     // The installable web app: a manifest and a service worker that precaches the whole built client
     // (every screen's code and styles, the app's own pictures) and serves it before the network, so

@@ -2,7 +2,6 @@
 // serving the built client, and drives the system Chromium at phone size through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -18,66 +17,62 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+const LISTENING = /^game box service at (http:\/\/\S+)$/m;
+
+/**
+ * Resolves with the origin the service says it listens on (it is given port 0, so the system picks
+ * a free one: journeys that start side by side never race for a port). Its output goes on to ours.
+ */
+function listeningOrigin(child: ChildProcess, timeoutMs = 120_000): Promise<string> {
   return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
+    let seen = '';
+    let found = false;
+    const timer = setTimeout(() => reject(new Error('service did not start in time')), timeoutMs);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      if (found) return;
+      seen += chunk.toString();
+      const match = LISTENING.exec(seen);
+      if (match) {
+        found = true;
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`service exited with code ${code}`));
     });
   });
-}
-
-async function waitForService(origin: string, child: ChildProcess, timeoutMs = 120_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with code ${child.exitCode}`);
-    try {
-      const res = await fetch(`${origin}/appapi.php?to=sptu&syspt=go&syspt=go`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('service did not start in time');
 }
 
 /** Starts the service; `env` adds to its environment (a host zone as TZ, a setting, a bucket for its files). */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-e2e-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(root, 'service'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await waitForService(origin, child);
-  return {
-    origin,
-    dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      // A service that does not stop in time is ended, so that nothing a journey started outlives it.
+      const forced = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(forced);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   };
+  let origin: string;
+  try {
+    origin = await listeningOrigin(child);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { origin, dataDir, stop };
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -3,9 +3,11 @@
 // performance score, LCP, FCP, Speed Index and TBT against their goals, CLS, the element that made
 // the app's LCP and the accessibility audits that fail. The client is built and compressed as it
 // ships, and served by the benchmark's own service. Exits 1 when a goal is missed.
-// LIGHTHOUSE_REPORT=<file> keeps the app's last report (JSON) for reading its audits.
+// LIGHTHOUSE_REPORT=<file> keeps the app's last report (JSON) for reading its audits. A run whose
+// trace Lighthouse cannot read (NO_NAVSTART and the like) is run once more; LIGHTHOUSE_FAILED=<dir>
+// keeps that run's artifacts, its trace among them.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
@@ -41,8 +43,14 @@ interface Report {
   audits: Record<string, Audit>;
 }
 
-function lighthouse(url: string, outDir: string, keep = false): Report {
-  const out = join(outDir, 'report.json');
+/**
+ * Errors of Lighthouse's own trace processing that a second run of the same page does not repeat
+ * (it finds no navigation start, first paint or largest paint in the trace it recorded).
+ */
+const TRACE_FLAKES = /\((NO_NAVSTART|NO_FCP|NO_LCP|NO_TRACING_STARTED|NO_RESOURCE_REQUEST)\)/;
+
+/** One Lighthouse run; its artifacts (the trace among them) are kept in `artifacts`. */
+function lighthouseOnce(url: string, out: string, artifacts: string): { status: number | null; stderr: string } {
   const r = spawnSync(
     'npx',
     [
@@ -53,12 +61,31 @@ function lighthouse(url: string, outDir: string, keep = false): Report {
       '--only-categories=performance,accessibility',
       '--output=json',
       `--output-path=${out}`,
+      `-GA=${artifacts}`,
       '--quiet',
       `--chrome-flags=${CHROME_FLAGS}`,
     ],
-    { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, stdio: ['ignore', 'ignore', 'inherit'], timeout: 240_000 },
+    { env: { ...process.env, CHROME_PATH: process.env.CHROMIUM_PATH }, stdio: ['ignore', 'ignore', 'pipe'], timeout: 240_000 },
   );
-  if (r.status !== 0) throw new Error(`lighthouse ended with ${r.status ?? r.signal}`);
+  const stderr = r.stderr?.toString() ?? '';
+  process.stderr.write(stderr);
+  return { status: r.status, stderr };
+}
+
+let runs = 0;
+
+function lighthouse(url: string, outDir: string, keep = false): Report {
+  const out = join(outDir, 'report.json');
+  const artifacts = join(outDir, `artifacts-${++runs}`);
+  let run = lighthouseOnce(url, out, artifacts);
+  const flake = TRACE_FLAKES.exec(run.stderr);
+  if (run.status !== 0 && flake) {
+    // Kept for reading: the trace of the run that failed.
+    if (process.env.LIGHTHOUSE_FAILED) cpSync(artifacts, process.env.LIGHTHOUSE_FAILED, { recursive: true });
+    console.log(`Lighthouse could not read its trace of ${url} (${flake[1]}); running it once more`);
+    run = lighthouseOnce(url, out, artifacts);
+  }
+  if (run.status !== 0) throw new Error(`lighthouse ended with ${run.status}: ${run.stderr.trim().split('\n').at(-1)}`);
   if (keep && process.env.LIGHTHOUSE_REPORT) copyFileSync(out, process.env.LIGHTHOUSE_REPORT);
   return JSON.parse(readFileSync(out, 'utf8')) as Report;
 }

@@ -247,11 +247,7 @@ describe('package download', () => {
 
   it('should offer a package of the service for every game of the carousel and the hot list', async () => {
     const addresses = await page.evaluate(async () => {
-      const body = new URLSearchParams();
-      const home = (await (await fetch('/appapi.php?op=index&topgm=go', { method: 'POST', body })).json()) as Record<
-        string,
-        { id: string }[]
-      >;
+      const home = (await (await fetch('/appapi.php?op=index&topgm=go')).json()) as Record<string, { id: string }[]>;
       const ids = [...(home.lbt ?? []), ...(home.hotgm ?? [])].map((g) => g.id);
       return Promise.all(
         ids.map(async (id) => ((await (await fetch(`/appapi.php?to=gmxx&id=${id}`)).json()) as GameRecord).gmxx?.[0]?.Android ?? ''),

@@ -52,7 +52,7 @@ describe('a start without a network', () => {
     seen = await hotNames();
 
     gameId = (await page.evaluate(async () => {
-      const home = (await (await fetch('/appapi.php?op=index&topgm=go', { method: 'POST', body: new URLSearchParams() })).json()) as {
+      const home = (await (await fetch('/appapi.php?op=index&topgm=go')).json()) as {
         hotgm: { id: string }[];
       };
       return home.hotgm[0].id;

@@ -1,4 +1,4 @@
-// Requests per second of the catalogue's and the forum's hot lists, against a bare node:http server
+// Requests per second of the catalogue's and the forum's hot lists and the splash picture, against a bare node:http server
 // answering the same bytes. The service (fresh temp DATA_DIR, seeded, run as `npm start` runs it, at
 // the default log level) and the bare server each run in a process of their own on 127.0.0.1, so the
 // load generator does not share their event loop. Exits 1 when a ratio is below its goal.
@@ -6,10 +6,10 @@
 // Run in service/: npx tsx bench/catalogue.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result } from './lib/harness.js';
+import { compare, LOAD_NOTE, reportPort, startRole, startShippedService, stop, type Message } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -18,19 +18,21 @@ interface HotRequest {
 }
 
 const HOT: HotRequest[] = [
-  { name: 'op=index&topgm=go', method: 'POST', path: '/appapi.php?op=index&topgm=go' },
+  { name: 'op=index&topgm=go', method: 'GET', path: '/appapi.php?op=index&topgm=go' },
   { name: 'op=openallgm&allgm=go', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go' },
+  { name: 'openallgm, past the end', method: 'GET', path: '/appapi.php?op=openallgm&allgm=go&pages=20' },
   { name: 'to=games', method: 'GET', path: '/appapi.php?to=games&gmlist=go&open=wy&type=new' },
   { name: 'to=games-ph&op=phlist', method: 'GET', path: '/appapi.php?to=games-ph&op=phlist' },
   { name: 'to=lt (forum home)', method: 'GET', path: '/appapi.php?to=lt&tjtzlist=go' },
   { name: 'to=lt&op=list', method: 'GET', path: '/appapi.php?to=lt&op=list&sytzlist=go&pages=1' },
+  // The splash picture, asked for at every start.
+  { name: 'to=sptu&syspt=go', method: 'GET', path: '/appapi.php?to=sptu&syspt=go&syspt=go' },
 ];
 /** Each ratio to bare must reach this. */
 const GOAL = 0.5;
 
-const CONNECTIONS = 100;
-const DURATION_S = 10;
-const WARMUP_S = 1;
+/** The service and the bare server in turn, so that a change in the machine's load meets both. */
+const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 5 * 60_000;
 
@@ -53,15 +55,6 @@ function serveBare(): void {
 }
 
 // ---- load generator --------------------------------------------------------------------------
-
-async function measure(port: number, request: HotRequest, seconds: number): Promise<Result> {
-  return autocannon({
-    url: `http://127.0.0.1:${port}${request.path}`,
-    method: request.method,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
-}
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'gamebox-bench-'));
@@ -93,26 +86,27 @@ async function main(): Promise<void> {
     bare.child.send({ bodies } satisfies Message);
     const barePort = await bare.next();
 
-    console.log(`autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per target, after ${WARMUP_S} s of warm-up`);
-    console.log('request                     bytes   service req/s   bare req/s   ratio');
+    console.log(
+      `${LOAD_NOTE}, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
+        ` medians of the rounds; machine load ${loadavg()[0].toFixed(1)}; anchor: bare node:http answering the same bytes; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
+    );
+    console.log('request                     bytes   service req/s   bare req/s   ratio      p99');
     const ratios: number[] = [];
     for (const request of HOT) {
-      await measure(servicePort, request, WARMUP_S);
-      const ours = await measure(servicePort, request, DURATION_S);
-      await measure(barePort, request, WARMUP_S);
-      const plain = await measure(barePort, request, DURATION_S);
-      const failures = ours.non2xx + ours.errors + ours.timeouts;
-      const ratio = ours.requests.average / plain.requests.average;
-      ratios.push(ratio);
+      const result = await compare(servicePort, barePort, { path: request.path, method: request.method }, PACING);
+      // A figure with failed answers measures the failures, not the request: it counts as missed.
+      ratios.push(result.failures > 0 ? 0 : result.ratio);
       const size = Buffer.from(bodies[request.path], 'base64').length;
       console.log(
-        `${request.name.padEnd(26)} ${String(size).padStart(6)} ${ours.requests.average.toFixed(0).padStart(15)} ${plain.requests.average.toFixed(0).padStart(12)} ${ratio.toFixed(2).padStart(7)}` +
-          (failures > 0 ? `   (${failures} failed responses)` : ''),
+        `${request.name.padEnd(26)} ${String(size).padStart(6)} ${result.ours.toFixed(0).padStart(15)} ${result.plain.toFixed(0).padStart(12)} ${result.ratio.toFixed(2).padStart(7)} ${`${result.p99.toFixed(0)} ms`.padStart(8)}` +
+          (result.failures > 0 ? `   (${result.failures} failed responses: not a valid figure)` : ''),
       );
     }
     console.log(`the service wrote ${service.logLines()} log lines while measured`);
     const lowest = Math.min(...ratios);
-    console.log(`lowest ratio ${lowest.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${lowest >= GOAL ? 'met' : 'MISSED'}`);
+    console.log(
+      `lowest ratio ${lowest.toFixed(2)}   anchor bare node:http 1.00   goal ≥ ${GOAL.toFixed(2)}: ${lowest >= GOAL ? 'met' : 'MISSED'}`,
+    );
     if (lowest < GOAL) process.exitCode = 1;
   } finally {
     clearTimeout(deadline);

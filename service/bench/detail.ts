@@ -1,5 +1,5 @@
-// Requests per second of the game detail, a forum post with its comments, the mall's goods and the
-// logged-in requests, against a bare node:http server answering the same bytes, on SQLite and on
+// Requests per second of the game detail, the first page of a game's comments, a forum post with its
+// comments, the mall's goods and the logged-in requests, against a bare node:http server answering the same bytes, on SQLite and on
 // PostgreSQL, with 128 and with 2,000 seeded games. The service runs as `npm start` runs it, at the
 // default log level. Exits 1 when a ratio is below its goal.
 // PostgreSQL runs on a throw-away database made on TEST_DATABASE_URL's server (skipped without it).
@@ -13,7 +13,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
-import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result, type Role } from './lib/harness.js';
+import { compare, LOAD_NOTE, reportPort, startRole, startShippedService, stop, type Message, type Role } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -28,6 +28,8 @@ const POST_ID = '{post}';
 const HOT: HotRequest[] = [
   { name: 'to=gmxx&id=', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: false },
   { name: 'to=gmxx&id= (logged in)', path: `/appapi.php?to=gmxx&id=${GAME_ID}`, loggedIn: true },
+  { name: 'to=gmxx&op=morepl', path: `/appapi.php?to=gmxx&op=morepl&morepl=go&gid=${GAME_ID}&pages=1`, loggedIn: false },
+  { name: 'to=gmxx&op=morepl (logged in)', path: `/appapi.php?to=gmxx&op=morepl&morepl=go&gid=${GAME_ID}&pages=1`, loggedIn: true },
   { name: 'to=user&op=user', path: '/appapi.php?to=user&op=user&myusapp=go', loggedIn: true },
   { name: 'to=user&op=user-lblist', path: '/appapi.php?to=user&op=user-lblist&myuslb=go', loggedIn: true },
   { name: 'to=lt-lock (post view)', path: `/appapi.php?to=lt-lock&tzlock=go&ld=${POST_ID}`, loggedIn: true },
@@ -41,13 +43,10 @@ const GAME_COUNTS = [128, 2000];
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = 'bench-only-password';
 
-const CONNECTIONS = 100;
 /** Each target is measured in rounds, the service and the bare server in turn, so that a change in the machine's load meets both. */
-const ROUNDS = 4;
-const ROUND_S = 2;
-const WARMUP_S = 1;
+const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
-const DEADLINE_MS = 12 * 60_000;
+const DEADLINE_MS = 20 * 60_000;
 
 // ---- child processes -------------------------------------------------------------------------
 
@@ -72,15 +71,6 @@ function serveBare(): void {
 
 // ---- load generator --------------------------------------------------------------------------
 
-async function measure(port: number, request: HotRequest, cookie: string, seconds: number): Promise<Result> {
-  return autocannon({
-    url: `http://127.0.0.1:${port}${request.path}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: request.loggedIn ? { cookie } : {},
-  });
-}
-
 /** The first listed post with comments: the post view measured. */
 async function postWithComments(port: number): Promise<string> {
   const response = await fetch(`http://127.0.0.1:${port}/appapi.php?to=lt&op=list&sytzlist=go&pages=1`);
@@ -101,14 +91,8 @@ async function logIn(port: number): Promise<string> {
   return cookie.split(';')[0];
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function row(cells: (string | number)[]): string {
-  const widths = [10, 6, 26, 7, 10, 10, 7];
+  const widths = [10, 6, 30, 7, 10, 10, 7, 8];
   return cells.map((cell, i) => (i < 3 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join(' ');
 }
 
@@ -143,32 +127,24 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
 
     const ratios: number[] = [];
     for (const request of requests) {
-      await measure(servicePort, request, cookie, WARMUP_S);
-      await measure(barePort, request, cookie, WARMUP_S);
-      const rounds: { ours: number; plain: number }[] = [];
-      let failures = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        const ours = await measure(servicePort, request, cookie, ROUND_S);
-        const plain = await measure(barePort, request, cookie, ROUND_S);
-        failures += ours.non2xx + ours.errors + ours.timeouts;
-        rounds.push({ ours: ours.requests.average, plain: plain.requests.average });
-      }
-      const ratio = median(rounds.map((r) => r.ours / r.plain));
-      ratios.push(ratio);
+      const target = { path: request.path, headers: request.loggedIn ? { cookie } : undefined };
+      const result = await compare(servicePort, barePort, target, PACING);
+      // A figure with failed answers measures the failures, not the request: it counts as missed.
+      ratios.push(result.failures > 0 ? 0 : result.ratio);
       const size = Buffer.from(bodies[`${request.loggedIn ? 'in' : 'out'} ${request.path}`], 'base64').length;
-      const perRound = rounds.map((r) => (r.ours / r.plain).toFixed(2)).join(' ');
       console.log(
         row([
           engine,
           games,
           request.name,
           size,
-          median(rounds.map((r) => r.ours)).toFixed(0),
-          median(rounds.map((r) => r.plain)).toFixed(0),
-          ratio.toFixed(2),
+          result.ours.toFixed(0),
+          result.plain.toFixed(0),
+          result.ratio.toFixed(2),
+          `${result.p99.toFixed(0)} ms`,
         ]) +
-          `   rounds ${perRound}` +
-          (failures > 0 ? `   (${failures} failed responses)` : ''),
+          `   rounds ${result.perRound.map((r) => r.toFixed(2)).join(' ')}` +
+          (result.failures > 0 ? `   (${result.failures} failed responses: not a valid figure)` : ''),
       );
     }
     console.log(`${''.padEnd(18)}the service wrote ${service.logLines()} log lines while measured`);
@@ -196,10 +172,11 @@ async function main(only: string | undefined): Promise<void> {
     children.push(bare.child);
     const barePort = await bare.next();
     console.log(
-      `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s for the service and the bare server in turn, after ${WARMUP_S} s of warm-up;` +
-        ` ratio and req/s are medians of the rounds; machine load ${loadavg()[0].toFixed(1)}; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
+      `${LOAD_NOTE}, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
+        ` ratio, req/s and the service's p99 latency are medians of the rounds; machine load ${loadavg()[0].toFixed(1)};` +
+        ` anchor: bare node:http answering the same bytes; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
     );
-    console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio']));
+    console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio', 'p99']));
     const lowest: Record<string, number> = {};
     for (const engine of ['sqlite', 'postgres']) {
       if (only && only !== engine) continue;
@@ -220,7 +197,9 @@ async function main(only: string | undefined): Promise<void> {
       }
     }
     for (const [key, ratio] of Object.entries(lowest))
-      console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`);
+      console.log(
+        `lowest ratio ${key} games: ${ratio.toFixed(2)}   anchor bare node:http 1.00   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`,
+      );
     if (Object.values(lowest).some((ratio) => ratio < GOAL)) process.exitCode = 1;
   } finally {
     clearTimeout(deadline);

@@ -1,7 +1,7 @@
 // A crowd of 2,100 connections from 200 loopback addresses, each trickling a form body one byte
 // every 5 s and coming back when dropped, against the service at its default limits in a child
 // process; a fresh client from another address asks for a page once a second. Prints how many of
-// its requests were answered within a second and how long they took.
+// its requests were answered within a second and how long they took. Exits 1 when one was not.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,10 +46,13 @@ async function main(): Promise<void> {
     const sorted = [...result.answerMs].sort((a, b) => a - b);
     const median = sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
     const max = sorted.length ? sorted[sorted.length - 1] : NaN;
+    const met = result.answered === PROBES;
     console.log(
       `${CONNECTIONS} trickling connections from ${ADDRESSES} addresses: fresh client answered ${result.answered} of ${PROBES} ` +
-        `within 1 s (median ${median} ms, max ${max} ms); ${result.dropped} trickling connections dropped by the server`,
+        `within 1 s (median ${median} ms, max ${max} ms); ${result.dropped} trickling connections dropped by the server` +
+        `   goal ${PROBES} of ${PROBES}: ${met ? 'met' : 'MISSED'}`,
     );
+    if (!met) process.exitCode = 1;
   } finally {
     stop(server.child);
   }

@@ -32,7 +32,7 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
 
   describe('op=index&topgm=go', () => {
     it('should send every curated section in its stored order, with the fields of its cards as text', async () => {
-      const res = await app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' });
+      const res = await get('op=index&topgm=go');
       const body = res.json();
       const items = await db().selectFrom('home_items').select(['section', 'game_id']).orderBy('section').orderBy('sort').execute();
       for (const section of ['lbt', 'hotgm', 'newgm1', 'newgm2', 'newgm3', 'newgm4']) {
@@ -54,7 +54,7 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
 
     it('should answer nothing without its marker', async () => {
       for (const url of ['/appapi.php?op=index', '/appapi.php?op=index&topgm=no']) {
-        const res = await app.inject({ method: 'POST', url });
+        const res = await app.inject({ method: 'GET', url });
         expect(res.body).toBe('');
       }
     });
@@ -93,7 +93,7 @@ describe.each(engines)('catalogue lists on %s', (engine) => {
 
   describe('kept replies', () => {
     const hot = [
-      ['op=index&topgm=go', 'POST'],
+      ['op=index&topgm=go', 'GET'],
       ['op=openallgm&allgm=go', 'GET'],
       ['to=games&gmlist=go&open=wy&type=new', 'GET'],
       ['to=games-ph&op=phlist', 'GET'],

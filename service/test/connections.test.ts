@@ -1,7 +1,9 @@
 // Connections that stall are dropped within seconds, and open connections are bounded.
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { createTestEnv, multipart } from './helpers.js';
 import { runTrickle } from '../bench/lib/trickle.js';
 
@@ -20,12 +22,12 @@ function closedWithin(socket: Socket, limitMs: number): Promise<number | null> {
   });
 }
 
-async function withServer(env: Record<string, string>, run: (port: number) => Promise<void>): Promise<void> {
+async function withServer(env: Record<string, string>, run: (port: number, app: FastifyInstance) => Promise<void>): Promise<void> {
   const test = await createTestEnv('sqlite', env);
   try {
     const app = await test.build();
     await app.listen({ port: 0, host: '127.0.0.1' });
-    await run((app.server.address() as AddressInfo).port);
+    await run((app.server.address() as AddressInfo).port, app);
   } finally {
     await test.dispose();
   }
@@ -208,6 +210,39 @@ describe('slow but fair uploads and greedy addresses', () => {
     },
     full ? 120_000 : 30_000,
   );
+});
+
+describe('kept-alive connections', () => {
+  it('should leave no listener behind on a connection for each form body and upload it carries', async () => {
+    await withServer({}, async (port, app) => {
+      const accepted: Socket[] = [];
+      app.server.on('connection', (socket: Socket) => accepted.push(socket));
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const post = (path: string, headers: Record<string, string | number>, body: string | Buffer) =>
+        new Promise<number>((resolve, reject) => {
+          const sent = request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (reply) => {
+            reply.resume();
+            reply.once('end', () => resolve(reply.statusCode!));
+          });
+          sent.once('error', reject);
+          sent.end(body);
+        });
+      const form = 'logins=go&uname=13800000001&upass=wrong-password';
+      const listeners: number[] = [];
+      try {
+        for (let i = 0; i < 30; i++) {
+          await post('/appapi.php?to=login', { 'content-type': 'application/x-www-form-urlencoded', 'content-length': form.length }, form);
+          await post('/appapi.php?to=lt-upload', { ...UPLOAD.headers, 'content-length': UPLOAD.payload.length }, UPLOAD.payload);
+          listeners.push(accepted[0].listenerCount('close'));
+        }
+      } finally {
+        agent.destroy();
+      }
+      // One connection carried all 60 requests, and what they added to it is gone with each.
+      expect(accepted).toHaveLength(1);
+      expect(listeners.at(-1)).toBe(listeners[0]);
+    });
+  });
 });
 
 /** Writes `text` one character every 200 ms, as long as the socket is open. */

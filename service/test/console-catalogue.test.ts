@@ -146,7 +146,7 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
       return bodies.join('');
     };
     const places: [string, () => Promise<string>][] = [
-      ['home', async () => (await app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' })).body],
+      ['home', async () => (await app.inject({ method: 'GET', url: '/appapi.php?op=index&topgm=go' })).body],
       ['all games', allPages],
       ['ranking', async () => (await appGet('to=games-ph&op=phlist')).body],
       ['category', async () => (await appGet('to=games&gmlist=go&open=wy&type=new&pages=1')).body],
@@ -349,7 +349,7 @@ describe.each(engines)('the console catalogue on %s', (engine) => {
     expect((await appGet('to=games&op=game_bq&game_bq=go')).body).not.toContain('新标签');
 
     const notice = await ok('noticeSave', { text: '停服维护公告', sort: 0 });
-    const home = () => app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' });
+    const home = () => app.inject({ method: 'GET', url: '/appapi.php?op=index&topgm=go' });
     expect((await home()).json().gglist).toContainEqual({ mygg: '停服维护公告' });
     await ok('noticeRemove', { id: notice.id });
     expect((await home()).json().gglist).not.toContainEqual({ mygg: '停服维护公告' });

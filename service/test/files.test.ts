@@ -415,7 +415,7 @@ describe('the page with a preload of the home carousel first banner', () => {
   afterAll(() => env.dispose());
 
   it('should name the banner the home record names first, with copies the service serves, at both addresses of the page', async () => {
-    const home = (await app.inject({ method: 'POST', url: '/appapi.php?op=index&topgm=go' })).json();
+    const home = (await app.inject({ method: 'GET', url: '/appapi.php?op=index&topgm=go' })).json();
     const banner = home.lbt[0].gmapplbt as string;
     for (const url of ['/', '/index.html']) {
       const page = await app.inject(url);

@@ -50,6 +50,15 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     expect(res.headers['cache-control']).toBe('no-store');
     return res.json();
   };
+  const commentsPage = async (id: number, session?: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/appapi.php?to=gmxx&op=morepl&morepl=go&gid=${id}&pages=1`,
+      cookies: session ? { gbsid: session } : {},
+    });
+    expect(res.headers['cache-control']).toBe('no-store');
+    return res.json() as { data: unknown[]; uid: string };
+  };
   async function player() {
     const user = await addUser(app, `1366${String(++phones).padStart(7, '0')}`, 'secret-123', { points: 0 });
     return { user, session: await app.sessions.create(user.id, new Date()) };
@@ -65,6 +74,11 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     const { cgm: _a, uid: _ua, ...sharedA } = first;
     const { cgm: _b, uid: _ub, ...sharedB } = forB;
     expect(sharedB).toEqual(sharedA);
+    // The kept page of comments too.
+    const pages = [await commentsPage(2, a.session), await commentsPage(2), await commentsPage(2, b.session)];
+    expect(pages.map((p) => p.uid)).toEqual([a.user.uid, '', b.user.uid]);
+    expect(pages[1].data).toEqual(first.pldata);
+    expect(pages[2].data).toEqual(first.pldata);
   });
 
   it('should show the codes left of a pack after a claim made since the record was kept', async () => {
@@ -83,10 +97,14 @@ describe.each(engines)('the kept part of the game record on %s', (engine) => {
     expect(await left()).toBe(before - 1);
   });
 
-  describe('its first page of comments', () => {
+  describe('its first page of comments, in the record and on its own', () => {
     type Comment = { id: string; usnick: string; uslv: string; plnr: string; dianzan: number };
     const gameId = 3;
-    const comments = async (): Promise<Comment[]> => (await record(gameId)).pldata;
+    const comments = async (): Promise<Comment[]> => {
+      const { pldata } = await record(gameId);
+      expect((await commentsPage(gameId)).data).toEqual(pldata);
+      return pldata;
+    };
 
     async function commenter(points: number) {
       const { user, session } = await player();

@@ -15,6 +15,8 @@ import { runToExit, startRelay, startService, type Relay, type ServiceProcess } 
 
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 const KEFU = '/appapi.php?to=kefu';
+/** A page of all games past the pages the service keeps: built from the database on every request. */
+const UNKEPT_PAGE = '/appapi.php?op=openallgm&allgm=go&pages=150';
 
 async function listening(server: Server): Promise<number> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -37,6 +39,29 @@ function withPassword(url: string, password: string, database?: string): string 
 }
 
 type StartCase = [name: string, url: () => Promise<string>, reason: RegExp];
+
+/** Whether the server at `url` refuses a wrong password: one that trusts its clients lets anyone in. */
+async function refusesWrongPassword(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: withPassword(url, 'secret-pw'), connectionTimeoutMillis: 5000 });
+  try {
+    await client.connect();
+    await client.end();
+    return false;
+  } catch (err) {
+    return /password authentication failed/.test((err as Error).message);
+  }
+}
+const checksPasswords = pgUrl ? await refusesWrongPassword(pgUrl) : false;
+
+async function expectStartFailure(url: string, reason: RegExp): Promise<void> {
+  const { code, stderr } = await runToExit({ DATABASE_URL: url, DATABASE_CONNECT_TIMEOUT: '1' });
+  expect(code).not.toBe(0);
+  const lines = stderr.trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^service failed to start: /);
+  expect(lines[0].replace('service failed to start: ', '')).toMatch(reason);
+  expect(lines[0]).not.toContain('secret-pw');
+}
 
 describe('a start that cannot reach PostgreSQL', () => {
   const silent: Server[] = [];
@@ -63,11 +88,6 @@ describe('a start that cannot reach PostgreSQL', () => {
     ...(pgUrl
       ? ([
           [
-            'a wrong password',
-            async () => withPassword(pgUrl, 'secret-pw'),
-            /^cannot reach PostgreSQL at [\w.]+:\d+: password authentication failed for user "\w+"$/,
-          ],
-          [
             'an unknown database',
             async () => withPassword(pgUrl, new URL(pgUrl).password, 'gbtest_missing'),
             /^cannot reach PostgreSQL at [\w.]+:\d+: database "gbtest_missing" does not exist$/,
@@ -75,13 +95,15 @@ describe('a start that cannot reach PostgreSQL', () => {
         ] satisfies StartCase[])
       : []),
   ])('should exit non-zero and name the cause in one line for %s', async (_name, url, reason) => {
-    const { code, stderr } = await runToExit({ DATABASE_URL: await url(), DATABASE_CONNECT_TIMEOUT: '1' });
-    expect(code).not.toBe(0);
-    const lines = stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^service failed to start: /);
-    expect(lines[0].replace('service failed to start: ', '')).toMatch(reason);
-    expect(lines[0]).not.toContain('secret-pw');
+    await expectStartFailure(await url(), reason);
+  });
+
+  // A server that trusts its clients (trust authentication) takes any password.
+  it.skipIf(!checksPasswords)('should exit non-zero and name the cause in one line for a wrong password', async () => {
+    await expectStartFailure(
+      withPassword(pgUrl!, 'secret-pw'),
+      /^cannot reach PostgreSQL at [\w.]+:\d+: password authentication failed for user "\w+"$/,
+    );
   });
 });
 
@@ -105,17 +127,22 @@ describe.skipIf(!pgUrl)('the service when PostgreSQL ends its connections', () =
 
   const databaseName = () => new URL(env.config.databaseUrl!).pathname.slice(1);
 
-  /** Ends every connection of the service's database from the server side. */
-  async function terminateBackends(): Promise<number> {
+  /** Runs `query` on the service's database's connections from the server side; the rows it touched. */
+  async function onBackends(query: string): Promise<number> {
     const admin = new pg.Client({ connectionString: pgUrl });
     await admin.connect();
-    const { rowCount } = await admin.query(
-      'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
-      [databaseName()],
-    );
-    await admin.end();
-    return rowCount ?? 0;
+    try {
+      const { rowCount } = await admin.query(`${query} from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()`, [
+        databaseName(),
+      ]);
+      return rowCount ?? 0;
+    } finally {
+      await admin.end();
+    }
   }
+  /** Ends every connection of the service's database from the server side. */
+  const terminateBackends = () => onBackends('select pg_terminate_backend(pid)');
+  const backends = () => onBackends('select pid');
 
   async function body(path = KEFU): Promise<string> {
     const res = await fetch(`${service!.origin}${path}`);
@@ -155,7 +182,10 @@ describe.skipIf(!pgUrl)('the service when PostgreSQL ends its connections', () =
     expect(terminated).toBeGreaterThan(0);
     expect([...seen].every((reply) => reply === expected || reply === '')).toBe(true);
 
-    // The pooled connections are idle now: ending them is what a database restart does to a quiet service.
+    // The last round may have ended every connection: the next queries open new ones (a page past
+    // the kept ones is read from the database on every request). Idle, ending them is what a
+    // database restart does to a quiet service.
+    await expect.poll(async () => (await body(UNKEPT_PAGE), await backends()), { timeout: 10_000, interval: 100 }).toBeGreaterThan(0);
     expect(await terminateBackends()).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(alive()).toBe(true);

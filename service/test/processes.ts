@@ -30,6 +30,26 @@ function serverEnv(env: Record<string, string>, dataDir: string): NodeJS.Process
   };
 }
 
+/** Every server entry a test started that has not exited yet. */
+const running = new Set<ChildProcess>();
+// Whatever ends the test run (a failure, a timeout, an interrupt), nothing started here outlives it.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** How long a stopped service may take to exit before it is killed. */
+const STOP_GRACE_MS = 10_000;
+
+/** Stops `child` with SIGTERM, and with SIGKILL if it is still there after STOP_GRACE_MS. */
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const forced = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  await exited;
+  clearTimeout(forced);
+}
+
 interface Launched {
   child: ChildProcess;
   /** standard output and error so far */
@@ -51,43 +71,60 @@ function launch(env: Record<string, string>): Launched {
     all += chunk.toString();
     errors += chunk.toString();
   });
-  child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+  running.add(child);
+  child.once('exit', () => {
+    running.delete(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
   return { child, output: () => all, stderr: () => errors };
 }
 
-/** Runs the server entry until it exits by itself. */
-export async function runToExit(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+/**
+ * Runs the server entry until it exits by itself, or stops it after `withinMs` (a start expected to
+ * fail that listens instead): `code` is then null and `stderr` says so.
+ */
+export async function runToExit(env: Record<string, string>, withinMs = 15_000): Promise<{ code: number | null; stderr: string }> {
   const { child, stderr } = launch(env);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    void end(child);
+  }, withinMs);
   const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
-  return { code, stderr: stderr() };
+  clearTimeout(timer);
+  return { code: timedOut ? null : code, stderr: timedOut ? `still running after ${withinMs} ms; stopped\n${stderr()}` : stderr() };
 }
 
-/** Starts the server entry and waits until it listens. */
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+/** Starts the server entry and waits until it listens (at most `withinMs`; then it is stopped). */
+export async function startService(env: Record<string, string>, withinMs = 60_000): Promise<ServiceProcess> {
   const { child, output } = launch(env);
   const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      clearInterval(poll);
+      reject(new Error(`the service did not listen within ${withinMs} ms:\n${output()}`));
+    }, withinMs);
     const poll = setInterval(() => {
       const found = /game box service at (http:\/\/[\d.]+:\d+)/.exec(output());
       if (found) {
         clearInterval(poll);
+        clearTimeout(timer);
         resolve(found[1]);
       }
     }, 50);
     child.once('exit', (code) => {
       clearInterval(poll);
+      clearTimeout(timer);
       reject(new Error(`the service exited with ${code} before listening:\n${output()}`));
     });
+  }).catch(async (err: unknown) => {
+    await end(child);
+    throw err;
   });
   return {
     origin,
     child,
     output,
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop: () => end(child),
   };
 }
 

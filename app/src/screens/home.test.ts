@@ -54,11 +54,14 @@ async function after(ms: number) {
   await t.flush();
 }
 
+/** The sections below the first screen are drawn once the first screen has been painted (a frame). */
+const belowDrawn = () => after(20);
+
 describe('home screen', () => {
   it('should fill every curated section from one reply and ask for the first page of all games', async () => {
     const s = await openHome();
     const [top, all] = t.http.requests;
-    expect(top).toMatchObject({ query: INDEX, base: 'iip', method: 'POST', fields: [] });
+    expect(top).toMatchObject({ query: INDEX, base: 'iip', method: 'GET', fields: [] });
     expect(all).toMatchObject({ query: ALL, base: 'iip', method: 'GET', fields: [] });
 
     // The first banner loads at once; the next ones once the browser is idle, before they slide in.
@@ -111,8 +114,17 @@ describe('home screen', () => {
     expect(s.wrapper.find('[data-test="new4"]').exists()).toBe(false);
   });
 
+  it('should draw the first screen of the reply before the sections below it', async () => {
+    const s = await openHome();
+    expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
+    expect(names(s, 'new1')).toEqual([]);
+    await belowDrawn();
+    expect(names(s, 'new1')).toEqual(['游戏20', '游戏21']);
+  });
+
   it('should show only the lead picture when newgm2 has a single element', async () => {
     const s = await openHome({ newgm2: [game('30', { gmapplbt: 'lead/30.jpg' })] });
+    await belowDrawn();
     expect(pictures(s, '[data-test="led2"] .home__lead img')).toEqual(['http://iip.test/lead/30.jpg']);
     expect(section(s, 'led2').findAll('.game-tile')).toHaveLength(0);
     await section(s, 'led2').get('.home__lead').trigger('click');
@@ -223,6 +235,7 @@ describe('home screen', () => {
     s.ctx.reload();
     await t.flush();
     await t.flush();
+    await belowDrawn();
     expect([t.http.sent(INDEX).length, t.http.sent(ALL).length]).toEqual([2, 2]);
     expect(names(s, 'hot')).toEqual(['游戏10', '游戏11']);
     expect(names(s, 'new1')).toEqual(['游戏20', '游戏21']);
@@ -287,6 +300,7 @@ describe('home screen', () => {
 
     it('should open the game detail of a banner, a tile, a list card and a card of all games', async () => {
       const s = await openHome();
+      await belowDrawn();
       await s.wrapper.get('.home__carousel .game-banner').trigger('click');
       await section(s, 'hot').get('.game-tile').trigger('click');
       await section(s, 'led3').get('.game-tile').trigger('click');

@@ -4,6 +4,8 @@
 
 /** The splash picture's request (`sptu`) as the service client sends it, from the service's origin. */
 export const SPLASH_PICTURE_REQUEST = '/appapi.php?to=sptu&syspt=go&syspt=go';
+/** The home record's request (`indexTop`), likewise: the home is the first screen under the splash. */
+export const HOME_RECORD_REQUEST = '/appapi.php?op=index&topgm=go';
 
 /** A tag the build puts into the page's head. */
 export interface HeadTag {
@@ -18,5 +20,8 @@ export interface HeadTag {
  */
 export function earlyRequestTags(iip: string | undefined): HeadTag[] {
   if (iip?.trim()) return [];
-  return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href: SPLASH_PICTURE_REQUEST } }];
+  return [SPLASH_PICTURE_REQUEST, HOME_RECORD_REQUEST].map((href) => ({
+    tag: 'link',
+    attrs: { rel: 'preload', as: 'fetch', crossorigin: 'use-credentials', href },
+  }));
 }

@@ -42,7 +42,8 @@ export const catalogueRequests = {
   indexTop: request<HomeSectionsWire>()({
     base: 'iip',
     query: 'op=index&topgm=go',
-    method: 'POST',
+    // A read, asked for by GET so that the page can start it before the app's code (a preload).
+    method: 'GET',
     cacheable: false,
     fields: [],
     decode: decodeTopSections,

@@ -3,17 +3,98 @@
 // by messages, and measures them with autocannon.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export interface Result {
   requests: { average: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
 }
 type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+/** Connections the load generator keeps open at once, all from 127.0.0.1. */
+export const LOAD_CONNECTIONS = 100;
+/**
+ * The per-address cap the measured service runs with. The whole load comes from one address, which
+ * the service's default cap (64) would cut to a few dozen connections, resetting the others; the
+ * benchmarks measure the request path, so they raise it well above the load.
+ */
+export const BENCH_CONNECTIONS_PER_ADDRESS = 4 * LOAD_CONNECTIONS;
+/** What every load figure is taken with, for the benchmarks' headings. */
+export const LOAD_NOTE =
+  `autocannon, ${LOAD_CONNECTIONS} connections from 127.0.0.1 ` +
+  `(the service's per-address cap raised to ${BENCH_CONNECTIONS_PER_ADDRESS} for it)`;
+
+/** Answers that were not a 2xx reply: errors, resets and timeouts included. */
+export const failuresOf = (result: Result): number => result.non2xx + result.errors + result.timeouts;
+
+export interface LoadTarget {
+  path: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+}
+
+export function load(port: number, target: LoadTarget, seconds: number): Promise<Result> {
+  return autocannon({
+    url: `http://127.0.0.1:${port}${target.path}`,
+    method: target.method ?? 'GET',
+    headers: target.headers ?? {},
+    connections: LOAD_CONNECTIONS,
+    duration: seconds,
+  });
+}
+
+export interface Pacing {
+  rounds: number;
+  roundS: number;
+  warmupS: number;
+}
+
+export interface Comparison {
+  /** Medians over the rounds. */
+  ours: number;
+  plain: number;
+  ratio: number;
+  p99: number;
+  perRound: number[];
+  failures: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Requests per second of `target` on the service and on the bare server, measured in rounds, the
+ * two in turn, so that a change in the machine's load meets both; the ratio is the median of the
+ * rounds' ratios. Failed answers of either side are counted.
+ */
+export async function compare(servicePort: number, barePort: number, target: LoadTarget, pacing: Pacing): Promise<Comparison> {
+  await load(servicePort, target, pacing.warmupS);
+  await load(barePort, target, pacing.warmupS);
+  const rounds: { ours: number; plain: number; p99: number }[] = [];
+  let failures = 0;
+  for (let round = 0; round < pacing.rounds; round++) {
+    const ours = await load(servicePort, target, pacing.roundS);
+    const plain = await load(barePort, target, pacing.roundS);
+    failures += failuresOf(ours) + failuresOf(plain);
+    rounds.push({ ours: ours.requests.average, plain: plain.requests.average, p99: ours.latency.p99 });
+  }
+  const perRound = rounds.map((r) => r.ours / r.plain);
+  return {
+    ours: median(rounds.map((r) => r.ours)),
+    plain: median(rounds.map((r) => r.plain)),
+    ratio: median(perRound),
+    p99: median(rounds.map((r) => r.p99)),
+    perRound,
+    failures,
+  };
+}
 
 /** A child reports the port it listens on; the parent hands the bare server the bodies to answer. */
 export type Message = { port: number } | { bodies: Record<string, string> };
@@ -56,18 +137,6 @@ export function stop(child: ChildProcess): void {
   if (child.exitCode === null) child.kill('SIGTERM');
 }
 
-/** A port free on 127.0.0.1 right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 export interface ShippedService {
   child: ChildProcess;
   port: number;
@@ -80,16 +149,25 @@ const serviceDir = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
  * Starts the service as `npm start` runs it (its own process, the default log level, logs to its
- * standard output) with `env` added to the benchmark's own settings; resolves once it listens.
+ * standard output) with `env` added to the benchmark's own settings (the per-address cap raised
+ * above the load); resolves once it listens.
  */
 export async function startShippedService(env: Record<string, string>): Promise<ShippedService> {
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serviceDir,
-    env: { ...process.env, LOG_LEVEL: '', HOST: '127.0.0.1', PORT: String(port), ...env },
+    env: {
+      ...process.env,
+      LOG_LEVEL: '',
+      HOST: '127.0.0.1',
+      // The system picks a free port; the service names it when it listens.
+      PORT: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: String(BENCH_CONNECTIONS_PER_ADDRESS),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let listening = false;
+  let port = 0;
   let lines = 0;
   let partial = '';
   const started = new Promise<void>((resolve, reject) => {
@@ -100,6 +178,7 @@ export async function startShippedService(env: Record<string, string>): Promise<
       for (const line of all) {
         if (!listening && line.startsWith('game box service at ')) {
           listening = true;
+          port = Number(new URL(line.slice('game box service at '.length)).port);
           resolve();
         } else if (listening) lines++;
       }

@@ -87,15 +87,29 @@ function hasBody(request: IncomingMessage): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/**
+ * Calls `done` once, when the request's body has ended or the request or its connection has closed,
+ * and leaves no listener behind on the connection: a kept-alive connection carries many requests.
+ */
+function whenSettled(request: IncomingMessage, socket: Socket, done: () => void): void {
+  const settle = () => {
+    request.off('end', settle);
+    request.off('close', settle);
+    socket.off('close', settle);
+    done();
+  };
+  request.once('end', settle);
+  request.once('close', settle);
+  socket.once('close', settle);
+}
+
 /** Drops the connection of a form body that is not complete `timeoutMs` after its head. */
 function watchForm(request: IncomingMessage, socket: Socket, timeoutMs: number): void {
   const timer = setTimeout(() => {
     if (!request.complete) socket.destroy();
   }, timeoutMs);
   timer.unref();
-  const stop = () => clearTimeout(timer);
-  request.once('end', stop);
-  socket.once('close', stop);
+  whenSettled(request, socket, () => clearTimeout(timer));
 }
 
 /** Drops the connection of an upload whose average rate, after a first grace, falls below `minRate`. */
@@ -113,8 +127,7 @@ function watchUpload(request: IncomingMessage, socket: Socket, graceMs: number, 
   }, RATE_CHECK_MS);
   timer.unref();
   const stop = () => clearInterval(timer);
-  request.once('end', stop);
-  socket.once('close', stop);
+  whenSettled(request, socket, stop);
 }
 
 function guardBodies(server: Server, limits: SlowClientLimits): void {

@@ -8,7 +8,7 @@ import { catalogueNow } from '../clock.js';
 import { CATALOGUE_TAGS } from '../cache/tags.js';
 import { formatDate } from '../dates.js';
 import { absoluteRichText, requestOrigin } from '../http/origin.js';
-import { sharedReply } from '../cache/shared-reply.js';
+import { MAX_CACHED_PAGE, sharedReply } from '../cache/shared-reply.js';
 import { createCatalogueArticlesRepository } from '../repositories/catalogue-articles.js';
 import { createCatalogueDetailRepository, RELATED_GAMES, type GameDetailRow } from '../repositories/catalogue-detail.js';
 import { createCatalogueOpeningsRepository } from '../repositories/catalogue-openings.js';
@@ -198,13 +198,27 @@ async function moreGuides(ctx: ContextOf<'gmxxMoregl'>): Promise<ReplyOf<'gmxxMo
   return nothing ? ctx.reply.empty() : reply;
 }
 
+/**
+ * A page of a game's comments serialized up to the player's part (`{"data":[…]`), kept like the
+ * record's first page; null past the last page or for an unknown game, which is not kept.
+ */
+function commentsPage(ctx: ContextOf<'gmxxMorepl'>, gameId: number, page: number): Promise<Buffer | null> {
+  const build = async () => {
+    const comments = await ctx.use(createCatalogueDetailRepository).comments(gameId, page);
+    return comments.length > 0 ? Buffer.from(`{"data":${JSON.stringify(comments)}`) : null;
+  };
+  return page > MAX_CACHED_PAGE ? build() : ctx.cache.keep(`gmxx:morepl:${gameId}:${page}`, FIRST_COMMENTS_TAGS, build);
+}
+
+const NO_COMMENTS = Buffer.from('{"data":"null"');
+
 /** A page of comments with the player's uid; `data` is "null" past the last page. */
 async function moreComments(ctx: ContextOf<'gmxxMorepl'>): Promise<ReplyOf<'gmxxMorepl'>> {
   const gameId = ctx.form.id('gid');
   const page = ctx.form.page('pages');
   if (gameId === null || page === null) return ctx.reply.empty();
-  const [comments, user] = await Promise.all([ctx.use(createCatalogueDetailRepository).comments(gameId, page), ctx.user()]);
-  return ctx.reply.record({ data: comments.length > 0 ? comments : 'null', uid: user?.uid ?? '' });
+  const [kept, user] = await Promise.all([commentsPage(ctx, gameId, page), ctx.user()]);
+  return ctx.reply.serialized(Buffer.concat([kept ?? NO_COMMENTS, Buffer.from(`,"uid":${JSON.stringify(user?.uid ?? '')}}`)]));
 }
 
 async function commentReplies(ctx: ContextOf<'gmxxHflist'>): Promise<ReplyOf<'gmxxHflist'>> {

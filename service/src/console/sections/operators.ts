@@ -8,10 +8,7 @@ import { pageOf } from './paging.js';
 import { dayRange } from './day-range.js';
 
 export const listOperators: ConsoleHandler<'operators'> = async (ctx) => {
-  const [rows, lastSignIns] = await Promise.all([
-    ctx.use(createOperatorsStore).list(),
-    ctx.use(createAuditLog).lastSignIns(),
-  ]);
+  const [rows, lastSignIns] = await Promise.all([ctx.use(createOperatorsStore).list(), ctx.use(createAuditLog).lastSignIns()]);
   return rows.map((row) => ({ ...row, lastSignInAt: lastSignIns.get(row.id) ?? null }));
 };
 
