@@ -59,12 +59,12 @@ const CASES: Record<string, Case> = {
   },
   'homeItemAdd → the home screen': {
     write: (f) => f.ok('homeItemAdd', { section: 'hotgm', gameId: f.gameId, sort: 0 }),
-    read: (f) => f.post('op=index&topgm=go', {}),
+    read: (f) => f.get('op=index&topgm=go'),
     mark: '首页的游戏',
   },
   'noticeSave → the home screen': {
     write: (f) => f.ok('noticeSave', { text: '新的公告', sort: 0 }),
-    read: (f) => f.post('op=index&topgm=go', {}),
+    read: (f) => f.get('op=index&topgm=go'),
     mark: '新的公告',
   },
   'articleSave → the activity list': {
