@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../src/seed/png.js';
 import { LOGO_WIDTHS, variantPath } from '../src/repositories/picture-copies.js';
-import { logoWebp } from '../src/seed/variants.js';
+import { webpCopy } from '../src/repositories/picture-copies.js';
 import { PALETTES } from '../src/seed/svg.js';
 
 describe('sized copies of the seeded logos', () => {
@@ -14,7 +14,7 @@ describe('sized copies of the seeded logos', () => {
   it('should draw each copy as WebP at its width, much smaller than the original', async () => {
     const original = await logoPng('墨羽战记', PALETTES[0]);
     for (const width of LOGO_WIDTHS) {
-      const copy = await logoWebp(original, width);
+      const copy = await webpCopy(original, width);
       const meta = await sharp(copy).metadata();
       expect(meta).toMatchObject({ format: 'webp', width, height: width });
       expect(copy.byteLength).toBeLessThan(original.byteLength / 2);

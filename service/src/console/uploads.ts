@@ -12,10 +12,9 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
-import sharp from 'sharp';
 import { createCatalogueEditing } from '../repositories/catalogue-editing.js';
 import { createCataloguePackagesRepository, PACKAGE_VERSION } from '../repositories/catalogue-packages.js';
-import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
+import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath, webpCopy } from '../repositories/picture-copies.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
 /** Names the console's picture uploads are written under. */
@@ -61,7 +60,7 @@ const COPY_WIDTHS: Partial<Record<ConsoleUploadKind, readonly number[]>> = { log
 async function writeCopies(ctx: ConsoleContext, path: string, data: Buffer, widths: readonly number[]): Promise<void> {
   await Promise.all(
     widths.map(async (width) => {
-      const copy = await sharp(data).resize({ width, withoutEnlargement: true }).webp({ quality: 80, effort: 4 }).toBuffer();
+      const copy = await webpCopy(data, width);
       await ctx.app.files.put(variantPath(path, width), copy, 'image/webp');
     }),
   ).catch((err: unknown) => ctx.request.log.warn({ err, path }, 'no WebP copies of an uploaded picture'));

@@ -6,7 +6,8 @@ import { buildCatalogue, categoryName, type GameSeed } from './catalogue.js';
 import { createRandom, type Random } from './random.js';
 import { logoPng } from './png.js';
 import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath } from '../repositories/picture-copies.js';
-import { bannerWebp, logoWebp } from './variants.js';
+import { webpCopy } from '../repositories/picture-copies.js';
+import { bannerWebp } from './variants.js';
 import { PALETTES, avatarSvg, bannerSvg, pictureSvg, screenshotSvg } from './svg.js';
 import * as words from './words.js';
 
@@ -186,7 +187,7 @@ function addGames(c: Context, input: ContentInput): void {
     const gmlogo = picture(c.files, `upload/gmlogo/${id}.png`, drawLogo);
     // The logo at the sizes the cards draw it, beside the original.
     for (const width of LOGO_WIDTHS) {
-      c.files.push({ path: variantPath(gmlogo, width), render: async () => logoWebp(await drawLogo(), width) });
+      c.files.push({ path: variantPath(gmlogo, width), render: async () => webpCopy(await drawLogo(), width) });
     }
     let svg: string | undefined;
     const drawBanner = () => (svg ??= bannerSvg(game.gmname, words.SLOGANS[id % words.SLOGANS.length], game.palette));

@@ -9,11 +9,6 @@
 // pictures stay drawings only.
 import sharp from 'sharp';
 
-/** `original` scaled down to `width` px wide, as WebP. */
-export async function logoWebp(original: Uint8Array, width: number): Promise<Uint8Array> {
-  return sharp(original).resize({ width, withoutEnlargement: true }).webp({ quality: 80, effort: 4 }).toBuffer();
-}
-
 /** The SVG drawing `svg` drawn `width` px wide, as WebP. */
 export async function bannerWebp(svg: string, width: number): Promise<Uint8Array> {
   const drawn = Buffer.from(svg);
