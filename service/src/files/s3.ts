@@ -26,7 +26,7 @@ import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../config.js';
 import { hashingTap } from './folder.js';
-import { assertFileKey, type FileStore, type StoredFile } from './store.js';
+import { assertFileKey, PENDING_PREFIX, type FileStore, type StoredFile } from './store.js';
 
 export interface S3Log {
   warn(fields: Record<string, unknown>, message: string): void;
@@ -38,8 +38,6 @@ const COPY_PART = 1024 ** 3;
 /** Parts of an upload: 16 MiB, four at a time (64 MiB of a stream in memory at most). */
 const PART_SIZE = 16 * 1024 * 1024;
 const QUEUE_SIZE = 4;
-/** Where uploads named by their content wait for their name; the sweep removes old ones. */
-export const PENDING_PREFIX = 'pending/';
 
 // The locked SDK release runs on Node 20; its notice that later releases will not is for its
 // upgraders, not for the operators of this service.

@@ -2,6 +2,12 @@
 // an S3-compatible bucket. Keys are the paths the app asks for, "upload/…", with "/" between parts.
 import type { Readable } from 'node:stream';
 
+/**
+ * Where a bucket keeps uploads named by their content until their name is known (s3.ts); the
+ * sweep removes those a crashed writer left.
+ */
+export const PENDING_PREFIX = 'pending/';
+
 export interface StoredFile {
   key: string;
   size: number;

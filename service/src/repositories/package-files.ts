@@ -61,9 +61,3 @@ export async function namedPackages(db: Kysely<Database>): Promise<Set<string>> 
     .execute();
   return new Set(rows.map((row) => row.android));
 }
-
-/** Does a game name the package under `key`? */
-export async function isPackageNamed(db: Kysely<Database>, key: string): Promise<boolean> {
-  const row = await db.selectFrom('games').select('id').where('android', '=', key).where('android_pkg', '=', 1).executeTakeFirst();
-  return row !== undefined;
-}

@@ -6,15 +6,14 @@
 // before it goes, and a file or row already gone is no error.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { FileStore } from '../files/store.js';
+import { PENDING_PREFIX, type FileStore } from '../files/store.js';
 import { AVATAR_FOLDER } from './accounts-avatars.js';
 import { FORUM_PICTURE_FOLDER } from './forum-pictures.js';
-import { isPackageNamed, namedPackages, PACKAGE_FOLDER, UPLOADED_PACKAGE } from './package-files.js';
+import { packageRecord } from './catalogue-editing.js';
+import { namedPackages, PACKAGE_FOLDER, UPLOADED_PACKAGE } from './package-files.js';
 
 export const UNUSED_UPLOAD_AGE_MS = 24 * 60 * 60_000;
 export const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60_000;
-/** Where a bucket keeps uploads that wait for their name (files/s3.ts). */
-const PENDING_PREFIX = 'pending/';
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:png|jpg|webp|gif)$/;
 
@@ -98,7 +97,7 @@ async function sweepPackages(db: Kysely<Database>, files: FileStore, now: number
   let removed = 0;
   for (const name of await oldUnnamed(files, PACKAGE_FOLDER, UPLOADED_PACKAGE, now, graceMs, named)) {
     const key = `${PACKAGE_FOLDER}/${name}`;
-    if (await isPackageNamed(db, key)) continue;
+    if ((await packageRecord(db, key))?.uploaded) continue;
     await files.remove(key);
     removed += 1;
   }
