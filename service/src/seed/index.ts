@@ -102,8 +102,10 @@ function seedFiles(gameCount: number): SeedFile[] {
 
 /** Writes the files that are missing, each whole or not at all; returns how many. */
 async function writeFiles(store: FileStore, files: SeedFile[]): Promise<number> {
+  // Only the folders the seed writes to are listed: not the packages, not the players' uploads.
+  const folders = new Set(files.map((file) => file.path.slice(0, file.path.lastIndexOf('/') + 1)));
   const present = new Set<string>();
-  for await (const file of store.list('upload/')) present.add(file.key);
+  for (const folder of folders) for await (const file of store.list(folder)) present.add(file.key);
   const queue = files.filter((file) => !present.has(file.path));
   let written = 0;
   const worker = async (): Promise<void> => {
