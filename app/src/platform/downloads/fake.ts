@@ -1,4 +1,5 @@
 import type { FilesService } from '../files/definitions';
+import type { FakeFiles } from '../files/fake';
 import { fileDigest } from './digest';
 import type {
   CancelOptions,
@@ -11,6 +12,7 @@ import type {
   DownloadProgress,
   DownloadsService,
 } from './definitions';
+import type { ChunkSink } from './transfer';
 
 interface Running {
   options: DownloadOptions;
@@ -69,4 +71,30 @@ export class FakeDownloads implements DownloadsService {
   isRunning(url: string): boolean {
     return this.running.has(url);
   }
+}
+
+/** Partial files written into the fake storage area (the web's `openSink`), so renames and stats see them. */
+export function memorySink(files: FakeFiles) {
+  return async (path: string): Promise<ChunkSink> => {
+    let data = files.files.get(path)?.data ?? new Uint8Array(0);
+    const save = () => files.put(path, { data });
+    save();
+    return {
+      get size() {
+        return data.length;
+      },
+      async write(chunk) {
+        const next = new Uint8Array(data.length + chunk.length);
+        next.set(data);
+        next.set(chunk, data.length);
+        data = next;
+        save();
+      },
+      async truncate() {
+        data = new Uint8Array(0);
+        save();
+      },
+      async close() {},
+    };
+  };
 }

@@ -1,31 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { keepValidator, localValidators, transfer, validatorFor, type ChunkSink } from './transfer';
+import { FakeFiles } from '../files/fake';
+import { memorySink } from './fake';
+import { keepValidator, localValidators, transfer, validatorFor } from './transfer';
 
 const OLD = 'http://iip.test/upload/apk/game7-aaaa.apk';
 const NEW = 'http://iip.test/upload/apk/game7-bbbb.apk';
 const bytes = (n: number, seed: number) => new Uint8Array(n).map((_, i) => (i * seed + 3) & 0xff);
-
-function arraySink(start: Uint8Array): ChunkSink & { data: Uint8Array } {
-  let data = start;
-  return {
-    get data() {
-      return data;
-    },
-    get size() {
-      return data.length;
-    },
-    async write(chunk) {
-      const next = new Uint8Array(data.length + chunk.length);
-      next.set(data);
-      next.set(chunk, data.length);
-      data = next;
-    },
-    async truncate() {
-      data = new Uint8Array(0);
-    },
-    async close() {},
-  };
-}
 
 /** A bucket that answers every range, whatever If-Range says (as some object stores do). */
 function bucketIgnoringIfRange(files: Record<string, Uint8Array>) {
@@ -54,7 +34,9 @@ describe('a partial file and the address it came from', () => {
   ])('should be the one that %s', async (_what, url, whole, range) => {
     const validators = localValidators(`test.${Math.random()}:`);
     keepValidator(validators, 'jiac/g.tmp', OLD, '"old"');
-    const sink = arraySink(oldPackage.subarray(0, 2000));
+    const files = new FakeFiles();
+    files.put('jiac/g.tmp', { data: oldPackage.subarray(0, 2000) });
+    const sink = await memorySink(files)('jiac/g.tmp');
     const bucket = bucketIgnoringIfRange({ [OLD]: oldPackage, [NEW]: newPackage });
     await transfer({
       url,
@@ -66,7 +48,7 @@ describe('a partial file and the address it came from', () => {
       onBytes() {},
     });
     expect(bucket.asked.map((a) => a.range)).toEqual([range]);
-    expect(sink.data).toEqual(whole);
+    expect(files.files.get('jiac/g.tmp')?.data).toEqual(whole);
     expect(validatorFor(validators, 'jiac/g.tmp', url)).not.toBeNull();
   });
 

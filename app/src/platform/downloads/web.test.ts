@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFiles } from '../files/fake';
 import type { DownloadProgress } from './definitions';
-import { localValidators, parseContentRange, validatorFor, type ChunkSink } from './transfer';
+import { memorySink } from './fake';
+import { localValidators, parseContentRange, validatorFor } from './transfer';
 import { WebDownloads } from './web';
 
 const URL_ = 'http://iip.test/upload/apk/g.apk';
@@ -9,32 +10,6 @@ const PKG = 'jiac/游戏 (1)';
 const PART = `${PKG}.tmp`;
 
 const bytes = (n: number, seed = 1) => new Uint8Array(n).map((_, i) => (i * seed + 7) & 0xff);
-
-/** A partial file kept in the fake files service, so renames and stats see it. */
-function memorySink(files: FakeFiles) {
-  return async (path: string): Promise<ChunkSink> => {
-    let data = files.files.get(path)?.data ?? new Uint8Array(0);
-    const save = () => files.put(path, { data });
-    save();
-    return {
-      get size() {
-        return data.length;
-      },
-      async write(chunk) {
-        const next = new Uint8Array(data.length + chunk.length);
-        next.set(data);
-        next.set(chunk, data.length);
-        data = next;
-        save();
-      },
-      async truncate() {
-        data = new Uint8Array(0);
-        save();
-      },
-      async close() {},
-    };
-  };
-}
 
 interface Served {
   body: Uint8Array;

@@ -61,9 +61,9 @@ const game = (n: number, over: Partial<NewDownload> = {}): NewDownload => ({
 });
 const url = (n: number) => game(n).url;
 
-async function open(connection: ConnectionType = 'wifi', stored: Record<string, string> = {}, Downloads = HoldingDownloads) {
+async function open(connection: ConnectionType = 'wifi', stored: Record<string, string> = {}) {
   files = new FakeFiles();
-  downloads = new Downloads(files);
+  downloads = new HoldingDownloads(files);
   network = new FakeNetwork(connection);
   installer = new FakeInstaller();
   installed = new FakeInstalled();
@@ -316,28 +316,19 @@ describe('download centre queue', () => {
   });
 
   it("should act on the taps of a download's notification", async () => {
-    type Tap = (action: { url: string; action: 'pause' | 'resume' | 'install' }) => void;
-    let tap: Tap | undefined;
-    /** A phone's downloads, whose notifications have 暂停 / 继续 and a tap to install. */
-    class NotifyingDownloads extends HoldingDownloads {
-      addActionListener(listener: Tap): () => void {
-        tap = listener;
-        return () => undefined;
-      }
-    }
-    await open('wifi', {}, NotifyingDownloads);
+    await open();
     centre.add(game(1));
     await settle();
-    tap!({ url: url(1), action: 'pause' });
+    downloads.tap({ url: url(1), action: 'pause' });
     expect(states()).toEqual([['1', 'paused', 'player']]);
-    tap!({ url: url(1), action: 'resume' });
+    downloads.tap({ url: url(1), action: 'resume' });
     expect(running()).toEqual(['1']);
     files.put('jiac/游戏1', { size: MB });
     centre.watch(url(1), () => undefined);
     downloads.report(url(1), { state: 1 });
     await settle();
     expect(installer.installed).toEqual([]);
-    tap!({ url: url(1), action: 'install' });
+    downloads.tap({ url: url(1), action: 'install' });
     await settle();
     expect(installer.installed).toEqual(['jiac/游戏1']);
   });
