@@ -77,6 +77,12 @@ export function rowsOf(reply: Reply | undefined, member?: string): Reply[] | und
   return Array.isArray(value) ? value : undefined;
 }
 
+/** A whole number from a number or a decimal text; undefined for anything else. */
+export function wholeNumberOf(value: Reply | undefined): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** A page count member (number or decimal text), truncated; undefined when it cannot be read. */
 export function countOf(reply: unknown, member: string): number | undefined {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;

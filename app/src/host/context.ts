@@ -138,13 +138,13 @@ export class ScreenContextImpl implements ScreenContext {
     this.deps.events.emit(name, payload);
   }
 
-  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): void {
-    if (this.ended) return;
-    this.offs.push(
-      this.deps.events.on(name, (payload) => {
-        if (!this.ended) handler(payload);
-      }),
-    );
+  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): () => void {
+    if (this.ended) return () => undefined;
+    const off = this.deps.events.on(name, (payload) => {
+      if (!this.ended) handler(payload);
+    });
+    this.offs.push(off);
+    return off;
   }
 
   setTimeout(fn: () => void, ms: number): number {

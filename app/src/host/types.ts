@@ -199,7 +199,7 @@ export interface ScreenContext {
   /** Broadcast a screen event to every open screen that listens. */
   emit<E extends EventName>(name: E, payload: EventPayload<E>): void;
   /** Listen for a screen event for the life of this screen. */
-  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): void;
+  on<E extends EventName>(name: E, handler: (payload: EventPayload<E>) => void): () => void;
   setTimeout(fn: () => void, ms: number): number;
   setInterval(fn: () => void, ms: number): number;
   clearTimer(id: number | undefined): void;

@@ -145,3 +145,20 @@ describe('server-opening table', () => {
     expect(t.http.sent(TODAY)).toHaveLength(1);
   });
 });
+
+describe('reminders on the table', () => {
+  const coming = (kfid: string) => ({ ...opening(kfid, `${kfid}服`), kfid, kftimes: '2030-05-06 10:00' });
+  const buttons = (s: MountedScreen) => s.wrapper.findAll('[data-test="remind"]').map((e) => e.text());
+
+  it("should show each row's own reminder when another tab's openings take the rows", async () => {
+    t.http.reply(TODAY, xflist(coming('1'))).reply(SOON, xflist(coming('2')));
+    const s = await openTable();
+    await s.wrapper.get('[data-test="remind"]').trigger('click');
+    await t.flush();
+    expect(buttons(s)).toEqual(['已设提醒']);
+    await tab(s, '即将开服');
+    expect([servers(s), buttons(s)]).toEqual([['2服'], ['提醒我']]);
+    await tab(s, '今日新服');
+    expect([servers(s), buttons(s)]).toEqual([['1服'], ['已设提醒']]);
+  });
+});

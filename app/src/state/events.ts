@@ -30,6 +30,8 @@ export interface EventPayloads {
   remindersChanged: Record<string, never>;
   /** The player's messages changed (read, deleted, a new one told of); the unread counts are asked again. */
   messagesChanged: Record<string, never>;
+  /** The unread count of the message centre as the app's watcher found it (script/messages.ts). */
+  unreadCounted: { count: number };
 }
 export type EventName = keyof EventPayloads;
 export type EventPayload<E extends EventName> = EventPayloads[E];

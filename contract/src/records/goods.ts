@@ -1,5 +1,5 @@
 // Goods of the points mall, as the goods pages (`to=shangc&op=splist`) carry them.
-import { isRecord, textOf } from '../reply.js';
+import { isRecord, textOf, wholeNumberOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
 /** One item of the mall. A type (not an interface), so a record stays a plain reply value. */
@@ -13,12 +13,6 @@ export type Goods = {
   /** stock, a whole number */
   spsl: number;
 };
-
-/** A whole number from a number or a decimal text; undefined for anything else. */
-export function wholeNumberOf(value: Reply | undefined): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) ? n : undefined;
-}
 
 /** A goods record of a reply; undefined when it is no record or lacks its identifier. */
 export function goodsOf(value: Reply | undefined): Goods | undefined {

@@ -1,9 +1,8 @@
 // What the service keeps for one player and shows them alone: the message centre, the reminders of
 // server openings, the rebate applications and the mall orders.
-import { isRecord, textOf, textsOf } from '../reply.js';
+import { isRecord, textOf, textsOf, wholeNumberOf } from '../reply.js';
 import { POST_FIELDS, type PostSummary } from './forum.js';
 import type { Reply } from '../types.js';
-import { wholeNumberOf } from './goods.js';
 
 /** What a message tells of. */
 export const MESSAGE_KINDS = ['reply', 'like', 'rebate-granted', 'rebate-refused', 'delivered', 'reminder'] as const;

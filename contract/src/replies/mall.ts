@@ -1,8 +1,8 @@
 // Replies of the points mall as the client reads them: the player's points, the goods pages and
 // the purchase's code.
 import { PURCHASE, codeDecoder, type CodeIn } from '../codes.js';
-import { goodsOf, wholeNumberOf, type Goods } from '../records/goods.js';
-import { isRecord, textOf } from '../reply.js';
+import { goodsOf, type Goods } from '../records/goods.js';
+import { isRecord, textOf, wholeNumberOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
 /** The points reply: nobody logged in, or the player's points; undefined for no reply or another form. */

@@ -11,8 +11,7 @@ import {
   type PlayerMessage,
   type Reminder,
 } from '../records/player.js';
-import { wholeNumberOf } from '../records/goods.js';
-import { isRecord, rowsOf } from '../reply.js';
+import { isRecord, rowsOf, wholeNumberOf } from '../reply.js';
 import type { Reply } from '../types.js';
 
 /** The player's list, or nobody logged in. */

@@ -5,7 +5,7 @@ export class FakeNotifications implements NotificationsService {
   state: NotificationPermission = 'prompt';
   answer: NotificationPermission = 'granted';
   schedulesWhileClosed = false;
-  /** The last list scheduled. */
+  /** What the system holds of the last list scheduled: the ones still to come (none where it does not schedule). */
   scheduled: ScheduledNotification[] = [];
   /** Every notification shown, in order. */
   readonly shown: AppNotification[] = [];
@@ -21,7 +21,7 @@ export class FakeNotifications implements NotificationsService {
   }
 
   async schedule(list: ScheduledNotification[]): Promise<void> {
-    this.scheduled = this.schedulesWhileClosed ? list.map((n) => ({ ...n })) : [];
+    this.scheduled = this.schedulesWhileClosed ? list.filter((n) => n.at.getTime() > Date.now()).map((n) => ({ ...n })) : [];
   }
 
   async show(n: AppNotification): Promise<boolean> {
