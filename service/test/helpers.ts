@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
+import { consoleApi, type OperatorRole } from '@gamebox/contract/console';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import type { UserRow } from '../src/db/account-types.js';
 import type { GamesTable } from '../src/db/catalogue-types.js';
 import type { Database } from '../src/db/database.js';
@@ -70,6 +72,20 @@ export async function addUser(app: FastifyInstance, phone: string, password: str
   });
   if (!user) throw new Error(`phone ${phone} taken`);
   return user;
+}
+
+/** Adds operator `name` with `role` and signs it in through the console: its session cookie's value. */
+export async function signInOperator(app: FastifyInstance, name: string, role: OperatorRole, password: string): Promise<string> {
+  await createOperatorsRepository(app.storage.db).add(name, role, await hashPassword(password, TEST_COST), new Date());
+  const res = await app.inject({
+    method: 'POST',
+    url: `/console/api${consoleApi.login.path}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ name, password }),
+  });
+  const cookie = cookieSet(res, OPERATOR_COOKIE);
+  if (!cookie) throw new Error(`operator ${name} was not signed in (${res.statusCode})`);
+  return cookie.value;
 }
 
 /** The value of cookie `name` set by a response, if any. */

@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleApi, type ConsoleEndpointName, type ConsoleInput } from '@gamebox/contract/console';
-import { hashPassword } from '../src/auth/passwords.js';
-import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
+import { OPERATOR_COOKIE } from '../src/console/operators.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { loginSession, post } from './account-helpers.js';
-import { addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
+import { addUser, createTestEnv, engines, type TestEnv, signInOperator } from './helpers.js';
 
 interface Message {
   id: number;
@@ -86,14 +85,7 @@ describe.each(engines)('the message centre on %s', (engine) => {
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build({ seed: true });
-    await createOperatorsRepository(db()).add('ops1', 'operations', await hashPassword('ops-password', TEST_COST), new Date());
-    const res = await app.inject({
-      method: 'POST',
-      url: `/console/api${consoleApi.login.path}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ name: 'ops1', password: 'ops-password' }),
-    });
-    operator = cookieSet(res, OPERATOR_COOKIE)!.value;
+    operator = await signInOperator(app, 'ops1', 'operations', 'ops-password');
   });
   afterAll(() => env.dispose());
 
