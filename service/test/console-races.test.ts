@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_UPLOADS, consoleApi, type ConsoleEndpointName, type ConsoleInput, type OperatorRole } from '@gamebox/contract/console';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
-import { addUser, cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
+import { addGiftPack, addUser, cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
 
 const statuses = (responses: LightMyRequestResponse[]) => responses.map((r) => r.statusCode).sort();
 
@@ -194,34 +194,13 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
   });
 
   it('should take one of two edits or removals of a pack at a time: a true "before", and one removal', async () => {
-    const game = await a.storage.db.selectFrom('games').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const newPack = async (round: number) => {
-      const pack = await a.storage.db
-        .insertInto('gift_packs')
-        .values({
-          game_id: game.id,
-          keyid: `race-${players}-${round}`,
-          lbname: '原名',
-          lbjj: '内容',
-          lbjs: '用法',
-          jtimes: '长期',
-          lbtm: '',
-          cost_points: 0,
-          sort: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const codes = [0, 1, 2].map((n) => ({ pack_id: pack.id, code: `RACE${pack.id}X${n}`, user_id: null, claimed_at: null }));
-      await a.storage.db.insertInto('gift_codes').values(codes).execute();
-      return Number(pack.id);
-    };
     const edit = (id: number, name: string) => ({ id, name, contents: '内容', usage: '用法', validity: '长期', endsAt: '', cost: 0 });
     for (let round = 0; round < 5; round++) {
-      const id = await newPack(round);
+      const { id } = await addGiftPack(a.storage.db, 3);
       expect(statuses(await twice('packEdit', edit(id, '甲'), edit(id, '乙')))).toEqual([200, 200]);
       const [first, second] = await auditOf(`pack ${id}`);
       // The second edit starts from what the first left.
-      expect(first.before.lbname).toBe('原名');
+      expect(first.before.lbname).toBe('测试礼包');
       expect(second.before.lbname).toBe(first.after.lbname);
       expect([first.after.lbname, second.after.lbname].sort()).toEqual(['乙', '甲'].sort());
 
