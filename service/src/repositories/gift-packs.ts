@@ -3,6 +3,7 @@
 // pack's texts, and remove a pack with its codes while no player holds one of them.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { PackRow } from '@gamebox/contract/console';
+import type { GiftPacksTable } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
 import { dialectOf } from '../db/dialect.js';
 import { likeContains } from './queries.js';
@@ -10,17 +11,8 @@ import { likeContains } from './queries.js';
 /** Codes per INSERT: well below both engines' limits of bound values. */
 const CODES_PER_INSERT = 500;
 
-export interface NewPack {
-  game_id: number;
-  keyid: string;
-  lbname: string;
-  lbjj: string;
-  lbjs: string;
-  jtimes: string;
-  lbtm: string;
-  cost_points: number;
-  sort: number;
-}
+/** A pack as added: every column but its id. */
+export type NewPack = Omit<GiftPacksTable, 'id'>;
 
 export interface GiftPacks {
   /** Games by a text within their names (hidden ones too), at most 50. */
@@ -107,14 +99,9 @@ export interface PackCodeRow {
   claimedAt: string | null;
 }
 
-export interface PackTexts {
-  lbname: string;
-  lbjj: string;
-  lbjs: string;
-  jtimes: string;
-  lbtm: string;
-  cost_points: number;
-}
+/** The columns of a pack an operator edits. */
+const PACK_TEXTS = ['lbname', 'lbjj', 'lbjs', 'jtimes', 'lbtm', 'cost_points'] as const;
+export type PackTexts = Pick<GiftPacksTable, (typeof PACK_TEXTS)[number]>;
 
 export type PackRemoval = { kind: 'removed'; gameId: number; before: PackTexts } | { kind: 'claimed' } | { kind: 'missing' };
 
@@ -130,13 +117,12 @@ export interface ConsolePacksRepository {
 class PackHeld extends Error {}
 
 export function createConsolePacksRepository(db: Kysely<Database>): ConsolePacksRepository {
-  const texts = ['lbname', 'lbjj', 'lbjs', 'jtimes', 'lbtm', 'cost_points'] as const;
   const dialect = dialectOf(db);
   /** The pack's texts and game, its row locked until `trx` ends (PostgreSQL); null when there is no such pack. */
   const lockedPack = async (trx: Transaction<Database>, id: number) => {
     const query = trx
       .selectFrom('gift_packs')
-      .select([...texts, 'game_id'])
+      .select([...PACK_TEXTS, 'game_id'])
       .where('id', '=', id);
     const row = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     if (!row) return null;
