@@ -143,6 +143,29 @@ export function testGameRow(fields: Partial<Insertable<GamesTable>> & { sort: nu
   } satisfies Partial<Insertable<GamesTable>>;
 }
 
+/** A post of player `userId` on the forum, approved or held for review: its id. */
+export async function addForumPost(db: Kysely<Database>, userId: number, moderation: 'approved' | 'held' = 'approved'): Promise<number> {
+  const { id } = await db
+    .insertInto('forum_posts')
+    .values({
+      board: '新手专区',
+      user_id: userId,
+      tzname: `帖子${randomBytes(3).toString('hex')}`,
+      tznr: '正文',
+      tzim: '',
+      tzzt: 1,
+      moderation,
+      tzcks: 0,
+      tzdzs: 0,
+      tzhfs: 0,
+      tzfxs: 0,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
+}
+
 /** A gift pack added by a test: its id, its key and its free codes. */
 export interface TestPack {
   id: number;
