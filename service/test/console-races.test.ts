@@ -170,6 +170,21 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
     expect(Number(final.points)).toBe(at);
   });
 
+  it('should write a true "before" in the audit rows of two bars of one player at once', async () => {
+    await signIn('moderator', 'moderator');
+    for (let round = 0; round < 5; round++) {
+      const player = await newPlayer();
+      const both = await Promise.all([
+        call(a, 'playerBar', { userId: player.id, days: 1, reason: '甲' }, 'moderator'),
+        call(b, 'playerBar', { userId: player.id, days: 2, reason: '乙' }, 'moderator'),
+      ]);
+      expect(statuses(both)).toEqual([200, 200]);
+      const [first, second] = await auditOf(`player ${player.id}`);
+      expect(first.before).toBeNull();
+      expect(second.before).toEqual(first.after);
+    }
+  });
+
   it('should leave an admin when two admins demote each other at once', async () => {
     await signIn('first-admin', 'admin');
     await signIn('second-admin', 'admin');
