@@ -185,6 +185,21 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
     }
   });
 
+  it('should change goods and remove a notice one at a time: a true "before", and one removal', async () => {
+    for (let round = 0; round < 5; round++) {
+      const goods = { name: '原名', picture: '', price: 10, stock: 5, sort: 0 };
+      const { id } = (await call(a, 'goodsSave', goods)).json();
+      expect(statuses(await twice('goodsSave', { ...goods, id, name: '甲' }, { ...goods, id, name: '乙' }))).toEqual([200, 200]);
+      const [, first, second] = await auditOf(`goods ${id}`);
+      expect(first.before.name).toBe('原名');
+      expect(second.before.name).toBe(first.after.spname);
+
+      const notice = (await call(a, 'noticeSave', { text: `公告${round}`, sort: 0 })).json();
+      expect(statuses(await twice('noticeRemove', { id: notice.id }))).toEqual([200, 404]);
+      expect((await auditOf(`notice ${notice.id}`)).map((e) => e.action)).toEqual(['notice.add', 'notice.remove']);
+    }
+  });
+
   it('should leave an admin when two admins demote each other at once', async () => {
     await signIn('first-admin', 'admin');
     await signIn('second-admin', 'admin');
