@@ -1,12 +1,11 @@
 // The dashboard's figures and the CSV exports, read after the changes they count.
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../src/auth/passwords.js';
 import { plainCell } from '../src/console/exports.js';
 import { dayStart } from '../src/console/sections/day-range.js';
 import { addDays, dayText } from '@gamebox/contract';
-import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
-import { addGiftPack, addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
+import { OPERATOR_COOKIE } from '../src/console/operators.js';
+import { addGiftPack, addUser, createTestEnv, engines, type TestEnv, signInOperator } from './helpers.js';
 
 describe.each(engines)('the dashboard and the exports on %s', (engine) => {
   let env: TestEnv;
@@ -24,14 +23,7 @@ describe.each(engines)('the dashboard and the exports on %s', (engine) => {
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build({ seed: true });
-    await createOperatorsRepository(app.storage.db).add('ops', 'operations', await hashPassword('ops-password-1', TEST_COST), new Date());
-    const res = await app.inject({
-      method: 'POST',
-      url: '/console/api/login',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ name: 'ops', password: 'ops-password-1' }),
-    });
-    session = cookieSet(res, OPERATOR_COOKIE)!.value;
+    session = await signInOperator(app, 'ops', 'operations', 'ops-password-1');
   });
   afterAll(() => env.dispose());
 

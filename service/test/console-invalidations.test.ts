@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleApi, type ConsoleEndpointName, type ConsoleInput } from '@gamebox/contract/console';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
-import { hashPassword } from '../src/auth/passwords.js';
-import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
-import { addUser, cookieSet, createTestEnv, engines, form, TEST_COST, type TestEnv } from './helpers.js';
+import { OPERATOR_COOKIE } from '../src/console/operators.js';
+import { addUser, createTestEnv, engines, form, type TestEnv, signInOperator } from './helpers.js';
 
 interface Case {
   /** the console call that changes what the read shows */
@@ -116,14 +115,7 @@ describe.each(engines)('what console writes change in the app on %s', (engine) =
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build({ seed: true });
-    await createOperatorsRepository(app.storage.db).add('chief', 'admin', await hashPassword('chief-password', TEST_COST), new Date());
-    const login = await app.inject({
-      method: 'POST',
-      url: `/console/api${consoleApi.login.path}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ name: 'chief', password: 'chief-password' }),
-    });
-    operator = cookieSet(login, OPERATOR_COOKIE)!.value;
+    operator = await signInOperator(app, 'chief', 'admin', 'chief-password');
     const ok: Fixture['ok'] = async (name, body) => {
       const res = await app.inject({
         method: 'POST',

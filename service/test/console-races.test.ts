@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_UPLOADS, consoleApi, type ConsoleEndpointName, type ConsoleInput, type OperatorRole } from '@gamebox/contract/console';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
-import { addUser, cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
+import { addGiftPack, addUser, cookieSet, createTestEnv, engines, multipart, TEST_COST, type TestEnv } from './helpers.js';
 
 const statuses = (responses: LightMyRequestResponse[]) => responses.map((r) => r.statusCode).sort();
 
@@ -170,6 +170,36 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
     expect(Number(final.points)).toBe(at);
   });
 
+  it('should write a true "before" in the audit rows of two bars of one player at once', async () => {
+    await signIn('moderator', 'moderator');
+    for (let round = 0; round < 5; round++) {
+      const player = await newPlayer();
+      const both = await Promise.all([
+        call(a, 'playerBar', { userId: player.id, days: 1, reason: '甲' }, 'moderator'),
+        call(b, 'playerBar', { userId: player.id, days: 2, reason: '乙' }, 'moderator'),
+      ]);
+      expect(statuses(both)).toEqual([200, 200]);
+      const [first, second] = await auditOf(`player ${player.id}`);
+      expect(first.before).toBeNull();
+      expect(second.before).toEqual(first.after);
+    }
+  });
+
+  it('should change goods and remove a notice one at a time: a true "before", and one removal', async () => {
+    for (let round = 0; round < 5; round++) {
+      const goods = { name: '原名', picture: '', price: 10, stock: 5, sort: 0 };
+      const { id } = (await call(a, 'goodsSave', goods)).json();
+      expect(statuses(await twice('goodsSave', { ...goods, id, name: '甲' }, { ...goods, id, name: '乙' }))).toEqual([200, 200]);
+      const [, first, second] = await auditOf(`goods ${id}`);
+      expect(first.before.name).toBe('原名');
+      expect(second.before.name).toBe(first.after.spname);
+
+      const notice = (await call(a, 'noticeSave', { text: `公告${round}`, sort: 0 })).json();
+      expect(statuses(await twice('noticeRemove', { id: notice.id }))).toEqual([200, 404]);
+      expect((await auditOf(`notice ${notice.id}`)).map((e) => e.action)).toEqual(['notice.add', 'notice.remove']);
+    }
+  });
+
   it('should leave an admin when two admins demote each other at once', async () => {
     await signIn('first-admin', 'admin');
     await signIn('second-admin', 'admin');
@@ -190,6 +220,22 @@ describe.each(engines)('console decisions at once on %s', (engine) => {
       expect(admins).toHaveLength(1);
     } finally {
       for (const o of others) await a.storage.db.updateTable('operators').set({ role: 'admin' }).where('id', '=', o.id).execute();
+    }
+  });
+
+  it('should take one of two edits or removals of a pack at a time: a true "before", and one removal', async () => {
+    const edit = (id: number, name: string) => ({ id, name, contents: '内容', usage: '用法', validity: '长期', endsAt: '', cost: 0 });
+    for (let round = 0; round < 5; round++) {
+      const { id } = await addGiftPack(a.storage.db, 3);
+      expect(statuses(await twice('packEdit', edit(id, '甲'), edit(id, '乙')))).toEqual([200, 200]);
+      const [first, second] = await auditOf(`pack ${id}`);
+      // The second edit starts from what the first left.
+      expect(first.before.lbname).toBe('测试礼包');
+      expect(second.before.lbname).toBe(first.after.lbname);
+      expect([first.after.lbname, second.after.lbname].sort()).toEqual(['乙', '甲'].sort());
+
+      expect(statuses(await twice('packRemove', { id }))).toEqual([200, 404]);
+      expect((await auditOf(`pack ${id}`)).filter((e) => e.action === 'pack.remove')).toHaveLength(1);
     }
   });
 

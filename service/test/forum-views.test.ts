@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { post } from './account-helpers.js';
-import { createTestEnv, engines, type TestEnv } from './helpers.js';
+import { addForumPost, createTestEnv, engines, type TestEnv } from './helpers.js';
 
 /** Runs `check` until it holds or `withinMs` has passed. */
 async function within(withinMs: number, check: () => Promise<boolean>): Promise<void> {
@@ -54,32 +54,10 @@ describe.each(engines)('post views and kept comment pages on %s, two instances',
     return { user: user!, session: await a.sessions.create(user!.id, new Date()) };
   }
 
-  async function addPost(userId: number, review: 'approved' | 'pending' = 'approved'): Promise<number> {
-    const { id } = await db()
-      .insertInto('forum_posts')
-      .values({
-        board: '新手专区',
-        user_id: userId,
-        tzname: `帖子${++serial}`,
-        tznr: '正文',
-        tzim: '',
-        tzzt: 1,
-        moderation: review === 'approved' ? 'approved' : 'held',
-        tzcks: 0,
-        tzdzs: 0,
-        tzhfs: 0,
-        tzfxs: 0,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
-  }
-
   it('should write no view while answering, then every view of both instances with the flush, and none of a held post', async () => {
     const { user } = await player();
-    const postId = await addPost(user.id);
-    const held = await addPost(user.id, 'pending');
+    const postId = await addForumPost(db(), user.id);
+    const held = await addForumPost(db(), user.id, 'held');
     const answers = await Promise.all([
       ...Array.from({ length: 30 }, () => view(a, postId)),
       ...Array.from({ length: 20 }, () => view(b, postId)),
@@ -100,7 +78,7 @@ describe.each(engines)('post views and kept comment pages on %s, two instances',
 
   it('should write views about once a second by itself, and what is pending at a clean stop', async () => {
     const { user } = await player();
-    const postId = await addPost(user.id);
+    const postId = await addForumPost(db(), user.id);
     const timed = await env.build();
     for (let n = 0; n < 5; n++) await view(timed, postId);
     await within(2500, async () => (await views(postId)) === 5);
@@ -114,7 +92,7 @@ describe.each(engines)('post views and kept comment pages on %s, two instances',
   it('should answer a kept page of comments with each player named, and follow a new comment and a new name', async () => {
     const author = await player('作者');
     const reader = await player();
-    const postId = await addPost(author.user.id);
+    const postId = await addForumPost(db(), author.user.id);
     const comment = (app: FastifyInstance, huif: string) =>
       post(app, 'to=lt-lock&op=tzht', { htdata: 'go', tid: String(postId), huif }, { session: author.session });
     const texts = async (app: FastifyInstance, session?: string) => {

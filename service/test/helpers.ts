@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
+import { consoleApi, type OperatorRole } from '@gamebox/contract/console';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadConfig, type Config } from '../src/config.js';
+import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
 import type { UserRow } from '../src/db/account-types.js';
 import type { GamesTable } from '../src/db/catalogue-types.js';
 import type { Database } from '../src/db/database.js';
@@ -72,6 +74,20 @@ export async function addUser(app: FastifyInstance, phone: string, password: str
   return user;
 }
 
+/** Adds operator `name` with `role` and signs it in through the console: its session cookie's value. */
+export async function signInOperator(app: FastifyInstance, name: string, role: OperatorRole, password: string): Promise<string> {
+  await createOperatorsRepository(app.storage.db).add(name, role, await hashPassword(password, TEST_COST), new Date());
+  const res = await app.inject({
+    method: 'POST',
+    url: `/console/api${consoleApi.login.path}`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ name, password }),
+  });
+  const cookie = cookieSet(res, OPERATOR_COOKIE);
+  if (!cookie) throw new Error(`operator ${name} was not signed in (${res.statusCode})`);
+  return cookie.value;
+}
+
 /** The value of cookie `name` set by a response, if any. */
 export function cookieSet(res: LightMyRequestResponse, name: string) {
   return res.cookies.find((c) => c.name === name);
@@ -125,6 +141,29 @@ export function testGameRow(fields: Partial<Insertable<GamesTable>> & { sort: nu
     created_at: new Date(0).toISOString(),
     ...fields,
   } satisfies Partial<Insertable<GamesTable>>;
+}
+
+/** A post of player `userId` on the forum, approved or held for review: its id. */
+export async function addForumPost(db: Kysely<Database>, userId: number, moderation: 'approved' | 'held' = 'approved'): Promise<number> {
+  const { id } = await db
+    .insertInto('forum_posts')
+    .values({
+      board: '新手专区',
+      user_id: userId,
+      tzname: `帖子${randomBytes(3).toString('hex')}`,
+      tznr: '正文',
+      tzim: '',
+      tzzt: 1,
+      moderation,
+      tzcks: 0,
+      tzdzs: 0,
+      tzhfs: 0,
+      tzfxs: 0,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }
 
 /** A gift pack added by a test: its id, its key and its free codes. */

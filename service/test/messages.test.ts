@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleApi, type ConsoleEndpointName, type ConsoleInput } from '@gamebox/contract/console';
-import { hashPassword } from '../src/auth/passwords.js';
-import { createOperatorsRepository, OPERATOR_COOKIE } from '../src/console/operators.js';
+import { OPERATOR_COOKIE } from '../src/console/operators.js';
 import { SESSION_COOKIE } from '../src/auth/sessions.js';
 import { loginSession, post } from './account-helpers.js';
-import { addUser, cookieSet, createTestEnv, engines, TEST_COST, type TestEnv } from './helpers.js';
+import { addForumPost, addUser, createTestEnv, engines, signInOperator, type TestEnv } from './helpers.js';
 
 interface Message {
   id: number;
@@ -51,28 +50,6 @@ describe.each(engines)('the message centre on %s', (engine) => {
     return { id: user.id, session: await loginSession(app, phone, 'secret-123'), nickname };
   }
 
-  async function addPost(userId: number, review: 'approved' | 'pending' = 'approved'): Promise<number> {
-    const row = await db()
-      .insertInto('forum_posts')
-      .values({
-        board: '新手专区',
-        user_id: userId,
-        tzname: `帖子${++serial}`,
-        tznr: '正文',
-        tzim: '',
-        tzzt: 1,
-        moderation: review === 'approved' ? 'approved' : 'held',
-        tzcks: 0,
-        tzdzs: 0,
-        tzhfs: 0,
-        tzfxs: 0,
-        created_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  }
-
   const comment = (session: string, postId: number, huif: string, reply?: { pid: number; aname: string }) =>
     post(
       app,
@@ -86,21 +63,14 @@ describe.each(engines)('the message centre on %s', (engine) => {
   beforeAll(async () => {
     env = await createTestEnv(engine);
     app = await env.build({ seed: true });
-    await createOperatorsRepository(db()).add('ops1', 'operations', await hashPassword('ops-password', TEST_COST), new Date());
-    const res = await app.inject({
-      method: 'POST',
-      url: `/console/api${consoleApi.login.path}`,
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ name: 'ops1', password: 'ops-password' }),
-    });
-    operator = cookieSet(res, OPERATOR_COOKIE)!.value;
+    operator = await signInOperator(app, 'ops1', 'operations', 'ops-password');
   });
   afterAll(() => env.dispose());
 
   it('should tell an author of replies to their post and comment, never of their own, and show them to nobody else', async () => {
     const author = await player();
     const other = await player();
-    const postId = await addPost(author.id);
+    const postId = await addForumPost(db(), author.id);
     expect((await comment(other.session, postId, '写得真好')).statusCode).toBe(200);
     await comment(author.session, postId, '谢谢');
     const own = await db().selectFrom('forum_comments').select('id').where('user_id', '=', author.id).executeTakeFirstOrThrow();
@@ -134,7 +104,7 @@ describe.each(engines)('the message centre on %s', (engine) => {
   it('should group the likes of a post per day in one message, counting them off as they are taken back', async () => {
     const author = await player();
     const [a, b] = [await player(), await player()];
-    const postId = await addPost(author.id);
+    const postId = await addForumPost(db(), author.id);
     await like(author.session, postId);
     await like(a.session, postId);
     await like(b.session, postId);
@@ -158,7 +128,7 @@ describe.each(engines)('the message centre on %s', (engine) => {
 
   it('should count likes sent at once into one message', async () => {
     const author = await player();
-    const postId = await addPost(author.id);
+    const postId = await addForumPost(db(), author.id);
     const likers = await Promise.all(Array.from({ length: 12 }, () => player()));
     await Promise.all(likers.map((p) => like(p.session, postId)));
     expect((await messages(author.session)).data.map((m) => [m.kind, m.count])).toEqual([['like', 12]]);
@@ -167,11 +137,11 @@ describe.each(engines)('the message centre on %s', (engine) => {
   it('should write no message when the event fails, and no event when its message cannot be written', async () => {
     const author = await player();
     const other = await player();
-    const held = await addPost(author.id, 'pending');
+    const held = await addForumPost(db(), author.id, 'held');
     expect((await comment(other.session, held, '看不到')).body).toBe('');
     expect((await messages(author.session)).data).toEqual([]);
 
-    const postId = await addPost(author.id);
+    const postId = await addForumPost(db(), author.id);
     await sql`alter table player_messages rename to player_messages_away`.execute(db());
     try {
       // The handler fails: the client is given no reply.

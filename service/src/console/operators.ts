@@ -2,7 +2,7 @@
 // table, its own cookie (scoped to the console's path, SameSite=Strict) and its own sessions, which
 // live in the database so that every instance knows them; only a session identifier's hash is stored.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { OperatorRole, OperatorRow } from '@gamebox/contract/console';
 import { hashSessionId } from '../auth/sessions.js';
 import type { Database } from '../db/database.js';
@@ -20,14 +20,15 @@ export interface OperatorsRepository {
   byName(name: string): Promise<StoredOperator | null>;
   byId(id: number): Promise<StoredOperator | null>;
   list(): Promise<OperatorRow[]>;
-  setPassword(id: number, passwordHash: string): Promise<void>;
+  /** The operator with its new password; null when there is no such operator. */
+  setPassword(id: number, passwordHash: string, trx?: Transaction<Database>): Promise<StoredOperator | null>;
   /** A new session of the operator: the identifier for the cookie (only its hash is stored). */
   startSession(operatorId: number, now: Date): Promise<string>;
   /** The operator of a live session, or null (unknown, ended, expired or disabled). */
   sessionOperator(sessionId: string, now: Date): Promise<StoredOperator | null>;
   endSession(sessionId: string): Promise<void>;
   /** Ends every session of the operator (disabled, or a new password). */
-  endSessionsOf(operatorId: number): Promise<void>;
+  endSessionsOf(operatorId: number, trx?: Transaction<Database>): Promise<void>;
 }
 
 export function createOperatorsRepository(db: Kysely<Database>): OperatorsRepository {
@@ -37,7 +38,7 @@ export function createOperatorsRepository(db: Kysely<Database>): OperatorsReposi
     byName: (name) => store.byName(name),
     byId: (id) => store.byId(id),
     list: () => store.list(),
-    setPassword: (id, passwordHash) => store.setPassword(id, passwordHash),
+    setPassword: (id, passwordHash, trx) => store.setPassword(id, passwordHash, trx),
     async startSession(operatorId, now) {
       const id = randomBytes(32).toString('base64url');
       await store.startSession(operatorId, hashSessionId(id), now, new Date(now.getTime() + OPERATOR_SESSION_SECONDS * 1000));
@@ -45,6 +46,6 @@ export function createOperatorsRepository(db: Kysely<Database>): OperatorsReposi
     },
     sessionOperator: (sessionId, now) => store.sessionOperator(hashSessionId(sessionId), now),
     endSession: (sessionId) => store.endSession(hashSessionId(sessionId)),
-    endSessionsOf: (operatorId) => store.endSessionsOf(operatorId),
+    endSessionsOf: (operatorId, trx) => store.endSessionsOf(operatorId, trx),
   };
 }

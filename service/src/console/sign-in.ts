@@ -4,12 +4,12 @@
 // check refused because the hashing line is busy is no failure and counts nothing. Operators'
 // passwords are checked in a line of their own, never behind the players' logins.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_ERRORS, CONSOLE_PATH, type ConsoleInput, type OperatorSelf } from '@gamebox/contract/console';
+import { CONSOLE_ERRORS, type ConsoleInput, type OperatorSelf } from '@gamebox/contract/console';
 import { DEFAULT_COST, PasswordsBusy, verifyPassword } from '../auth/passwords.js';
 import { createLimiter, defineLimit, type ConsumeLimit, type LimitResult } from '../http/limits.js';
 import { createAuditLog } from '../repositories/audit-log.js';
 import { ConsoleRefusal, type ConsoleHandler } from './api.js';
-import { isKnownConsole, rememberConsole } from './known-consoles.js';
+import { isKnownConsole, operatorCookieOptions, rememberConsole } from './known-consoles.js';
 import { foldName, nameSkeleton } from './names.js';
 import { createOperatorsRepository, OPERATOR_COOKIE, OPERATOR_SESSION_SECONDS, type StoredOperator } from './operators.js';
 
@@ -27,11 +27,6 @@ const UNKNOWN_OPERATOR_HASH = [
   Buffer.alloc(16).toString('base64'),
   Buffer.alloc(32).toString('base64'),
 ].join('$');
-
-/** The operator's cookie: the console's path only, never sent by another site, never read by scripts. */
-export function operatorCookieOptions(request: FastifyRequest) {
-  return { path: CONSOLE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: request.protocol === 'https' };
-}
 
 const tooMany = (slot: LimitResult) => {
   const refusal = new ConsoleRefusal(429, CONSOLE_ERRORS.tooManyTries);

@@ -12,8 +12,7 @@ import {
   type ConsoleUploadKind,
   type ConsoleUploadReply,
 } from '@gamebox/contract/console';
-import { createCatalogueEditing } from '../repositories/catalogue-editing.js';
-import { createCataloguePackagesRepository, PACKAGE_VERSION } from '../repositories/catalogue-packages.js';
+import { createCatalogueEditing, PACKAGE_VERSION } from '../repositories/catalogue-editing.js';
 import { BANNER_WIDTHS, LOGO_WIDTHS, variantPath, webpCopy } from '../repositories/picture-copies.js';
 import { imageTypeOf, pictureFolder } from '../repositories/picture-files.js';
 
@@ -132,10 +131,9 @@ async function uploadPackage(ctx: ConsoleContext, part: MultipartFile): Promise<
         package_size: stored.size,
         gmmb: Math.max(1, Math.ceil(stored.size / (1024 * 1024))),
       };
-      const before = await ctx.use(createCatalogueEditing).setPackage(gameId, after, trx);
-      previous = before.android_pkg === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
       // A package sent without a version has none known: the app offers no update for it.
-      await ctx.use(createCataloguePackagesRepository).setVersion(gameId, version, trx);
+      const before = await ctx.use(createCatalogueEditing).setPackage(gameId, { ...after, package_version: version }, trx);
+      previous = before.android_pkg === 1 ? before.android.replace(/^upload\/apk\//, '') : '';
       await ctx.audit(trx, { action: 'game.package', subject: `game ${gameId}`, before, after: { ...after, version } });
     });
   } catch (err) {

@@ -48,33 +48,29 @@ export function createAuditLog(db: Kysely<Database>): AuditLog {
     if (filter.action) query = query.where('a.action', '=', filter.action);
     return query;
   };
+  /** Writes one row, in the transaction of the change it records or on its own. */
+  async function write(on: Kysely<Database>, operatorId: number, at: Date, entry: AuditEntry): Promise<void> {
+    await on
+      .insertInto('audit_log')
+      .values({
+        operator_id: operatorId,
+        at: at.toISOString(),
+        action: entry.action,
+        subject: entry.subject,
+        before_json: JSON.stringify(entry.before ?? null),
+        after_json: JSON.stringify(entry.after ?? null),
+      })
+      .execute();
+  }
   return {
-    async record(trx, operatorId, at, entry) {
-      await trx
-        .insertInto('audit_log')
-        .values({
-          operator_id: operatorId,
-          at: at.toISOString(),
-          action: entry.action,
-          subject: entry.subject,
-          before_json: JSON.stringify(entry.before ?? null),
-          after_json: JSON.stringify(entry.after ?? null),
-        })
-        .execute();
-    },
-    async recordSignIn(operatorId, ok, address, now) {
-      await db
-        .insertInto('audit_log')
-        .values({
-          operator_id: operatorId,
-          at: now.toISOString(),
-          action: ok ? SIGN_IN_ACTIONS.ok : SIGN_IN_ACTIONS.failed,
-          subject: `operator ${operatorId}`,
-          before_json: 'null',
-          after_json: JSON.stringify({ address }),
-        })
-        .execute();
-    },
+    record: write,
+    recordSignIn: (operatorId, ok, address, now) =>
+      write(db, operatorId, now, {
+        action: ok ? SIGN_IN_ACTIONS.ok : SIGN_IN_ACTIONS.failed,
+        subject: `operator ${operatorId}`,
+        before: null,
+        after: { address },
+      }),
     async lastSignIns() {
       const rows = await db
         .selectFrom('audit_log')

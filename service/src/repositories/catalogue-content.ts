@@ -5,6 +5,7 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { ArticleRow, HomeItemRow, NoticeRow, TagRow } from '@gamebox/contract/console';
 import type { ArticlesTable, ServerOpeningsTable } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 
 type Trx = Transaction<Database>;
 /** The tables edited here by an id of their own. */
@@ -80,8 +81,12 @@ export function createCatalogueContent(db: Kysely<Database>): CatalogueContent {
   // The tables and their values are paired by the overloads above.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const anyTable = (trx: Trx) => trx as Kysely<any>;
-  const before = (trx: Trx, table: Editable, id: number) =>
-    anyTable(trx).selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst() as Promise<Record<string, unknown> | undefined>;
+  const dialect = dialectOf(db);
+  /** The row, locked until `trx` ends (PostgreSQL), so that of two changes at once the second reads what the first left. */
+  const before = (trx: Trx, table: Editable, id: number) => {
+    const query = anyTable(trx).selectFrom(table).selectAll().where('id', '=', id);
+    return (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst() as Promise<Record<string, unknown> | undefined>;
+  };
 
   return {
     async tags(id) {

@@ -39,6 +39,9 @@ export type GameValues = Pick<
   | 'sort'
 >;
 
+/** A version as operators write it: digits, letters and . - _ +, at most 32 characters ("1.0.3"). */
+export const PACKAGE_VERSION = /^[0-9A-Za-z][0-9A-Za-z._+-]{0,31}$/;
+
 export interface PackageValues {
   android: string;
   android_pkg: number;
@@ -62,8 +65,8 @@ export interface CatalogueEditing {
   removeScreenshot(gameId: number, picture: string, trx: Transaction<Database>): Promise<boolean>;
   /** Sets the logo or the banner, or adds a screenshot; the picture it replaced (null for a screenshot). */
   setPicture(gameId: number, kind: 'logo' | 'banner' | 'screenshot', path: string, trx: Transaction<Database>): Promise<string | null>;
-  /** Sets the game's package; what it replaced. */
-  setPackage(gameId: number, values: PackageValues, trx: Transaction<Database>): Promise<PackageValues>;
+  /** Sets the game's package and its version ('' for none known); what it replaced. */
+  setPackage(gameId: number, values: PackageValues & { package_version: string }, trx: Transaction<Database>): Promise<PackageValues>;
 }
 
 function toGameRow(g: GameRecord, screenshots: string[], tags: string[]): GameRow {

@@ -15,7 +15,7 @@ export interface ConsoleDashboardRepository {
   /** The creation times (ISO) of new players, rebate applications and orders since `since`. */
   arrivalsSince(since: Date): Promise<ArrivalTimes>;
   downloadsCounted(): Promise<number>;
-  /** Packs still running (ending after `today`, "YYYY-MM-DD", or with no end) with fewer than `below` codes left. */
+  /** The 20 packs with fewest free codes among those with fewer than `below` left, fewest first. */
   lowPacks(below: number): Promise<LowPack[]>;
 }
 

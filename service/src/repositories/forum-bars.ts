@@ -2,6 +2,7 @@
 // comment or comment reply.
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 
 export interface ForumBar {
   until: string;
@@ -16,6 +17,7 @@ export interface ForumBars {
 }
 
 export function createForumBars(db: Kysely<Database>): ForumBars {
+  const dialect = dialectOf(db);
   return {
     async barredUntil(userId, now, trx) {
       const bar = await (trx ?? db)
@@ -27,7 +29,9 @@ export function createForumBars(db: Kysely<Database>): ForumBars {
       return bar?.until ?? null;
     },
     async set(userId, bar, trx) {
-      const player = await trx.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+      // The player's row is locked (PostgreSQL), so of two changes at once the second reads the bar the first left.
+      const query = trx.selectFrom('users').select('id').where('id', '=', userId);
+      const player = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
       if (!player) return undefined;
       const before = await trx.selectFrom('forum_bars').select(['until', 'reason']).where('user_id', '=', userId).executeTakeFirst();
       if (bar === null) await trx.deleteFrom('forum_bars').where('user_id', '=', userId).execute();

@@ -4,6 +4,7 @@
 // loses at most the views of the last second; a clean stop writes what is pending.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { BufferedCounts } from './buffered-counts.js';
 import { prepareSql } from './queries.js';
 
 /** How often pending views are written. */
@@ -15,51 +16,28 @@ export interface ViewCounterOptions {
   onError?: (err: unknown) => void;
 }
 
-export class PostViewCounter {
-  private pending = new Map<number, number>();
-  private writing: Promise<void> | null = null;
-  private readonly timer: NodeJS.Timeout;
-  private readonly add;
+export class PostViewCounter extends BufferedCounts<number> {
+  private readonly addViews;
 
   constructor(
     db: Kysely<Database>,
     private readonly options: ViewCounterOptions = {},
   ) {
-    this.add = prepareSql(db, sql`update forum_posts set tzcks = tzcks + ${0} where id = ${0} and moderation = 'approved'`);
-    this.timer = setInterval(() => void this.flush(), options.everyMs ?? VIEW_FLUSH_MS);
-    this.timer.unref();
+    super(options.everyMs ?? VIEW_FLUSH_MS);
+    this.addViews = prepareSql(db, sql`update forum_posts set tzcks = tzcks + ${0} where id = ${0} and moderation = 'approved'`);
   }
 
   /** Counts one view of post `postId`; it is written with the next flush. */
   count(postId: number): void {
-    this.pending.set(postId, (this.pending.get(postId) ?? 0) + 1);
+    this.add(postId, 1);
   }
 
-  /** Writes the views counted so far; one write at a time, a second call waits for the first. */
-  async flush(): Promise<void> {
-    while (this.writing) await this.writing;
-    if (this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
-    this.writing = this.write(batch).finally(() => {
-      this.writing = null;
-    });
-    await this.writing;
-  }
-
-  /** Stops the timer and writes what is pending. */
-  async close(): Promise<void> {
-    clearInterval(this.timer);
-    await this.flush();
-  }
-
-  private async write(batch: Map<number, number>): Promise<void> {
+  protected async write(batch: Map<number, number>): Promise<void> {
     for (const [postId, views] of batch) {
       try {
-        await this.add.run(views, postId);
+        await this.addViews.run(views, postId);
       } catch (err) {
-        // Kept for the next flush, after the views counted since.
-        this.pending.set(postId, (this.pending.get(postId) ?? 0) + views);
+        this.add(postId, views);
         this.options.onError?.(err);
       }
     }

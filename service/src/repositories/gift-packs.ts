@@ -3,23 +3,16 @@
 // pack's texts, and remove a pack with its codes while no player holds one of them.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { PackRow } from '@gamebox/contract/console';
+import type { GiftPacksTable } from '../db/catalogue-types.js';
 import type { Database } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 import { likeContains } from './queries.js';
 
 /** Codes per INSERT: well below both engines' limits of bound values. */
 const CODES_PER_INSERT = 500;
 
-export interface NewPack {
-  game_id: number;
-  keyid: string;
-  lbname: string;
-  lbjj: string;
-  lbjs: string;
-  jtimes: string;
-  lbtm: string;
-  cost_points: number;
-  sort: number;
-}
+/** A pack as added: every column but its id. */
+export type NewPack = Omit<GiftPacksTable, 'id'>;
 
 export interface GiftPacks {
   /** Games by a text within their names (hidden ones too), at most 50. */
@@ -106,14 +99,9 @@ export interface PackCodeRow {
   claimedAt: string | null;
 }
 
-export interface PackTexts {
-  lbname: string;
-  lbjj: string;
-  lbjs: string;
-  jtimes: string;
-  lbtm: string;
-  cost_points: number;
-}
+/** The columns of a pack an operator edits. */
+const PACK_TEXTS = ['lbname', 'lbjj', 'lbjs', 'jtimes', 'lbtm', 'cost_points'] as const;
+export type PackTexts = Pick<GiftPacksTable, (typeof PACK_TEXTS)[number]>;
 
 export type PackRemoval = { kind: 'removed'; gameId: number; before: PackTexts } | { kind: 'claimed' } | { kind: 'missing' };
 
@@ -129,7 +117,18 @@ export interface ConsolePacksRepository {
 class PackHeld extends Error {}
 
 export function createConsolePacksRepository(db: Kysely<Database>): ConsolePacksRepository {
-  const texts = ['lbname', 'lbjj', 'lbjs', 'jtimes', 'lbtm', 'cost_points'] as const;
+  const dialect = dialectOf(db);
+  /** The pack's texts and game, its row locked until `trx` ends (PostgreSQL); null when there is no such pack. */
+  const lockedPack = async (trx: Transaction<Database>, id: number) => {
+    const query = trx
+      .selectFrom('gift_packs')
+      .select([...PACK_TEXTS, 'game_id'])
+      .where('id', '=', id);
+    const row = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    if (!row) return null;
+    const { game_id: gameId, ...kept } = row;
+    return { texts: { ...kept, cost_points: Number(kept.cost_points) }, gameId: Number(gameId) };
+  };
   return {
     async codes(packId, offset, limit) {
       const rows = await db
@@ -155,22 +154,13 @@ export function createConsolePacksRepository(db: Kysely<Database>): ConsolePacks
       return Number(row?.n ?? 0);
     },
     async edit(id, values, trx) {
-      const before = await trx
-        .selectFrom('gift_packs')
-        .select([...texts, 'game_id'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const before = await lockedPack(trx, id);
       if (!before) return null;
       await trx.updateTable('gift_packs').set(values).where('id', '=', id).execute();
-      const { game_id: gameId, ...kept } = before;
-      return { texts: { ...kept, cost_points: Number(kept.cost_points) }, gameId: Number(gameId) };
+      return before;
     },
     async remove(id, trx) {
-      const before = await trx
-        .selectFrom('gift_packs')
-        .select([...texts, 'game_id'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const before = await lockedPack(trx, id);
       if (!before) return { kind: 'missing' };
       // The unclaimed codes go first; the pack goes only when no code of it is left, so a code a
       // player claimed meanwhile keeps its pack (and this removal is undone).
@@ -181,8 +171,7 @@ export function createConsolePacksRepository(db: Kysely<Database>): ConsolePacks
         .where(sql<boolean>`not exists (select 1 from gift_codes c where c.pack_id = ${id})`)
         .executeTakeFirst();
       if (Number(removed.numDeletedRows) === 0) throw new PackHeld();
-      const { game_id: gameId, ...kept } = before;
-      return { kind: 'removed', gameId: Number(gameId), before: { ...kept, cost_points: Number(kept.cost_points) } };
+      return { kind: 'removed', gameId: before.gameId, before: before.texts };
     },
   };
 }

@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { GoodsRow } from '@gamebox/contract/console';
 import type { Database } from '../db/database.js';
+import { dialectOf } from '../db/dialect.js';
 
 export interface GoodsValues {
   spname: string;
@@ -24,6 +25,7 @@ function goodsRow(g: { id: number; spname: string; splogo: string; spjf: number;
 }
 
 export function createMallGoods(db: Kysely<Database>): MallGoods {
+  const dialect = dialectOf(db);
   return {
     async list() {
       return (await db.selectFrom('goods').selectAll().orderBy('sort').orderBy('id').execute()).map(goodsRow);
@@ -32,7 +34,9 @@ export function createMallGoods(db: Kysely<Database>): MallGoods {
       return goodsRow(await (trx ?? db).insertInto('goods').values(values).returningAll().executeTakeFirstOrThrow());
     },
     async change(id, values, trx) {
-      const before = await trx.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+      // Locked (PostgreSQL), so that of two changes at once the second reads what the first left.
+      const query = trx.selectFrom('goods').selectAll().where('id', '=', id);
+      const before = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
       if (!before) return null;
       const after = await trx.updateTable('goods').set(values).where('id', '=', id).returningAll().executeTakeFirstOrThrow();
       return { before: goodsRow(before), after: goodsRow(after) };

@@ -145,10 +145,11 @@ export function createMessagesRepository(db: Kysely<Database>): MessagesReposito
     },
 
     async page(userId, page) {
-      const [total, rows, unreadCount] = await Promise.all([
+      // The player's messages are counted once: all of them for the pages, the unread ones beside.
+      const [counts, rows] = await Promise.all([
         db
           .selectFrom('player_messages')
-          .select(sql<number | string>`count(*)`.as('n'))
+          .select([sql<number | string>`count(*)`.as('n'), sql<number | string | null>`sum(unread)`.as('unread')])
           .where('user_id', '=', userId)
           .executeTakeFirst(),
         db
@@ -160,9 +161,12 @@ export function createMessagesRepository(db: Kysely<Database>): MessagesReposito
           .limit(MESSAGES_PER_PAGE)
           .offset((page - 1) * MESSAGES_PER_PAGE)
           .execute(),
-        unread(userId),
       ]);
-      return { items: rows.map(toMessage), pagenum: pageCount(Number(total?.n ?? 0), MESSAGES_PER_PAGE), unread: unreadCount };
+      return {
+        items: rows.map(toMessage),
+        pagenum: pageCount(Number(counts?.n ?? 0), MESSAGES_PER_PAGE),
+        unread: Number(counts?.unread ?? 0),
+      };
     },
 
     unread,

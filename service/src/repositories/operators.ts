@@ -37,7 +37,8 @@ export interface OperatorsStore {
    * after the other, the second on what the first left.
    */
   change(id: number, change: OperatorChange, byId: number, trx: Transaction<Database>): Promise<ChangeOutcome>;
-  setPassword(id: number, passwordHash: string): Promise<void>;
+  /** The operator with its new password; null when there is no such operator. */
+  setPassword(id: number, passwordHash: string, trx?: Transaction<Database>): Promise<StoredOperator | null>;
   startSession(operatorId: number, idHash: string, now: Date, expiresAt: Date): Promise<void>;
   /** The operator of a live session, or null (unknown, ended, expired or disabled). */
   sessionOperator(idHash: string, now: Date): Promise<StoredOperator | null>;
@@ -120,8 +121,14 @@ export function createOperatorsStore(db: Kysely<Database>, dialect: Dialect): Op
         .executeTakeFirstOrThrow();
       return { kind: 'changed', before: stored(before), after: stored(after) };
     },
-    async setPassword(id, passwordHash) {
-      await db.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    async setPassword(id, passwordHash, trx?: Kysely<Database>) {
+      const row = await (trx ?? db)
+        .updateTable('operators')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      return row ? stored(row) : null;
     },
     async startSession(operatorId, idHash, now, expiresAt) {
       await db

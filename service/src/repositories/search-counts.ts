@@ -13,6 +13,7 @@
 // TEXTS_PER_DAY (the counts of texts it has go on).
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { BufferedCounts } from './buffered-counts.js';
 
 /** Days counted for the hot searches, today included. */
 export const HOT_DAYS = 7;
@@ -46,11 +47,8 @@ export interface SearchCounterOptions {
   onError?: (err: unknown) => void;
 }
 
-export class SearchCounter {
-  /** Counts per day and text ("day\0text"). */
-  private pending = new Map<string, number>();
-  private writing: Promise<void> | null = null;
-  private readonly timer: NodeJS.Timeout;
+/** Searches counted per day and text, pending under "day\0text". */
+export class SearchCounter extends BufferedCounts<string> {
   private readonly now: () => Date;
   private prunedAt = 0;
   private kept: { day: string; at: number; texts: Promise<string[]> } | null = null;
@@ -59,18 +57,16 @@ export class SearchCounter {
     private readonly db: Kysely<Database>,
     private readonly options: SearchCounterOptions = {},
   ) {
+    super(options.everyMs ?? COUNT_FLUSH_MS);
     this.now = options.now ?? (() => new Date());
-    this.timer = setInterval(() => void this.flush(), options.everyMs ?? COUNT_FLUSH_MS);
-    this.timer.unref();
   }
 
   /** Counts one search of the folded text `text`; private texts are not counted. */
   count(text: string): void {
     if (text === '' || isPrivateText(text)) return;
     const key = `${dayOf(this.now())}\u0000${text}`;
-    const known = this.pending.get(key);
-    if (known === undefined && this.pending.size >= PENDING_TEXTS) return;
-    this.pending.set(key, (known ?? 0) + 1);
+    if (!this.pending.has(key) && this.pending.size >= PENDING_TEXTS) return;
+    this.add(key, 1);
   }
 
   /** The texts searched most in the last HOT_DAYS days, most first, at most `limit`; read again each minute. */
@@ -95,24 +91,6 @@ export class SearchCounter {
     return texts;
   }
 
-  /** Writes the counts so far; one write at a time, a second call waits for the first. */
-  async flush(): Promise<void> {
-    while (this.writing) await this.writing;
-    if (this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
-    this.writing = this.write(batch).finally(() => {
-      this.writing = null;
-    });
-    await this.writing;
-  }
-
-  /** Stops the timer and writes what is pending. */
-  async close(): Promise<void> {
-    clearInterval(this.timer);
-    await this.flush();
-  }
-
   /** Drops the days past the window and all but the most searched texts of each past day. */
   async prune(): Promise<void> {
     const now = this.now();
@@ -130,7 +108,7 @@ export class SearchCounter {
         )`.execute(this.db);
   }
 
-  private async write(batch: Map<string, number>): Promise<void> {
+  protected async write(batch: Map<string, number>): Promise<void> {
     if (this.now().getTime() - this.prunedAt >= PRUNE_EVERY_MS) await this.prune().catch((err) => this.options.onError?.(err));
     const rowsByDay = new Map<string, number>();
     for (const [key, count] of batch) {
@@ -154,8 +132,7 @@ export class SearchCounter {
           .execute();
         rowsByDay.set(day, rowsByDay.get(day)! + 1);
       } catch (err) {
-        // Kept for the next write, after the counts made since.
-        this.pending.set(key, (this.pending.get(key) ?? 0) + count);
+        this.add(key, count);
         this.options.onError?.(err);
       }
     }

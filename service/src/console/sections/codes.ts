@@ -2,26 +2,33 @@
 // by the console); a line that is already a code (of any pack: codes are unique) or that comes twice
 // is refused and counted, so a file sent twice adds nothing.
 import { randomBytes } from 'node:crypto';
-import { CODE_MAX_LENGTH } from '@gamebox/contract/console';
+import { CODE_MAX_LENGTH, type ConsoleInput } from '@gamebox/contract/console';
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
-import { createGiftPacks } from '../../repositories/gift-packs.js';
+import { createGiftPacks, type PackTexts } from '../../repositories/gift-packs.js';
 import { invalid, notFound, type ConsoleHandler } from '../api.js';
 
 export const findGames: ConsoleHandler<'games'> = async (ctx, input) => ctx.use(createGiftPacks).findGames(input.q);
 
 export const listPacks: ConsoleHandler<'packs'> = async (ctx, input) => ctx.use(createGiftPacks).packs({ gameId: input.gameId });
 
-export const savePack: ConsoleHandler<'packSave'> = async (ctx, input) => {
-  const packs = ctx.use(createGiftPacks);
-  const values = {
-    game_id: input.gameId,
-    keyid: randomBytes(8).toString('hex'),
+/** A pack's texts as an operator sent them (a new pack's or an edit's), trimmed. */
+export function packTexts(input: Omit<ConsoleInput<'packEdit'>, 'id'>): PackTexts {
+  return {
     lbname: input.name.trim(),
     lbjj: input.contents.trim(),
     lbjs: input.usage.trim(),
     jtimes: input.validity.trim(),
     lbtm: input.endsAt.trim(),
     cost_points: input.cost,
+  };
+}
+
+export const savePack: ConsoleHandler<'packSave'> = async (ctx, input) => {
+  const packs = ctx.use(createGiftPacks);
+  const values = {
+    game_id: input.gameId,
+    keyid: randomBytes(8).toString('hex'),
+    ...packTexts(input),
     sort: 0,
   };
   const id = await ctx.transaction(async (trx) => {

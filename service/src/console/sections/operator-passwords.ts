@@ -6,14 +6,15 @@ import { createOperatorsRepository, publicOperator } from '../operators.js';
 
 export const resetOperatorPassword: ConsoleHandler<'operatorPassword'> = async (ctx, input) => {
   const operators = createOperatorsRepository(ctx.db);
-  const operator = await operators.byId(input.id);
+  const passwordHash = await hashPassword(input.password);
+  // The password, the end of the sessions and the audit row go together or not at all.
+  const operator = await ctx.db.transaction().execute(async (trx) => {
+    const changed = await operators.setPassword(input.id, passwordHash, trx);
+    if (!changed) return null;
+    await operators.endSessionsOf(changed.id, trx);
+    await ctx.audit(trx, { action: 'operator.password', subject: `operator ${changed.id}`, before: null, after: { name: changed.name } });
+    return changed;
+  });
   if (!operator) throw notFound(`operator ${input.id}`);
-  await operators.setPassword(operator.id, await hashPassword(input.password));
-  await operators.endSessionsOf(operator.id);
-  await ctx.db
-    .transaction()
-    .execute((trx) =>
-      ctx.audit(trx, { action: 'operator.password', subject: `operator ${operator.id}`, before: null, after: { name: operator.name } }),
-    );
   return publicOperator(operator);
 };

@@ -3,7 +3,7 @@
 import { CATALOGUE_TAGS } from '../../cache/tags.js';
 import { createConsolePacksRepository, removePack as removeStoredPack } from '../../repositories/gift-packs.js';
 import { conflict, notFound, type ConsoleContext, type ConsoleHandler } from '../api.js';
-import { listPacks } from './codes.js';
+import { listPacks, packTexts } from './codes.js';
 import { pageOf } from './paging.js';
 
 function packsChanged(ctx: ConsoleContext): void {
@@ -28,14 +28,7 @@ export const packCodes: ConsoleHandler<'packCodes'> = async (ctx, input) => {
 };
 
 export const editPack: ConsoleHandler<'packEdit'> = async (ctx, input) => {
-  const texts = {
-    lbname: input.name.trim(),
-    lbjj: input.contents.trim(),
-    lbjs: input.usage.trim(),
-    jtimes: input.validity.trim(),
-    lbtm: input.endsAt.trim(),
-    cost_points: input.cost,
-  };
+  const texts = packTexts(input);
   const gameId = await ctx.db.transaction().execute(async (trx) => {
     const before = await createConsolePacksRepository(ctx.db).edit(input.id, texts, trx);
     if (!before) throw notFound(`pack ${input.id}`);
