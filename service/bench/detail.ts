@@ -8,12 +8,11 @@
 //
 // Run in service/: npx tsx bench/detail.ts [sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
-import { compare, LOAD_NOTE, reportPort, startRole, startShippedService, stop, type Message, type Role } from './lib/harness.js';
+import { compare, LOAD_NOTE, serveBodies, startRole, startShippedService, stop, type Message, type Role } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -47,27 +46,6 @@ const DEMO_PASSWORD = 'bench-only-password';
 const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 20 * 60_000;
-
-// ---- child processes -------------------------------------------------------------------------
-
-function serveBare(): void {
-  let bodies = new Map<string, Buffer>();
-  process.on('message', (message: Message) => {
-    if ('bodies' in message) {
-      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
-      process.send!({ port: 0 } satisfies Message);
-    }
-  });
-  const server = createServer((request, response) => {
-    const body = bodies.get(`${request.headers.cookie ? 'in' : 'out'} ${request.url ?? ''}`);
-    request.resume();
-    if (!body) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
-  });
-  server.listen(0, '127.0.0.1', () => {
-    reportPort(server);
-  });
-}
 
 // ---- load generator --------------------------------------------------------------------------
 
@@ -208,5 +186,5 @@ async function main(only: string | undefined): Promise<void> {
 }
 
 const [role] = process.argv.slice(2);
-if (role === 'serve-bare') serveBare();
+if (role === 'serve-bare') serveBodies((request) => `${request.headers.cookie ? 'in' : 'out'} ${request.url ?? ''}`);
 else await main(role);

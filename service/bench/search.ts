@@ -13,13 +13,22 @@
 //
 // Run in service/: npx tsx bench/search.ts [sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
 import { searchKeysOf } from '../src/repositories/search-keys.js';
-import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result, type Role } from './lib/harness.js';
+import {
+  autocannon,
+  median,
+  serveBodies,
+  startRole,
+  startShippedService,
+  stop,
+  type Message,
+  type Result,
+  type Role,
+} from './lib/harness.js';
 
 interface Target {
   name: string;
@@ -46,27 +55,6 @@ const DEADLINE_MS = 15 * 60_000;
 
 const searchPath = (text: string) => `/appapi.php?to=soso&sogm=soso&soids=${encodeURIComponent(text)}`;
 const tipPath = (text: string) => `/appapi.php?to=soso&op=tip&sotip=go&soids=${encodeURIComponent(text)}`;
-
-// ---- child processes -------------------------------------------------------------------------
-
-function serveBare(): void {
-  let bodies = new Map<string, Buffer>();
-  process.on('message', (message: Message) => {
-    if ('bodies' in message) {
-      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
-      process.send!({ port: 0 } satisfies Message);
-    }
-  });
-  const server = createServer((request, response) => {
-    const body = bodies.get(request.url ?? '');
-    request.resume();
-    if (!body) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
-  });
-  server.listen(0, '127.0.0.1', () => {
-    reportPort(server);
-  });
-}
 
 // ---- load generator --------------------------------------------------------------------------
 
@@ -113,12 +101,6 @@ async function measure(port: number, target: Target, seconds: number): Promise<R
       },
     ],
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function row(cells: (string | number)[]): string {
@@ -254,5 +236,5 @@ async function main(only: string | undefined): Promise<void> {
 }
 
 const [role] = process.argv.slice(2);
-if (role === 'serve-bare') serveBare();
+if (role === 'serve-bare') serveBodies();
 else await main(role);

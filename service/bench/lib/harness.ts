@@ -2,6 +2,7 @@
 // processes of its own script (so the load generator does not share their event loop), talks to them
 // by messages, and measures them with autocannon.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
@@ -103,6 +104,30 @@ export type Message = { port: number } | { bodies: Record<string, string> };
 export function reportPort(server: { address(): unknown }): void {
   const address = server.address() as { port?: number } | null;
   process.send!({ port: typeof address === 'object' && address?.port ? address.port : 0 } satisfies Message);
+}
+
+/**
+ * The bare server's role: node:http answering each request with the bytes the parent sent under
+ * `keyOf(request)` (its address unless told), 404 for any other. It reports its port once it
+ * listens, and a port of 0 each time it has taken the bodies sent.
+ */
+export function serveBodies(keyOf: (request: IncomingMessage) => string = (request) => request.url ?? ''): void {
+  let bodies = new Map<string, Buffer>();
+  process.on('message', (message: Message) => {
+    if ('bodies' in message) {
+      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
+      process.send!({ port: 0 } satisfies Message);
+    }
+  });
+  const server = createServer((request, response) => {
+    const body = bodies.get(keyOf(request));
+    request.resume();
+    if (!body) return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    reportPort(server);
+  });
 }
 
 export interface Role {
