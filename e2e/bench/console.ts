@@ -7,6 +7,7 @@
 import { join } from 'node:path';
 import { build } from 'vite';
 import { addOperator, launchBrowser, startService } from '../harness.js';
+import { median, reportMissed } from './lib/figures.js';
 
 const root = new URL('../..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 5);
@@ -70,7 +71,6 @@ async function oneOpening(browser: Browser, origin: string, cookie: string, path
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -111,10 +111,7 @@ async function main(): Promise<void> {
     console.log(
       `${'dashboard drawn'.padEnd(36)} ${String(Math.round(m(boards, 'drawnMs'))).padStart(6)} ms, blocking ${Math.round(m(boards, 'blockingMs'))} ms`,
     );
-    if (missed.length > 0) {
-      console.log(`goals missed: ${missed.join(', ')}`);
-      process.exitCode = 1;
-    }
+    reportMissed(missed);
   } finally {
     await browser.close();
     await service.stop();
