@@ -34,18 +34,36 @@ export const LOAD_NOTE =
 export const failuresOf = (result: Result): number => result.non2xx + result.errors + result.timeouts;
 
 export interface LoadTarget {
-  path: string;
+  /** The address asked; a list is asked in turn, from its start again in every measurement. */
+  path: string | readonly string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
+  /** Connections open at once; LOAD_CONNECTIONS unless told. */
+  connections?: number;
 }
 
 export function load(port: number, target: LoadTarget, seconds: number): Promise<Result> {
-  return autocannon({
-    url: `http://127.0.0.1:${port}${target.path}`,
+  const options = {
     method: target.method ?? 'GET',
     headers: target.headers ?? {},
-    connections: LOAD_CONNECTIONS,
+    connections: target.connections ?? LOAD_CONNECTIONS,
     duration: seconds,
+  };
+  const { path } = target;
+  if (typeof path === 'string') return autocannon({ url: `http://127.0.0.1:${port}${path}`, ...options });
+  let next = 0;
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    ...options,
+    requests: [
+      {
+        method: options.method,
+        setupRequest: (request: { path: string }) => {
+          request.path = path[next++ % path.length];
+          return request;
+        },
+      },
+    ],
   });
 }
 
