@@ -1,6 +1,6 @@
 // Browser-journey harness: starts the reference service on a free port with a fresh data folder,
 // serving the built client, and drives the system Chromium at phone size through playwright-core.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +73,17 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     throw err;
   }
   return { origin, dataDir, stop };
+}
+
+/** Adds an operator to the service with its own command, the password on standard input. */
+export function addOperator(service: RunningService, name: string, role: string, password: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'add', name, '--role', role], {
+    cwd: join(root, 'service'),
+    input: `${password}\n`,
+    encoding: 'utf8',
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
+  });
+  if (run.status !== 0) throw new Error(`operator add failed: ${run.stderr}`);
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -2,7 +2,7 @@
 // phone-sized page in Chromium, started before the journey's tests and stopped after them.
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, startService, type RunningService } from './harness.js';
+import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, startService, type RunningService } from './harness.js';
 
 export interface Journey {
   service: RunningService;
@@ -72,4 +72,22 @@ export async function logIn(page: Page, phone: string, password: string): Promis
   await page.getByPlaceholder('请输入至少6位密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await expect.poll(() => name.count(), { timeout: 10_000 }).toBe(0);
+}
+
+/** The demo player's requests from outside the browser, signed in: a session cookie kept across calls. */
+export async function playerSession(origin: string) {
+  let cookie = '';
+  const send = async (query: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => {
+    const body = new URLSearchParams(fields).toString();
+    const res = await fetch(`${origin}/appapi.php?${query}${method === 'GET' ? `&${body}` : ''}`, {
+      method,
+      headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), cookie },
+      body: method === 'POST' ? body : undefined,
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) cookie = set.split(';')[0];
+    return res.text();
+  };
+  expect(await send('to=login', { logins: 'go', uname: DEMO_PHONE, upass: DEMO_PASSWORD })).toBe('66');
+  return send;
 }

@@ -13,3 +13,14 @@ export async function confirmed(message: string, title = '请确认'): Promise<b
     .then(() => true)
     .catch(() => false);
 }
+
+/** Asks for a text the decision needs (a reason, a note); null when the operator cancels. */
+export async function askText(message: string, title: string, missing: string): Promise<string | null> {
+  const answer = await ElMessageBox.prompt(message, title, {
+    inputPattern: /\S/,
+    inputErrorMessage: missing,
+    confirmButtonText: '确定',
+    cancelButtonText: '取消',
+  }).catch(() => null);
+  return answer?.value ?? null;
+}

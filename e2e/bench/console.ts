@@ -4,10 +4,10 @@
 // the main thread's blocking time until then, and the bytes of script and style loaded; and when
 // the dashboard's figures are drawn. The console is built as it ships. Exits 1 when a goal is
 // missed.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { launchBrowser, startService } from '../harness.js';
+import { addOperator, launchBrowser, startService } from '../harness.js';
+import { median, reportMissed } from './lib/figures.js';
 
 const root = new URL('../..', import.meta.url).pathname;
 const RUNS = Number(process.env.BENCH_CONSOLE_RUNS ?? 5);
@@ -71,7 +71,6 @@ async function oneOpening(browser: Browser, origin: string, cookie: string, path
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
@@ -79,13 +78,7 @@ async function main(): Promise<void> {
   const service = await startService();
   const browser = await launchBrowser();
   try {
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'add', 'bench', '--role', 'admin'], {
-      cwd: join(root, 'service'),
-      input: 'bench-password-1\n',
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
-    });
-    if (added.status !== 0) throw new Error(`operator add failed: ${added.stderr}`);
+    addOperator(service, 'bench', 'admin', 'bench-password-1');
     const signIn = await fetch(`${service.origin}/console/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -118,10 +111,7 @@ async function main(): Promise<void> {
     console.log(
       `${'dashboard drawn'.padEnd(36)} ${String(Math.round(m(boards, 'drawnMs'))).padStart(6)} ms, blocking ${Math.round(m(boards, 'blockingMs'))} ms`,
     );
-    if (missed.length > 0) {
-      console.log(`goals missed: ${missed.join(', ')}`);
-      process.exitCode = 1;
-    }
+    reportMissed(missed);
   } finally {
     await browser.close();
     await service.stop();

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { median } from './lib/figures.js';
 import { hasObjectStore, startObjectStore } from '../../scripts/object-store.mjs';
 
 const PACKAGE = '/upload/apk/bench-50mb.apk';
@@ -115,7 +116,6 @@ function curl(url: string): { ms: number; bytes: number } {
   return { ms: seconds * 1000, bytes };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const rate = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 
 interface Measured {

@@ -19,6 +19,7 @@ import vue from '@vitejs/plugin-vue';
 import { build, type Plugin } from 'vite';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { reportMissed } from './lib/figures.js';
 
 const TARGET_CARDS = Number(process.env.BENCH_HOME_CARDS ?? 2000);
 const CPU_THROTTLING = 4;
@@ -392,10 +393,7 @@ async function main(): Promise<void> {
       printRound(rounds[rounds.length - 1], n);
     }
     const missed = printSummary(rounds, { pages: pages.pagecount, cards: pages.pagecount * pages.allgm.length });
-    if (missed.length > 0) {
-      console.log(`goals missed: ${missed.join(', ')}`);
-      process.exitCode = 1;
-    }
+    reportMissed(missed);
   } finally {
     await browser.close();
     await service.stop();

@@ -11,6 +11,7 @@ import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { median, reportMissed } from './lib/figures.js';
 import { buildPlainHome, buildShippedClient, PLAIN_HOME_PATH } from './lib/client-build.js';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
@@ -157,8 +158,6 @@ function figuresOf(report: Report): Figures {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   const clientDir = await buildShippedClient();
   await buildPlainHome(clientDir);
@@ -222,10 +221,7 @@ async function main(): Promise<void> {
     console.log(`LCP element:                ${element}`);
     console.log(`accessibility score:        ${report.categories.accessibility.score.toFixed(2)}`);
     for (const failed of failedAccessibility(report)) console.log(`  failing: ${failed}`);
-    if (missed.length > 0) {
-      console.log(`goals missed: ${missed.join(', ')}`);
-      process.exitCode = 1;
-    }
+    reportMissed(missed);
   } finally {
     await service.stop();
     rmSync(clientDir, { recursive: true, force: true });

@@ -8,6 +8,7 @@
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser, phoneContext, startService } from '../harness.js';
+import { median, reportMissed } from './lib/figures.js';
 import { buildPlainHome, buildShippedClient, PLAIN_HOME_PATH } from './lib/client-build.js';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
@@ -128,7 +129,6 @@ async function oneStart(origin: string, homeChunks: string[], browser: Browser):
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
 
 /** Goals of the start: the splash and its files as they are, the first tile no later than the plain page's. */
@@ -176,10 +176,7 @@ async function main(): Promise<void> {
     console.log(
       `service pictures in the first 2 s:    ${String(m('picturesAtStart')).padStart(3)}        of them in hidden frames or a screenful below: ${m('picturesOutOfView')}`,
     );
-    if (missed.length > 0) {
-      console.log(`goals missed: ${missed.join(', ')}`);
-      process.exitCode = 1;
-    }
+    reportMissed(missed);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,15 +1,13 @@
 // An operator's day in the console at 1440×900: the dashboard and its waiting work, a bulk grant
 // of rebates, the list downloaded and read as CSV, a reload that keeps the section, and a delete
 // that asks first. Every page it opens is in Chinese and has no serious accessibility fault.
-import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, screenshot, startService, type RunningService } from '../harness.js';
+import { addOperator, launchBrowser, screenshot, startService, type RunningService } from '../harness.js';
+import { playerSession } from '../journey.js';
 
-const serviceDir = join(new URL('../..', import.meta.url).pathname, 'service');
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** Latin tokens a Chinese console may show: brands, formats and the names of fields players know so. */
@@ -37,31 +35,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
   return found.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && f.id !== 'color-contrast').map((f) => f.id);
 }
 
-function addOperator(service: RunningService, name: string, password: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'add', name, '--role', 'admin'], {
-    cwd: serviceDir,
-    input: `${password}\n`,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
-  });
-  if (run.status !== 0) throw new Error(`operator add failed: ${run.stderr}`);
-}
-
 /** Two rebate applications of the demo player, sent as the app sends them. */
 async function applyForRebates(origin: string, accounts: string[]): Promise<void> {
-  let cookie = '';
-  const send = async (query: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => {
-    const body = new URLSearchParams(fields).toString();
-    const res = await fetch(`${origin}/appapi.php?${query}${method === 'GET' ? `&${body}` : ''}`, {
-      method,
-      headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), cookie },
-      body: method === 'POST' ? body : undefined,
-    });
-    const set = res.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0];
-    return res.text();
-  };
-  expect(await send('to=login', { logins: 'go', uname: DEMO_PHONE, upass: DEMO_PASSWORD })).toBe('66');
+  const send = await playerSession(origin);
   const games = JSON.parse(await send('to=btfl', { sogm: '', gmlist: 'go' }, 'GET')) as { data: { gmname: string }[] };
   const now = new Date();
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -109,7 +85,7 @@ describe("an operator's day in the console", () => {
       acceptDownloads: true,
     });
     page = await desk.newPage();
-    addOperator(service, '值班主管', 'duty-password-1');
+    addOperator(service, '值班主管', 'admin', 'duty-password-1');
     await applyForRebates(service.origin, accounts);
   });
   afterAll(async () => {

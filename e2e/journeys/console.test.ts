@@ -1,42 +1,18 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
-import { logIn, openApp, waitForDetail } from '../journey.js';
-
-const serviceDir = join(new URL('../..', import.meta.url).pathname, 'service');
-
-/** Adds an operator with the service's own command, the password on standard input. */
-function addOperator(service: RunningService, name: string, role: string, password: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'add', name, '--role', role], {
-    cwd: serviceDir,
-    input: `${password}\n`,
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
-  });
-  if (run.status !== 0) throw new Error(`operator add failed: ${run.stderr}`);
-}
-
-/** A player's requests from outside the browser: a session cookie kept across calls. */
-async function playerSession(origin: string) {
-  let cookie = '';
-  const send = async (query: string, fields: Record<string, string>, method: 'GET' | 'POST' = 'POST') => {
-    const body = new URLSearchParams(fields).toString();
-    const res = await fetch(`${origin}/appapi.php?${query}${method === 'GET' ? `&${body}` : ''}`, {
-      method,
-      headers: { ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}), cookie },
-      body: method === 'POST' ? body : undefined,
-    });
-    const set = res.headers.get('set-cookie');
-    if (set) cookie = set.split(';')[0];
-    return res.text();
-  };
-  expect(await send('to=login', { logins: 'go', uname: DEMO_PHONE, upass: DEMO_PASSWORD })).toBe('66');
-  return send;
-}
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  addOperator,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  type RunningService,
+} from '../harness.js';
+import { logIn, openApp, playerSession, waitForDetail } from '../journey.js';
 
 describe('the operators console', () => {
   let service: RunningService;

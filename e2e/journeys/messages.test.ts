@@ -1,16 +1,21 @@
 // An operator's decisions reach the player: a rebate granted and one refused, an order delivered,
 // each a message in "消息中心" (counted on "我的"), and their states in "我的返利" and "我的订单",
 // also offline from the kept copies.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { consoleApi, type ConsoleEndpointName, type ConsoleInput } from '@gamebox/contract/console';
-import { DEMO_PASSWORD, DEMO_PHONE, launchBrowser, phoneContext, screenshot, startService, type RunningService } from '../harness.js';
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  addOperator,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  startService,
+  type RunningService,
+} from '../harness.js';
 import { logIn, openApp } from '../journey.js';
 import { PHONE_SIZE, settled } from './own-lists.js';
-
-const serviceDir = join(new URL('../..', import.meta.url).pathname, 'service');
 
 describe('messages of the operators decisions', () => {
   let service: RunningService;
@@ -26,13 +31,7 @@ describe('messages of the operators decisions', () => {
     page = await phoneSide.newPage();
     await page.setViewportSize(PHONE_SIZE);
     desk = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage();
-    const added = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/operator.ts', 'add', 'ops', '--role', 'operations'], {
-      cwd: serviceDir,
-      input: 'ops-password-1\n',
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' },
-    });
-    if (added.status !== 0) throw new Error(`operator add failed: ${added.stderr}`);
+    addOperator(service, 'ops', 'operations', 'ops-password-1');
   });
   afterAll(async () => {
     await browser?.close();

@@ -5,11 +5,10 @@
 //
 // Run in service/: npx tsx bench/catalogue.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChildProcess } from 'node:child_process';
-import { compare, LOAD_NOTE, reportPort, startRole, startShippedService, stop, type Message } from './lib/harness.js';
+import { compare, LOAD_NOTE, serveBodies, startRole, startShippedService, stop, type Message } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -35,24 +34,6 @@ const GOAL = 0.5;
 const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 5 * 60_000;
-
-// ---- child processes -------------------------------------------------------------------------
-
-function serveBare(): void {
-  process.once('message', (message: Message) => {
-    if (!('bodies' in message)) return;
-    const bodies = new Map(Object.entries(message.bodies).map(([path, body]) => [path, Buffer.from(body, 'base64')]));
-    const server = createServer((request, response) => {
-      const body = bodies.get(request.url ?? '');
-      request.resume();
-      if (!body) return response.writeHead(404).end();
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
-    });
-    server.listen(0, '127.0.0.1', () => {
-      reportPort(server);
-    });
-  });
-}
 
 // ---- load generator --------------------------------------------------------------------------
 
@@ -83,8 +64,9 @@ async function main(): Promise<void> {
     }
     const bare = startRole(import.meta.url, 'serve-bare');
     children.push(bare.child);
-    bare.child.send({ bodies } satisfies Message);
     const barePort = await bare.next();
+    bare.child.send({ bodies } satisfies Message);
+    await bare.next();
 
     console.log(
       `${LOAD_NOTE}, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
@@ -116,5 +98,5 @@ async function main(): Promise<void> {
 }
 
 const [role] = process.argv.slice(2);
-if (role === 'serve-bare') serveBare();
+if (role === 'serve-bare') serveBodies();
 else await main();

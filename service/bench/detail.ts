@@ -8,12 +8,9 @@
 //
 // Run in service/: npx tsx bench/detail.ts [sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ChildProcess } from 'node:child_process';
-import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
-import { compare, LOAD_NOTE, reportPort, startRole, startShippedService, stop, type Message, type Role } from './lib/harness.js';
+import { compare, LOAD_NOTE, serveBodies, runOnEngines, startShippedService, type Message, type Role } from './lib/harness.js';
 
 interface HotRequest {
   name: string;
@@ -47,27 +44,6 @@ const DEMO_PASSWORD = 'bench-only-password';
 const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 20 * 60_000;
-
-// ---- child processes -------------------------------------------------------------------------
-
-function serveBare(): void {
-  let bodies = new Map<string, Buffer>();
-  process.on('message', (message: Message) => {
-    if ('bodies' in message) {
-      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
-      process.send!({ port: 0 } satisfies Message);
-    }
-  });
-  const server = createServer((request, response) => {
-    const body = bodies.get(`${request.headers.cookie ? 'in' : 'out'} ${request.url ?? ''}`);
-    request.resume();
-    if (!body) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
-  });
-  server.listen(0, '127.0.0.1', () => {
-    reportPort(server);
-  });
-}
 
 // ---- load generator --------------------------------------------------------------------------
 
@@ -155,58 +131,25 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
   }
 }
 
-async function main(only: string | undefined): Promise<void> {
-  const children: ChildProcess[] = [];
-  const databases: ThrowAwayDatabase[] = [];
-  const cleanUp = async () => {
-    children.forEach(stop);
-    for (const database of databases)
-      await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
-  };
-  const deadline = setTimeout(() => {
-    console.error('benchmark over its time limit');
-    void cleanUp().finally(() => process.exit(1));
-  }, DEADLINE_MS);
-  try {
-    const bare = startRole(import.meta.url, 'serve-bare');
-    children.push(bare.child);
-    const barePort = await bare.next();
-    console.log(
-      `${LOAD_NOTE}, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
-        ` ratio, req/s and the service's p99 latency are medians of the rounds; machine load ${loadavg()[0].toFixed(1)};` +
-        ` anchor: bare node:http answering the same bytes; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
-    );
-    console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio', 'p99']));
-    const lowest: Record<string, number> = {};
-    for (const engine of ['sqlite', 'postgres']) {
-      if (only && only !== engine) continue;
-      const adminUrl = process.env.TEST_DATABASE_URL;
-      if (engine === 'postgres' && !adminUrl) {
-        console.log('postgres: skipped (set TEST_DATABASE_URL to a server the bench may create a database on)');
-        continue;
-      }
-      for (const games of GAME_COUNTS) {
-        let url = '';
-        if (engine === 'postgres') {
-          const database = await createThrowAwayDatabase(adminUrl!, 'gbbench');
-          databases.push(database);
-          url = database.url;
-        }
-        const ratios = await runOne(engine, url, games, bare, barePort);
-        lowest[`${engine} ${games}`] = Math.min(...ratios);
-      }
-    }
-    for (const [key, ratio] of Object.entries(lowest))
+const main = (only: string | undefined) =>
+  runOnEngines({
+    script: import.meta.url,
+    only,
+    gameCounts: GAME_COUNTS,
+    goal: GOAL,
+    deadlineMs: DEADLINE_MS,
+    heading() {
       console.log(
-        `lowest ratio ${key} games: ${ratio.toFixed(2)}   anchor bare node:http 1.00   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`,
+        `${LOAD_NOTE}, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
+          ` ratio, req/s and the service's p99 latency are medians of the rounds; machine load ${loadavg()[0].toFixed(1)};` +
+          ` anchor: bare node:http answering the same bytes; goal: every ratio ≥ ${GOAL.toFixed(2)}`,
       );
-    if (Object.values(lowest).some((ratio) => ratio < GOAL)) process.exitCode = 1;
-  } finally {
-    clearTimeout(deadline);
-    await cleanUp();
-  }
-}
+      console.log(row(['engine', 'games', 'request', 'bytes', 'service/s', 'bare/s', 'ratio', 'p99']));
+    },
+    lowestNote: '   anchor bare node:http 1.00',
+    runOne,
+  });
 
 const [role] = process.argv.slice(2);
-if (role === 'serve-bare') serveBare();
+if (role === 'serve-bare') serveBodies((request) => `${request.headers.cookie ? 'in' : 'out'} ${request.url ?? ''}`);
 else await main(role);

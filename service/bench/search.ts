@@ -8,18 +8,15 @@
 // than the service remembers answers or foldings of, so each is matched and folded anew. A
 // repeated text is one text asked again and again.
 //
-// autocannon opens 50 connections: the service allows 64 per client address, as it ships.
+// autocannon opens 50 connections, below the per-address cap the benchmarks run the service with.
 // PostgreSQL runs on a throw-away database made on TEST_DATABASE_URL's server (skipped without it).
 //
 // Run in service/: npx tsx bench/search.ts [sqlite|postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ChildProcess } from 'node:child_process';
-import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../src/db/throw-away-database.js';
 import { searchKeysOf } from '../src/repositories/search-keys.js';
-import { autocannon, reportPort, startRole, startShippedService, stop, type Message, type Result, type Role } from './lib/harness.js';
+import { compare, runOnEngines, serveBodies, startShippedService, type Message, type Role } from './lib/harness.js';
 
 interface Target {
   name: string;
@@ -38,35 +35,12 @@ const REPEATED_LATIN = 'taixu';
 
 const CONNECTIONS = 50;
 /** Each target is measured in rounds, the service and the bare server in turn, so that a change in the machine's load meets both. */
-const ROUNDS = 4;
-const ROUND_S = 2;
-const WARMUP_S = 1;
+const PACING = { rounds: 4, roundS: 2, warmupS: 1 };
 /** The whole run ends by then, whatever happens. */
 const DEADLINE_MS = 15 * 60_000;
 
 const searchPath = (text: string) => `/appapi.php?to=soso&sogm=soso&soids=${encodeURIComponent(text)}`;
 const tipPath = (text: string) => `/appapi.php?to=soso&op=tip&sotip=go&soids=${encodeURIComponent(text)}`;
-
-// ---- child processes -------------------------------------------------------------------------
-
-function serveBare(): void {
-  let bodies = new Map<string, Buffer>();
-  process.on('message', (message: Message) => {
-    if ('bodies' in message) {
-      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
-      process.send!({ port: 0 } satisfies Message);
-    }
-  });
-  const server = createServer((request, response) => {
-    const body = bodies.get(request.url ?? '');
-    request.resume();
-    if (!body) return response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
-  });
-  server.listen(0, '127.0.0.1', () => {
-    reportPort(server);
-  });
-}
 
 // ---- load generator --------------------------------------------------------------------------
 
@@ -95,30 +69,6 @@ function freshTexts(names: string[]): string[] {
   }
   if (list.length < FRESH_TEXTS) throw new Error(`only ${list.length} distinct texts for ${names.length} games`);
   return list.slice(0, FRESH_TEXTS);
-}
-
-async function measure(port: number, target: Target, seconds: number): Promise<Result> {
-  let next = 0;
-  return autocannon({
-    url: `http://127.0.0.1:${port}`,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request: { path: string }) => {
-          request.path = target.paths[next++ % target.paths.length];
-          return request;
-        },
-      },
-    ],
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function row(cells: (string | number)[]): string {
@@ -169,30 +119,12 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
 
     const ratios: number[] = [];
     for (const target of targets) {
-      await measure(port, target, WARMUP_S);
-      await measure(barePort, target, WARMUP_S);
-      const rounds: { ours: number; plain: number }[] = [];
-      let failures = 0;
-      for (let round = 0; round < ROUNDS; round++) {
-        const ours = await measure(port, target, ROUND_S);
-        const plain = await measure(barePort, target, ROUND_S);
-        failures += ours.non2xx + ours.errors + ours.timeouts + plain.non2xx + plain.errors + plain.timeouts;
-        rounds.push({ ours: ours.requests.average, plain: plain.requests.average });
-      }
-      const ratio = median(rounds.map((r) => r.ours / r.plain));
-      ratios.push(ratio);
-      const perRound = rounds.map((r) => (r.ours / r.plain).toFixed(2)).join(' ');
+      const result = await compare(port, barePort, { path: target.paths, connections: CONNECTIONS }, PACING);
+      ratios.push(result.ratio);
       console.log(
-        row([
-          engine,
-          games,
-          target.name,
-          median(rounds.map((r) => r.ours)).toFixed(0),
-          median(rounds.map((r) => r.plain)).toFixed(0),
-          ratio.toFixed(2),
-        ]) +
-          `   rounds ${perRound}` +
-          (failures > 0 ? `   (${failures} failed responses)` : ''),
+        row([engine, games, target.name, result.ours.toFixed(0), result.plain.toFixed(0), result.ratio.toFixed(2)]) +
+          `   rounds ${result.perRound.map((r) => r.toFixed(2)).join(' ')}` +
+          (result.failures > 0 ? `   (${result.failures} failed responses)` : ''),
       );
     }
     console.log(`${''.padEnd(18)}the service wrote ${service.logLines()} log lines while measured`);
@@ -203,56 +135,24 @@ async function runOne(engine: string, databaseUrl: string, games: number, bare: 
   }
 }
 
-async function main(only: string | undefined): Promise<void> {
-  const children: ChildProcess[] = [];
-  const databases: ThrowAwayDatabase[] = [];
-  const cleanUp = async () => {
-    children.forEach(stop);
-    for (const database of databases)
-      await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
-  };
-  const deadline = setTimeout(() => {
-    console.error('benchmark over its time limit');
-    void cleanUp().finally(() => process.exit(1));
-  }, DEADLINE_MS);
-  try {
-    const bare = startRole(import.meta.url, 'serve-bare');
-    children.push(bare.child);
-    const barePort = await bare.next();
-    console.log(
-      `autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s for the service and the bare server in turn, after ${WARMUP_S} s of warm-up;` +
-        ` ratio and req/s are medians of the rounds; a fresh text is the next of ${FRESH_TEXTS}; machine load ${loadavg()[0].toFixed(1)};` +
-        ` goal: every ratio ≥ ${GOAL.toFixed(2)}`,
-    );
-    console.log(row(['engine', 'games', 'request', 'service/s', 'bare/s', 'ratio']));
-    const lowest: Record<string, number> = {};
-    for (const engine of ['sqlite', 'postgres']) {
-      if (only && only !== engine) continue;
-      const adminUrl = process.env.TEST_DATABASE_URL;
-      if (engine === 'postgres' && !adminUrl) {
-        console.log('postgres: skipped (set TEST_DATABASE_URL to a server the bench may create a database on)');
-        continue;
-      }
-      for (const games of GAME_COUNTS) {
-        let url = '';
-        if (engine === 'postgres') {
-          const database = await createThrowAwayDatabase(adminUrl!, 'gbbench');
-          databases.push(database);
-          url = database.url;
-        }
-        const ratios = await runOne(engine, url, games, bare, barePort);
-        lowest[`${engine} ${games}`] = Math.min(...ratios);
-      }
-    }
-    for (const [key, ratio] of Object.entries(lowest))
-      console.log(`lowest ratio ${key} games: ${ratio.toFixed(2)}   goal ≥ ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'met' : 'MISSED'}`);
-    if (Object.values(lowest).some((ratio) => ratio < GOAL)) process.exitCode = 1;
-  } finally {
-    clearTimeout(deadline);
-    await cleanUp();
-  }
-}
+const main = (only: string | undefined) =>
+  runOnEngines({
+    script: import.meta.url,
+    only,
+    gameCounts: GAME_COUNTS,
+    goal: GOAL,
+    deadlineMs: DEADLINE_MS,
+    heading() {
+      console.log(
+        `autocannon, ${CONNECTIONS} connections, ${PACING.rounds} rounds of ${PACING.roundS} s for the service and the bare server in turn, after ${PACING.warmupS} s of warm-up;` +
+          ` ratio and req/s are medians of the rounds; a fresh text is the next of ${FRESH_TEXTS}; machine load ${loadavg()[0].toFixed(1)};` +
+          ` goal: every ratio ≥ ${GOAL.toFixed(2)}`,
+      );
+      console.log(row(['engine', 'games', 'request', 'service/s', 'bare/s', 'ratio']));
+    },
+    runOne,
+  });
 
 const [role] = process.argv.slice(2);
-if (role === 'serve-bare') serveBare();
+if (role === 'serve-bare') serveBodies();
 else await main(role);

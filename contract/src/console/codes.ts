@@ -33,18 +33,16 @@ export interface CodesAdded {
 
 const GameQuery = Type.Object({ q: Type.Optional(text(64)) }, { additionalProperties: false });
 const PackQuery = Type.Object({ gameId: Id }, { additionalProperties: false });
-const PackSave = Type.Object(
-  {
-    gameId: Id,
-    name: words(64),
-    contents: words(200),
-    usage: text(500),
-    validity: text(64),
-    endsAt: text(64),
-    cost: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  },
-  { additionalProperties: false },
-);
+/** What an operator fills in for a pack, when it is made and when it is edited. */
+const packFields = {
+  name: words(64),
+  contents: words(200),
+  usage: text(500),
+  validity: text(64),
+  endsAt: text(64),
+  cost: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+};
+const PackSave = Type.Object({ gameId: Id, ...packFields }, { additionalProperties: false });
 /** Codes one a line; at most this many characters in one call (a text file of about 20,000 codes). */
 export const CODES_TEXT_LIMIT = 1_000_000;
 export const CODE_MAX_LENGTH = 64;
@@ -63,18 +61,7 @@ const PackCodesQuery = Type.Object(
   { packId: Id, page: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })) },
   { additionalProperties: false },
 );
-const PackEdit = Type.Object(
-  {
-    id: Id,
-    name: words(64),
-    contents: words(200),
-    usage: text(500),
-    validity: text(64),
-    endsAt: text(64),
-    cost: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  },
-  { additionalProperties: false },
-);
+const PackEdit = Type.Object({ id: Id, ...packFields }, { additionalProperties: false });
 const PackId = Type.Object({ id: Id }, { additionalProperties: false });
 
 export const codeEndpoints = {

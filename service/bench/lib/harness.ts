@@ -2,8 +2,10 @@
 // processes of its own script (so the load generator does not share their event loop), talks to them
 // by messages, and measures them with autocannon.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { createThrowAwayDatabase, type ThrowAwayDatabase } from '../../src/db/throw-away-database.js';
 
 export interface Result {
   requests: { average: number };
@@ -32,18 +34,36 @@ export const LOAD_NOTE =
 export const failuresOf = (result: Result): number => result.non2xx + result.errors + result.timeouts;
 
 export interface LoadTarget {
-  path: string;
+  /** The address asked; a list is asked in turn, from its start again in every measurement. */
+  path: string | readonly string[];
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
+  /** Connections open at once; LOAD_CONNECTIONS unless told. */
+  connections?: number;
 }
 
 export function load(port: number, target: LoadTarget, seconds: number): Promise<Result> {
-  return autocannon({
-    url: `http://127.0.0.1:${port}${target.path}`,
+  const options = {
     method: target.method ?? 'GET',
     headers: target.headers ?? {},
-    connections: LOAD_CONNECTIONS,
+    connections: target.connections ?? LOAD_CONNECTIONS,
     duration: seconds,
+  };
+  const { path } = target;
+  if (typeof path === 'string') return autocannon({ url: `http://127.0.0.1:${port}${path}`, ...options });
+  let next = 0;
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    ...options,
+    requests: [
+      {
+        method: options.method,
+        setupRequest: (request: { path: string }) => {
+          request.path = path[next++ % path.length];
+          return request;
+        },
+      },
+    ],
   });
 }
 
@@ -103,6 +123,30 @@ export type Message = { port: number } | { bodies: Record<string, string> };
 export function reportPort(server: { address(): unknown }): void {
   const address = server.address() as { port?: number } | null;
   process.send!({ port: typeof address === 'object' && address?.port ? address.port : 0 } satisfies Message);
+}
+
+/**
+ * The bare server's role: node:http answering each request with the bytes the parent sent under
+ * `keyOf(request)` (its address unless told), 404 for any other. It reports its port once it
+ * listens, and a port of 0 each time it has taken the bodies sent.
+ */
+export function serveBodies(keyOf: (request: IncomingMessage) => string = (request) => request.url ?? ''): void {
+  let bodies = new Map<string, Buffer>();
+  process.on('message', (message: Message) => {
+    if ('bodies' in message) {
+      bodies = new Map(Object.entries(message.bodies).map(([key, body]) => [key, Buffer.from(body, 'base64')]));
+      process.send!({ port: 0 } satisfies Message);
+    }
+  });
+  const server = createServer((request, response) => {
+    const body = bodies.get(keyOf(request));
+    request.resume();
+    if (!body) return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length }).end(body);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    reportPort(server);
+  });
 }
 
 export interface Role {
@@ -197,4 +241,76 @@ export async function startShippedService(env: Record<string, string>): Promise<
       await exited;
     },
   };
+}
+
+export interface EngineRuns {
+  /** The benchmark script (its import.meta.url), run again as the bare server ('serve-bare'). */
+  script: string;
+  /** 'sqlite' or 'postgres' to measure on that engine only. */
+  only: string | undefined;
+  gameCounts: number[];
+  /** Each ratio to bare must reach this. */
+  goal: number;
+  /** The whole run ends by then, whatever happens. */
+  deadlineMs: number;
+  /** Printed once the bare server listens, before the first figure. */
+  heading(): void;
+  /** Said of the lowest ratios beside the goal, e.g. the anchor's own ratio. */
+  lowestNote?: string;
+  /** Measures one engine and catalogue size against the bare server; returns the ratios to bare. */
+  runOne(engine: string, databaseUrl: string, games: number, bare: Role, barePort: number): Promise<number[]>;
+}
+
+/**
+ * Runs `runOne` on SQLite and on PostgreSQL (a throw-away database on TEST_DATABASE_URL's server,
+ * skipped without it) for each catalogue size, against one bare server; prints the lowest ratio of
+ * each and sets the exit code to 1 when one is below the goal. Everything it started is stopped and
+ * dropped at the end, or at the deadline.
+ */
+export async function runOnEngines(runs: EngineRuns): Promise<void> {
+  const children: ChildProcess[] = [];
+  const databases: ThrowAwayDatabase[] = [];
+  const cleanUp = async () => {
+    children.forEach(stop);
+    for (const database of databases)
+      await database.drop().catch((err: Error) => console.error(`could not drop a bench database: ${err.message}`));
+  };
+  const deadline = setTimeout(() => {
+    console.error('benchmark over its time limit');
+    void cleanUp().finally(() => process.exit(1));
+  }, runs.deadlineMs);
+  try {
+    const bare = startRole(runs.script, 'serve-bare');
+    children.push(bare.child);
+    const barePort = await bare.next();
+    runs.heading();
+    const lowest: Record<string, number> = {};
+    for (const engine of ['sqlite', 'postgres']) {
+      if (runs.only && runs.only !== engine) continue;
+      const adminUrl = process.env.TEST_DATABASE_URL;
+      if (engine === 'postgres' && !adminUrl) {
+        console.log('postgres: skipped (set TEST_DATABASE_URL to a server the bench may create a database on)');
+        continue;
+      }
+      for (const games of runs.gameCounts) {
+        let url = '';
+        if (engine === 'postgres') {
+          const database = await createThrowAwayDatabase(adminUrl!, 'gbbench');
+          databases.push(database);
+          url = database.url;
+        }
+        const ratios = await runs.runOne(engine, url, games, bare, barePort);
+        lowest[`${engine} ${games}`] = Math.min(...ratios);
+      }
+    }
+    const goal = runs.goal.toFixed(2);
+    for (const [key, ratio] of Object.entries(lowest))
+      console.log(
+        `lowest ratio ${key} games: ${ratio.toFixed(2)}${runs.lowestNote ?? ''}   goal ≥ ${goal}: ${ratio >= runs.goal ? 'met' : 'MISSED'}`,
+      );
+    if (Object.values(lowest).some((ratio) => ratio < runs.goal)) process.exitCode = 1;
+  } finally {
+    clearTimeout(deadline);
+    await cleanUp();
+  }
 }
